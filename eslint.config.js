@@ -1,0 +1,52 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+const nodeModules = [
+  'node:*',
+  'fs',
+  'path',
+  'os',
+  'child_process',
+  'crypto',
+  'http',
+  'https',
+  'net',
+  'zlib',
+  'ws',
+  'log4js',
+  'systeminformation',
+  'playwright-core',
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'coverage/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    // Code that runs in pages, or on both sides, must not reach Node.
+    files: ['src/common/**/*.ts', 'src/pages/**/*.ts', 'src/bridge/**/*.ts', 'src/messages/pages/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: nodeModules.map((group) => ({
+            group: [group],
+            message: 'Page and common code imports no Node module.',
+          })),
+        },
+      ],
+    },
+  },
+  {
+    files: ['scripts/**/*.mjs', '.ci/**', '*.js'],
+    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
+  },
+);

@@ -1,0 +1,1 @@
+console.log('Velmora下单助手 5.0.99');
