@@ -31,15 +31,15 @@ function isEventRecord(value: unknown): value is TuloErrorEvent {
 /** Every failure the IM client reports: a code, a table message, the failing place's detail and its tag. */
 export class TuloError extends Error {
   override readonly name = 'TuloError';
-  code?: TuloErrorCode;
+  declare code?: TuloErrorCode;
   event: TuloErrorEvent;
   callFunc: string | null;
   timetag: number;
   /** Set by the codec for a failed reply. */
-  cmd?: string;
+  declare cmd?: string;
   /** Set by the link before it reports a final disconnect. */
-  retryCount?: number;
-  willReconnect?: boolean;
+  declare retryCount?: number;
+  declare willReconnect?: boolean;
 
   constructor(message?: string, code?: TuloErrorCode | TuloErrorEvent, event?: TuloErrorEvent) {
     if (isEventRecord(code)) {

@@ -1,7 +1,7 @@
 /** What the schema check and `onError` throw: a message and the call tag, with the moment it was made. */
 export class UtilError extends Error {
   override readonly name = 'UtilError';
-  callFunc?: string | null;
+  declare callFunc?: string | null;
   time: Date;
   timetag: number;
 
