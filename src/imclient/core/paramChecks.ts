@@ -74,13 +74,13 @@ export function verifyParamValid(name: string, value: unknown, allowed: unknown,
 }
 
 /** Checks the named options for presence (or, with required false, absence); answers the options record. */
-export function verifyOptions(
-  options: DynRecord | null | undefined,
+export function verifyOptions<T extends object = DynRecord>(
+  options: T | null | undefined,
   keys: unknown,
   required?: boolean | CallTag,
   prefix?: string,
   callFunc?: CallTag,
-): DynRecord {
+): T {
   let mustHave = true;
   let keyPrefix = '';
   let tag: CallTag;
@@ -91,37 +91,39 @@ export function verifyOptions(
   } else {
     tag = required || null;
   }
-  const record = options ?? {};
+  const record = (options ?? {}) as T;
   if (typeof keys !== 'string' && !Array.isArray(keys)) return record;
+  const values = record as DynRecord;
   for (const key of splitKeys(keys as KeyList)) {
-    if (mustHave) verifyParamPresent(key, record[key], keyPrefix, tag);
-    else verifyParamAbsent(key, record[key], keyPrefix, tag);
+    if (mustHave) verifyParamPresent(key, values[key], keyPrefix, tag);
+    else verifyParamAbsent(key, values[key], keyPrefix, tag);
   }
   return record;
 }
 
-export function verifyParamAtLeastPresentOne(record: DynRecord | null | undefined, keys: KeyList, callFunc?: CallTag) {
+export function verifyParamAtLeastPresentOne(record: object | null | undefined, keys: KeyList, callFunc?: CallTag) {
   const names = splitKeys(keys);
-  if (!names.some((key) => exist(record?.[key]))) {
+  if (!names.some((key) => exist((record as DynRecord | null | undefined)?.[key]))) {
     onParamError('以下参数[' + names.join(', ') + ']至少需要传入一个', callFunc);
   }
 }
 
-export function verifyParamPresentJustOne(record: DynRecord | null | undefined, keys: KeyList, callFunc?: CallTag) {
+export function verifyParamPresentJustOne(record: object | null | undefined, keys: KeyList, callFunc?: CallTag) {
   const names = splitKeys(keys);
-  if (names.filter((key) => exist(record?.[key])).length !== 1) {
+  if (names.filter((key) => exist((record as DynRecord | null | undefined)?.[key])).length !== 1) {
     onParamError('以下参数[' + names.join(', ') + ']必须且只能传入一个', callFunc);
   }
 }
 
 /** A missing value takes the default (true unless given); a value that is not boolean fails, null included. */
 export function verifyBooleanWithDefault(
-  record: DynRecord,
+  target: object,
   keys: KeyList,
   defaultValue?: boolean,
   prefix = '',
   callFunc?: CallTag,
 ): void {
+  const record = target as DynRecord;
   for (const key of splitKeys(keys)) {
     const value = record[key];
     if (value === undefined) record[key] = defaultValue ?? true;
@@ -130,7 +132,8 @@ export function verifyBooleanWithDefault(
 }
 
 /** A false-like callback becomes the shared no-op; a true-like one must be a function. */
-export function verifyCallback(record: DynRecord, names: KeyList, callFunc?: CallTag): void {
+export function verifyCallback(target: object, names: KeyList, callFunc?: CallTag): void {
+  const record = target as DynRecord;
   for (const name of splitKeys(names)) {
     const value = record[name];
     if (!value) record[name] = emptyFunc;
@@ -138,7 +141,7 @@ export function verifyCallback(record: DynRecord, names: KeyList, callFunc?: Cal
   }
 }
 
-export function verifyFileUploadCallback(record: DynRecord, callFunc?: CallTag): void {
+export function verifyFileUploadCallback(record: object, callFunc?: CallTag): void {
   verifyCallback(record, 'uploadprogress uploaddone uploaderror uploadcancel', callFunc);
 }
 
