@@ -4,7 +4,13 @@ import { ECommonDefine } from '../common/commonDefine.js';
 import { EIpcChannel } from '../common/ipcChannel.js';
 import { PAGE_TRANSPORT_GLOBAL } from '../common/pageTransport.js';
 import { RenderMsg } from '../common/renderMsg.js';
-import { SHELL_IPC_GLOBAL, installPageBridge, type BridgeWarn, type ShellEventListener, type ShellIpc } from './pageBridge.js';
+import {
+  SHELL_IPC_GLOBAL,
+  installPageBridge,
+  type BridgeWarn,
+  type ShellEventListener,
+  type ShellIpc,
+} from './pageBridge.js';
 
 const RENDERER = EIpcChannel.ESendToRender;
 const UNMAXIMIZE = EIpcChannel.ERenderUnMaximize;

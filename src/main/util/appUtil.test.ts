@@ -44,7 +44,11 @@ class FakeRegistry implements ChannelRegistry {
 
   private add<T>(book: Map<string, T[]>, channel: string, item: T): () => void {
     book.set(channel, [...(book.get(channel) ?? []), item]);
-    return () => book.set(channel, (book.get(channel) ?? []).filter((entry) => entry !== item));
+    return () =>
+      book.set(
+        channel,
+        (book.get(channel) ?? []).filter((entry) => entry !== item),
+      );
   }
 }
 
@@ -192,7 +196,10 @@ describe('AppUtil', () => {
       AppUtil.createUserLog(page, '网络异常', ['可尝试以下操作:', '检查网络']);
       expect(page.send).toHaveBeenCalledExactlyOnceWith(
         '/renderer/',
-        new RenderMsg(EIpcChannel.EMainToRenderCreateUserLog, { reason: '网络异常', operate: ['可尝试以下操作:', '检查网络'] }),
+        new RenderMsg(EIpcChannel.EMainToRenderCreateUserLog, {
+          reason: '网络异常',
+          operate: ['可尝试以下操作:', '检查网络'],
+        }),
       );
     });
 
@@ -203,9 +210,7 @@ describe('AppUtil', () => {
       ['hints not set yet', undefined, false],
     ])('isWindow10OrLater: %s', (_name, hints, expected) => {
       restores.push(AppUtil.usePlatform({ platform: 'win32', release: '10.0.19045' }));
-      restores.push(
-        AppUtil.useWin10Hints(hints && { isGpuNormal: () => hints.gpu, isVirtualMachine: () => hints.vm }),
-      );
+      restores.push(AppUtil.useWin10Hints(hints && { isGpuNormal: () => hints.gpu, isVirtualMachine: () => hints.vm }));
       expect(AppUtil.isWindow10OrLater()).toBe(expected);
     });
   });
@@ -217,7 +222,9 @@ describe('AppUtil', () => {
     expect(AppUtil.addUrlTimestamp('https://shop.example.test/a?b=1')).toBe(
       'https://shop.example.test/a?b=1&t=1700000000123&s=1700000000123',
     );
-    expect(AppUtil.addUrlTimestamp('https://eda.example.test/editor?id=1')).toBe('https://eda.example.test/editor?id=1');
+    expect(AppUtil.addUrlTimestamp('https://eda.example.test/editor?id=1')).toBe(
+      'https://eda.example.test/editor?id=1',
+    );
     vi.useRealTimers();
   });
 

@@ -24,6 +24,7 @@ describe('log line format', () => {
     ['', false],
     [0, false],
     [false, false],
+    [Number.NaN, false],
     ['x', true],
     [1, true],
     [true, true],

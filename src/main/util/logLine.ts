@@ -23,7 +23,7 @@ export function formatMainLine(performance: string, tag: string, func: string, t
   return `${performance} ${formatPageLine(tag, func, text)}`;
 }
 
-/** An extra value of nothing, "", 0 or false writes no second entry. */
+/** An extra value of nothing, "", 0 (or NaN) or false writes no second entry. */
 export function hasExtra(extra: unknown): boolean {
-  return extra !== undefined && extra !== null && extra !== '' && extra !== 0 && extra !== false;
+  return Boolean(extra);
 }

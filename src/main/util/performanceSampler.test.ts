@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CPU_SAMPLE_MS, PerformanceSampler, cpuUsageBetween, type CpuTimes, type SystemStats } from './performanceSampler.js';
+import {
+  CPU_SAMPLE_MS,
+  PerformanceSampler,
+  cpuUsageBetween,
+  type CpuTimes,
+  type SystemStats,
+} from './performanceSampler.js';
 
 const times = (busy: number, idle: number): CpuTimes => ({ user: busy, nice: 0, sys: 0, irq: 0, idle });
 
