@@ -40,7 +40,8 @@ export class ProtocolParser {
   serializeMap: SerializeMap = {};
   unserializeMap: UnserializeMap = {};
   protocol: CodecProtocol | undefined;
-  private readonly genError: GenError;
+  /** The reply-code rule; the client wires its error table in here. */
+  genError: GenError;
   private outMaps = new Map<string, CompiledOut>();
   private inMaps = new Map<string, Map<string, string>>();
 
