@@ -1,4 +1,4 @@
-import { TypedEmitter } from './eventEmitter.js';
+import { TypedEmitter } from '../eventEmitter.js';
 import type { Reporter } from './reporter.js';
 import { EMExceptionState, EMSyncAction } from './telemetryEnums.js';
 
