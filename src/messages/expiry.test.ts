@@ -19,7 +19,7 @@ describe('resolveExpiry', () => {
     ['-5', TIME + WEEK, true, 'negative'],
     ['0', TIME + WEEK, true, 'zero'],
     ['soon', TIME + WEEK, true, 'no leading number'],
-  ])('%j gives %d (default %s): %s', (text, at, isDefault) => {
+  ])('%j gives %d (default %s): %s', (text, at, isDefault, _why) => {
     const expiry = resolveExpiry(text, TIME);
     expect(expiry.at).toBe(at);
     expect(expiry.isDefault).toBe(isDefault);
