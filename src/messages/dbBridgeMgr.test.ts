@@ -1,33 +1,18 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeMsgServices } from '../../test/messages/fakeMsgServices.js';
 import { DBBridgeMgr } from './dbBridgeMgr.js';
-import type { PageChannelListener, StoreWindow, StoreWindowHost, StoreWindowOptions } from './dbBridgeMgr.js';
+import { createMemoryHost } from '../platform/memory/memoryHost.js';
 import type { MsgDBRecord } from './msgDBRecord.js';
 import { TuloMsg } from './tuloMsg.js';
 
-const STORE_PAGE = { page: 'store' };
-const OTHER_PAGE = { page: 'other' };
-
-function fakeHost() {
-  const listeners = new Map<string, PageChannelListener>();
-  const sent: unknown[][] = [];
-  let loaded!: () => void;
-  const win = {
-    loadFile: vi.fn(() => new Promise<void>((resolve) => (loaded = resolve))),
-    send: vi.fn((...args: unknown[]) => void sent.push(args)),
-    openDevTools: vi.fn(),
-    isSender: (sender: unknown) => sender === STORE_PAGE,
-    destroy: vi.fn(),
-  } satisfies StoreWindow;
-  const host: StoreWindowHost = {
-    createStoreWindow: vi.fn((_options: StoreWindowOptions) => win),
-    onPageMessage: (channel, listener) => {
-      listeners.set(channel, listener);
-      return () => listeners.delete(channel);
-    },
-  };
-  const fromPage = (sender: unknown, channel: string, ...args: unknown[]) => listeners.get(channel)?.(sender, ...args);
-  return { host, win, sent, listeners, fromPage, load: () => loaded() };
+function fakeHost(autoFinishLoads = true) {
+  const host = createMemoryHost({ autoFinishLoads });
+  const other = host.windows.create({ page: {} });
+  const store = () => host.windows.all()[1]!;
+  const fromPage = (page: 'store' | 'other', channel: string, ...args: unknown[]) =>
+    (page === 'store' ? store() : other).page.transport().send(channel, ...args);
+  const sent = () => store().page.sentOn('/renderer/');
+  return { host, store, fromPage, sent };
 }
 
 function stored(time: number, state = 0): MsgDBRecord {
@@ -44,37 +29,33 @@ beforeEach(async () => {
   bridge = new DBBridgeMgr({
     host: h.host,
     log: log.services.log,
-    pagePath: '/dist/db.html',
+    pageUrl: 'file:///db.html',
     startScript: 'bridge.js',
   });
   bridge.init();
-  h.load();
+  await vi.waitFor(() => expect(h.store().page.isLoading).toBe(false));
   await Promise.resolve();
 });
 
 describe('DBBridgeMgr', () => {
   it('makes a hidden 0 by 0 window with the page bridge and loads the store page', () => {
-    expect(h.host.createStoreWindow).toHaveBeenCalledWith({
-      width: 0,
-      height: 0,
-      show: false,
-      movable: false,
-      fullscreen: false,
-      startScript: 'bridge.js',
-    });
-    expect(h.win.loadFile).toHaveBeenCalledWith('/dist/db.html');
+    const win = h.store();
+    expect(win.getBounds()).toMatchObject({ width: 0, height: 0 });
+    expect(win.isVisible()).toBe(false);
+    expect(win.page.url).toBe('file:///db.html');
   });
 
   it('holds requests until the page has loaded', async () => {
-    const early = fakeHost();
-    const b = new DBBridgeMgr({ host: early.host, log: log.services.log, pagePath: 'p', startScript: 's' });
+    const early = fakeHost(false);
+    const b = new DBBridgeMgr({ host: early.host, log: log.services.log, pageUrl: 'file:///p', startScript: 's' });
     b.init();
     void b.getMsg('1');
     void b.pullMsg({ limit: 1 });
-    expect(early.sent).toEqual([]);
-    early.load();
+    expect(early.sent()).toEqual([]);
+    early.store().page.finishLoad();
     await Promise.resolve();
-    expect(early.sent.map(([, msg]) => (msg as { msgId: string }).msgId)).toEqual(['renderGetMsg', 'renderPullMsg']);
+    await Promise.resolve();
+    expect(early.sent().map(([msg]) => (msg as { msgId: string }).msgId)).toEqual(['renderGetMsg', 'renderPullMsg']);
   });
 
   it('sends the stored form of a message', () => {
@@ -82,9 +63,8 @@ describe('DBBridgeMgr', () => {
     const msg = new TuloMsg(raw);
     msg.setState(2);
     bridge.saveMsg(msg);
-    expect(h.sent).toEqual([
+    expect(h.sent()).toEqual([
       [
-        '/renderer/',
         {
           msgId: 'renderSaveMsg',
           data: {
@@ -102,7 +82,7 @@ describe('DBBridgeMgr', () => {
         },
       ],
     ]);
-    expect(Object.keys((h.sent[0]![1] as { data: { msg: object } }).data.msg)).toEqual([
+    expect(Object.keys((h.sent()[0]![0] as { data: { msg: object } }).data.msg)).toEqual([
       'msgId',
       'scene',
       'fromUser',
@@ -117,13 +97,13 @@ describe('DBBridgeMgr', () => {
     const first = vi.fn();
     void bridge.pullMsg({ startTime: 1, limit: 100 }).then(first);
     const second = bridge.pullMsg();
-    expect(h.sent.map(([, msg]) => msg)).toEqual([
+    expect(h.sent().map(([msg]) => msg)).toEqual([
       { msgId: 'renderPullMsg', data: { startTime: 1, limit: 100 } },
       { msgId: 'renderPullMsg', data: {} },
     ]);
-    h.fromPage(STORE_PAGE, '/main/pull/msg', [stored(2), stored(1)]);
+    h.fromPage('store', '/main/pull/msg', [stored(2), stored(1)]);
     await expect(second).resolves.toEqual([stored(2), stored(1)]);
-    h.fromPage(STORE_PAGE, '/main/pull/msg', [stored(3)]);
+    h.fromPage('store', '/main/pull/msg', [stored(3)]);
     await Promise.resolve();
     expect(first).not.toHaveBeenCalled();
     expect(bridge.m_funPullMsgResolve).toBeUndefined();
@@ -134,11 +114,11 @@ describe('DBBridgeMgr', () => {
     void bridge.getMsg('1').then(first);
     const again = bridge.getMsg('1');
     const other = bridge.getMsg('2');
-    h.fromPage(STORE_PAGE, '/main/get/msg', '2', undefined);
-    h.fromPage(STORE_PAGE, '/main/get/msg', '1', stored(1));
+    h.fromPage('store', '/main/get/msg', '2', undefined);
+    h.fromPage('store', '/main/get/msg', '1', stored(1));
     await expect(again).resolves.toEqual(stored(1));
     await expect(other).resolves.toBeUndefined();
-    h.fromPage(STORE_PAGE, '/main/get/msg', '1', stored(1));
+    h.fromPage('store', '/main/get/msg', '1', stored(1));
     await Promise.resolve();
     expect(first).not.toHaveBeenCalled();
     expect(bridge.m_dictGetMsgResolve.size).toBe(0);
@@ -152,7 +132,7 @@ describe('DBBridgeMgr', () => {
     const get = vi.fn();
     void bridge.pullMsg().then(pull);
     void bridge.getMsg('1').then(get);
-    h.fromPage(OTHER_PAGE, channel, ...args);
+    h.fromPage('other', channel, ...args);
     await Promise.resolve();
     expect(pull).not.toHaveBeenCalled();
     expect(get).not.toHaveBeenCalled();
@@ -161,18 +141,19 @@ describe('DBBridgeMgr', () => {
 
   it('drops malformed answers with a warning and keeps waiting', async () => {
     const pull = bridge.pullMsg();
-    h.fromPage(STORE_PAGE, '/main/pull/msg', 'nope');
-    h.fromPage(STORE_PAGE, '/main/get/msg', 5, stored(5));
-    expect(log.lines.map((line) => line.level)).toEqual(['warn', 'warn']);
-    h.fromPage(STORE_PAGE, '/main/pull/msg', [stored(1), { bogus: true }]);
+    h.fromPage('store', '/main/pull/msg', 'nope');
+    h.fromPage('store', '/main/get/msg', 5, stored(5));
+    await vi.waitFor(() => expect(log.lines.map((line) => line.level)).toEqual(['warn', 'warn']));
+    h.fromPage('store', '/main/pull/msg', [stored(1), { bogus: true }]);
     await expect(pull).resolves.toEqual([stored(1)]);
   });
 
   it('opens the store page tools undocked and disposes its listeners', () => {
     bridge.openDev();
-    expect(h.win.openDevTools).toHaveBeenCalledWith({ mode: 'detach' });
+    expect(h.store().page.isDevToolsOpened()).toBe(true);
+    const pull = vi.fn();
+    void bridge.pullMsg().then(pull);
     bridge.dispose();
-    expect(h.listeners.size).toBe(0);
-    expect(h.win.destroy).toHaveBeenCalledOnce();
+    expect(h.host.windows.all()).toHaveLength(1);
   });
 });

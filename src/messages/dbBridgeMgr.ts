@@ -4,45 +4,16 @@ import { isMsgDBRecord } from './msgDBRecord.js';
 import type { MsgDBRecord, PullMsgQuery, SaveMsgRequest } from './msgDBRecord.js';
 import type { MsgLogger, MsgStorePort } from './msgServices.js';
 import type { TuloMsg } from './tuloMsg.js';
+import type { ChannelEvent, Disposable, Host, NativeWindow } from '../platform/host.js';
 
 const TAG = 'DBBridgeMgr';
 
-/** How the hidden store window is made: never shown, 0 by 0. */
-export interface StoreWindowOptions {
-  readonly width: 0;
-  readonly height: 0;
-  readonly show: false;
-  readonly movable: false;
-  readonly fullscreen: false;
-  /** The own-page bridge script, run before the page's scripts. */
-  readonly startScript: string;
-}
-
-/** The one window of the store page, as the host hands it out. */
-export interface StoreWindow {
-  /** Loads a page file; settles once it has loaded. */
-  loadFile(path: string): Promise<void>;
-  /** Sends to the window's page on a channel. */
-  send(channel: string, ...args: unknown[]): void;
-  openDevTools(options: { mode: 'detach' }): void;
-  /** True when a page message came from this window's own page. */
-  isSender(sender: unknown): boolean;
-  destroy(): void;
-}
-
-export type PageChannelListener = (sender: unknown, ...args: unknown[]) => void;
-
-export interface StoreWindowHost {
-  createStoreWindow(options: StoreWindowOptions): StoreWindow;
-  /** One-way page-to-main channel; returns the disposer. */
-  onPageMessage(channel: string, listener: PageChannelListener): () => void;
-}
-
 export interface DBBridgeOptions {
-  readonly host: StoreWindowHost;
+  readonly host: Pick<Host, 'windows' | 'channels'>;
   readonly log: MsgLogger;
-  /** The store page file ("db.html" of the built pages). */
-  readonly pagePath: string;
+  /** URL of the built store page ("db.html"). */
+  readonly pageUrl: string;
+  /** The own-page bridge script. */
   readonly startScript: string;
 }
 
@@ -61,11 +32,11 @@ export function toMsgDBRecord(msg: TuloMsg): MsgDBRecord {
 
 /** The main side's way to the message store kept by the hidden store page. */
 export class DBBridgeMgr implements MsgStorePort {
-  m_dbWindow: StoreWindow | undefined;
+  m_dbWindow: NativeWindow | undefined;
   m_funPullMsgResolve: ((records: MsgDBRecord[]) => void) | undefined;
   readonly m_dictGetMsgResolve = new Map<string, (record: MsgDBRecord | undefined) => void>();
 
-  private readonly disposers: (() => void)[] = [];
+  private readonly disposers: Disposable[] = [];
   // Requests made before the page has loaded wait here, so none is sent into an empty window.
   private pending: RenderMsg[] | undefined = [];
 
@@ -73,22 +44,22 @@ export class DBBridgeMgr implements MsgStorePort {
 
   init(): void {
     const { host, log } = this.options;
-    const win = host.createStoreWindow({
+    const win = host.windows.create({
       width: 0,
       height: 0,
       show: false,
       movable: false,
-      fullscreen: false,
-      startScript: this.options.startScript,
+      fullscreenable: false,
+      page: { startScript: this.options.startScript },
     });
     this.m_dbWindow = win;
-    win.loadFile(this.options.pagePath).then(
+    win.page.loadURL(this.options.pageUrl).then(
       () => this.flush(),
       (error: unknown) => log.error(TAG, 'init', '消息数据库页面加载失败', String(error)),
     );
     this.disposers.push(
-      host.onPageMessage(EIpcChannel.EMainPullMsg, (sender, records) => {
-        if (!this.fromStorePage(sender, EIpcChannel.EMainPullMsg)) return;
+      host.channels.on(EIpcChannel.EMainPullMsg, (event, records) => {
+        if (!this.fromStorePage(event, EIpcChannel.EMainPullMsg)) return;
         if (!Array.isArray(records)) {
           log.warn(TAG, EIpcChannel.EMainPullMsg, '拉取结果不是列表，已忽略');
           return;
@@ -97,8 +68,8 @@ export class DBBridgeMgr implements MsgStorePort {
         this.m_funPullMsgResolve = undefined;
         resolve?.(records.filter(isMsgDBRecord));
       }),
-      host.onPageMessage(EIpcChannel.EMainGetMsg, (sender, key, record) => {
-        if (!this.fromStorePage(sender, EIpcChannel.EMainGetMsg)) return;
+      host.channels.on(EIpcChannel.EMainGetMsg, (event, key, record) => {
+        if (!this.fromStorePage(event, EIpcChannel.EMainGetMsg)) return;
         if (typeof key !== 'string') {
           log.warn(TAG, EIpcChannel.EMainGetMsg, '查询结果没有消息键，已忽略');
           return;
@@ -139,17 +110,18 @@ export class DBBridgeMgr implements MsgStorePort {
   }
 
   openDev(): void {
-    this.m_dbWindow?.openDevTools({ mode: 'detach' });
+    this.m_dbWindow?.page.openDevTools({ mode: 'detach' });
   }
 
   dispose(): void {
-    for (const dispose of this.disposers.splice(0)) dispose();
+    for (const disposer of this.disposers.splice(0)) disposer.dispose();
     this.m_dbWindow?.destroy();
     this.m_dbWindow = undefined;
   }
 
-  private fromStorePage(sender: unknown, channel: string): boolean {
-    if (this.m_dbWindow?.isSender(sender)) return true;
+  private fromStorePage(event: ChannelEvent, channel: string): boolean {
+    const page = this.m_dbWindow?.page;
+    if (page && event.sender.pageId === page.id && event.sender.isMainFrame) return true;
     this.options.log.warn(TAG, channel, '非消息数据库页面的消息，已忽略');
     return false;
   }
@@ -159,12 +131,12 @@ export class DBBridgeMgr implements MsgStorePort {
       this.pending.push(msg);
       return;
     }
-    this.m_dbWindow?.send(EIpcChannel.ESendToRender, msg);
+    this.m_dbWindow?.page.send(EIpcChannel.ESendToRender, msg);
   }
 
   private flush(): void {
     const queued = this.pending ?? [];
     this.pending = undefined;
-    for (const msg of queued) this.m_dbWindow?.send(EIpcChannel.ESendToRender, msg);
+    for (const msg of queued) this.m_dbWindow?.page.send(EIpcChannel.ESendToRender, msg);
   }
 }
