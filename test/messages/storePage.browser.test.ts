@@ -53,14 +53,19 @@ describe('store page in Chromium', () => {
     for (const time of times) await store.post('renderSaveMsg', { id: String(time), msg: rec(time) });
     await store.post('renderSaveMsg', { id: 'timeless', msg: rec(undefined) });
     await store.post('renderSaveMsg', { id: String(now - 1000), msg: rec(now - 1000, 2, '{"again":true}') });
-    const base = (await store.sent(0)).length;
-    await store.post('renderPullMsg', { startTime: now - WEEK, limit: 100 });
-    await store.post('renderPullMsg', { limit: 0 });
-    await store.post('renderPullMsg', { limit: 2, startTime: 0 });
-    await store.post('renderPullMsg', { startTime: 0, endTime: now + WEEK });
-    await store.post('renderGetMsg', String(now - 1000));
-    await store.post('renderGetMsg', 'missing');
-    const answers = (await store.sent(base + 6)).slice(base);
+    // Answers of different requests may overtake each other, so each is awaited in turn.
+    const answers: unknown[][] = [];
+    const ask = async (msgId: string, data: unknown) => {
+      const before = (await store.sent(0)).length;
+      await store.post(msgId, data);
+      answers.push((await store.sent(before + 1))[before]!);
+    };
+    await ask('renderPullMsg', { startTime: now - WEEK, limit: 100 });
+    await ask('renderPullMsg', { limit: 0 });
+    await ask('renderPullMsg', { limit: 2, startTime: 0 });
+    await ask('renderPullMsg', { startTime: 0, endTime: now + WEEK });
+    await ask('renderGetMsg', String(now - 1000));
+    await ask('renderGetMsg', 'missing');
     const pulled = (answer: unknown[]) => (answer[1] as MsgDBRecord[]).map((record) => record.msgId);
     expect(answers.map((answer) => answer[0])).toEqual([
       '/main/pull/msg',
@@ -89,8 +94,8 @@ describe('store page in Chromium', () => {
     await fresh.post('renderGetMsg', String(now - 3000));
     await fresh.post('renderPullMsg', { limit: 1 });
     const answers = await fresh.sent(2);
-    expect(answers[0]).toEqual(['/main/get/msg', String(now - 3000), rec(now - 3000)]);
-    expect(answers[1]![0]).toBe('/main/pull/msg');
+    expect(answers).toContainEqual(['/main/get/msg', String(now - 3000), rec(now - 3000)]);
+    expect(answers.map((answer) => answer[0]).sort()).toEqual(['/main/get/msg', '/main/pull/msg']);
     store = fresh;
   });
 
