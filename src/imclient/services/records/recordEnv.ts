@@ -1,0 +1,25 @@
+import type { WireRecord } from './wireValue.js';
+
+/** Tag-map entities the records unpack from attachments. */
+export type AttachEntity = 'team' | 'teamMember' | 'user';
+
+/** What the records need of the client around them; a client instance hands its own to the factory. */
+export interface RecordEnv {
+  warn(text: string, ...extra: readonly unknown[]): void;
+  /** Download form of a stored file URL. */
+  genPrivateUrl(url: string, hostList?: readonly string[], newHost?: string): string;
+  /** File URLs forced to https. */
+  isHttpsEnabled(): boolean;
+  /** A tag-keyed record of an attachment turned into named fields. */
+  syncUnserialize(record: WireRecord, entity: AttachEntity): WireRecord;
+  /** A wire client-type code as its name; a name passes through. */
+  reverseClientType(code: unknown): unknown;
+}
+
+export const defaultRecordEnv: RecordEnv = {
+  warn: (text, ...extra) => console.warn('[TULO WARN] ' + text, ...extra),
+  genPrivateUrl: (url) => url,
+  isHttpsEnabled: () => false,
+  syncUnserialize: (record) => record,
+  reverseClientType: (code) => code,
+};
