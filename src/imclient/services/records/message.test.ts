@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Message, MsgTypes, type MessageSendOptions } from './message.js';
 import type { MessageRecord } from './messageRecord.js';
+import { sceneMap, typeMap, typeReverseMap, validScenes, validTypes } from './msgTables.js';
+import { testEnv } from './recordEnv.fixture.js';
 import { ParamError } from './recordUtil.js';
 
 const base = { scene: 'p2p', to: 'bob', type: 'text' };
@@ -14,6 +16,15 @@ function errorOf(run: () => unknown): ParamError {
   }
   throw new Error('no error raised');
 }
+
+describe('message tables', () => {
+  it('holds three scenes and eleven types', () => {
+    expect(validScenes).toEqual(Object.keys(sceneMap));
+    expect(validTypes).toEqual(Object.keys(typeMap));
+    expect(validTypes).toHaveLength(11);
+    expect(typeReverseMap['100']).toBe('custom');
+  });
+});
 
 describe('Message constructor', () => {
   it('builds the flat wire form with codes and 1/0 flags', () => {
@@ -226,7 +237,7 @@ describe('Message.reverse', () => {
     ],
     ['robot info', { robotInfoFunction: 'f', robotInfoTopic: '' }, { robotInfo: { function: 'f' } }],
   ])('%s', (_name, fields, expected) => {
-    const record = Message.reverse({ ...wire, ...fields });
+    const record = Message.reverse({ ...wire, ...fields }, testEnv());
     expect(record).toMatchObject(expected);
     if (expected.apns) expect(record.apns).toEqual(expected.apns);
     if (expected.robotInfo) expect(record.robotInfo).toEqual(expected.robotInfo);
@@ -287,7 +298,7 @@ describe('message list helpers', () => {
   });
 
   it('drops repeated idClients, keeping the first', () => {
-    expect(Message.deduplication([...msgs, { time: 1 }, { time: 2 }])).toEqual([
+    expect(Message.deduplication<{ time: number; idClient?: string }>([...msgs, { time: 1 }, { time: 2 }])).toEqual([
       msgs[0],
       msgs[1],
       { time: 1 },
