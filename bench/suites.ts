@@ -1,4 +1,0 @@
-import type { BenchCase } from './measure.js';
-
-/** Every benchmark `npm run bench` runs, in order. */
-export const suites: BenchCase[] = [];
