@@ -1,7 +1,8 @@
 import { Message, type MessageSendOptions } from './message.js';
 import type { MessageRecord } from './messageRecord.js';
 import { defaultRecordEnv, type RecordEnv } from './recordEnv.js';
-import { exist, verifyOptions } from './recordUtil.js';
+import { exist } from '../../core/valueTests.js';
+import { verifyOptions } from '../../core/paramChecks.js';
 import { jsonOrText, type WireRecord } from './wireValue.js';
 
 /** An application-defined message: its `content` travels in `attach` and comes back as the record's `content` text. */

@@ -2,7 +2,9 @@ import { parseJsonObject } from './jsonField.js';
 import { Message, type MessageSendOptions } from './message.js';
 import type { MessageRecord } from './messageRecord.js';
 import { defaultRecordEnv, type RecordEnv } from './recordEnv.js';
-import { exist, verifyFileType, verifyOptions, verifyParamType, type Dict } from './recordUtil.js';
+import { exist, type DynRecord } from '../../core/valueTests.js';
+import { verifyOptions, verifyParamType } from '../../core/paramChecks.js';
+import { verifyFileType } from '../../core/fileKinds.js';
 import type { WireRecord } from './wireValue.js';
 
 const label = 'msg::FileMessage';
@@ -16,7 +18,7 @@ const mediaFields: Readonly<Record<string, readonly string[]>> = {
 
 function checkFile(type: string, options: MessageSendOptions): void {
   verifyOptions(options, 'file', true, '', label);
-  const file = options.file as Dict;
+  const file = options.file as DynRecord;
   verifyOptions(file, 'url ext size', true, 'file.', label);
   for (const field of mediaFields[type] ?? []) {
     if (exist(file[field])) verifyParamType('file.' + field, file[field], 'number', label);

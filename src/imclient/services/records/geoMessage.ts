@@ -2,7 +2,8 @@ import { parseJsonObject } from './jsonField.js';
 import { Message, type MessageSendOptions } from './message.js';
 import type { MessageRecord } from './messageRecord.js';
 import { defaultRecordEnv, type RecordEnv } from './recordEnv.js';
-import { exist, verifyOptions, verifyParamType, type Dict } from './recordUtil.js';
+import { exist, type DynRecord } from '../../core/valueTests.js';
+import { verifyOptions, verifyParamType } from '../../core/paramChecks.js';
 import type { WireRecord } from './wireValue.js';
 
 const label = 'msg::GeoMessage';
@@ -11,7 +12,7 @@ const label = 'msg::GeoMessage';
 export class GeoMessage extends Message {
   constructor(options: MessageSendOptions) {
     verifyOptions(options, 'geo', true, '', label);
-    const geo = options.geo as Dict;
+    const geo = options.geo as DynRecord;
     verifyOptions(geo, 'lng lat title', true, 'geo.', label);
     verifyParamType('geo.lng', geo.lng, 'number', label);
     verifyParamType('geo.lat', geo.lat, 'number', label);

@@ -1,11 +1,11 @@
 import type { RecordEnv } from './recordEnv.js';
-import { isObject, type Dict } from './recordUtil.js';
+import { isObject, type DynRecord } from '../../core/valueTests.js';
 
 /**
  * Parses a JSON field of a server record. Text that does not parse, or parses to something other than an object,
  * gives {} and a warning, so the record around it is still delivered.
  */
-export function parseJsonObject(text: unknown, field: string, env: RecordEnv): Dict {
+export function parseJsonObject(text: unknown, field: string, env: RecordEnv): DynRecord {
   if (isObject(text)) return text;
   if (typeof text === 'string') {
     try {
@@ -35,7 +35,7 @@ export function parseJsonList(text: unknown, field: string, env: RecordEnv): unk
 }
 
 /** A nested record of parsed data; anything else gives {} and a warning. */
-export function asRecord(value: unknown, field: string, env: RecordEnv): Dict {
+export function asRecord(value: unknown, field: string, env: RecordEnv): DynRecord {
   if (isObject(value)) return value;
   env.warn('msg::parseJson: ' + field + ' is not an object, kept as {}');
   return {};

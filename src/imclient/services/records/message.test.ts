@@ -3,15 +3,15 @@ import { Message, MsgTypes, type MessageSendOptions } from './message.js';
 import type { MessageRecord } from './messageRecord.js';
 import { sceneMap, typeMap, typeReverseMap, validScenes, validTypes } from './msgTables.js';
 import { testEnv } from './recordEnv.fixture.js';
-import { ParamError } from './recordUtil.js';
+import { TuloError } from '../../core/tuloError.js';
 
 const base = { scene: 'p2p', to: 'bob', type: 'text' };
 
-function errorOf(run: () => unknown): ParamError {
+function errorOf(run: () => unknown): TuloError {
   try {
     run();
   } catch (error) {
-    if (error instanceof ParamError) return error;
+    if (error instanceof TuloError) return error;
     throw error;
   }
   throw new Error('no error raised');
@@ -57,7 +57,8 @@ describe('Message constructor', () => {
       antiSpamBusinessId: 'biz',
       env: 'prod',
     });
-    expect(msg.idClient).toMatch(/^[0-9a-f-]{36}$/);
+    expect(msg.idClient).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Message(base).idClient).not.toBe(msg.idClient);
     expect(msg.getScene()).toBe('team');
   });
 

@@ -11,17 +11,15 @@ import {
   type SceneName,
 } from './msgTables.js';
 import { defaultRecordEnv, type RecordEnv } from './recordEnv.js';
+import { exist, isObject, type DynRecord } from '../../core/valueTests.js';
 import {
-  exist,
-  guid,
-  isObject,
   onParamError,
   verifyBooleanWithDefault,
   verifyOptions,
   verifyParamType,
   verifyParamValid,
-  type Dict,
-} from './recordUtil.js';
+} from '../../core/paramChecks.js';
+import { guid } from '../../core/ids.js';
 import { nameOf } from './tableUtil.js';
 import { eq1, flag01, flagDefaultTrue, jsonOrText, textOf, type WireRecord } from './wireValue.js';
 
@@ -106,7 +104,7 @@ export function getType(record: { type?: unknown }): string | number {
 
 /** "out" only for a message from the own account to someone else. */
 export function setFlow(record: MessageRecord, account: string): void {
-  const robotOut = record.type === 'robot' && isObject(record.content) && Boolean((record.content as Dict).msgOut);
+  const robotOut = record.type === 'robot' && isObject(record.content) && Boolean((record.content as DynRecord).msgOut);
   record.flow = !robotOut && record.from === account && record.to !== account ? 'out' : 'in';
 }
 
@@ -163,8 +161,8 @@ export class Message {
     if (exist(options.pushContent)) this.pushContent = String(options.pushContent);
     if (exist(options.pushPayload)) this.pushPayload = String(options.pushPayload);
 
-    if (options.scene === 'team' && exist(options.apns)) this.setApns(options.apns as Dict, options.pushContent);
-    if (exist(options.robotInfo)) this.setRobotInfo(options.robotInfo as Dict, options.scene === 'team');
+    if (options.scene === 'team' && exist(options.apns)) this.setApns(options.apns as DynRecord, options.pushContent);
+    if (exist(options.robotInfo)) this.setRobotInfo(options.robotInfo as DynRecord, options.scene === 'team');
 
     for (const flag of optionalFlags) {
       if (exist(options[flag])) this[flag] = flag01(options[flag]);
@@ -197,7 +195,7 @@ export class Message {
     this.threadMsgIdClient = inThread ? reply.threadMsgIdClient : reply.idClient;
   }
 
-  private setApns(apns: Dict, pushContent: unknown): void {
+  private setApns(apns: DynRecord, pushContent: unknown): void {
     if (exist(apns.accounts)) verifyParamType('apns.accounts', apns.accounts, 'array', label);
     this.apnsAccounts = exist(apns.accounts) ? JSON.stringify(apns.accounts) : apnsAllMarker;
     this.apnsContent = textOf(exist(apns.content) ? apns.content : pushContent);
@@ -205,7 +203,7 @@ export class Message {
     this.apnsForcePush = flag01(apns.forcePush);
   }
 
-  private setRobotInfo(robotInfo: Dict, inTeam: boolean): void {
+  private setRobotInfo(robotInfo: DynRecord, inTeam: boolean): void {
     if (inTeam) verifyOptions(robotInfo, 'account', true, 'robotInfo.', 'msg::Message::robotInfo scene === team');
     if (robotInfo.function) this.robotInfoFunction = robotInfo.function;
     if (robotInfo.topic) this.robotInfoTopic = robotInfo.topic;
@@ -254,7 +252,7 @@ export class Message {
     record.status = exist(status) ? status : 'success';
     if (wire.filter !== undefined) record.filter = wire.filter;
     if (wire.replyMsgIdServer && wire.threadMsgIdServer) {
-      const reply = record as unknown as Dict;
+      const reply = record as unknown as DynRecord;
       for (const key of replyKeys) reply[key] = wire[key];
       record.replyMsgTime = Number(wire.replyMsgTime);
       record.threadMsgTime = Number(wire.threadMsgTime);

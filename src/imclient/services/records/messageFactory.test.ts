@@ -6,7 +6,7 @@ import { MessageFactory } from './messageFactory.js';
 import { notificationTypeNames } from './notificationTypes.js';
 import { PelkoMessage } from './pelkoMessage.js';
 import { testEnv } from './recordEnv.fixture.js';
-import { ParamError } from './recordUtil.js';
+import { TuloError } from '../../core/tuloError.js';
 import { RobotMessage } from './robotMessage.js';
 import { TextMessage } from './textMessage.js';
 import { TipMessage } from './tipMessage.js';
@@ -312,8 +312,8 @@ describe('other model constructors', () => {
     } catch (caught) {
       error = caught;
     }
-    expect(error).toBeInstanceOf(ParamError);
-    expect((error as ParamError).message.startsWith(message)).toBe(true);
-    expect((error as ParamError).callFunc).toBe(callFunc);
+    expect(error).toBeInstanceOf(TuloError);
+    expect((error as TuloError).message.startsWith(message)).toBe(true);
+    expect((error as TuloError).callFunc).toBe(callFunc);
   });
 });

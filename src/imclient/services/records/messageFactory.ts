@@ -7,7 +7,8 @@ import { sceneMap, sceneReverseMap, validScenes, validTypes } from './msgTables.
 import { NotificationMessage } from './notificationMessage.js';
 import { PelkoMessage } from './pelkoMessage.js';
 import { defaultRecordEnv, type RecordEnv } from './recordEnv.js';
-import { merge, type Dict } from './recordUtil.js';
+import { type DynRecord } from '../../core/valueTests.js';
+import { deepMerge } from '../../core/records.js';
 import { RobotMessage } from './robotMessage.js';
 import { TextMessage } from './textMessage.js';
 import { TipMessage } from './tipMessage.js';
@@ -32,7 +33,7 @@ const reversers: Readonly<Record<string, Reverser>> = {
 
 export interface ReverseMsgsOptions {
   /** Deep-merged into every record, such as {filter: true} for filtered batches. */
-  modifyObj?: Dict;
+  modifyObj?: DynRecord;
   mapper?: (record: MessageRecord) => MessageRecord;
 }
 
@@ -82,7 +83,7 @@ export class MessageFactory {
   reverseMsgs(wires: readonly WireRecord[], options?: ReverseMsgsOptions): MessageRecord[] {
     return wires.map((wire) => {
       let record = this.reverse(wire);
-      if (options?.modifyObj) record = merge(record, options.modifyObj);
+      if (options?.modifyObj) record = deepMerge(record, options.modifyObj);
       if (typeof options?.mapper === 'function') record = options.mapper(record);
       return record;
     });

@@ -1,4 +1,4 @@
-import type { Dict } from './recordUtil.js';
+import type { DynRecord } from '../../core/valueTests.js';
 
 export interface ApnsRecord {
   accounts?: unknown[];
@@ -65,11 +65,11 @@ export interface MessageRecord {
   threadMsgIdServer?: unknown;
   threadMsgIdClient?: unknown;
   /** File of image, audio, video and file messages. */
-  file?: Dict;
+  file?: DynRecord;
   /** Location of geo messages. */
-  geo?: Dict;
+  geo?: DynRecord;
   /** Attachment of notification and pelko messages. */
-  attach?: Dict;
+  attach?: DynRecord;
   /** Robot payload, or the text of a custom message. */
   content?: unknown;
   flow?: 'in' | 'out';

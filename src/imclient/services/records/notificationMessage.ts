@@ -3,14 +3,14 @@ import { Message } from './message.js';
 import type { MessageRecord } from './messageRecord.js';
 import { notificationPlainKeys, notificationTypeNames } from './notificationTypes.js';
 import { defaultRecordEnv, type RecordEnv } from './recordEnv.js';
-import { exist, type Dict } from './recordUtil.js';
+import { exist, type DynRecord } from '../../core/valueTests.js';
 import { Team } from './team.js';
 import { User } from './user.js';
 import { eq1, type WireRecord } from './wireValue.js';
 
-function reverseAttach(text: unknown, env: RecordEnv): Dict {
+function reverseAttach(text: unknown, env: RecordEnv): DynRecord {
   const parsed = parseJsonObject(text, 'notification attach', env);
-  const attach: Dict = { type: notificationTypeNames[String(parsed.id)] ?? parsed.id };
+  const attach: DynRecord = { type: notificationTypeNames[String(parsed.id)] ?? parsed.id };
   const data = exist(parsed.data) ? asRecord(parsed.data, 'notification data', env) : {};
   if (exist(data.tinfo)) {
     attach.team = Team.reverse(env.syncUnserialize(asRecord(data.tinfo, 'notification tinfo', env), 'team'), true);

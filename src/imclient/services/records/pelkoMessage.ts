@@ -2,7 +2,8 @@ import { parseJsonObject } from './jsonField.js';
 import { Message, type MessageSendOptions } from './message.js';
 import type { MessageRecord } from './messageRecord.js';
 import { defaultRecordEnv, type RecordEnv } from './recordEnv.js';
-import { exist, verifyOptions } from './recordUtil.js';
+import { exist } from '../../core/valueTests.js';
+import { verifyOptions } from '../../core/paramChecks.js';
 import type { WireRecord } from './wireValue.js';
 
 /** A pelko message: its `attach` object travels as JSON text. */

@@ -1,3 +1,5 @@
+import { Logger } from '../../core/logger.js';
+import { SdkConfig } from '../../core/sdkConfig.js';
 import type { WireRecord } from './wireValue.js';
 
 /** Tag-map entities the records unpack from attachments. */
@@ -16,10 +18,13 @@ export interface RecordEnv {
   reverseClientType(code: unknown): unknown;
 }
 
+const recordLogger = new Logger({ logLevel: 'warn', prefix: 'records' });
+
+/** For records read outside a client instance: warnings to the console, URLs as stored. */
 export const defaultRecordEnv: RecordEnv = {
-  warn: (text, ...extra) => console.warn('[TULO WARN] ' + text, ...extra),
+  warn: (text, ...extra) => recordLogger.warn(text, ...extra),
   genPrivateUrl: (url) => url,
-  isHttpsEnabled: () => false,
+  isHttpsEnabled: () => SdkConfig.httpsEnabled,
   syncUnserialize: (record) => record,
   reverseClientType: (code) => code,
 };

@@ -2,7 +2,9 @@ import { parseJsonObject } from './jsonField.js';
 import { Message, type MessageSendOptions } from './message.js';
 import type { MessageRecord } from './messageRecord.js';
 import { defaultRecordEnv, type RecordEnv } from './recordEnv.js';
-import { exist, isObject, merge, verifyOptions, type Dict } from './recordUtil.js';
+import { exist, isObject, type DynRecord } from '../../core/valueTests.js';
+import { verifyOptions } from '../../core/paramChecks.js';
+import { deepMerge } from '../../core/records.js';
 import { robotContentTypeCodes, robotReplyTypeNames, robotUnknownType } from './robotTables.js';
 import type { WireRecord } from './wireValue.js';
 
@@ -13,7 +15,7 @@ function replyTypeName(code: unknown): string {
 }
 
 /** Body a request gets when the caller gives no text or body of its own. */
-function checkContent(content: Dict): string | undefined {
+function checkContent(content: DynRecord): string | undefined {
   switch (content.type) {
     case 'welcome':
       return '欢迎消息';
@@ -32,7 +34,7 @@ function checkContent(content: Dict): string | undefined {
 export class RobotMessage extends Message {
   constructor(options: MessageSendOptions) {
     verifyOptions(options, 'content', true, '', label);
-    const content: Dict = { ...(options.content as Dict) };
+    const content: DynRecord = { ...(options.content as DynRecord) };
     const defaultBody = checkContent(content);
     if (content.type) {
       const code = robotContentTypeCodes[String(content.type)];
@@ -51,7 +53,7 @@ export class RobotMessage extends Message {
     const payload = parseJsonObject(wire.attach, 'robot attach', env);
     if (isObject(payload.param)) payload.param.type = replyTypeName(payload.param.type);
     if (exist(payload.robotMsg)) {
-      if (isObject(payload.robotMsg)) merge(payload, payload.robotMsg);
+      if (isObject(payload.robotMsg)) deepMerge(payload, payload.robotMsg);
       else env.warn('msg::RobotMessage: robotMsg is not an object, dropped');
       if (payload.flag === 'bot' && Array.isArray(payload.message)) {
         for (const entry of payload.message) if (isObject(entry)) entry.type = replyTypeName(entry.type);

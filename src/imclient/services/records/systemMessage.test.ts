@@ -98,7 +98,7 @@ describe('SystemMessage constructor', () => {
   });
 
   it('makes a new idClient when none is given', () => {
-    expect(new SystemMessage({ type: 'customP2p', to: 'bob', content: 'x' }).idClient).toMatch(/^[0-9a-f-]{36}$/);
+    expect(new SystemMessage({ type: 'customP2p', to: 'bob', content: 'x' }).idClient).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it.each<[string, Record<string, unknown>, string]>([

@@ -1,6 +1,8 @@
 import { asRecord, parseJsonObject } from './jsonField.js';
 import { defaultRecordEnv, type RecordEnv } from './recordEnv.js';
-import { exist, guid, verifyOptions, verifyParamValid, type Dict } from './recordUtil.js';
+import { exist, type DynRecord } from '../../core/valueTests.js';
+import { verifyOptions, verifyParamValid } from '../../core/paramChecks.js';
+import { guid } from '../../core/ids.js';
 import {
   customSysMsgScenes,
   friendOpTypeMap,
@@ -95,7 +97,7 @@ function reverseOther(record: SystemMessageRecord, wire: WireRecord, env: Record
       record.type = friendOpTypeMap[String(parsed.vt)];
       if (Array.isArray(parsed.serverex) && parsed.serverex[0] === 1) record.serverex = parsed.serverex[1];
     } else {
-      const attach: Dict = {};
+      const attach: DynRecord = {};
       if (exist(parsed.tinfo)) {
         attach.team = Team.reverse(env.syncUnserialize(asRecord(parsed.tinfo, 'sysmsg tinfo', env), 'team'));
       }
@@ -121,7 +123,7 @@ export class SystemMessage {
   static readonly validTypes = validSysMsgTypes;
   static readonly validCategories = validSysMsgCategories;
 
-  constructor(options: Dict) {
+  constructor(options: DynRecord) {
     verifyOptions(options, 'type to', true, '', label);
     verifyParamValid('type', options.type, validSysMsgTypes, label);
     const name = String(options.type);

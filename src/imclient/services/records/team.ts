@@ -1,12 +1,6 @@
-import {
-  copy,
-  exist,
-  verifyOptions,
-  verifyParamAbsent,
-  verifyParamType,
-  verifyParamValid,
-  type Dict,
-} from './recordUtil.js';
+import { exist, type DynRecord } from '../../core/valueTests.js';
+import { verifyOptions, verifyParamAbsent, verifyParamType, verifyParamValid } from '../../core/paramChecks.js';
+import { copy } from '../../core/records.js';
 import { codeOf, nameOf } from './tableUtil.js';
 import {
   superTeamModeOrder,
@@ -21,7 +15,7 @@ import {
 import { eq1, type WireRecord } from './wireValue.js';
 
 /** A team or super-team as callbacks receive it. */
-export type TeamRecord = Dict & {
+export type TeamRecord = DynRecord & {
   teamId?: string;
   type?: string;
   owner?: string;
@@ -32,7 +26,7 @@ export type TeamRecord = Dict & {
   validToCurrentUser?: boolean;
 };
 
-export interface TeamOptions extends Dict {
+export interface TeamOptions extends DynRecord {
   action?: unknown;
   teamId?: unknown;
   type?: unknown;
@@ -43,7 +37,7 @@ export interface TeamOptions extends Dict {
 const numericKeys = ['level', 'memberNum', 'memberUpdateTime', 'createTime', 'updateTime'] as const;
 const textKeys = ['avatar', 'name', 'intro', 'announcement'] as const;
 
-function setModes(wire: Dict, options: TeamOptions, order: readonly TeamModeKey[], label: string): void {
+function setModes(wire: DynRecord, options: TeamOptions, order: readonly TeamModeKey[], label: string): void {
   for (const key of order) {
     if (!exist(options[key])) continue;
     const table: Readonly<Record<string, number>> = teamModeMaps[key];
@@ -83,7 +77,7 @@ function reverseGroup(wire: WireRecord, order: readonly TeamModeKey[]): TeamReco
   return team;
 }
 
-function setType(wire: Dict, type: unknown): void {
+function setType(wire: DynRecord, type: unknown): void {
   const code = codeOf(teamTypeMap, type);
   if (code !== undefined) wire.type = code;
 }

@@ -1,11 +1,13 @@
-import { copy, exist, verifyOptions, verifyParamAtLeastPresentOne, type Dict } from './recordUtil.js';
+import { exist, type DynRecord } from '../../core/valueTests.js';
+import { verifyOptions, verifyParamAtLeastPresentOne } from '../../core/paramChecks.js';
+import { copy } from '../../core/records.js';
 import { nameOf } from './tableUtil.js';
 import type { TeamRecord } from './team.js';
 import { teamMemberTypeReverseMap } from './teamTables.js';
 import { eq1, flag01, type WireRecord } from './wireValue.js';
 
 /** A member of a team or super-team as callbacks receive it. */
-export type TeamMemberRecord = Dict & {
+export type TeamMemberRecord = DynRecord & {
   id: string;
   teamId: string;
   account: string;
@@ -20,7 +22,7 @@ export type TeamMemberRecord = Dict & {
   updateTime?: number;
 };
 
-export interface TeamMemberOptions extends Dict {
+export interface TeamMemberOptions extends DynRecord {
   teamId?: unknown;
   account?: unknown;
   nickInTeam?: unknown;
@@ -36,7 +38,7 @@ export function genMemberId(teamId: unknown, account: unknown): string {
   return String(teamId) + '-' + String(account);
 }
 
-function buildWire(wire: Dict, options: TeamMemberOptions, label: string): void {
+function buildWire(wire: DynRecord, options: TeamMemberOptions, label: string): void {
   verifyOptions(options, 'teamId', true, '', label);
   verifyParamAtLeastPresentOne(options, ['nickInTeam', 'muteTeam', 'custom', 'muteNotiType'], label);
   wire.teamId = options.teamId;

@@ -1,5 +1,5 @@
 import { Message, type MessageSendOptions } from './message.js';
-import { verifyOptions } from './recordUtil.js';
+import { verifyOptions } from '../../core/paramChecks.js';
 
 /** A tip shown in the conversation; its text is the `tip` option. */
 export class TipMessage extends Message {

@@ -1,11 +1,13 @@
 import { defaultRecordEnv, type RecordEnv } from './recordEnv.js';
-import { exist, filterObj, verifyParamValid, type Dict } from './recordUtil.js';
+import { exist, type DynRecord } from '../../core/valueTests.js';
+import { verifyParamValid } from '../../core/paramChecks.js';
+import { filterObj } from '../../core/records.js';
 import { nameOf } from './tableUtil.js';
 import { genderMap, genderReverseMap, validGenders } from './teamTables.js';
 import type { WireRecord } from './wireValue.js';
 
 /** A user profile as callbacks receive it. */
-export type UserRecord = Dict & {
+export type UserRecord = DynRecord & {
   account?: string;
   nick?: string;
   avatar?: string;
@@ -35,7 +37,7 @@ const textKeys = ['account', 'nick', 'avatar', 'sign', 'email', 'birth', 'tel', 
 export class User {
   [key: string]: unknown;
 
-  constructor(options: Dict) {
+  constructor(options: DynRecord) {
     for (const key of textKeys) if (exist(options[key])) this[key] = String(options[key]);
     if (exist(options.gender)) {
       verifyParamValid('gender', options.gender, validGenders, 'user::User');

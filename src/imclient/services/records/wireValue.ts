@@ -1,7 +1,7 @@
-import { isObject, type Dict } from './recordUtil.js';
+import { isObject, type DynRecord } from '../../core/valueTests.js';
 
 /** A record as the codec hands it over: field names to values. */
-export type WireRecord = Dict;
+export type WireRecord = DynRecord;
 
 /** Wire flags compare as numbers, so the text "1" counts. */
 export function eq1(value: unknown): boolean {
