@@ -6,7 +6,6 @@ import {
   buildLoginForm,
   commandLineArgListToArgMap,
   joinArgValues,
-  LOGIN_FORM_HEADER,
   planCmdLineLogin,
 } from './cmdLineLogin.js';
 
@@ -48,10 +47,9 @@ describe('command-line login', () => {
       kind: 'post',
       url: params.url,
       body: 'accountCode=C10086&paramSign=a1b2c3&loginType=pc&backUserAccount=eda_qx&backUserName=',
-      header: 'Content-Type: application/x-www-form-urlencoded; charset=UTF-8',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       memberNames: ['url', 'accountCode', 'paramSign', 'loginType'],
     });
-    expect(LOGIN_FORM_HEADER).toBe('Content-Type: application/x-www-form-urlencoded; charset=UTF-8');
   });
 
   it('keeps values unencoded and leaves missing members empty', () => {

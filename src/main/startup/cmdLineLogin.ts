@@ -95,7 +95,10 @@ export function buildLoginForm(args: CmdLineLoginArgs): string {
   ].join('&');
 }
 
-export const LOGIN_FORM_HEADER = 'Content-Type: application/x-www-form-urlencoded; charset=UTF-8';
+/** The extra header of the posted login form. */
+export const loginFormHeaders: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+};
 
 /** True when the URL is https (or http in DEV) on one of the maker's configured hosts. */
 export function isMakerLoginUrl(url: unknown, env: string, hosts: MakerHosts): url is string {
@@ -117,7 +120,7 @@ export function isMakerLoginUrl(url: unknown, env: string, hosts: MakerHosts): u
 
 export type CmdLinePlan =
   | { kind: 'loginPage'; reason: string }
-  | { kind: 'post'; url: string; body: string; header: string; memberNames: string[] };
+  | { kind: 'post'; url: string; body: string; headers: Readonly<Record<string, string>>; memberNames: string[] };
 
 /** What the command-line login does with these arguments. */
 export function planCmdLineLogin(args: readonly string[], desKey: string, env: string, hosts: MakerHosts): CmdLinePlan {
@@ -128,7 +131,7 @@ export function planCmdLineLogin(args: readonly string[], desKey: string, env: s
     kind: 'post',
     url: parsed.url,
     body: buildLoginForm(parsed),
-    header: LOGIN_FORM_HEADER,
+    headers: loginFormHeaders,
     memberNames: Object.keys(parsed),
   };
 }
