@@ -21,7 +21,13 @@ beforeEach(() => {
   vi.useFakeTimers();
   dir = mkdtempSync(join(tmpdir(), 'app-'));
   host = createMemoryHost({ userDataPath: dir });
-  AppConfig.setup({ deploy: testDeploy(), codeDir: join(dir, 'c', 'd', 'e'), userDataPath: dir, platform: 'win32', host });
+  AppConfig.setup({
+    deploy: testDeploy(),
+    codeDir: join(dir, 'c', 'd', 'e'),
+    userDataPath: dir,
+    platform: 'win32',
+    host,
+  });
   mgrs = fakeManagers(host);
   services.samplePerformance.mockClear();
   services.createAlert.mockClear();
@@ -212,7 +218,13 @@ describe('logout and the response watch', () => {
       'https://passport.maker.test/logout',
     ]);
     const headers = { a: ['1'] };
-    expect(host.session.deliverResponse({ url: 'https://passport.maker.test/logout?x', statusCode: 200, responseHeaders: headers })).toBe(headers);
+    expect(
+      host.session.deliverResponse({
+        url: 'https://passport.maker.test/logout?x',
+        statusCode: 200,
+        responseHeaders: headers,
+      }),
+    ).toBe(headers);
     vi.advanceTimersByTime(499);
     expect(mgrs.wndMgr.panel('login')).toBeUndefined();
     vi.advanceTimersByTime(1);
@@ -243,10 +255,12 @@ describe('logout and the response watch', () => {
     mgrs.wndMgr.getCreateWnd('main');
     app.setLoginInfo({ loadUrls: {} });
     app.logout();
-    expect(log.lines().filter((line) => line.includes('重新到登录页面')).map((line) => line.split('原因:')[1])).toEqual([
-      '!mainWindow',
-      '!logoutUrl',
-    ]);
+    expect(
+      log
+        .lines()
+        .filter((line) => line.includes('重新到登录页面'))
+        .map((line) => line.split('原因:')[1]),
+    ).toEqual(['!mainWindow', '!logoutUrl']);
   });
 });
 

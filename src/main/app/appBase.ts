@@ -2,6 +2,8 @@ import { isNone } from '../../common/commonDefine.js';
 import type { Disposable, Host, MenuItemSpec, TrayIcon } from '../../platform/host.js';
 import { AlertText } from '../config/alertText.js';
 import { AppConfig } from '../config/appConfig.js';
+import type { ChannelHandler } from '../util/onceChannels.js';
+import { AppUtil } from '../util/appUtil.js';
 import { logoutUrlOf, type LoginInfo } from './loginInfo.js';
 import { mainLog } from './mainLog.js';
 import {
@@ -28,8 +30,6 @@ export interface AppServices {
   createAlert(title: string, lines: readonly string[]): void;
 }
 
-export type ChannelHandler = (...args: never[]) => unknown;
-
 /** The application object: owns the four managers, the tick, the tray and the login state. */
 export class AppBase {
   protected m_bInit = false;
@@ -44,7 +44,6 @@ export class AppBase {
   protected readonly m_menu = new Map<string, () => void>();
   protected m_nPerformanceTimer = 0;
   protected m_nSaveTimer = 0;
-  protected readonly m_dictChannelListener = new Map<string, ChannelHandler>();
   protected m_nGlobalTick: ReturnType<typeof setInterval> | undefined;
   protected m_responseWatch: Disposable | undefined;
   protected readonly m_timers = new Set<ReturnType<typeof setTimeout>>();
@@ -177,12 +176,13 @@ export class AppBase {
     return this.m_tray;
   }
 
+  /** The record behind the once-only channel registration, which the logging facade keeps. */
   addListener(channel: string, handler: ChannelHandler): void {
-    this.m_dictChannelListener.set(channel, handler);
+    AppUtil.addListener(channel, handler);
   }
 
   getListener(channel: string): ChannelHandler | undefined {
-    return this.m_dictChannelListener.get(channel);
+    return AppUtil.getListener(channel);
   }
 
   // Desktop

@@ -135,11 +135,11 @@ describe('user settings', () => {
   });
 
   it('sets a value without settings after resetting them', () => {
-    captureLog();
+    const log = captureLog();
     AppConfig.setUserConfig('alertEDA', true);
     expect(AppConfig.config?.['alertEDA']).toBe(true);
     expect(AppConfig.config?.save_version).toBe('5.0.99');
-    expect([...AppConfig.dictReason.keys()]).toContain('保存用户配置时重置:alertEDA, true');
+    expect(log.lines()[0]).toBe('warn AppConfig resetConfig 恢复默认配置:保存用户配置时重置:alertEDA, true');
   });
 });
 
@@ -209,7 +209,12 @@ describe('auto-start', () => {
   });
 
   it.each([
-    ['an exported Run entry', 'Windows Registry Editor\r\n"VELMORAPcOrdim"="\\"C:\\\\velmora-assistant\\\\a.exe\\""\r\n', false, true],
+    [
+      'an exported Run entry',
+      'Windows Registry Editor\r\n"VELMORAPcOrdim"="\\"C:\\\\velmora-assistant\\\\a.exe\\""\r\n',
+      false,
+      true,
+    ],
     ['no entry and autoStart false', 'Windows Registry Editor\r\n', false, false],
     ['no entry and autoStart missing', 'Windows Registry Editor\r\n', undefined, true],
   ])('imports %s once', async (_case, exported, autoStart, expected) => {
@@ -228,7 +233,9 @@ describe('login URL and index URL', () => {
   it('stamps the login URL unless asked not to', () => {
     AppConfig.Env = 'UAT';
     expect(AppConfig.getLoginUrlWithTimeStamp(false)).toBe('https://uat.assist.maker.test/cas/login.html');
-    expect(AppConfig.getLoginUrlWithTimeStamp()).toMatch(/^https:\/\/uat\.assist\.maker\.test\/cas\/login\.html\?t=\d+&s=\d+$/);
+    expect(AppConfig.getLoginUrlWithTimeStamp()).toMatch(
+      /^https:\/\/uat\.assist\.maker\.test\/cas\/login\.html\?t=\d+&s=\d+$/,
+    );
     AppConfig.Env = 'PRO';
   });
 

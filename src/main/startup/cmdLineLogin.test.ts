@@ -2,12 +2,7 @@ import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../../test/fixtures/captureLog.js';
 import { testDeploy } from '../../../test/fixtures/deploy.js';
-import {
-  buildLoginForm,
-  commandLineArgListToArgMap,
-  joinArgValues,
-  planCmdLineLogin,
-} from './cmdLineLogin.js';
+import { buildLoginForm, commandLineArgListToArgMap, joinArgValues, planCmdLineLogin } from './cmdLineLogin.js';
 
 const deploy = testDeploy();
 const key = deploy.DESKey;

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { ECommonDefine } from '../../common/commonDefine.js';
-import type { Host } from '../../platform/host.js';
+import type { Host, HostPage } from '../../platform/host.js';
 import type { AppServices } from '../app/appBase.js';
 import { AppHolder } from '../app/appHolder.js';
 import { AssistApp } from '../app/assistApp.js';
@@ -11,6 +11,9 @@ import { standInFactories } from '../app/standIns.js';
 import { AppConfig } from '../config/appConfig.js';
 import { readDeploySettings, type DeploySettings } from '../config/deploySettings.js';
 import { argName, planCmdLineLogin } from './cmdLineLogin.js';
+import { AppUtil } from '../util/appUtil.js';
+import { configureLogging } from '../util/logSetup.js';
+import { wireAppUtil } from './appUtilWiring.js';
 import { readExeConfig } from './exeConfig.js';
 
 const UPDATER = 'UpdateClient.exe';
@@ -25,7 +28,7 @@ export interface StartupServices extends AppServices {
   /** Refreshes the device-information cache; start-up waits for it. */
   refreshDeviceInfo(): Promise<unknown>;
   /** Hands a new page host to the window-open policy. */
-  onPageCreated(page: unknown): void;
+  onPageCreated(page: HostPage): void;
 }
 
 export interface StartupOptions {
@@ -40,12 +43,16 @@ export interface StartupOptions {
 }
 
 const defaultServices: StartupServices = {
-  configureLogging: () => undefined,
-  isWindow10OrLater: () => false,
+  configureLogging: (userDataPath) => {
+    const { unwritable } = configureLogging(userDataPath);
+    for (const { file, reason } of unwritable)
+      mainLog.error('main', 'configureLogging', `日志文件不可写:${file}`, reason);
+  },
+  isWindow10OrLater: () => AppUtil.isWindow10OrLater(),
   refreshDeviceInfo: () => Promise.resolve(0),
   onPageCreated: () => undefined,
-  samplePerformance: () => undefined,
-  createAlert: () => undefined,
+  samplePerformance: () => void AppUtil.updateGetPerformance(),
+  createAlert: (title, lines) => AppUtil.createAlert(title, [...lines]),
 };
 
 /** The main side from module load on: events, the ready handler and the start per environment. */
@@ -53,6 +60,7 @@ export class Startup {
   readonly services: StartupServices;
   private readonly factories: (host: Host) => ManagerFactories;
   private allClosedHandled = false;
+  private readonly disposers: Array<() => void> = [];
 
   constructor(private readonly options: StartupOptions) {
     this.services = { ...defaultServices, ...options.services };
@@ -78,7 +86,8 @@ export class Startup {
       host.app.exit(0);
       return false;
     }
-    host.app.on('secondInstance', () => this.onSecondInstance());
+    const second = host.app.on('secondInstance', () => this.onSecondInstance());
+    this.disposers.push(() => second.dispose());
     this.services.configureLogging(userDataPath);
 
     let deploy = this.options.deploy;
@@ -100,6 +109,7 @@ export class Startup {
       packaged: this.options.packaged ?? false,
       host,
     });
+    this.disposers.push(wireAppUtil(host));
     AppConfig.loadHookScripts();
 
     const exe = readExeConfig(AppConfig.requirePaths().exeConfigPath);
@@ -109,12 +119,20 @@ export class Startup {
     mainLog.info('main', 'initApp', `是否开启硬件加速:${AppConfig.HardAccerlation}`);
     if (!AppConfig.HardAccerlation) host.app.disableHardwareAcceleration();
 
-    host.app.on('ready', () => void this.initApp());
-    host.app.on('allWindowsClosed', () => this.onAllWindowsClosed());
-    host.app.on('activate', (hasVisibleWindows) => this.onActivate(hasVisibleWindows));
-    host.app.on('pageCreated', (page) => this.services.onPageCreated(page));
-    host.app.on('willQuit', () => this.onWillQuit());
+    const registrations = [
+      host.app.on('ready', () => void this.initApp()),
+      host.app.on('allWindowsClosed', () => this.onAllWindowsClosed()),
+      host.app.on('activate', (hasVisibleWindows) => this.onActivate(hasVisibleWindows)),
+      host.app.on('pageCreated', (page) => this.services.onPageCreated(page)),
+      host.app.on('willQuit', () => this.onWillQuit()),
+    ];
+    for (const registration of registrations) this.disposers.push(() => registration.dispose());
     return true;
+  }
+
+  /** Drops the event registrations and the facade wiring (tests, and a process that ends). */
+  dispose(): void {
+    for (const dispose of this.disposers.splice(0).reverse()) dispose();
   }
 
   private onSecondInstance(): void {
