@@ -143,6 +143,19 @@ describe('user settings', () => {
   });
 });
 
+describe('constants', () => {
+  it('holds the 17 zoom steps in order and the deployment keys', () => {
+    expect(AppConfig.listScale).toEqual([25, 33, 50, 67, 75, 80, 90, 100, 110, 125, 150, 175, 200, 250, 300, 400, 500]);
+    expect([AppConfig.AppKey, AppConfig.DESKey]).toEqual([testDeploy().AppKey, testDeploy().DESKey]);
+    expect(AppConfig.EditorUrl).toBe('https://pro.eda.maker.test/editor?cll=trace');
+    expect(AppConfig.listNoStampPrefix).toEqual([
+      'https://service.maker.test/project/details',
+      'https://dev.eda.maker.test/editor',
+      'https://pro.eda.maker.test/editor',
+    ]);
+  });
+});
+
 describe('checkVersion', () => {
   it.each([
     ['missing', undefined, false, false, '5.0.99'],
