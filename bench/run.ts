@@ -1,4 +1,4 @@
-// Runs every benchmark module beside this file (`*.bench.js`, each exporting `bench`), in name order.
+// Runs every benchmark module beside this file (`*.bench.js`, exporting `bench` or `benches`), in name order.
 import { readdir } from 'node:fs/promises';
 import type { BenchCase } from './measure.js';
 
