@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { OsPlatform } from '../../platform/host.js';
 
 /** Script files of the bridges and hooks, built into dist/bridge/. */
@@ -24,6 +25,8 @@ export interface AppPaths {
   userConfigPath: string;
   regListPath: string;
   updaterPath: string;
+  /** The hidden message store page. */
+  storePageUrl: string;
 }
 
 export interface PathFacts {
@@ -66,5 +69,6 @@ export function makeAppPaths({ codeDir, userDataPath, platform, packaged }: Path
     userConfigPath: join(userDataPath, 'userConfig.json'),
     regListPath: join(userDataPath, 'run.reg'),
     updaterPath: join(installDir, 'update', 'UpdateClient.exe'),
+    storePageUrl: pathToFileURL(join(codeDir, '..', '..', 'messages', 'pages', 'db', 'db.html')).href,
   };
 }

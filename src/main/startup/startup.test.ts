@@ -291,6 +291,7 @@ describe('start per environment', () => {
     expect(host.app.exitCode).toBe(-1);
     expect(host.tray.icons).toHaveLength(1);
     expect(AppConfig.config).toBeDefined();
+    expect(AppConfig.hasPendingSave()).toBe(false);
     expect(log.lines()).toContain('error main checkAppEnv 运行环境[QA]不合法，退出应用');
   });
 });

@@ -7,7 +7,7 @@ import { AppHolder } from '../app/appHolder.js';
 import { AssistApp } from '../app/assistApp.js';
 import { mainLog } from '../app/mainLog.js';
 import { listMainWnd, type ManagerFactories } from '../app/managers.js';
-import { standInFactories } from '../app/standIns.js';
+import { appFactories } from '../app/appFactories.js';
 import { AppConfig } from '../config/appConfig.js';
 import { readDeploySettings, type DeploySettings } from '../config/deploySettings.js';
 import { argName, planCmdLineLogin } from './cmdLineLogin.js';
@@ -64,7 +64,7 @@ export class Startup {
 
   constructor(private readonly options: StartupOptions) {
     this.services = { ...defaultServices, ...options.services };
-    this.factories = options.factories ?? standInFactories;
+    this.factories = options.factories ?? appFactories;
   }
 
   get host(): Host {
@@ -289,6 +289,7 @@ export class Startup {
       }
       default:
         mainLog.error('main', 'checkAppEnv', `运行环境[${env}]不合法，退出应用`);
+        AppConfig.flushConfig();
         this.host.app.exit(-1);
     }
   }
