@@ -7,6 +7,7 @@ import { AppUtil } from '../util/appUtil.js';
 import { logoutUrlOf, type LoginInfo } from './loginInfo.js';
 import { mainLog } from './mainLog.js';
 import {
+  isPanelType,
   listMainWnd,
   type DBBridgeMgrLike,
   type ManagerFactories,
@@ -231,7 +232,7 @@ export class AppBase {
   showMainWindow(): void {
     const current = this.m_wndMgr.getCurrentShowWnd();
     mainLog.info('AppBase', 'onClickTray', `当前显示窗口:【${current ?? ''}】`);
-    let panel: PanelLike | undefined = current ? this.m_wndMgr.getExistWnd(current as 'main') : undefined;
+    let panel: PanelLike | undefined = isPanelType(current) ? this.m_wndMgr.getExistWnd(current) : undefined;
     if (!panel) {
       let tried = '';
       for (const type of listMainWnd) {

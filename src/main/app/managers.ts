@@ -46,6 +46,20 @@ export interface PanelByType {
 
 export type PanelType = keyof PanelByType;
 
+const panelTypes: readonly string[] = [
+  'launcher',
+  'login',
+  'main',
+  'setting',
+  'alertClose',
+  'alertEDA',
+  'messageMgr',
+] satisfies readonly PanelType[];
+
+export function isPanelType(type: string | undefined): type is PanelType {
+  return type !== undefined && panelTypes.includes(type);
+}
+
 /** Window types tried, in order, for the window that stands for the application. */
 export const listMainWnd = ['launcher', 'login', 'main'] as const satisfies readonly PanelType[];
 

@@ -1,9 +1,12 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { captureLog } from '../../../test/fixtures/captureLog.js';
 import { testDeploy } from '../../../test/fixtures/deploy.js';
+import { fakeManagers } from '../../../test/fixtures/fakeManagers.js';
+import { AppHolder } from '../app/appHolder.js';
+import { AssistApp } from '../app/assistApp.js';
 import { createMemoryHost, type MemoryHost } from '../../platform/memory/memoryHost.js';
 import { AppConfig } from './appConfig.js';
 import type { UserConfig } from './userConfig.js';
@@ -181,6 +184,28 @@ describe('zoom', () => {
     expect(AppConfig.getWebViewScale('main')).toBe(150);
     expect(AppConfig.getWebViewScale('alert')).toBe(100);
     expect(AppConfig.config).toEqual({ scale: { main: 150 } });
+  });
+
+  it('stores and reads the zoom of the shown window', () => {
+    const log = captureLog();
+    const mgrs = fakeManagers(host);
+    const app = new AssistApp(host, mgrs.factories, {
+      samplePerformance: () => undefined,
+      createAlert: () => undefined,
+    });
+    AppHolder.getInstance().setApp(app);
+    onTestFinished(() => AppHolder.getInstance().setApp(undefined));
+    AppConfig.config = { scale: { login: 100 } };
+    mgrs.wndMgr.getCreateWnd('setting').showPanel(true);
+    expect(AppConfig.getCurrentWebViewScale()).toBe(100);
+    AppConfig.setCurrentWebViewScale(150);
+    expect(AppConfig.config.scale).toEqual({ login: 100, setting: 150 });
+    expect(AppConfig.getCurrentWebViewScale()).toBe(150);
+    expect([...AppConfig.dictReason.keys()]).toEqual(['保存窗体缩放：setting => 150']);
+    AppConfig.config = {};
+    AppConfig.setCurrentWebViewScale(175);
+    expect(log.lines()).toContain('error AppConfig setScale 没有窗体配置');
+    expect(AppConfig.config.scale).toEqual({ login: 100, main: 100, setting: 100 });
   });
 
   it('refuses to store a zoom without a current window', () => {
