@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { lookupMacAddress } from '../../platform/node/macAddress.js';
 import { systemInformationQueries, type SystemQueries } from '../../platform/node/systemQueries.js';
-import { DeviceInfoCollector, makeUuidV4 } from './deviceInfoCollector.js';
+import { DeviceInfoCollector, makeUuidV4, QUERY_TIME_LIMIT_MS } from './deviceInfoCollector.js';
 import { createDefaultDeviceInfo } from './storedDeviceInfo.js';
 
 const UUID = '0f8fad5b-d9cb-469f-a165-70867728950e';
@@ -118,6 +119,26 @@ describe('DeviceInfoCollector', () => {
     expect(info.system.uuid).toBe('SYS-UUID');
   });
 
+  it('gives up on a query that hangs, keeping its defaults and the others', async () => {
+    vi.useFakeTimers();
+    try {
+      let settled = false;
+      const collecting = new DeviceInfoCollector({ ...answering, diskLayout: () => new Promise(() => undefined) }, UUID)
+        .getAll()
+        .then((info) => {
+          settled = true;
+          return info;
+        });
+      await vi.advanceTimersByTimeAsync(QUERY_TIME_LIMIT_MS - 1);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const info = await collecting;
+      expect([info.HardDisk.serialNumber, info.hostName]).toEqual(['', 'DESK-01']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('makes a fresh lower-case version-4 UUID for each collector', () => {
     expect(makeUuidV4(() => new Uint8Array(16).fill(0xff))).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
     expect(makeUuidV4(() => new Uint8Array(16))).toBe('00000000-0000-4000-8000-000000000000');
@@ -140,5 +161,7 @@ describe('DeviceInfoCollector', () => {
     expect(info.hostName).not.toBe('');
     expect(info.OsInfo.Bit).toMatch(/^(32|64)bit$/);
     expect(info.network_adapter.mac_address).toMatch(/^[0-9A-F]*$/);
+    const mac = lookupMacAddress();
+    if (mac !== undefined) expect(mac).toMatch(/^([0-9a-f]{2}:){5}[0-9a-f]{2}$/i);
   }, 30000);
 });

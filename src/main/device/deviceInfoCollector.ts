@@ -64,17 +64,50 @@ export function osVersionInformation(os: OsFacts): string {
   return JSON.stringify({ Compatibility: compatibility, VersionInfo: versionInfo });
 }
 
+/** A query still running after this long counts as failed, so a hung system tool cannot hold start-up. */
+export const QUERY_TIME_LIMIT_MS = 15000;
+
+function withinTimeLimit<T>(query: () => Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('system query timed out')), ms);
+    const fail = (error: unknown): void => {
+      clearTimeout(timer);
+      reject(error instanceof Error ? error : new Error(String(error)));
+    };
+    try {
+      query().then((value) => {
+        clearTimeout(timer);
+        resolve(value);
+      }, fail);
+    } catch (error) {
+      fail(error);
+    }
+  });
+}
+
+function limited(queries: SystemQueries, ms: number): SystemQueries {
+  return {
+    system: () => withinTimeLimit(queries.system, ms),
+    baseboard: () => withinTimeLimit(queries.baseboard, ms),
+    cpu: () => withinTimeLimit(queries.cpu, ms),
+    networkInterfaces: () => withinTimeLimit(queries.networkInterfaces, ms),
+    diskLayout: () => withinTimeLimit(queries.diskLayout, ms),
+    osInfo: () => withinTimeLimit(queries.osInfo, ms),
+    osUuid: () => withinTimeLimit(queries.osUuid, ms),
+  };
+}
+
 /** Gathers the machine's description; a query that fails leaves its fields at their defaults. */
 export class DeviceInfoCollector {
   readonly info: StoredDeviceInfo;
+  private readonly queries: SystemQueries;
 
-  constructor(
-    private readonly queries: SystemQueries,
-    uuid: string = makeUuidV4(),
-  ) {
+  constructor(queries: SystemQueries, uuid: string = makeUuidV4(), timeLimitMs = QUERY_TIME_LIMIT_MS) {
     this.info = createDefaultDeviceInfo(uuid);
+    this.queries = limited(queries, timeLimitMs);
   }
 
+  /** Runs the seven queries at once; answers when each has ended, failed or run out of time. */
   async getAll(): Promise<StoredDeviceInfo> {
     const { info, queries } = this;
     await Promise.allSettled([
