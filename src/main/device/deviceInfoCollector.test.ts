@@ -40,8 +40,20 @@ const answering: SystemQueries = {
 };
 
 describe('DeviceInfoCollector', () => {
-  it('keeps every default when every query fails', async () => {
-    const info = await new DeviceInfoCollector(failing, UUID).getAll();
+  const throwing = Object.fromEntries(
+    Object.keys(failing).map((name) => [
+      name,
+      () => {
+        throw new Error('no such tool');
+      },
+    ]),
+  ) as unknown as SystemQueries;
+
+  it.each([
+    ['rejects', failing],
+    ['throws', throwing],
+  ])('keeps every default when every query %s', async (_how, queries) => {
+    const info = await new DeviceInfoCollector(queries, UUID).getAll();
     expect(info).toEqual(createDefaultDeviceInfo(UUID));
     expect(JSON.stringify(info)).toBe(
       '{"hostName":"","HardDisk":{"device_info_type":"HardDisk","serialNumber":""},' +
