@@ -1,4 +1,4 @@
-import { httpHostOf, isMakerDomain } from '../../common/makerDomain.js';
+import { httpHostOf, isMakerDomain, normalizeDomain } from '../../common/makerDomain.js';
 import { isExternalUrlAllowed } from '../../platform/externalUrl.js';
 import {
   BOM_FRAME_NAME,
@@ -52,7 +52,7 @@ function isMainSiteRoot(url: string, settings: WindowOpenSettings): boolean {
   return (
     page !== undefined &&
     host !== undefined &&
-    settings.mainSiteHosts.some((item) => item.toLowerCase() === host) &&
+    settings.mainSiteHosts.some((item) => normalizeDomain(item) === host) &&
     page.pathname === '/' &&
     page.search === '' &&
     page.hash === ''
@@ -62,7 +62,7 @@ function isMainSiteRoot(url: string, settings: WindowOpenSettings): boolean {
 function isPassportModify(url: string, settings: WindowOpenSettings): boolean {
   const host = httpHostOf(url);
   return (
-    host !== undefined && host === settings.passportHost.toLowerCase() && parsed(url)!.pathname.startsWith('/modify')
+    host !== undefined && host === normalizeDomain(settings.passportHost) && parsed(url)!.pathname.startsWith('/modify')
   );
 }
 
