@@ -1,10 +1,19 @@
+// Runs every benchmark module beside this file (`*.bench.js`, exporting `bench` or `benches`), in name order.
+import { readdir } from 'node:fs/promises';
 import type { BenchCase } from './measure.js';
-import { suites } from './suites.js';
+
+async function loadCases(): Promise<BenchCase[]> {
+  const dir = new URL('.', import.meta.url);
+  const files = (await readdir(dir)).filter((name) => name.endsWith('.bench.js')).sort();
+  const modules = await Promise.all(
+    files.map((name) => import(new URL(name, dir).href) as Promise<{ bench: BenchCase }>),
+  );
+  return modules.map((module) => module.bench);
+}
 
 async function main(): Promise<void> {
-  const cases: BenchCase[] = suites;
   console.log('benchmark | baseline | ratio (subject / baseline)');
-  for (const bench of cases) {
+  for (const bench of await loadCases()) {
     const { subject, baseline, unit = 'ms' } = await bench.run();
     const ratio = baseline > 0 ? subject / baseline : Number.POSITIVE_INFINITY;
     console.log(

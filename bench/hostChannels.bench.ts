@@ -11,7 +11,7 @@ async function elapsed(fn: () => Promise<void>): Promise<number> {
 }
 
 /** A page-to-main request-reply on the memory host against a direct emitter call and reply. */
-export const memoryRequestReply: BenchCase = {
+export const bench: BenchCase = {
   name: 'memory host request-reply round trip',
   baseline: 'EventEmitter call with a promised reply',
   async run() {

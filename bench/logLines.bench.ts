@@ -1,0 +1,59 @@
+import { createWriteStream } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import log4js from 'log4js';
+import { AppUtil } from '../src/main/util/appUtil.js';
+import { LOG_ROLLING } from '../src/main/util/logFiles.js';
+import { formatMainLine } from '../src/main/util/logLine.js';
+import { shutdownLogging } from '../src/main/util/logSetup.js';
+import type { BenchCase } from './measure.js';
+
+const LINES = 10_000;
+
+function elapsed(start: bigint): number {
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/** AppUtil lines through a rolling file appender, until flushed. */
+async function appUtilLines(folder: string): Promise<number> {
+  log4js.configure({
+    appenders: { infoLogs: { type: 'dateFile', filename: join(folder, 'app.log'), ...LOG_ROLLING } },
+    categories: { default: { appenders: ['infoLogs'], level: 'info' } },
+  });
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < LINES; i += 1) AppUtil.info('bench', 'logLines', `第${i}行日志`);
+  await shutdownLogging();
+  return elapsed(start);
+}
+
+/** The same text appended to a plain file stream, until flushed. */
+async function plainAppends(folder: string): Promise<number> {
+  const performance = AppUtil.getFormatPerformance();
+  const lines = Array.from(
+    { length: LINES },
+    (_, i) => `${formatMainLine(performance, 'bench', 'logLines', `第${i}行日志`)}\n`,
+  );
+  const start = process.hrtime.bigint();
+  const stream = createWriteStream(join(folder, 'plain.log'), { flags: 'a' });
+  for (const line of lines) stream.write(line);
+  await new Promise<void>((resolve, reject) =>
+    stream.end((error?: Error | null) => (error ? reject(error) : resolve())),
+  );
+  return elapsed(start);
+}
+
+export const bench: BenchCase = {
+  name: `format and write ${LINES} main-side log lines`,
+  baseline: 'plain fs stream appends of the same text',
+  async run() {
+    const folder = await mkdtemp(join(tmpdir(), 'bench-log-'));
+    try {
+      const baseline = await plainAppends(folder);
+      const subject = await appUtilLines(folder);
+      return { subject, baseline };
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  },
+};

@@ -1,0 +1,3 @@
+import { runFrameScript } from './frameScript.js';
+
+runFrameScript(window);

@@ -1,0 +1,3 @@
+import { installBridge } from './bridgeCore.js';
+
+installBridge(window, 'view');

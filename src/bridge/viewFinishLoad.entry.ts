@@ -1,0 +1,3 @@
+import { runViewFinishLoad } from './viewFinishLoad.js';
+
+runViewFinishLoad(window);

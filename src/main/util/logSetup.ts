@@ -1,0 +1,52 @@
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import log4js from 'log4js';
+import type { Appender, AppenderModule, Configuration } from 'log4js';
+import { LOG_CATEGORIES, LOG_FILES, LOG_ROLLING, type LogFileAppender } from './logFiles.js';
+
+/** Stands in for a file whose folder cannot be made, so the categories that name it still work. */
+const dropLines: AppenderModule = { configure: () => () => undefined };
+const droppedFile: Appender = { type: dropLines };
+
+export interface LogSetupResult {
+  /** Files that could not be opened; their lines reach the console only. */
+  unwritable: { file: string; reason: string }[];
+}
+
+/**
+ * Configures the appenders and categories under the user-data folder. A folder that cannot be
+ * made drops only that file: the console and the other files keep their lines.
+ */
+export function configureLogging(userDataPath: string): LogSetupResult {
+  const unwritable: LogSetupResult['unwritable'] = [];
+  const appenders: Record<string, Appender> = {
+    console: { type: 'stdout' },
+    justErrors: { type: 'logLevelFilter', appender: 'errorLogs', level: 'error' },
+  };
+  for (const [name, relative] of Object.entries(LOG_FILES) as [LogFileAppender, string][]) {
+    const file = join(userDataPath, relative);
+    try {
+      mkdirSync(dirname(file), { recursive: true });
+      appenders[name] = { type: 'dateFile', filename: file, ...LOG_ROLLING };
+    } catch (error) {
+      unwritable.push({ file, reason: error instanceof Error ? error.message : String(error) });
+      appenders[name] = droppedFile;
+    }
+  }
+  const categories: Configuration['categories'] = {};
+  for (const [name, category] of Object.entries(LOG_CATEGORIES)) {
+    categories[name] = { appenders: [...category.appenders], level: category.level };
+  }
+  log4js.configure({ appenders, categories });
+  for (const { file, reason } of unwritable) {
+    log4js.getLogger('default').warn(`日志文件无法写入，只输出到控制台: ${file} (${reason})`);
+  }
+  return { unwritable };
+}
+
+/** Flushes and closes every appender; lines logged afterwards are dropped. */
+export function shutdownLogging(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    log4js.shutdown((error) => (error ? reject(error) : resolve()));
+  });
+}

@@ -1,0 +1,72 @@
+/** A one-way channel's handler: the sender's event, then the page's arguments. */
+export type ChannelListener = (event: unknown, ...args: unknown[]) => void;
+/** A request-reply handler: its value (or its promise's) is the reply. */
+export type ChannelResponder = (event: unknown, ...args: unknown[]) => unknown;
+export type ChannelHandler = ChannelListener | ChannelResponder;
+
+/** The main side's channel bus, as the application object hands it over. */
+export interface ChannelRegistry {
+  on(channel: string, listener: ChannelListener): () => void;
+  handle(channel: string, responder: ChannelResponder): () => void;
+}
+
+export type FailureLog = (func: string, text: string, extra: unknown) => void;
+
+/**
+ * Registers each channel name at most once, whichever kind, so a second panel of a window type
+ * adds no second listener. A handler that throws is logged and the bus goes on.
+ */
+export class OnceChannels {
+  private readonly m_dictHandlers = new Map<string, ChannelHandler>();
+
+  constructor(
+    private readonly registry: ChannelRegistry,
+    private readonly logFailure: FailureLog,
+  ) {}
+
+  addListener(channel: string, handler: ChannelHandler): void {
+    this.m_dictHandlers.set(channel, handler);
+  }
+
+  getListener(channel: string): ChannelHandler | undefined {
+    return this.m_dictHandlers.get(channel);
+  }
+
+  /** Returns the disposer of this registration; a no-op when the name was taken already. */
+  on(channel: string, listener: ChannelListener): () => void {
+    if (this.m_dictHandlers.has(channel)) return () => undefined;
+    this.addListener(channel, listener);
+    const dispose = this.registry.on(channel, (event, ...args) => {
+      try {
+        listener(event, ...args);
+      } catch (error) {
+        this.logFailure('onChannelOnce', `通道处理出错: ${channel}`, error);
+      }
+    });
+    return this.forgetting(channel, listener, dispose);
+  }
+
+  handle(channel: string, responder: ChannelResponder): () => void {
+    if (this.m_dictHandlers.has(channel)) return () => undefined;
+    this.addListener(channel, responder);
+    const dispose = this.registry.handle(channel, async (event, ...args) => {
+      try {
+        return await responder(event, ...args);
+      } catch (error) {
+        this.logFailure('handleChannelOnce', `通道处理出错: ${channel}`, error);
+        throw error;
+      }
+    });
+    return this.forgetting(channel, responder, dispose);
+  }
+
+  private forgetting(channel: string, handler: ChannelHandler, dispose: () => void): () => void {
+    let live = true;
+    return () => {
+      if (!live) return;
+      live = false;
+      dispose();
+      if (this.m_dictHandlers.get(channel) === handler) this.m_dictHandlers.delete(channel);
+    };
+  }
+}

@@ -1,0 +1,87 @@
+import os from 'node:os';
+import type { ServerInfo } from './logLine.js';
+
+/** Processor times of one CPU, in the operating system's units. */
+export interface CpuTimes {
+  user: number;
+  nice: number;
+  sys: number;
+  idle: number;
+  irq: number;
+}
+
+/** Where the sample's figures come from; the real one reads the operating system. */
+export interface SystemStats {
+  cpuTimes(): CpuTimes[];
+  totalBytes(): number;
+  freeBytes(): number;
+}
+
+export const osSystemStats: SystemStats = {
+  cpuTimes: () => os.cpus().map((cpu) => cpu.times),
+  totalBytes: () => os.totalmem(),
+  freeBytes: () => os.freemem(),
+};
+
+/** The CPU share is measured over this window. */
+export const CPU_SAMPLE_MS = 1000;
+
+const bytesPerMB = 1048576;
+
+interface TimeTotals {
+  idle: number;
+  total: number;
+}
+
+function sumTimes(cpus: readonly CpuTimes[]): TimeTotals {
+  let idle = 0;
+  let total = 0;
+  for (const times of cpus) {
+    idle += times.idle;
+    total += times.user + times.nice + times.sys + times.irq + times.idle;
+  }
+  return { idle, total };
+}
+
+/** Busy share between two readings; no elapsed time (or a counter that went back) counts as idle. */
+export function cpuUsageBetween(before: readonly CpuTimes[], after: readonly CpuTimes[]): number {
+  const start = sumTimes(before);
+  const end = sumTimes(after);
+  const total = end.total - start.total;
+  if (!(total > 0)) return 0;
+  const usage = 1 - (end.idle - start.idle) / total;
+  return Math.min(1, Math.max(0, usage));
+}
+
+/** Keeps the last CPU and memory sample that prefixes every main-side log line. */
+export class PerformanceSampler {
+  private readonly m_dictInfo: ServerInfo = { cpuUsage: 0, gpuUsage: 0, freeMem: 0, totalMem: 0 };
+  private readonly m_setTimers = new Set<ReturnType<typeof setTimeout>>();
+
+  constructor(private readonly stats: SystemStats = osSystemStats) {}
+
+  /** Memory now; the CPU share lands one sample window later. Returns the disposer of that pending sample. */
+  update(): () => void {
+    this.m_dictInfo.freeMem = this.stats.freeBytes() / bytesPerMB;
+    this.m_dictInfo.totalMem = this.stats.totalBytes() / bytesPerMB;
+    const before = this.stats.cpuTimes();
+    const timer = setTimeout(() => {
+      this.m_setTimers.delete(timer);
+      this.m_dictInfo.cpuUsage = cpuUsageBetween(before, this.stats.cpuTimes());
+    }, CPU_SAMPLE_MS);
+    this.m_setTimers.add(timer);
+    return () => {
+      clearTimeout(timer);
+      this.m_setTimers.delete(timer);
+    };
+  }
+
+  get info(): Readonly<ServerInfo> {
+    return this.m_dictInfo;
+  }
+
+  dispose(): void {
+    for (const timer of this.m_setTimers) clearTimeout(timer);
+    this.m_setTimers.clear();
+  }
+}

@@ -1,0 +1,54 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { fakeTransportScript, type FakeTransportTables } from './fakeTransport.js';
+import { distDir } from './pageServer.js';
+
+export * from './chromium.js';
+export * from './fakeTransport.js';
+export * from './pageServer.js';
+
+/** Text of a built script, by its path under dist/ ("bridge/viewBridge.js"). */
+export function distScript(path: string): string {
+  const file = join(distDir, path);
+  if (!existsSync(file)) throw new Error(`${file} is missing: run node scripts/bundle.mjs first`);
+  return readFileSync(file, 'utf8');
+}
+
+/** Page time at which a hosted context's clock starts. */
+export const clockStart = Date.UTC(2025, 0, 1);
+
+export interface HostedContextOptions extends FakeTransportTables {
+  /** Built start scripts placed after the transport, before the page's scripts ("bridge/viewBridge.js"). */
+  readonly startScripts?: readonly string[];
+  /**
+   * Install the page clock, paused, before the start scripts, so their timers run only when the test
+   * moves `page.clock` (a clock installed later leaves those timers on real time).
+   */
+  readonly clock?: boolean;
+}
+
+/** A browser context whose documents get the fake transport, then the start scripts, as a host would. */
+export async function newHostedContext(browser: Browser, options: HostedContextOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext();
+  if (options.clock) {
+    // Paused from the start: page time moves only when the test moves it.
+    await context.clock.install({ time: clockStart });
+    await context.clock.pauseAt(clockStart + 1);
+  }
+  await context.addInitScript({ content: fakeTransportScript(options) });
+  for (const script of options.startScripts ?? []) await context.addInitScript({ content: distScript(script) });
+  return context;
+}
+
+/** A new page of the context, loaded from `url`. */
+export async function openPage(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(url);
+  return page;
+}
+
+/** Runs a built script as text in a document's own context, as the main side does after a load. */
+export async function runDistScript(target: Page | Frame, path: string): Promise<void> {
+  await target.evaluate(distScript(path));
+}
