@@ -106,7 +106,9 @@ export class ApiBase extends TypedEmitter<ApiEvents> {
     const account = String(options.account);
     options.account = account;
     this.account = account;
-    const Client = (isClientClass(options.constructor) ? options.constructor : this.constructor) as ClientClass<ApiBase>;
+    const Client = (
+      isClientClass(options.constructor) ? options.constructor : this.constructor
+    ) as ClientClass<ApiBase>;
     const name = Client.genInstanceName(options);
     const live = registry.get(name);
     if (live && !options._disableSingleton) {

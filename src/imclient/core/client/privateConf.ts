@@ -6,7 +6,8 @@ import type { ImOptions } from './imOptions.js';
 export function updatePrivateConf(options: ImOptions): ImOptions {
   const conf = options.privateConf;
   if (isObject(conf)) applyPrivateKeys(options, conf);
-  SdkConfig.ntServerAddress = isString(options.ntServerAddress) && options.ntServerAddress !== '' ? options.ntServerAddress : null;
+  SdkConfig.ntServerAddress =
+    isString(options.ntServerAddress) && options.ntServerAddress !== '' ? options.ntServerAddress : null;
   for (const key of ['uploadUrl', 'chunkUploadUrl', 'downloadUrl', 'downloadHost', 'replaceUrl'] as const) {
     if (isString(options[key])) SdkConfig[key] = options[key];
   }

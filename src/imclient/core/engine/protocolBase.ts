@@ -476,7 +476,7 @@ export class ProtocolBase {
           net_connect: this.checkNetworkAvailable(),
         },
       );
-      delete stored.__exceptionInfo;
+      delete (stored as DynRecord).__exceptionInfo;
     }
     for (const serial of serials) this.markCallbackInvalid(serial, error);
     this.cmdTaskArray = [];

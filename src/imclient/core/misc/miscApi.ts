@@ -1,4 +1,4 @@
-import type { ApiBase, ApiOptions, DoneCallback } from '../client/apiBase.js';
+import type { ApiBase, DoneCallback } from '../client/apiBase.js';
 import { verifyOptions } from '../paramChecks.js';
 import { emptyFunc, isObject } from '../valueTests.js';
 import { type AntispamLexicon, type AntispamResult, filterClientAntispam } from './antispamFilter.js';
