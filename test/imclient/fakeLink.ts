@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { type Mock, vi } from 'vitest';
 import type { ImOptions } from '../../src/imclient/core/client/imOptions.js';
 import { Tulo } from '../../src/imclient/core/imClient.js';
 import type { LinkSocket } from '../../src/imclient/core/link/linkSocket.js';
@@ -24,20 +24,23 @@ export class FakeSocket implements LinkSocket {
   }
 }
 
+type LogSpy = Mock<(...items: unknown[]) => void>;
+
 export interface LogSpies {
-  debug: ReturnType<typeof vi.fn>;
-  log: ReturnType<typeof vi.fn>;
-  info: ReturnType<typeof vi.fn>;
-  warn: ReturnType<typeof vi.fn>;
-  error: ReturnType<typeof vi.fn>;
+  debug: LogSpy;
+  log: LogSpy;
+  info: LogSpy;
+  warn: LogSpy;
+  error: LogSpy;
 }
 
 export function logSpies(): LogSpies {
-  return { debug: vi.fn(), log: vi.fn(), info: vi.fn(), warn: vi.fn(), error: vi.fn() };
+  const spy = (): LogSpy => vi.fn<(...items: unknown[]) => void>();
+  return { debug: spy(), log: spy(), info: spy(), warn: spy(), error: spy() };
 }
 
 /** The first arguments of every call to a log spy, as text. */
-export function lines(spy: ReturnType<typeof vi.fn>): string[] {
+export function lines(spy: LogSpy): string[] {
   return spy.mock.calls.map((call) => String(call[0]));
 }
 

@@ -55,7 +55,7 @@ describe('getInstance', () => {
     ['token missing', { appKey: 'k', account: 'x2' }, 'Param_Error', 'protocol::IMProtocol'],
     ['callback not a function', { ...base, account: 'x3', onmsg: 'yes' }, 'Param_Error', 'protocol::IMProtocol'],
     ['exifOrientation not boolean', { ...base, account: 'x4', exifOrientation: 'on' }, 'Param_Error', 'api::Base.init'],
-  ])('raises the parameter error when the %s', (_case, options, code, callFunc) => {
+  ])('raises the parameter error when the %s', (_case, options: ImOptions, code, callFunc) => {
     let caught: unknown;
     try {
       Tulo.getInstance({ privateConf: { isABTestEnable: false }, ...options });

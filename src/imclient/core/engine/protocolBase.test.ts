@@ -3,6 +3,7 @@ import { lines, makeClient, reply } from '../../../../test/imclient/fakeLink.js'
 import { restoreSdkConfig, snapshotSdkConfig } from '../../../../test/imclient/sdkConfigSnapshot.js';
 import { Tulo } from '../imClient.js';
 import type { ParsedPacket } from '../codec/packets.js';
+import type { ApiOptions } from '../client/apiBase.js';
 import type { CmdCallback } from './engineTypes.js';
 
 const config = snapshotSdkConfig();
@@ -24,7 +25,7 @@ describe('sending before login', () => {
   it('fails on a 0 ms timer with the socket-state error and sends nothing', async () => {
     const { client, socket } = makeClient({}, false);
     const done = vi.fn();
-    const options = { done };
+    const options: ApiOptions = { done };
     client.processCallback(options);
     client.sendCmd('getServerTime', options, options.callback);
     await Promise.resolve();
