@@ -39,7 +39,8 @@ const maxHandshakeBytes = 4096;
 function httpHandshake(url: string, signal: AbortSignal): Promise<string> {
   return new Promise((resolve, reject) => {
     const client = url.startsWith('https:') ? https : http;
-    const request = client.get(url, { signal }, (response) => {
+    // A fresh connection per handshake: a pooled keep-alive socket may be the very link that just went dead.
+    const request = client.get(url, { signal, agent: false }, (response) => {
       const chunks: Buffer[] = [];
       let size = 0;
       response.on('data', (chunk: Buffer) => {
