@@ -93,7 +93,8 @@ export function readRequest(text: string, sessionid: string): PeerRequest | unde
   const name = commandsByKey.get(key);
   const params: Dict = {};
   const descs = name === undefined ? [] : (cmdConfig[name].params ?? []);
-  // `Q` leaves out the parameters the caller did not give, so each entry takes the next description of its type.
+  // `Q` carries no names and leaves out the parameters the caller did not give, so each entry takes the next
+  // description of its type; when several left-out parameters share a type, `raw` is the only exact reading.
   let next = 0;
   for (const entry of Array.isArray(packet.Q) ? packet.Q : []) {
     while (next < descs.length && wireType(descs[next].type) !== entry.t) next += 1;
