@@ -6,6 +6,7 @@ import {
   type SocketSessionEvents,
   type SocketSessionOptions,
 } from './socketSession.js';
+import type { LinkSocket } from './linkSocket.js';
 import type { FrameTransport, FrameTransportEvents, SocketNetwork } from './socketTransport.js';
 
 class FakeTransport extends TypedEmitter<FrameTransportEvents> implements FrameTransport {
@@ -100,6 +101,8 @@ describe('socket session opening', () => {
     expect(seen).toEqual([['connect']]);
     expect(session.connected).toBe(true);
     expect(session.sessionid).toBe('sid1');
+    const asEngineSees: LinkSocket = session;
+    expect(asEngineSees.socket).toMatchObject({ sessionid: 'sid1', connected: true });
     expect(network.transport.sent).toEqual([]);
   });
 

@@ -87,6 +87,11 @@ export class SocketSession {
     return this.handshakeInfo?.sessionid;
   }
 
+  /** The inner connection as the command engine reads it (`socket.sessionid`, `socket.connected`). */
+  get socket(): { readonly sessionid: string | undefined; readonly connected: boolean } {
+    return this;
+  }
+
   get handshake(): HandshakeInfo | undefined {
     return this.handshakeInfo;
   }
