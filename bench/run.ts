@@ -6,9 +6,9 @@ async function loadCases(): Promise<BenchCase[]> {
   const dir = new URL('.', import.meta.url);
   const files = (await readdir(dir)).filter((name) => name.endsWith('.bench.js')).sort();
   const modules = await Promise.all(
-    files.map((name) => import(new URL(name, dir).href) as Promise<{ bench: BenchCase }>),
+    files.map((name) => import(new URL(name, dir).href) as Promise<{ bench?: BenchCase; benches?: BenchCase[] }>),
   );
-  return modules.map((module) => module.bench);
+  return modules.flatMap((module) => [...(module.bench ? [module.bench] : []), ...(module.benches ?? [])]);
 }
 
 async function main(): Promise<void> {

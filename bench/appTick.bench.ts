@@ -1,0 +1,59 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AssistApp } from '../src/main/app/assistApp.js';
+import { setMainLog } from '../src/main/app/mainLog.js';
+import { standInFactories } from '../src/main/app/standIns.js';
+import { AppConfig } from '../src/main/config/appConfig.js';
+import { readDeploySettings } from '../src/main/config/deploySettings.js';
+import { AppUtil } from '../src/main/util/appUtil.js';
+import { createMemoryHost } from '../src/platform/memory/memoryHost.js';
+import { cpuTime, type BenchCase } from './measure.js';
+
+const TICKS = 10_000;
+// A real 15 ms interval would take 150 s per side; both sides share the shorter interval.
+const INTERVAL_MS = 1;
+
+function runInterval(ticks: number, body: () => void): Promise<void> {
+  return new Promise((resolve) => {
+    let count = 0;
+    const timer = setInterval(() => {
+      body();
+      count += 1;
+      if (count >= ticks) {
+        clearInterval(timer);
+        resolve();
+      }
+    }, INTERVAL_MS);
+  });
+}
+
+export const bench: BenchCase = {
+  name: `CPU time of ${TICKS} ticks of an idle application`,
+  baseline: `${TICKS} runs of an empty interval callback`,
+  async run() {
+    const folder = await mkdtemp(join(tmpdir(), 'bench-tick-'));
+    const restoreLog = setMainLog({ info: () => undefined, warn: () => undefined, error: () => undefined });
+    try {
+      const host = createMemoryHost({ userDataPath: folder });
+      AppConfig.setup({
+        deploy: readDeploySettings(new URL('../../res/deploy.json', import.meta.url).pathname),
+        codeDir: join(folder, 'a', 'b', 'c'),
+        userDataPath: folder,
+        platform: host.app.platform,
+      });
+      AppConfig.config = AppConfig.getDefaultConfig();
+      const app = new AssistApp(host, standInFactories(host), {
+        samplePerformance: () => void AppUtil.updateGetPerformance(),
+        createAlert: () => undefined,
+      });
+      const baseline = await cpuTime(() => runInterval(TICKS, () => undefined));
+      const subject = await cpuTime(() => runInterval(TICKS, () => app.update(15)));
+      app.destroy('bench');
+      return { subject, baseline };
+    } finally {
+      restoreLog();
+      await rm(folder, { recursive: true, force: true });
+    }
+  },
+};

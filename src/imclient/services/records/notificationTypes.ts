@@ -1,0 +1,41 @@
+/** Team, super-team and call notifications by the `id` of their attachment. */
+export const notificationTypeNames: Readonly<Record<string, string>> = {
+  0: 'addTeamMembers',
+  1: 'removeTeamMembers',
+  2: 'leaveTeam',
+  3: 'updateTeam',
+  4: 'dismissTeam',
+  5: 'passTeamApply',
+  6: 'transferTeam',
+  7: 'addTeamManagers',
+  8: 'removeTeamManagers',
+  9: 'acceptTeamInvite',
+  10: 'updateTeamMute',
+  101: 'netcallMiss',
+  102: 'netcallBill',
+  103: 'netcallReject',
+  401: 'addSuperTeamMembers',
+  402: 'removeSuperTeamMembers',
+  403: 'leaveSuperTeam',
+  404: 'updateSuperTeam',
+  405: 'dismissSuperTeam',
+  406: 'transferSuperTeam',
+  407: 'addSuperTeamManagers',
+  408: 'removeSuperTeamManagers',
+  409: 'updateSuperTeamMembersMute',
+  410: 'passSuperTeamApply',
+  411: 'acceptSuperTeamInvite',
+};
+
+/** Data keys copied into the attachment unchanged, by their record names. */
+export const notificationPlainKeys: readonly (readonly [string, string])[] = [
+  ['ids', 'accounts'],
+  ['id', 'account'],
+  ['attach', 'custom'],
+  ['channel', 'channelId'],
+  ['calltype', 'netcallType'],
+  ['duration', 'duration'],
+  ['time', 'time'],
+  ['from', 'from'],
+  ['ext', 'ext'],
+];

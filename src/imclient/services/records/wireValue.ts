@@ -1,0 +1,27 @@
+import { isObject, type DynRecord } from '../../core/valueTests.js';
+
+/** A record as the codec hands it over: field names to values. */
+export type WireRecord = DynRecord;
+
+/** Wire flags compare as numbers, so the text "1" counts. */
+export function eq1(value: unknown): boolean {
+  return Number(value) === 1;
+}
+
+/** A flag that reads true when the key is absent. */
+export function flagDefaultTrue(value: unknown): boolean {
+  return value === undefined ? true : eq1(value);
+}
+
+export function flag01(value: unknown): 0 | 1 {
+  return value ? 1 : 0;
+}
+
+/** Objects travel as JSON text, anything else as text. */
+export function jsonOrText(value: unknown): string {
+  return isObject(value) || Array.isArray(value) ? JSON.stringify(value) : String(value);
+}
+
+export function textOf(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

@@ -1,0 +1,104 @@
+import type { NativeWindow, PageView } from '../../platform/host.js';
+
+/** What the application object needs of a window panel. */
+export interface PanelLike {
+  init(): void;
+  showPanel(shown?: boolean): void;
+  getNativeWindow(): NativeWindow | undefined;
+  getIsMaximize(): boolean;
+  maximizeToggle(): void;
+}
+
+export interface LoginPanelLike extends PanelLike {
+  loadLoginUrl(): void;
+  setCheckLogin(on: boolean): void;
+  getLoginView(): PageView | undefined;
+}
+
+export interface TabViewMgrLike {
+  /** The spare view, never shown; the logout URL loads there. */
+  getLogoutTab(): PageView | undefined;
+}
+
+export interface MainPanelLike extends PanelLike {
+  initInner(): void;
+  getBvMgr(): TabViewMgrLike | undefined;
+}
+
+export interface MessageMgrPanelLike extends PanelLike {
+  enterTabTypeMsgID(tab?: string, msgId?: string): void;
+}
+
+export interface SettingPanelLike extends PanelLike {
+  sendUpdateSetting(): void;
+}
+
+/** The panel type behind each window type the application object reaches. */
+export interface PanelByType {
+  launcher: PanelLike;
+  login: LoginPanelLike;
+  main: MainPanelLike;
+  setting: SettingPanelLike;
+  alertClose: PanelLike;
+  alertEDA: PanelLike;
+  messageMgr: MessageMgrPanelLike;
+}
+
+export type PanelType = keyof PanelByType;
+
+const panelTypes: readonly string[] = [
+  'launcher',
+  'login',
+  'main',
+  'setting',
+  'alertClose',
+  'alertEDA',
+  'messageMgr',
+] satisfies readonly PanelType[];
+
+export function isPanelType(type: string | undefined): type is PanelType {
+  return type !== undefined && panelTypes.includes(type);
+}
+
+/** Window types tried, in order, for the window that stands for the application. */
+export const listMainWnd = ['launcher', 'login', 'main'] as const satisfies readonly PanelType[];
+
+export interface WndMgrLike {
+  init(): void;
+  update(dt: number): void;
+  destroy(): void;
+  getCreateWnd<T extends PanelType>(type: T): PanelByType[T] | undefined;
+  getExistWnd<T extends PanelType>(type: T): PanelByType[T] | undefined;
+  /** The type of the first recorded window that is visible. */
+  getCurrentShowWnd(): string | undefined;
+  resetViewScale(): void;
+}
+
+export interface MsgMgrLike {
+  init(): void;
+  update(dt: number): void;
+}
+
+export interface ImLoginArgs {
+  accid: string;
+  token: string;
+}
+
+export interface TuloMgrLike {
+  init(): void;
+  loginImServer(args: ImLoginArgs): Promise<void>;
+  logoutImServer(): void;
+}
+
+export interface DBBridgeMgrLike {
+  init(): void;
+  openDev(): void;
+}
+
+/** Makes the four managers; called in this order by the application object's constructor. */
+export interface ManagerFactories {
+  msgMgr(): MsgMgrLike;
+  wndMgr(): WndMgrLike;
+  tuloMgr(): TuloMgrLike;
+  dbMgr(): DBBridgeMgrLike;
+}

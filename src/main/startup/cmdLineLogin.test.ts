@@ -1,0 +1,129 @@
+import { createCipheriv } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { captureLog } from '../../../test/fixtures/captureLog.js';
+import { testDeploy } from '../../../test/fixtures/deploy.js';
+import { buildLoginForm, commandLineArgListToArgMap, joinArgValues, planCmdLineLogin } from './cmdLineLogin.js';
+
+const deploy = testDeploy();
+const key = deploy.DESKey;
+
+/** What the outside launcher does: DES-ECB, zero padded, hex, then hex of that hex text. */
+function encryptArgs(plain: string, desKey = key): string {
+  const data = Buffer.from(plain, 'utf8');
+  const padded = Buffer.concat([data, Buffer.alloc((8 - (data.length % 8)) % 8)]);
+  const single = Buffer.from(desKey, 'utf8');
+  const cipher = createCipheriv('des-ede3-ecb', Buffer.concat([single, single, single]), null);
+  cipher.setAutoPadding(false);
+  const once = Buffer.concat([cipher.update(padded), cipher.final()]).toString('hex');
+  return Buffer.from(once, 'latin1').toString('hex');
+}
+
+function splitIntoArgs(hex: string, parts: number): string[] {
+  const size = Math.ceil(hex.length / parts);
+  const args = ['Params_Count=' + parts];
+  for (let i = 0; i < parts; i += 1) args.push(`p${i}=${hex.slice(i * size, (i + 1) * size)}`);
+  return args;
+}
+
+const params = {
+  url: 'https://assist.maker.test/cas/cmdLogin',
+  accountCode: 'C10086',
+  paramSign: 'a1b2c3',
+  loginType: 'pc',
+};
+
+describe('command-line login', () => {
+  it('decrypts JSON split over arguments and builds the form byte for byte', () => {
+    captureLog();
+    const args = splitIntoArgs(encryptArgs(JSON.stringify(params)), 3);
+    expect(commandLineArgListToArgMap(args, key)).toEqual(params);
+    const plan = planCmdLineLogin(args, key, 'PRO', deploy.hosts);
+    expect(plan).toEqual({
+      kind: 'post',
+      url: params.url,
+      body: 'accountCode=C10086&paramSign=a1b2c3&loginType=pc&backUserAccount=eda_qx&backUserName=',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      memberNames: ['url', 'accountCode', 'paramSign', 'loginType'],
+    });
+  });
+
+  it('keeps values unencoded and leaves missing members empty', () => {
+    expect(buildLoginForm({ accountCode: 'a&b=c', loginType: '中' })).toBe(
+      'accountCode=a&b=c&paramSign=&loginType=中&backUserAccount=eda_qx&backUserName=',
+    );
+  });
+
+  it('parses a text with blanks inside and padding after the closing brace', () => {
+    captureLog();
+    const hex = encryptArgs('{ "url" : "https://assist.maker.test/x",\n "loginType": "a b" }   \t');
+    expect(commandLineArgListToArgMap([`v=${hex}`], key)).toEqual({
+      url: 'https://assist.maker.test/x',
+      loginType: 'ab',
+    });
+  });
+
+  it.each([
+    ['two "=": only the text between them', ['a=4142=ignored', 'b=43'], '414243'],
+    ['no "=": nothing', ['4142', 'b=43'], '43'],
+    ['Params_Count with slashes is skipped', ['/Params_Count\\=99', '\\x/=41'], '41'],
+    ['all Params_Count', ['Params_Count=1', 'Params_Count=2'], ''],
+  ])('joins values: %s', (_case, args, joined) => {
+    expect(joinArgValues(args)).toBe(joined);
+  });
+
+  it('gives nothing for an empty list', () => {
+    expect(commandLineArgListToArgMap([], key)).toBeUndefined();
+  });
+
+  it.each([
+    ['all Params_Count', ['Params_Count=2', 'Params_Count=3'], []],
+    ['not hex', ['v=zz11'], ['error AppUtil commandLineArgListToArgMap 解密失败']],
+    ['odd hex', ['v=abc'], ['error AppUtil commandLineArgListToArgMap 解密失败']],
+    [
+      'inner text not hex',
+      [`v=${Buffer.from('xyz1', 'latin1').toString('hex')}`],
+      ['error AppUtil commandLineArgListToArgMap 解密失败'],
+    ],
+    [
+      'not a whole block',
+      [`v=${Buffer.from('abcd', 'latin1').toString('hex')}`],
+      ['error AppUtil commandLineArgListToArgMap 解密失败'],
+    ],
+    [
+      'no closing brace',
+      [`v=${encryptArgs('[1,2,3]')}`],
+      ['error AppUtil commandLineArgListToArgMap 解密失败, 找不到最后一个花括号'],
+    ],
+    ['bad JSON', [`v=${encryptArgs('{"url":}')}`], ['error AppUtil commandLineArgListToArgMap 解密失败']],
+    ['wrong key', [`v=${encryptArgs(JSON.stringify(params), 'otherKey')}`], null],
+  ])('%s gives the empty result and the ordinary login page', (_case, args, lines) => {
+    const log = captureLog();
+    expect(commandLineArgListToArgMap(args, key)).toEqual({});
+    expect(planCmdLineLogin(args, key, 'PRO', deploy.hosts)).toEqual({ kind: 'loginPage', reason: 'empty' });
+    if (lines) expect(log.lines().slice(0, lines.length)).toEqual(lines);
+    else expect(log.error).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a foreign host', 'https://evil.example/cas', 'PRO'],
+    ['a look-alike host', 'https://assist.maker.test.evil.example/cas', 'PRO'],
+    ['plain http outside DEV', 'http://assist.maker.test/cas', 'PRO'],
+    ['another scheme', 'file:///etc/passwd', 'DEV'],
+    ['no URL', undefined, 'PRO'],
+  ])('loads the ordinary login page for %s', (_case, url, env) => {
+    captureLog();
+    const args = [`v=${encryptArgs(JSON.stringify({ ...params, url }))}`];
+    expect(planCmdLineLogin(args, key, env, deploy.hosts)).toEqual({ kind: 'loginPage', reason: 'url' });
+  });
+
+  it('accepts http on a maker host in DEV and a sub-domain of a maker host', () => {
+    captureLog();
+    for (const [url, env] of [
+      ['http://dev.assist.maker.test/cas', 'DEV'],
+      ['https://sso.www.maker.test/cas', 'PRO'],
+    ] as const) {
+      const plan = planCmdLineLogin([`v=${encryptArgs(JSON.stringify({ ...params, url }))}`], key, env, deploy.hosts);
+      expect(plan.kind).toBe('post');
+    }
+  });
+});

@@ -1,0 +1,343 @@
+import { createCipheriv } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLog, type CapturedLog } from '../../../test/fixtures/captureLog.js';
+import { testDeploy } from '../../../test/fixtures/deploy.js';
+import { fakeManagers } from '../../../test/fixtures/fakeManagers.js';
+import type { MemoryPage } from '../../platform/memory/memoryPage.js';
+import { createMemoryHost, type MemoryHost } from '../../platform/memory/memoryHost.js';
+import { AppHolder } from '../app/appHolder.js';
+import type { LoginPanelLike } from '../app/managers.js';
+import { AppConfig } from '../config/appConfig.js';
+import { Startup, type StartupOptions } from './startup.js';
+
+let dir: string;
+let codeDir: string;
+let userData: string;
+let host: MemoryHost;
+let startup: Startup | undefined;
+let log: CapturedLog;
+const deploy = testDeploy();
+
+function writeResource(config: unknown): void {
+  writeFileSync(join(dir, 'res', 'config.json'), typeof config === 'string' ? config : JSON.stringify(config));
+}
+
+function makeHost(argv: string[] = ['assistant.exe'], extra: Partial<Parameters<typeof createMemoryHost>[0]> = {}) {
+  host = createMemoryHost({ userDataPath: userData, argv, ...extra });
+  return host;
+}
+
+async function start(options: Partial<StartupOptions> = {}): Promise<Startup> {
+  startup = new Startup({
+    host,
+    codeDir,
+    deploy,
+    services: { configureLogging: () => undefined, ...options.services },
+    ...(options.factories ? { factories: options.factories } : {}),
+  });
+  if (startup.load()) await startup.initApp();
+  return startup;
+}
+
+function loginPage(): MemoryPage {
+  const panel = AppHolder.getInstance().getApp()?.getWndMgr().getExistWnd('login') as LoginPanelLike;
+  const view = panel.getLoginView()!;
+  return host.views.fromId(view.id)!.page;
+}
+
+function encryptArgs(plain: string): string {
+  const data = Buffer.from(plain, 'utf8');
+  const padded = Buffer.concat([data, Buffer.alloc((8 - (data.length % 8)) % 8, 0x20)]);
+  const key = Buffer.from(deploy.DESKey, 'utf8');
+  const cipher = createCipheriv('des-ede3-ecb', Buffer.concat([key, key, key]), null);
+  cipher.setAutoPadding(false);
+  const once = Buffer.concat([cipher.update(padded), cipher.final()]).toString('hex');
+  return Buffer.from(once, 'latin1').toString('hex');
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+  dir = mkdtempSync(join(tmpdir(), 'startup-'));
+  codeDir = join(dir, 'dist', 'src', 'main');
+  userData = join(dir, 'user');
+  mkdirSync(join(dir, 'res'), { recursive: true });
+  mkdirSync(userData, { recursive: true });
+  writeResource({ env: 'PRO', gpu: true, hard: true });
+  log = captureLog();
+  makeHost();
+});
+
+afterEach(() => {
+  AppHolder.getInstance().getApp()?.destroy('test end');
+  AppHolder.getInstance().setApp(undefined);
+  startup?.dispose();
+  startup = undefined;
+  AppConfig.Env = 'PRO';
+  vi.useRealTimers();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('module load', () => {
+  it('reads the resource file and switches acceleration off when asked', async () => {
+    writeResource({ env: 'UAT', gpu: false, hard: false });
+    await start();
+    expect([AppConfig.Env, AppConfig.GpuNormal, AppConfig.HardAccerlation]).toEqual(['UAT', false, false]);
+    expect(host.app.hardwareAccelerationDisabled).toBe(true);
+    expect(host.app.crashCapture).toEqual({ upload: false });
+    expect(host.app.logsPath).toBe(join(userData, 'logs'));
+    expect(log.lines()).toContain('warn main readExeConfig 当前运行环境是：UAT');
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['broken', '{"env":'],
+    ['not an object', '"PRO"'],
+  ])('starts production with GPU off and acceleration on when the resource file is %s', async (_case, text) => {
+    if (text === undefined) rmSync(join(dir, 'res', 'config.json'));
+    else writeResource(text);
+    await start();
+    expect([AppConfig.Env, AppConfig.GpuNormal, AppConfig.HardAccerlation]).toEqual(['PRO', false, true]);
+    expect(host.app.hardwareAccelerationDisabled).toBe(false);
+    expect(log.error.mock.calls.some((call) => call[1] === 'readExeConfig')).toBe(true);
+    expect(host.app.exitCode).toBeUndefined();
+  });
+
+  it('exits at once without the single-instance lock', async () => {
+    makeHost(undefined, { singleInstanceLock: false });
+    const ready = vi.fn();
+    await start({ services: { refreshDeviceInfo: ready } });
+    expect(host.app.exitCode).toBe(0);
+    expect(ready).not.toHaveBeenCalled();
+    expect(host.tray.icons).toHaveLength(0);
+  });
+
+  it('exits with -1 when the deployment file is missing', async () => {
+    startup = new Startup({ host, codeDir, services: { configureLogging: () => undefined } });
+    expect(startup.load()).toBe(false);
+    expect(host.app.exitCode).toBe(-1);
+  });
+});
+
+describe('ready handler', () => {
+  it('reads the user settings, runs the import and the migration', async () => {
+    writeFileSync(join(userData, 'userConfig.json'), JSON.stringify({ save_version: '5.0.10', closeOther: true }));
+    await start();
+    expect(AppConfig.config).toMatchObject({
+      closeOther: false,
+      alertEDA: false,
+      save_version: '5.0.99',
+      readAutoRun: true,
+    });
+    expect(AppHolder.getInstance().getApp()?.isTicking()).toBe(true);
+  });
+
+  it.each([
+    ['missing', undefined],
+    ['broken', '{"a":'],
+    ['a list', '[]'],
+  ])('resets a %s settings file', async (_case, text) => {
+    if (text !== undefined) writeFileSync(join(userData, 'userConfig.json'), text);
+    await start();
+    expect(log.lines()).toContain('warn AppConfig resetConfig 恢复默认配置:读取文件失败重置配置');
+    expect(AppConfig.config?.save_version).toBe('5.0.99');
+  });
+
+  it('goes on when the application object fails to initialise', async () => {
+    const mgrs = fakeManagers(host);
+    mgrs.msgMgr.init.mockImplementation(() => {
+      throw new Error('hub');
+    });
+    await start({ factories: () => mgrs.factories });
+    expect(log.lines()).toContain('error main assistApp.init() 初始化App出错');
+    expect(mgrs.wndMgr.panel('login')?.showPanel).toHaveBeenCalledWith(true);
+  });
+
+  it('logs the argument count and names only', async () => {
+    makeHost(['assistant.exe', 'Params_Count=1', 'p0=deadbeef']);
+    await start();
+    const line = log.lines().find((text) => text.includes('命令行参数'));
+    expect(line).toBe('info main initApp 命令行参数3个: ["Params_Count","p0"]');
+    expect(log.lines().join('\n')).not.toContain('deadbeef');
+  });
+});
+
+describe('updater check', () => {
+  function updaterPath(): string {
+    return join(dir, 'update', 'UpdateClient.exe');
+  }
+
+  it('starts the updater when the process list lacks it and the file exists', async () => {
+    mkdirSync(join(dir, 'update'));
+    writeFileSync(updaterPath(), '');
+    host.shell.processListText = 'a.exe\r\n\r\nb.exe\r\n';
+    await start();
+    await vi.waitFor(() => expect(host.shell.spawned).toEqual([{ path: updaterPath(), args: [] }]));
+  });
+
+  it.each([
+    ['it runs', 'UpdateClient.exe  1234\r\n', true, []],
+    ['its file is missing', 'x\r\n', false, ['error main start updateClient.exe no file ']],
+  ])('starts nothing when %s', async (_case, list, makeFile, lines) => {
+    if (makeFile) {
+      mkdirSync(join(dir, 'update'));
+      writeFileSync(updaterPath(), '');
+    }
+    host.shell.processListText = list;
+    await start();
+    await startup!.checkUpdater();
+    expect(host.shell.spawned).toEqual([]);
+    for (const line of lines) expect(log.lines()).toContain(line + updaterPath());
+  });
+
+  it('logs a failing process list', async () => {
+    host.shell.failProcessList = new Error('no tasklist');
+    await start();
+    await vi.waitFor(() => expect(log.lines()).toContain('error main checkUpdater 检查自动更新程序失败'));
+  });
+
+  it('starts the network log', async () => {
+    await start();
+    expect(host.session.netLog).toEqual({ file: join(userData, 'logs', 'net.log'), captureMode: 'default' });
+  });
+});
+
+describe('start per environment', () => {
+  it('UAT without arguments shows the login window, which loads the UAT login page once', async () => {
+    writeResource({ env: 'UAT', gpu: true, hard: true });
+    await start();
+    expect(loginPage().loads.map((load) => load.url.split('?')[0])).toEqual([
+      'https://uat.assist.maker.test/cas/login.html',
+    ]);
+  });
+
+  it('waits for the device-information refresh before the login window', async () => {
+    let finish: (value: unknown) => void = () => undefined;
+    const refresh = () => new Promise((resolve) => (finish = resolve));
+    startup = new Startup({
+      host,
+      codeDir,
+      deploy,
+      services: { configureLogging: () => undefined, refreshDeviceInfo: refresh },
+    });
+    startup.load();
+    const done = startup.initApp();
+    await Promise.resolve();
+    expect(AppHolder.getInstance().getApp()?.getWndMgr().getExistWnd('login')).toBeUndefined();
+    finish(0);
+    await done;
+    expect(AppHolder.getInstance().getApp()?.getWndMgr().getExistWnd('login')).toBeDefined();
+  });
+
+  it('posts the decrypted login form into the login view and empties the arguments', async () => {
+    const params = { url: 'https://assist.maker.test/cas/pcLogin', accountCode: 'C1', paramSign: 'S', loginType: '2' };
+    const hex = encryptArgs(JSON.stringify(params));
+    makeHost(['assistant.exe', 'Params_Count=2', `a=${hex.slice(0, 20)}`, `b=${hex.slice(20)}`]);
+    await start();
+    expect(loginPage().loads).toEqual([
+      {
+        url: params.url,
+        options: {
+          method: 'POST',
+          body: 'accountCode=C1&paramSign=S&loginType=2&backUserAccount=eda_qx&backUserName=',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+        },
+      },
+    ]);
+    const app = AppHolder.getInstance().getApp()!;
+    expect(app.getLoginArgs()).toEqual([]);
+    expect(log.lines().join('\n')).not.toContain('cas/pcLogin');
+    expect(log.lines().join('\n')).not.toContain('C1&');
+  });
+
+  it.each([
+    ['exactly one argument', ['assistant.exe', `v=${encryptArgs('{"url":"https://assist.maker.test/x"}')}`]],
+    ['undecryptable arguments', ['assistant.exe', 'a=zz', 'b=11']],
+    ['a foreign login URL', ['assistant.exe', 'Params_Count=1', `v=${encryptArgs('{"url":"https://evil.test/x"}')}`]],
+  ])('loads the ordinary login page for %s', async (_case, argv) => {
+    makeHost(argv);
+    await start();
+    const loads = loginPage().loads;
+    expect(loads).toHaveLength(1);
+    expect(loads[0]?.url).toMatch(/^https:\/\/assist\.maker\.test\/cas\/login\.html\?f=velmora_helper&ui=tovani&t=\d+/);
+    expect(loads[0]?.options).toBeUndefined();
+  });
+
+  it('DEV with arguments loads the login page and empties them', async () => {
+    writeResource({ env: 'DEV', gpu: true, hard: true });
+    makeHost(['assistant.exe', 'a=1', 'b=2']);
+    await start();
+    expect(loginPage().loads.map((load) => load.url.split('?')[0])).toEqual(['http://dev.passport.maker.test/login']);
+    expect(AppHolder.getInstance().getApp()?.getLoginArgs()).toEqual([]);
+  });
+
+  it('the internal code shows the main window maximised without a login', async () => {
+    writeResource({ env: '803917K', gpu: true, hard: true });
+    const mgrs = fakeManagers(host);
+    await start({ factories: () => mgrs.factories });
+    const main = mgrs.wndMgr.panel('main')!;
+    expect(main.showPanel).toHaveBeenCalledWith(true);
+    expect(main.getIsMaximize()).toBe(true);
+    expect(main.initInner).toHaveBeenCalled();
+    expect(mgrs.wndMgr.panel('login')).toBeUndefined();
+    expect(AppHolder.getInstance().getApp()?.getLoginInfo()).toBeUndefined();
+  });
+
+  it('exits with -1 for an unknown environment after tray, settings and app object exist', async () => {
+    writeResource({ env: 'QA', gpu: true, hard: true });
+    await start();
+    expect(host.app.exitCode).toBe(-1);
+    expect(host.tray.icons).toHaveLength(1);
+    expect(AppConfig.config).toBeDefined();
+    expect(AppConfig.hasPendingSave()).toBe(false);
+    expect(log.lines()).toContain('error main checkAppEnv 运行环境[QA]不合法，退出应用');
+  });
+});
+
+describe('platform events', () => {
+  it('a second start brings the main window forward once the login window is gone', async () => {
+    const mgrs = fakeManagers(host);
+    await start({ factories: () => mgrs.factories });
+    host.app.fireSecondInstance(['x']);
+    expect(mgrs.wndMgr.panel('login')?.showPanel).toHaveBeenCalledTimes(2);
+    mgrs.wndMgr.panels.delete('login');
+    mgrs.wndMgr.getCreateWnd('main');
+    host.app.fireSecondInstance(['x']);
+    expect(mgrs.wndMgr.panel('main')?.showPanel).toHaveBeenCalledWith(true);
+  });
+
+  it('activation with an application object shows the main window instead of starting again', async () => {
+    const mgrs = fakeManagers(host);
+    await start({ factories: () => mgrs.factories });
+    const app = AppHolder.getInstance().getApp()!;
+    const show = vi.spyOn(app, 'showMainWindow');
+    host.app.fireActivate(false);
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(AppHolder.getInstance().getApp()).toBe(app);
+    expect(host.tray.icons).toHaveLength(1);
+  });
+
+  it('will-quit logs out of the IM cloud, destroys the windows and writes pending settings', async () => {
+    const mgrs = fakeManagers(host);
+    await start({ factories: () => mgrs.factories });
+    AppConfig.setAlertClose(false);
+    host.app.quit();
+    expect(host.app.shortcutsUnregistered).toBe(1);
+    expect(mgrs.tuloMgr.logoutImServer).toHaveBeenCalled();
+    expect(mgrs.wndMgr.destroy).toHaveBeenCalled();
+    expect(AppConfig.hasPendingSave()).toBe(false);
+  });
+
+  it('all windows closed destroys the application object and exits, once', async () => {
+    const mgrs = fakeManagers(host);
+    await start({ factories: () => mgrs.factories });
+    host.app.emit('allWindowsClosed');
+    host.app.emit('allWindowsClosed');
+    // One warning and one destroy reason, for the first event only.
+    expect(log.lines().filter((line) => line.includes('所有窗口关闭，退出应用'))).toHaveLength(2);
+    expect(host.app.exitCode).toBe(0);
+    expect(mgrs.tuloMgr.logoutImServer).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,317 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { ECommonDefine } from '../../common/commonDefine.js';
+import type { Host, HostPage } from '../../platform/host.js';
+import type { AppServices } from '../app/appBase.js';
+import { AppHolder } from '../app/appHolder.js';
+import { AssistApp } from '../app/assistApp.js';
+import { mainLog } from '../app/mainLog.js';
+import { listMainWnd, type ManagerFactories } from '../app/managers.js';
+import { appFactories } from '../app/appFactories.js';
+import { AppConfig } from '../config/appConfig.js';
+import { readDeploySettings, type DeploySettings } from '../config/deploySettings.js';
+import { argName, planCmdLineLogin } from './cmdLineLogin.js';
+import { AppUtil } from '../util/appUtil.js';
+import { configureLogging } from '../util/logSetup.js';
+import { wireAppUtil } from './appUtilWiring.js';
+import { readExeConfig } from './exeConfig.js';
+
+const UPDATER = 'UpdateClient.exe';
+const ALL_CLOSED = '所有窗口关闭，退出应用';
+
+/** What start-up needs beyond the host; each has a stand-in until its module exists. */
+export interface StartupServices extends AppServices {
+  /** Sets the log files up under the user-data folder. */
+  configureLogging(userDataPath: string): void;
+  /** Whether the Win10 window style applies. */
+  isWindow10OrLater(): boolean;
+  /** Refreshes the device-information cache; start-up waits for it. */
+  refreshDeviceInfo(): Promise<unknown>;
+  /** Hands a new page host to the window-open policy. */
+  onPageCreated(page: HostPage): void;
+}
+
+export interface StartupOptions {
+  host: Host;
+  /** Folder of the main script; the installation lies three folders above it. */
+  codeDir: string;
+  services?: Partial<StartupServices>;
+  factories?: (host: Host) => ManagerFactories;
+  /** Deployment settings; read from res/deploy.json of the installation when not given. */
+  deploy?: DeploySettings;
+  packaged?: boolean;
+}
+
+const defaultServices: StartupServices = {
+  configureLogging: (userDataPath) => {
+    const { unwritable } = configureLogging(userDataPath);
+    for (const { file, reason } of unwritable)
+      mainLog.error('main', 'configureLogging', `日志文件不可写:${file}`, reason);
+  },
+  isWindow10OrLater: () => AppUtil.isWindow10OrLater(),
+  refreshDeviceInfo: () => Promise.resolve(0),
+  onPageCreated: () => undefined,
+  samplePerformance: () => void AppUtil.updateGetPerformance(),
+  createAlert: (title, lines) => AppUtil.createAlert(title, [...lines]),
+};
+
+/** The main side from module load on: events, the ready handler and the start per environment. */
+export class Startup {
+  readonly services: StartupServices;
+  private readonly factories: (host: Host) => ManagerFactories;
+  private allClosedHandled = false;
+  private readonly disposers: Array<() => void> = [];
+
+  constructor(private readonly options: StartupOptions) {
+    this.services = { ...defaultServices, ...options.services };
+    this.factories = options.factories ?? appFactories;
+  }
+
+  get host(): Host {
+    return this.options.host;
+  }
+
+  get app(): AssistApp | undefined {
+    return AppHolder.getInstance().getApp() as AssistApp | undefined;
+  }
+
+  /** Module load; false when this process must end (second instance, no deployment settings). */
+  load(): boolean {
+    const { host, codeDir } = this.options;
+    const userDataPath = host.app.userDataPath;
+    console.log('user path', userDataPath);
+    host.app.setLogsPath(join(userDataPath, 'logs'));
+    host.app.startCrashCapture({ upload: false });
+    if (!host.app.requestSingleInstanceLock()) {
+      host.app.exit(0);
+      return false;
+    }
+    const second = host.app.on('secondInstance', () => this.onSecondInstance());
+    this.disposers.push(() => second.dispose());
+    this.services.configureLogging(userDataPath);
+
+    let deploy = this.options.deploy;
+    if (!deploy) {
+      const path = join(codeDir, '..', '..', '..', 'res', 'deploy.json');
+      try {
+        deploy = readDeploySettings(path);
+      } catch (error) {
+        mainLog.error('main', 'readDeploySettings', `读取部署配置失败:${path}`, error);
+        host.app.exit(-1);
+        return false;
+      }
+    }
+    AppConfig.setup({
+      deploy,
+      codeDir,
+      userDataPath,
+      platform: host.app.platform,
+      packaged: this.options.packaged ?? false,
+      host,
+    });
+    this.disposers.push(wireAppUtil(host));
+    AppConfig.loadHookScripts();
+
+    const exe = readExeConfig(AppConfig.requirePaths().exeConfigPath);
+    AppConfig.Env = exe.env;
+    AppConfig.GpuNormal = exe.gpu;
+    AppConfig.HardAccerlation = exe.hard;
+    mainLog.info('main', 'initApp', `是否开启硬件加速:${AppConfig.HardAccerlation}`);
+    if (!AppConfig.HardAccerlation) host.app.disableHardwareAcceleration();
+
+    const registrations = [
+      host.app.on('ready', () => void this.initApp()),
+      host.app.on('allWindowsClosed', () => this.onAllWindowsClosed()),
+      host.app.on('activate', (hasVisibleWindows) => this.onActivate(hasVisibleWindows)),
+      host.app.on('pageCreated', (page) => this.services.onPageCreated(page)),
+      host.app.on('willQuit', () => this.onWillQuit()),
+    ];
+    for (const registration of registrations) this.disposers.push(() => registration.dispose());
+    return true;
+  }
+
+  /** Drops the event registrations and the facade wiring (tests, and a process that ends). */
+  dispose(): void {
+    for (const dispose of this.disposers.splice(0).reverse()) dispose();
+  }
+
+  private onSecondInstance(): void {
+    mainLog.info('main', 'second-instance', '打开了第二个小助手');
+    const wndMgr = this.app?.getWndMgr();
+    if (!wndMgr) return;
+    for (const type of listMainWnd) {
+      const panel = wndMgr.getExistWnd(type);
+      if (panel) {
+        panel.showPanel(true);
+        return;
+      }
+    }
+    mainLog.info('main', 'second-instance', '没有成功显示，显示登录界面');
+    wndMgr.getCreateWnd('login')?.showPanel(true);
+  }
+
+  private onAllWindowsClosed(): void {
+    if (this.allClosedHandled || this.host.app.platform === 'darwin') return;
+    this.allClosedHandled = true;
+    mainLog.warn('main', 'window-all-closed', ALL_CLOSED);
+    this.app?.destroy(ALL_CLOSED);
+    this.host.app.exit(0);
+  }
+
+  private onActivate(hasVisibleWindows: boolean): void {
+    const app = this.app;
+    if (!app) {
+      void this.initApp();
+      return;
+    }
+    // A second application object would start a second tick and tray.
+    if (!hasVisibleWindows) app.showMainWindow();
+  }
+
+  private onWillQuit(): void {
+    this.host.app.unregisterAllShortcuts();
+    AppConfig.flushConfig();
+    const app = this.app;
+    if (!app) return;
+    app.getTuloMgr().logoutImServer();
+    app.getWndMgr().destroy();
+  }
+
+  /** The ready handler; nothing escapes it. */
+  async initApp(): Promise<void> {
+    try {
+      await this.ready();
+    } catch (error) {
+      mainLog.error('main', 'initApp', '启动出错', error);
+    }
+  }
+
+  private async ready(): Promise<void> {
+    const host = this.host;
+    const app = new AssistApp(host, this.factories(host), this.services);
+    AppHolder.getInstance().setApp(app);
+    app.createTray();
+
+    await this.readUserConfig();
+
+    try {
+      app.init();
+    } catch (error) {
+      mainLog.error('main', 'assistApp.init()', '初始化App出错', error);
+    }
+
+    const argv = host.app.argv;
+    if (argv.length > 0) {
+      // Arguments carry encrypted login data: only their count and names reach the log.
+      mainLog.info('main', 'initApp', `命令行参数${argv.length}个: ${JSON.stringify(argv.slice(1).map(argName))}`);
+      app.setLoginArgs(argv.slice(1));
+    } else {
+      mainLog.info('main', 'initApp', '无命令行参数');
+      app.setLoginArgs([]);
+    }
+    mainLog.info('main', 'initApp', `是win10系统:${this.services.isWindow10OrLater()}`);
+
+    void this.checkUpdater();
+    host.session
+      .startNetLog(join(host.app.userDataPath, 'logs', 'net.log'), 'default')
+      .catch((error: unknown) => mainLog.error('main', 'netLog', '网络日志启动失败', error));
+
+    try {
+      await this.services.refreshDeviceInfo();
+    } catch (error) {
+      mainLog.error('main', 'refreshDeviceInfo', '刷新设备信息失败', error);
+    }
+    this.startByEnv(app);
+  }
+
+  private async readUserConfig(): Promise<void> {
+    try {
+      const text = AppConfig.readUserConfigFile();
+      mainLog.info('main', 'readUserConfig', '读取用户配置文件，文件内容', text);
+      mainLog.warn('main', 'readUserConfig', '读取用户配置成功', AppConfig.config);
+      await AppConfig.readAutoStartFromRegdit();
+      AppConfig.refreshAutoStart();
+      AppConfig.checkVersion();
+    } catch (error) {
+      mainLog.error('main', 'readUserConfig', '读取用户配置失败', error);
+      AppConfig.resetUserConfig('读取文件失败重置配置');
+    }
+  }
+
+  /** Starts the external updater when no process of it runs and its file exists. */
+  async checkUpdater(): Promise<void> {
+    let list: string;
+    try {
+      list = await this.host.shell.processList();
+    } catch (error) {
+      mainLog.error('main', 'checkUpdater', '检查自动更新程序失败', error);
+      return;
+    }
+    const lines = list.split('\r\n').filter((line) => line.trim() !== '');
+    if (lines.some((line) => line.includes(UPDATER))) return;
+    const path = AppConfig.requirePaths().updaterPath;
+    if (!existsSync(path)) {
+      mainLog.error('main', 'start updateClient.exe', `no file ${path}`);
+      return;
+    }
+    this.host.shell
+      .spawnDetached(path, [])
+      .catch((error: unknown) => mainLog.error('main', 'start updateClient.exe', '启动更新程序失败', error));
+  }
+
+  private startByEnv(app: AssistApp): void {
+    const env = AppConfig.Env;
+    const wndMgr = app.getWndMgr();
+    switch (env) {
+      case ECommonDefine.EPro:
+      case ECommonDefine.EUAT:
+      case ECommonDefine.EFAT: {
+        const login = wndMgr.getCreateWnd('login');
+        login?.showPanel(true);
+        if (login && app.getLoginArgs().length > 1) this.commandLineLogin(app);
+        return;
+      }
+      case ECommonDefine.EDEV: {
+        const login = wndMgr.getCreateWnd('login');
+        login?.showPanel(true);
+        if (login && app.getLoginArgs().length > 1) {
+          login.loadLoginUrl();
+          app.setLoginArgs([]);
+        }
+        return;
+      }
+      case ECommonDefine.EINNER: {
+        const main = wndMgr.getCreateWnd('main');
+        main?.showPanel(true);
+        main?.maximizeToggle();
+        main?.initInner();
+        return;
+      }
+      default:
+        mainLog.error('main', 'checkAppEnv', `运行环境[${env}]不合法，退出应用`);
+        AppConfig.flushConfig();
+        this.host.app.exit(-1);
+    }
+  }
+
+  private commandLineLogin(app: AssistApp): void {
+    const login = app.getWndMgr().getCreateWnd('login');
+    if (!login) return;
+    const plan = planCmdLineLogin(app.getLoginArgs(), AppConfig.DESKey, AppConfig.Env, AppConfig.hosts!);
+    // Emptied either way, so a later login window loads the ordinary login page.
+    app.setLoginArgs([]);
+    if (plan.kind === 'loginPage') {
+      if (plan.reason === 'url') mainLog.warn('AppUtil', 'commandLineArgListToArgMap', '登录地址不是配置的站点');
+      login.loadLoginUrl();
+      return;
+    }
+    mainLog.info('AppUtil', 'commandLineArgListToArgMap', `解析命令行参数${JSON.stringify(plan.memberNames)}`);
+    login.setCheckLogin(false);
+    const view = login.getLoginView();
+    if (!view) return;
+    mainLog.info('main', 'commandLineLogin', `小助手唤起登录${new URL(plan.url).host}`);
+    view.page
+      .loadURL(plan.url, { method: 'POST', body: plan.body, headers: plan.headers })
+      .catch((error: unknown) => mainLog.error('main', 'commandLineLogin', '加载登录表单失败', error));
+  }
+}

@@ -1,0 +1,20 @@
+/** Tag and field names of the platform's tagged message text. */
+export const PlatformMsgField = {
+  EWaitConfirmOrder: 'wait_confirm_order',
+  EPcbFile: 'pcb_file',
+  EMessageNewType: 'message_new_type',
+  EAuditResult: 'audit_result',
+  EHtmlContent: 'html_content',
+  EMsgType: 'msg_type',
+  EMsgId: 'msg_id',
+  ECustomerCode: 'customer_code',
+  EContent: 'content',
+  ESendTime: 'send_time',
+  ELocalTime: 'local_time',
+  EOrderId: 'order_id',
+  EOrderType: 'order_type',
+  EOrderTime: 'order_time',
+  EUrl: 'url',
+  ETitle: 'title',
+  EExpireTime: 'expire_time',
+} as const;
