@@ -84,6 +84,8 @@ export class ComboBox implements Widget {
 
   private toggle(event: PointerEvent): void {
     if (event.button !== 0) return;
+    // Take the focus now, so another field's blur closes its list before this one opens.
+    this.field.focus();
     const rect = this.field.getBoundingClientRect();
     Object.assign(this.list.style, {
       left: px(rect.left),
