@@ -1,7 +1,9 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { EIpcChannel } from '../../src/common/ipcChannel.js';
 import { PAGE_TRANSPORT_GLOBAL } from '../../src/common/pageTransport.js';
-import { distScript, emitToPage, fakeTransportScript, sentMessages, type PageServer } from '../browser/harness.js';
+import { distScript, fakeTransportScript, sentMessages, type PageServer } from '../browser/harness.js';
+import { ownPageUrl } from './ownPages.js';
+
+export { push } from './ownPages.js';
 
 /** Page global holding the fake main side's request-reply answers, changeable while the page runs. */
 const ANSWERS_GLOBAL = '__ownPageAnswers__';
@@ -41,7 +43,7 @@ export async function openHostedOwnPage(
   await context.addInitScript({ content: answersScript(options.answers ?? {}) });
   await context.addInitScript({ content: distScript('bridge/pageBridge.js') });
   const page = await context.newPage();
-  await page.goto(server.url(`/dist/pages/${name}/${name}.html`));
+  await page.goto(ownPageUrl(server, name));
   return page;
 }
 
@@ -53,11 +55,6 @@ export function setAnswers(page: Page, answers: Answers): Promise<void> {
     },
     { name: ANSWERS_GLOBAL, answers },
   );
-}
-
-/** A push on "/renderer/", as the main side sends it. */
-export function push(page: Page, msgId: string, data?: unknown): Promise<void> {
-  return emitToPage(page, EIpcChannel.ESendToRender, { msgId, data });
 }
 
 /** One-way messages only, as [channel, ...args]. */
