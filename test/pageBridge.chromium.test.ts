@@ -1,54 +1,18 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_TRANSPORT_GLOBAL } from '../src/common/pageTransport.js';
+import {
+  emitToPage,
+  launchChromium,
+  newHostedContext,
+  openPage,
+  sentMessages,
+  startPageServer,
+  type PageServer,
+} from './browser/harness.js';
 
-function chromiumOnPath(): string {
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(folder, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  throw new Error('chromium is not on PATH');
-}
-
-/** A host transport inside the page; the test drives it through `__host`. */
-function fakeHost(globalName: string): void {
-  const listeners = new Map<string, ((event: { channel: string }, ...args: unknown[]) => void)[]>();
-  const sent: unknown[][] = [];
-  const transport = {
-    send: (channel: string, ...args: unknown[]) => sent.push([channel, ...args]),
-    sendSync: () => undefined,
-    invoke: async (channel: string) => ({ answered: channel }),
-    on(channel: string, listener: (event: { channel: string }, ...args: unknown[]) => void) {
-      listeners.set(channel, [...(listeners.get(channel) ?? []), listener]);
-      return () =>
-        listeners.set(
-          channel,
-          (listeners.get(channel) ?? []).filter((item) => item !== listener),
-        );
-    },
-    removeAllListeners: (channel: string) => listeners.delete(channel),
-  };
-  Object.defineProperty(window, globalName, { value: transport, configurable: true, writable: true });
-  Object.defineProperty(window, '__host', {
-    value: {
-      sent,
-      push: (channel: string, ...args: unknown[]) =>
-        (listeners.get(channel) ?? []).forEach((listener) => listener({ channel }, ...args)),
-    },
-  });
-}
-
-/** What the test page and the fake host leave on the window. */
+/** What the test page leaves on the window. */
 interface OwnPageWindow {
-  __host: { sent: unknown[][]; push(channel: string, ...args: unknown[]): void };
   seen: { transportAtStart: string; pushes: string[]; unmax: unknown[] };
   shellIpc: { invoke(channel: string): Promise<unknown> };
 }
@@ -65,27 +29,22 @@ const pageHtml = `<!doctype html><script>
 
 describe('bundled page bridge in Chromium', () => {
   let browser: Browser;
+  let server: PageServer;
   let page: Page;
 
   beforeAll(async () => {
-    const bundle = await build({
-      entryPoints: [new URL('../src/bridge/pageBridge.entry.ts', import.meta.url).pathname],
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      write: false,
+    browser = await launchChromium();
+    server = await startPageServer();
+    const context = await newHostedContext(browser, {
+      invoke: { '/main/config': { value: { answered: '/main/config' } } },
+      startScripts: ['bridge/pageBridge.js'],
     });
-    browser = await chromium.launch({ executablePath: chromiumOnPath(), headless: true });
-    page = await browser.newPage();
-    await page.addInitScript(fakeHost, PAGE_TRANSPORT_GLOBAL);
-    await page.addInitScript({ content: bundle.outputFiles[0]?.text ?? '' });
-    // Served by interception, so the init scripts run as on a real navigation.
-    await page.route('http://own-page.test/**', (route) => route.fulfill({ contentType: 'text/html', body: pageHtml }));
-    await page.goto('http://own-page.test/index.html');
+    page = await openPage(context, server.serve('/index.html', pageHtml));
   });
 
   afterAll(async () => {
     await browser?.close();
+    await server?.close();
   });
 
   it('runs before the page, hides the transport and gives the page its port', async () => {
@@ -93,11 +52,11 @@ describe('bundled page bridge in Chromium', () => {
       const own = window as unknown as OwnPageWindow;
       return {
         transportAtStart: own.seen.transportAtStart,
-        sent: own.__host.sent,
         invoked: await own.shellIpc.invoke('/main/config'),
       };
     });
-    expect(state).toEqual({
+    const sent = (await sentMessages(page)).filter((r) => r.kind === 'send').map((r) => [r.channel, ...r.args]);
+    expect({ ...state, sent }).toEqual({
       transportAtStart: 'undefined',
       sent: [['/main/window/minimize', 'setting']],
       invoked: { answered: '/main/config' },
@@ -105,13 +64,10 @@ describe('bundled page bridge in Chromium', () => {
   });
 
   it('delivers pushes to both listeners, ignores unknown ids, keeps one un-maximise listener', async () => {
-    const seen = await page.evaluate(() => {
-      const own = window as unknown as OwnPageWindow;
-      own.__host.push('/renderer/', { msgId: 'updateSetting' });
-      own.__host.push('/renderer/', { msgId: 'notAMessage' });
-      own.__host.push('/window/main/unmaximize', true);
-      return own.seen;
-    });
+    await emitToPage(page, '/renderer/', { msgId: 'updateSetting' });
+    await emitToPage(page, '/renderer/', { msgId: 'notAMessage' });
+    await emitToPage(page, '/window/main/unmaximize', true);
+    const seen = await page.evaluate(() => (window as unknown as OwnPageWindow).seen);
     expect(seen).toEqual({ transportAtStart: 'undefined', pushes: ['updateSetting', 'updateSetting'], unmax: [true] });
   });
 });

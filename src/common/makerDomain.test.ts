@@ -31,6 +31,7 @@ describe('isMakerDomain', () => {
 
   it.each([
     [' .Velmora.Test. ', 'velmora.test'],
+    ['login.velmora.test:8443', 'login.velmora.test'],
     ['https://a.b.test:81/path', 'a.b.test'],
     ['http://', ''],
   ])('normalizes %j to %j', (domain, expected) => {

@@ -1,4 +1,4 @@
-/** A domain as configured or as a login reply lists it: bare, with leading dots, or as a URL. */
+/** A domain as configured or as a login reply lists it: bare, with dots or a port, or as a URL. */
 export function normalizeDomain(domain: string): string {
   const trimmed = domain.trim().toLowerCase();
   if (trimmed.includes('://')) {
@@ -8,7 +8,7 @@ export function normalizeDomain(domain: string): string {
       return '';
     }
   }
-  return trimmed.replace(/^\.+/, '').replace(/\.+$/, '');
+  return trimmed.replace(/:\d+$/, '').replace(/^\.+/, '').replace(/\.+$/, '');
 }
 
 /** The host is the domain itself or one of its sub-domains. */

@@ -1,3 +1,4 @@
+import { AppUtil } from '../main/util/appUtil.js';
 import type { RawImRecord } from './rawImRecord.js';
 import type { TuloMsg } from './tuloMsg.js';
 
@@ -51,14 +52,15 @@ export interface MsgServices {
   openExternal(url: string): void;
 }
 
-const consoleLogger: MsgLogger = {
-  info: (tag, fn, text, extra) => console.info(`【${tag}-${fn}】${text}`, ...(extra ? [extra] : [])),
-  warn: (tag, fn, text, extra) => console.warn(`【${tag}-${fn}】${text}`, ...(extra ? [extra] : [])),
-  error: (tag, fn, text, extra) => console.error(`【${tag}-${fn}】${text}`, ...(extra ? [extra] : [])),
+// Until the application installs its services, lines go to the main log.
+const mainLogger: MsgLogger = {
+  info: (tag, fn, text, extra) => AppUtil.info(tag, fn, text, extra),
+  warn: (tag, fn, text, extra) => AppUtil.warn(tag, fn, text, extra),
+  error: (tag, fn, text, extra) => AppUtil.error(tag, fn, text, extra),
 };
 
 const unset: MsgServices = {
-  log: consoleLogger,
+  log: mainLogger,
   getTuloMgr: () => undefined,
   getDBMgr: () => undefined,
   createMsgMgrPanel: () => undefined,

@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
 
 /** Environment setting that names the Chromium binary; otherwise `chromium` is looked up on PATH. */
 export const CHROMIUM_PATH_ENV = 'CHROMIUM_PATH';
@@ -25,10 +25,19 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /** Headless Debian Chromium; the sandbox is switched off only when running as root. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
+function launchOptions(): LaunchOptions {
+  return {
     executablePath: findChromium(),
     headless: true,
     args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
-  });
+  };
+}
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch(launchOptions());
+}
+
+/** Chromium on a profile folder the caller owns, so stored data outlives a relaunch on the same folder. */
+export function launchPersistentChromium(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, launchOptions());
 }

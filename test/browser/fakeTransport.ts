@@ -85,6 +85,18 @@ export function sentMessages(target: Target): Promise<SentRecord[]> {
   }, FAKE_TRANSPORT_PROBE);
 }
 
+/** Waits until the document has sent at least `count` messages, and gives them all in order. */
+export async function waitForSent(target: Target, count: number): Promise<SentRecord[]> {
+  await target.waitForFunction(
+    ({ probe, count }) => {
+      const found = (window as unknown as Record<string, { sent: SentRecord[] } | undefined>)[probe];
+      return (found?.sent.length ?? 0) >= count;
+    },
+    { probe: FAKE_TRANSPORT_PROBE, count },
+  );
+  return sentMessages(target);
+}
+
 /** The values sent one-way on one channel, one list of arguments per message. */
 export async function sentOn(target: Target, channel: string): Promise<unknown[][]> {
   return (await sentMessages(target)).filter((r) => r.kind === 'send' && r.channel === channel).map((r) => r.args);

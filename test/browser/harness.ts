@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { fakeTransportScript, type FakeTransportTables } from './fakeTransport.js';
+import { launchPersistentChromium } from './chromium.js';
 import { distDir } from './pageServer.js';
 
 export * from './chromium.js';
@@ -28,9 +29,8 @@ export interface HostedContextOptions extends FakeTransportTables {
   readonly clock?: boolean;
 }
 
-/** A browser context whose documents get the fake transport, then the start scripts, as a host would. */
-export async function newHostedContext(browser: Browser, options: HostedContextOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext();
+/** Gives every document of the context the fake transport, then the start scripts, as a host would. */
+async function host(context: BrowserContext, options: HostedContextOptions): Promise<BrowserContext> {
   if (options.clock) {
     // Paused from the start: page time moves only when the test moves it.
     await context.clock.install({ time: clockStart });
@@ -39,6 +39,22 @@ export async function newHostedContext(browser: Browser, options: HostedContextO
   await context.addInitScript({ content: fakeTransportScript(options) });
   for (const script of options.startScripts ?? []) await context.addInitScript({ content: distScript(script) });
   return context;
+}
+
+/** A browser context whose documents get the fake transport, then the start scripts, as a host would. */
+export async function newHostedContext(browser: Browser, options: HostedContextOptions = {}): Promise<BrowserContext> {
+  return host(await browser.newContext(), options);
+}
+
+/**
+ * A hosted context in its own Chromium on a kept profile folder; closing the context ends that
+ * Chromium, and a later launch on the same folder finds what the pages stored.
+ */
+export async function launchPersistentHostedContext(
+  profileDir: string,
+  options: HostedContextOptions = {},
+): Promise<BrowserContext> {
+  return host(await launchPersistentChromium(profileDir), options);
 }
 
 /** A new page of the context, loaded from `url`. */

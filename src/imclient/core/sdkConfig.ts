@@ -11,6 +11,8 @@ export interface ImEndpointHosts {
   /** Download domain of the templates: URLs read "https://{bucket}-" + domain + "/{object}". */
   downloadDomain: string;
   downloadHost: string;
+  /** Host of the experiment-configuration endpoint. */
+  abTestHost: string;
 }
 
 export const placeholderEndpointHosts: ImEndpointHosts = {
@@ -24,6 +26,7 @@ export const placeholderEndpointHosts: ImEndpointHosts = {
   edgeHosts: ['edge1.stova.invalid', 'edge2.stova.invalid'],
   downloadDomain: 'download.stova.invalid',
   downloadHost: 'dl.stova.invalid',
+  abTestHost: 'abt.im.invalid',
 };
 
 export interface SdkInfo {
@@ -92,6 +95,9 @@ export interface SdkConfigRecord {
   threshold: number;
   stovaLbsUrls: string[];
   edgeList: string[];
+  /** Network-time server of a private deployment; null when none. */
+  ntServerAddress: string | null;
+  abTestUrl: string;
   getDefaultLinkUrl(secure: boolean): string | false;
   formatSocketUrl(args: { url: string; secure: boolean }): string;
   genUploadUrl(bucket: string): string;
@@ -120,6 +126,7 @@ export function endpointFields(hosts: ImEndpointHosts) {
     downloadHostList: [hosts.downloadHost],
     downloadUrl: template,
     edgeList: hosts.edgeHosts.map((host) => 'https://' + host),
+    abTestUrl: 'https://' + hosts.abTestHost + '/v1/api/abt/client/getExperimentInfo',
   };
 }
 
@@ -197,6 +204,7 @@ export const SdkConfig: SdkConfigRecord = {
   httpsEnabled: false,
   threshold: 0,
   stovaLbsUrls: [],
+  ntServerAddress: null,
   ...endpointFields(placeholderEndpointHosts),
 
   getDefaultLinkUrl(secure) {

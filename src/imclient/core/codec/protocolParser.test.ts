@@ -3,6 +3,7 @@ import { IM } from './imParser.js';
 import { ProtocolParser, type CmdCallback, type CodecProtocol } from './protocolParser.js';
 import { SerialCounter } from './serialCounter.js';
 import type { Dict } from './deepMerge.js';
+import type { CodecTables } from '../tables/tableTypes.js';
 
 function fakeProtocol(
   answer: (safeUrl: string) => string | Error,
@@ -261,5 +262,21 @@ describe('mixin', () => {
     parser.mixin(JSON.parse('{"serializeMap":{"a":{"y":3},"__proto__":{"polluted":1}}}') as Dict);
     expect(parser.serialize({ x: 'X', y: 'Y' }, 'a')).toEqual({ '1': 'X', '3': 'Y' });
     expect(({} as Dict).polluted).toBeUndefined();
+  });
+
+  it('leaves the given tables untouched and shares none of their lists', () => {
+    const base: CodecTables['configMap'] = {
+      idMap: {},
+      cmdConfig: { login: { sid: 2, cid: 3, params: [{ type: 'Property', name: 'login' }] } },
+      packetConfig: {},
+    };
+    const kept = structuredClone(base);
+    const parser = new ProtocolParser({ configMap: base });
+    parser.mixin({
+      configMap: { idMap: {}, cmdConfig: { login: { sid: 2, cid: 4, isAwaitable: true } }, packetConfig: {} },
+    });
+    parser.configMap.cmdConfig.login!.params!.push({ type: 'string', name: 'extra' });
+    expect(base).toEqual(kept);
+    expect(parser.configMap.cmdConfig.login).toMatchObject({ sid: 2, cid: 4, isAwaitable: true });
   });
 });

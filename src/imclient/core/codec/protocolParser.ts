@@ -1,5 +1,5 @@
 import { basicGenError } from './basicGenError.js';
-import { deepMerge, isPlainRecord, type Dict } from './deepMerge.js';
+import { deepMerge, type Dict } from './deepMerge.js';
 import {
   packetKey,
   type GenError,
@@ -12,6 +12,7 @@ import {
 import { heartbeatSerial, serialCounter } from './serialCounter.js';
 import { isStovaSafeUrl, mayHoldSafeUrl, safeUrlFields, safeUrlKey, walkSafeUrls } from './stovaSafeUrl.js';
 import type { CodecTables, ConfigMap, FieldDesc, SerializeMap, UnserializeMap } from '../tables/tableTypes.js';
+import { isPlainRecord } from '../valueTests.js';
 
 /** Reply callback of the command engine: (error, stored parameters, reply content). */
 export type CmdCallback = (error: unknown, obj: unknown, content: unknown) => void;

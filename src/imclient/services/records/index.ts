@@ -8,6 +8,7 @@ export * from './msgTables.js';
 export { NotificationMessage } from './notificationMessage.js';
 export { notificationTypeNames } from './notificationTypes.js';
 export { PelkoMessage } from './pelkoMessage.js';
+export { codecRecordEnv, type RecordCodec } from './codecRecordEnv.js';
 export { defaultRecordEnv, type AttachEntity, type RecordEnv } from './recordEnv.js';
 export { RobotMessage } from './robotMessage.js';
 export { robotContentTypeCodes, robotReplyTypeNames } from './robotTables.js';

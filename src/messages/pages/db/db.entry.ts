@@ -1,11 +1,11 @@
+import type { ShellEventListener, ShellIpc } from '../../../bridge/pageBridge.js';
 import { ECommonDefine } from '../../../common/commonDefine.js';
 import { consoleDBLog, DBMgr } from './dbMgr.js';
-import type { DBPageIpc, DBPageListener } from './dbPage.js';
 import { startDBPage } from './dbPage.js';
 
 interface PageGlobals {
-  shellIpc?: DBPageIpc;
-  [ECommonDefine.ShellEventListener]?: DBPageListener;
+  shellIpc?: ShellIpc;
+  [ECommonDefine.ShellEventListener]?: ShellEventListener;
 }
 
 const globals = globalThis as PageGlobals;

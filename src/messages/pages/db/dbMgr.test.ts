@@ -1,11 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb';
+import type { MainMsgCallback } from '../../../bridge/pageBridge.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EIpcChannel } from '../../../common/ipcChannel.js';
 import { RenderMsg } from '../../../common/renderMsg.js';
 import type { MsgDBRecord } from '../../msgDBRecord.js';
 import { DBMgr } from './dbMgr.js';
 import type { DBLog } from './dbMgr.js';
-import type { MainMsgCallback } from './dbPage.js';
 import { startDBPage } from './dbPage.js';
 
 const NOW = 1_700_000_000_000;
@@ -137,7 +137,8 @@ describe('store page', () => {
       },
       logged.log,
     );
-    const post = (msgId: string, data?: unknown) => onMain({}, new RenderMsg(msgId, data));
+    const post = (msgId: string, data?: unknown) =>
+      onMain({ channel: EIpcChannel.ESendToRender }, new RenderMsg(msgId, data));
     const until = (count: number) => vi.waitFor(() => expect(sent.length).toBeGreaterThanOrEqual(count));
     return { sent, post, until };
   }

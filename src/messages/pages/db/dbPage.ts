@@ -1,19 +1,12 @@
+import type { ShellEventListener, ShellIpc } from '../../../bridge/pageBridge.js';
 import { EIpcChannel } from '../../../common/ipcChannel.js';
-import type { RenderMsg } from '../../../common/renderMsg.js';
 import { isMsgDBRecord } from '../../msgDBRecord.js';
 import type { PullMsgQuery } from '../../msgDBRecord.js';
 import type { DBLog, DBMgr } from './dbMgr.js';
 
 /** What the store page uses of the own-page bridge. */
-export interface DBPageIpc {
-  send(channel: string, ...args: unknown[]): void;
-}
-
-export type MainMsgCallback = (event: unknown, msg: RenderMsg) => void;
-
-export interface DBPageListener {
-  onMainMsg(callback: MainMsgCallback): (() => void) | void;
-}
+export type DBPageIpc = Pick<ShellIpc, 'send'>;
+export type DBPageListener = Pick<ShellEventListener, 'onMainMsg'>;
 
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
@@ -57,9 +50,8 @@ export function startDBPage(db: DBMgr, ipc: DBPageIpc, listener: DBPageListener,
     [EIpcChannel.ERenderGetMsg]: onGet,
   };
 
-  const dispose = listener.onMainMsg((_event, msg) => {
+  return listener.onMainMsg((_event, msg) => {
     if (!isObject(msg) || typeof msg.msgId !== 'string' || !Object.hasOwn(handlers, msg.msgId)) return;
     handlers[msg.msgId]!(msg.data);
   });
-  return typeof dispose === 'function' ? dispose : () => undefined;
 }

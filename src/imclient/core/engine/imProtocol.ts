@@ -1,0 +1,132 @@
+import { imCallbackNames } from '../client/callbackNames.js';
+import type { ImOptions } from '../client/imOptions.js';
+import { IM } from '../codec/imParser.js';
+import type { ParsedPacket } from '../codec/packets.js';
+import { verifyCallback, verifyOptions } from '../paramChecks.js';
+import { SdkConfig } from '../sdkConfig.js';
+import { BufferManager } from '../serviceStandIns/bufferManager.js';
+import { LocalDb } from '../serviceStandIns/localDb.js';
+import { getDefaultConfig, type PushConfig } from '../serviceStandIns/pushDefaults.js';
+import { completeUnread, type UnreadCounters } from '../serviceStandIns/sysMsgUnread.js';
+import { initReporter } from '../telemetry/reporter.js';
+import { TuloError, type TuloErrorCode } from '../tuloError.js';
+import { type DynRecord, isBoolean, isObject } from '../valueTests.js';
+import type { Timer } from './engineTypes.js';
+import { ProtocolBase } from './protocolBase.js';
+
+/** The IM protocol of one client instance: the engine plus the state the link and the services keep. */
+export class IMProtocol extends ProtocolBase {
+  declare db: LocalDb;
+  declare message: object | undefined;
+  declare socketUrls: string[];
+  declare syncing: boolean;
+  declare hasSynced: boolean;
+  declare hasSyncedTeamMembers: boolean;
+  declare syncPromiseArray: Promise<unknown>[];
+  declare syncTeamMembersPromiseArray: Promise<unknown>[];
+  declare syncSuperTeamMembersPromiseArray: Promise<unknown>[];
+  declare syncResult: DynRecord;
+  declare syncTeamMembersResult: DynRecord;
+  declare timetags: DynRecord;
+  declare superTeamMembersData: DynRecord;
+  declare saveAck: DynRecord;
+  declare sysMsgUnread: UnreadCounters;
+  declare unhandledMsgs: unknown[];
+  declare unupdatedMsgs: unknown[];
+  declare unhandledSysMsgs: unknown[];
+  declare unupdatedSysMsgs: unknown[];
+  declare msgPromise: Promise<unknown>;
+  declare sysMsgPromise: Promise<unknown>;
+  declare msgDelayArr: unknown[];
+  declare msgDelayTimer: Timer | undefined;
+  declare msgStatEnable: boolean;
+  declare relativeServerTime: number;
+  declare sessionSet: DynRecord;
+  declare msgReceiptTasks: DynRecord;
+  declare userSet: DynRecord;
+  declare pushNotificationMultiportConfig: PushConfig;
+  declare msgAckBufferManager: BufferManager<unknown>;
+
+  constructor(options: ImOptions) {
+    verifyOptions(options, 'appKey account token', 'protocol::IMProtocol');
+    verifyCallback(options, imCallbackNames, 'protocol::IMProtocol');
+    super(options, (base) => {
+      const protocol = base as IMProtocol;
+      const conf = options.privateConf;
+      const reportSwitch =
+        isObject(conf) && isBoolean(conf.isDataReportEnable)
+          ? conf.isDataReportEnable
+          : SdkConfig.privateConf.isDataReportEnable;
+      protocol.reporter = initReporter({ appkey: options.appKey, isDataReportEnable: reportSwitch });
+      protocol.db = new LocalDb({
+        logger: options.logger ?? protocol.logger,
+        reporter: protocol.reporter,
+        account: String(options.account),
+        core: protocol,
+        notifyError: (error) => protocol.notifyError('DB error', error),
+      });
+      if (isObject(options.api)) options.api.db = protocol.db;
+    });
+  }
+
+  override init(): void {
+    super.init();
+    const parser = IM.bind(this);
+    parser.genError = (code) => TuloError.genError(code as TuloErrorCode | undefined);
+    this.parser = parser;
+    this.socketUrls = [];
+    this.syncing = true;
+    this.hasSynced = false;
+    this.hasSyncedTeamMembers = false;
+    this.syncPromiseArray = [];
+    this.syncTeamMembersPromiseArray = [];
+    this.syncSuperTeamMembersPromiseArray = [];
+    this.syncResult = {};
+    this.syncTeamMembersResult = {};
+    this.timetags = {};
+    this.superTeamMembersData = {};
+    this.saveAck = {};
+    this.sysMsgUnread = completeUnread({});
+    this.unhandledMsgs = [];
+    this.unupdatedMsgs = [];
+    this.unhandledSysMsgs = [];
+    this.unupdatedSysMsgs = [];
+    this.msgPromise = Promise.resolve();
+    this.sysMsgPromise = Promise.resolve();
+    this.msgDelayArr = [];
+    this.msgDelayTimer = undefined;
+    this.msgStatEnable = false;
+    this.stovaCdnHostTimer = undefined;
+    this.relativeServerTime = 0;
+    this.sessionSet = {};
+    this.msgReceiptTasks = {};
+    this.userSet = {};
+    this.pushNotificationMultiportConfig = getDefaultConfig();
+    this.msgAckBufferManager = new BufferManager({
+      processFn: (records) => this.handleMsgsAck(records),
+      throttleTime: 500,
+    });
+  }
+
+  override reset(): void {
+    super.reset();
+    this.db.reset(this.options.db);
+    if (this.options.lbsUrl === undefined) this.options.lbsUrl = SdkConfig.lbsUrl;
+    this.options.autoconnect = !!this.options.autoconnect;
+    this.resetAutoMarkRead();
+  }
+
+  resetUnsettledMsgs(): void {
+    this.unhandledMsgs = [];
+    this.unupdatedMsgs = [];
+  }
+
+  resetUnsettledSysMsgs(): void {
+    this.unhandledSysMsgs = [];
+    this.unupdatedSysMsgs = [];
+  }
+
+  packetFromSync(packet: ParsedPacket): boolean {
+    return !packet.obj || (isObject(packet.obj) && !!packet.obj.sync);
+  }
+}

@@ -1,0 +1,85 @@
+import { createServer } from 'node:net';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { makeClient } from '../../../../test/imclient/fakeLink.js';
+import { Tulo } from '../imClient.js';
+import type { UploadOptions } from '../serviceStandIns/upload.js';
+import { traceContext } from './adapters.js';
+
+afterEach(() => {
+  Tulo.rmAllInstances();
+});
+
+/** A loopback port with nothing listening on it. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return typeof address === 'object' && address ? address.port : 0;
+}
+
+describe('trace context of a request', () => {
+  it.each([
+    ['no options', undefined, '{}'],
+    [
+      'headers and body left out',
+      { method: 'POST', headers: { 'x-stova-token': 'secret' }, data: 'bytes', timeout: 0 },
+      '{"method":"POST","timeout":0}',
+    ],
+  ])('%s', (_case, options, expected) => {
+    expect(traceContext(options)).toBe(expected);
+  });
+
+  it('never throws, even on a query that cannot be written', () => {
+    const query: Record<string, unknown> = {};
+    query.self = query;
+    expect(traceContext({ method: 'GET', query })).toBe('{}');
+    expect(traceContext({ query: { big: 1n } })).toBe('{}');
+  });
+});
+
+describe('adaptersRequest', () => {
+  it('hands the failure to the caller first, then traces it without the headers', async () => {
+    const { protocol } = makeClient();
+    const reporter = protocol.reporter!;
+    const order: string[] = [];
+    vi.spyOn(reporter, 'reportTraceStart').mockImplementation(() => order.push('trace'));
+    const step = vi.spyOn(reporter, 'reportTraceUpdateV2');
+    const port = await closedPort();
+    const url = 'http://127.0.0.1:' + port + '/lbs';
+    await new Promise<void>((resolve) => {
+      protocol.adaptersRequest(url, {
+        method: 'GET',
+        headers: { Authorization: 'secret' },
+        onerror: () => {
+          order.push('caller');
+          setImmediate(resolve);
+        },
+      });
+    });
+    expect(order).toEqual(['caller', 'trace']);
+    const [name, detail] = step.mock.calls[0];
+    expect(name).toBe('exceptions');
+    expect(detail).toMatchObject({ operation_type: 0, target: url, context: '{"method":"GET"}' });
+    expect(JSON.stringify(detail)).not.toContain('secret');
+  });
+});
+
+describe('adaptersUploadFile', () => {
+  it('wires the request adapter and an error hook that traces only failures', () => {
+    const { protocol } = makeClient();
+    const step = vi.spyOn(protocol.reporter!, 'reportTraceUpdateV2');
+    const options: UploadOptions = { url: 'http://up/file', fileName: 'a.txt' };
+    const upload = protocol.adaptersUploadFile(options, { scene: 1 });
+    expect(upload.options.adaptersRequest).toBeTypeOf('function');
+    upload.options.errorHook?.(undefined);
+    expect(step).not.toHaveBeenCalled();
+    upload.options.errorHook?.({ code: 'abort', message: '' });
+    expect(step.mock.calls[0][1]).toMatchObject({
+      code: 0,
+      description: 'abort',
+      operation_type: 1,
+      target: 'http://up/file',
+    });
+  });
+});

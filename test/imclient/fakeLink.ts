@@ -1,0 +1,71 @@
+import { type Mock, vi } from 'vitest';
+import type { ImOptions } from '../../src/imclient/core/client/imOptions.js';
+import { Tulo } from '../../src/imclient/core/imClient.js';
+import type { LinkSocket } from '../../src/imclient/core/link/linkSocket.js';
+
+/** A socket that records what is sent and can be told to fail. */
+export class FakeSocket implements LinkSocket {
+  sent: string[] = [];
+  failSend = false;
+  socket = { sessionid: 'session-1', connected: true };
+
+  send(text: string): void {
+    if (this.failSend) throw new Error('write after end');
+    this.sent.push(text);
+  }
+
+  packets(): { SID: number; CID: number; SER: number; Q?: { t: string; v: unknown }[] }[] {
+    return this.sent.map((text) => JSON.parse(text));
+  }
+
+  lastSerial(): number {
+    const all = this.packets();
+    return all[all.length - 1].SER;
+  }
+}
+
+type LogSpy = Mock<(...items: unknown[]) => void>;
+
+export interface LogSpies {
+  debug: LogSpy;
+  log: LogSpy;
+  info: LogSpy;
+  warn: LogSpy;
+  error: LogSpy;
+}
+
+export function logSpies(): LogSpies {
+  const spy = (): LogSpy => vi.fn<(...items: unknown[]) => void>();
+  return { debug: spy(), log: spy(), info: spy(), warn: spy(), error: spy() };
+}
+
+/** The first arguments of every call to a log spy, as text. */
+export function lines(spy: LogSpy): string[] {
+  return spy.mock.calls.map((call) => String(call[0]));
+}
+
+let accountSeq = 0;
+
+/** A client whose logs go to spies, with no experiment request; `loggedIn` gives it a fake open socket. */
+export function makeClient(extra: ImOptions = {}, loggedIn = true) {
+  const logs = logSpies();
+  accountSeq += 1;
+  const client = Tulo.getInstance({
+    appKey: 'app-key-test',
+    account: 'user' + accountSeq,
+    token: 'token-secret-value',
+    privateConf: { isABTestEnable: false },
+    logFunc: logs,
+    ...extra,
+  });
+  const socket = new FakeSocket();
+  if (loggedIn) {
+    client.protocol.socket = socket;
+    client.protocol.hasLogin = true;
+  }
+  return { client, protocol: client.protocol, socket, logs };
+}
+
+export function reply(packet: { sid: number; cid: number; ser?: number; code?: number; r?: unknown[] }): string {
+  return JSON.stringify({ code: 200, r: [], ...packet });
+}
