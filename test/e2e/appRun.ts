@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { AppHolder } from '../../src/main/app/appHolder.js';
+import type { AssistApp } from '../../src/main/app/assistApp.js';
+import { launchApplication, type LaunchedApp } from '../../src/main/startup/launchApp.js';
+import type { ChromiumHost } from '../../src/platform/chromium/chromiumHost.js';
+import type { ChromiumPage } from '../../src/platform/chromium/chromiumPage.js';
+import type { HostPage } from '../../src/platform/host.js';
+import { makerSiteDeploy, startMakerSite, type MakerSite, type MakerSiteOptions } from '../makerSite/makerSite.js';
+
+/** The built main script's folder: bridges and pages are read from dist/ beside it. */
+export const builtCodeDir = join(import.meta.dirname, '..', '..', 'dist', 'src', 'main');
+
+/** One run of the application on headless Chromium, in DEV, pointed at a fresh maker-site fixture. */
+export interface AppRun {
+  site: MakerSite;
+  host: ChromiumHost;
+  launched: LaunchedApp;
+  folder: string;
+  exits: number[];
+  app(): AssistApp;
+  stop(): Promise<void>;
+}
+
+export async function startAppRun(options: MakerSiteOptions = {}): Promise<AppRun> {
+  const site = await startMakerSite(options);
+  const folder = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const deployPath = join(folder, 'deploy.json');
+  const exeConfigPath = join(folder, 'config.json');
+  writeFileSync(deployPath, JSON.stringify(makerSiteDeploy(site)));
+  writeFileSync(exeConfigPath, JSON.stringify({ env: 'DEV', gpu: true, hard: true }));
+  const exits: number[] = [];
+  const launched = await launchApplication(
+    {
+      host: 'chromium',
+      headless: true,
+      userDataPath: join(folder, 'user'),
+      deployPath,
+      exeConfigPath,
+    },
+    { codeDir: builtCodeDir, argv: ['velmora-assistant'], onExit: (code) => exits.push(code) },
+  );
+  const host = launched.host as ChromiumHost;
+  return {
+    site,
+    host,
+    launched,
+    folder,
+    exits,
+    app() {
+      const app = AppHolder.getInstance().getApp() as AssistApp | undefined;
+      if (!app) throw new Error('no application object');
+      return app;
+    },
+    async stop() {
+      AppHolder.getInstance()
+        .getApp()
+        ?.destroy('测试结束');
+      launched.startup.dispose();
+      await host.close();
+      await site.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The Playwright page behind a host page, for what only a user could do (click, screenshot). */
+export async function browserPage(page: HostPage): Promise<Page> {
+  return (await (page as ChromiumPage).whenReady()).page;
+}
+
+/** Settles when the page has finished a load whose URL passes `test` (at once if it shows one now). */
+export function loadedWith(page: HostPage, test: (url: string) => boolean): Promise<string> {
+  if (!page.isLoading && test(page.url)) return Promise.resolve(page.url);
+  return new Promise((resolve) => {
+    const registration = page.on('loadFinished', () => {
+      if (!test(page.url)) return;
+      registration.dispose();
+      resolve(page.url);
+    });
+  });
+}
