@@ -13,11 +13,12 @@ import { TuloError, type TuloErrorCode } from '../tuloError.js';
 import { type DynRecord, isBoolean, isObject } from '../valueTests.js';
 import type { Timer } from './engineTypes.js';
 import { ProtocolBase } from './protocolBase.js';
+import type { MessageFactory } from '../../services/records/messageFactory.js';
 
 /** The IM protocol of one client instance: the engine plus the state the link and the services keep. */
 export class IMProtocol extends ProtocolBase {
   declare db: LocalDb;
-  declare message: object | undefined;
+  declare message: MessageFactory | undefined;
   declare socketUrls: string[];
   declare syncing: boolean;
   declare hasSynced: boolean;
