@@ -57,6 +57,14 @@ export const sessionMsgRoutes = {
   syncUpdateServerSession: 'onSyncUpdateServerSession',
 } as const;
 
+/** For the message dispatcher: hands a session packet of the message service to its handler; false for others. */
+export function routeSessionMsg(protocol: IMProtocol, packet: ParsedPacket): boolean {
+  const cmd = packet.cmd ?? '';
+  if (!Object.hasOwn(sessionMsgRoutes, cmd)) return false;
+  protocol[sessionMsgRoutes[cmd as keyof typeof sessionMsgRoutes]](packet);
+  return true;
+}
+
 /** Replies of the server-session commands, by command, to their handlers. */
 export const sessionServiceRoutes = {
   getServerSessions: 'onGetServerSessions',
