@@ -158,7 +158,10 @@ export class ApiBase extends TypedEmitter<ApiEvents> {
   /** Records of this instance read attachments through its codec and warn through its logger. */
   recordEnv(protocol: IMProtocol): RecordEnv {
     const logger = this.logger;
-    return codecRecordEnv(protocol.parser, { ...defaultRecordEnv, warn: (text, ...extra) => logger.warn(text, ...extra) });
+    return codecRecordEnv(protocol.parser, {
+      ...defaultRecordEnv,
+      warn: (text, ...extra) => logger.warn(text, ...extra),
+    });
   }
 
   updatePrivateConf(options: ImOptions): ImOptions {

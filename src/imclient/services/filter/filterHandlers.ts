@@ -1,5 +1,5 @@
 import type { ParsedPacket } from '../../core/codec/packets.js';
-import { IMProtocol } from '../../core/engine/imProtocol.js';
+import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { callHandler } from '../handlerCall.js';
 
 declare module '../../core/engine/imProtocol.js' {

@@ -1,6 +1,6 @@
 import type { ParsedPacket } from '../../core/codec/packets.js';
 import { callOption } from '../../core/client/imOptions.js';
-import { IMProtocol } from '../../core/engine/imProtocol.js';
+import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { deepMerge, simpleClone } from '../../core/records.js';
 import { isObject } from '../../core/valueTests.js';
 import { callHandler } from '../handlerCall.js';

@@ -1,5 +1,5 @@
 import type { ParsedPacket } from '../../core/codec/packets.js';
-import { IMProtocol } from '../../core/engine/imProtocol.js';
+import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { secureOutput } from '../../core/secureOutput.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { sessionIdOf } from './sessionRecord.js';

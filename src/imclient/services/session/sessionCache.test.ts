@@ -84,7 +84,12 @@ describe('notifying sessions', () => {
   it('calls onupdatesessions once with every complete session and never onupdatesession', () => {
     const onupdatesessions = vi.fn();
     const { protocol, onupdatesession } = client({ onupdatesessions });
-    const result = protocol.onUpdateSessions([complete('p2p-a'), { id: 'p2p-q' }, complete('team-1'), complete('p2p-c')]);
+    const result = protocol.onUpdateSessions([
+      complete('p2p-a'),
+      { id: 'p2p-q' },
+      complete('team-1'),
+      complete('p2p-c'),
+    ]);
     expect(result?.map((session) => session.id)).toEqual(['p2p-a', 'team-1', 'p2p-c']);
     expect(onupdatesessions).toHaveBeenCalledTimes(1);
     expect(onupdatesessions.mock.calls[0][0]).toHaveLength(3);
@@ -204,10 +209,19 @@ describe('server sessions', () => {
     const onSyncUpdateServerSession = vi.fn();
     const { protocol } = client({ onSyncUpdateServerSession });
     Object.assign(protocol, { processMsg: (packet: ParsedPacket) => routeSessionMsg(protocol, packet) });
-    const session = { 1: 'p2p|bob', 2: '5', 4: msgText({ scene: 0, to: 'bob', from: 'me', time: 4, type: 0, body: 't' }), 5: '1' };
+    const session = {
+      1: 'p2p|bob',
+      2: '5',
+      4: msgText({ scene: 0, to: 'bob', from: 'me', time: 4, type: 0, body: 't' }),
+      5: '1',
+    };
     await feed(protocol, { sid: 7, cid: 121, r: [session] });
     expect(onSyncUpdateServerSession).toHaveBeenCalledTimes(1);
-    expect(onSyncUpdateServerSession.mock.calls[0][0]).toMatchObject({ id: 'p2p-bob', updateTime: 5, lastMsg: { text: 't' } });
+    expect(onSyncUpdateServerSession.mock.calls[0][0]).toMatchObject({
+      id: 'p2p-bob',
+      updateTime: 5,
+      lastMsg: { text: 't' },
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 import type { ParsedPacket } from '../../core/codec/packets.js';
-import { IMProtocol } from '../../core/engine/imProtocol.js';
+import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { callOption } from '../../core/client/imOptions.js';
 import { merge, simpleClone } from '../../core/records.js';
 import { secureOutput } from '../../core/secureOutput.js';
@@ -9,14 +9,7 @@ import { SystemMessage } from '../records/systemMessage.js';
 import type { WireRecord } from '../records/wireValue.js';
 import { callHandler } from '../handlerCall.js';
 import { type SyncTask, labelTask } from '../sync/syncResult.js';
-import {
-  type SessionRecord,
-  isComplete,
-  parseSession,
-  sessionIdOf,
-  trim,
-  wireIdToSessionId,
-} from './sessionRecord.js';
+import { type SessionRecord, isComplete, parseSession, sessionIdOf, trim, wireIdToSessionId } from './sessionRecord.js';
 
 export interface LocalSessionOptions {
   scene: string;
@@ -216,9 +209,7 @@ const sessionHandlers: SessionHandlers & ThisType<IMProtocol> = {
     const id = sessionIdOf(options.scene, options.to);
     const cached = this.getSessionInCache(id);
     if (cached && isComplete(cached)) {
-      return Promise.reject(
-        TuloError.sessionExist({ callFunc: 'session::insertLocalSession', session: cached }),
-      );
+      return Promise.reject(TuloError.sessionExist({ callFunc: 'session::insertLocalSession', session: cached }));
     }
     const given = options.updateTime;
     const updateTime = typeof given === 'number' && given !== 0 && !Number.isNaN(given) ? given : Date.now();

@@ -1,5 +1,5 @@
 import { callOption } from '../../core/client/imOptions.js';
-import { IMProtocol } from '../../core/engine/imProtocol.js';
+import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { callHandler } from '../handlerCall.js';
 
 declare module '../../core/engine/imProtocol.js' {

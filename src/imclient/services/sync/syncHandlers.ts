@@ -1,6 +1,6 @@
 import type { PacketError, ParsedPacket } from '../../core/codec/packets.js';
 import type { CmdCallback } from '../../core/engine/engineTypes.js';
-import { IMProtocol } from '../../core/engine/imProtocol.js';
+import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { type DynRecord, getGlobal, isObject } from '../../core/valueTests.js';
 import { callHandler } from '../handlerCall.js';
 import { buildSyncProperty, checkSyncOptionTypes, defaultSyncOptions } from './syncProperty.js';

@@ -1,4 +1,4 @@
-import { IMProtocol } from '../../core/engine/imProtocol.js';
+import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { merge, simpleClone } from '../../core/records.js';
 import { isObject } from '../../core/valueTests.js';
 import type { SessionRecord } from '../session/sessionRecord.js';

@@ -1,5 +1,5 @@
 import type { ParsedPacket } from '../../core/codec/packets.js';
-import { IMProtocol } from '../../core/engine/imProtocol.js';
+import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { User } from '../records/user.js';
 import type { WireRecord } from '../records/wireValue.js';
