@@ -1,0 +1,143 @@
+import { imTables } from '../../src/imclient/core/tables/imTables.js';
+import type { FieldDesc } from '../../src/imclient/core/tables/tableTypes.js';
+import { packetKey, type RequestPacket, type ResponsePacket } from '../../src/imclient/core/codec/packets.js';
+
+export type Dict = Record<string, unknown>;
+
+/** One IM request as the peer read it: parameters by name, records by field name. */
+export interface PeerRequest {
+  /** The command name, or undefined for a key the tables lack. */
+  name: string | undefined;
+  key: string;
+  ser: number;
+  awaitable: boolean;
+  params: Dict;
+  raw: RequestPacket;
+  sessionid: string;
+}
+
+/** A packet for the peer to send: the packet table's key, the content by field name. */
+export interface PeerPacket {
+  key: string;
+  content?: Dict;
+  code?: number;
+  ser?: number;
+}
+
+const { cmdConfig, packetConfig } = imTables.configMap;
+
+const commandsByKey = new Map<string, string>(
+  Object.entries(cmdConfig).map(([name, row]) => [packetKey(row.sid, row.cid), name]),
+);
+
+function isRecord(value: unknown): value is Dict {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The client writes records with its out-maps, so the peer reads them with those maps turned round. */
+function readRecord(value: unknown, entity: string): Dict {
+  const map = imTables.serializeMap[entity] ?? {};
+  const names = new Map(Object.entries(map).map(([name, tag]) => [String(tag), name]));
+  const record: Dict = {};
+  if (!isRecord(value)) return record;
+  for (const [tag, item] of Object.entries(value)) record[names.get(tag) ?? `#${tag}`] = item;
+  return record;
+}
+
+/** The client reads records with its in-maps, so the peer writes with those maps turned round. */
+export function writeRecord(value: unknown, entity: string): Dict {
+  const map = imTables.unserializeMap[entity] ?? {};
+  const tags = new Map(Object.entries(map).map(([tag, name]) => [name, tag]));
+  const record: Dict = {};
+  if (!isRecord(value)) return record;
+  for (const [name, item] of Object.entries(value)) {
+    const tag = tags.get(name);
+    if (tag !== undefined) record[tag] = item;
+  }
+  return record;
+}
+
+function wireType(type: string): string {
+  if (type === 'PropertyArray') return 'ArrayMable';
+  return type;
+}
+
+function readParam(desc: FieldDesc, value: unknown): unknown {
+  switch (desc.type) {
+    case 'Property':
+      return readRecord(value, desc.name);
+    case 'PropertyArray':
+      return Array.isArray(value)
+        ? value.map((item) => readRecord(isRecord(item) ? item.v : undefined, desc.entity ?? desc.name))
+        : [];
+    case 'bool':
+      return value === 'true';
+    default:
+      return value;
+  }
+}
+
+/** Reads a request text; undefined when it is not a request packet. */
+export function readRequest(text: string, sessionid: string): PeerRequest | undefined {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(raw) || typeof raw.SID !== 'number' || typeof raw.CID !== 'number' || typeof raw.SER !== 'number') {
+    return undefined;
+  }
+  const packet = raw as unknown as RequestPacket;
+  const key = packetKey(packet.SID, packet.CID);
+  const name = commandsByKey.get(key);
+  const params: Dict = {};
+  const descs = name === undefined ? [] : (cmdConfig[name].params ?? []);
+  // `Q` carries no names and leaves out the parameters the caller did not give, so each entry takes the next
+  // description of its type; when several left-out parameters share a type, `raw` is the only exact reading.
+  let next = 0;
+  for (const entry of Array.isArray(packet.Q) ? packet.Q : []) {
+    while (next < descs.length && wireType(descs[next].type) !== entry.t) next += 1;
+    if (next >= descs.length) break;
+    params[descs[next].name] = readParam(descs[next], entry.v);
+    next += 1;
+  }
+  return { name, key, ser: packet.SER, awaitable: packet.isAwaitable === true, params, raw: packet, sessionid };
+}
+
+function writeField(desc: FieldDesc, value: unknown): unknown {
+  switch (desc.type) {
+    case 'Property':
+      return writeRecord(value, desc.entity ?? desc.name);
+    case 'PropertyArray':
+      return Array.isArray(value) ? value.map((item) => writeRecord(item, desc.entity ?? desc.name)) : [];
+    default:
+      return value;
+  }
+}
+
+/** Writes a packet through the packet table: `r` in the row's field order; absent trailing fields are left off. */
+export function writePacket(packet: PeerPacket): ResponsePacket {
+  const [sid, cid] = packet.key.split('_').map(Number);
+  const row = packetConfig[packet.key];
+  if (row === undefined) throw new Error(`no packet row ${packet.key}`);
+  const out: ResponsePacket = { sid, cid, code: packet.code ?? 200 };
+  if (packet.ser !== undefined) out.ser = packet.ser;
+  const content = packet.content ?? {};
+  const fields = row.response ?? [];
+  const r = fields.map((desc) => (desc.name in content ? writeField(desc, content[desc.name]) : null));
+  while (r.length > 0 && r[r.length - 1] === null) r.pop();
+  if (row.response !== undefined) out.r = r;
+  return out;
+}
+
+/** Wraps a packet in the notify envelope "4_1"; `idServer` stands in for a missing server id. */
+export function writeEnvelope(inner: PeerPacket, idServer: number): ResponsePacket {
+  const wrapped = writePacket(inner);
+  return {
+    sid: 4,
+    cid: 1,
+    code: inner.code ?? 200,
+    r: [idServer, { headerPacket: { sid: wrapped.sid, cid: wrapped.cid }, body: wrapped.r ?? [] }],
+  };
+}
