@@ -112,6 +112,20 @@ describe('read positions from pushes and replies', () => {
   });
 });
 
+describe('super-team read positions', () => {
+  it('a pushed one and the reply of the own mark carry no scene and are filed under superTeam', async () => {
+    const { protocol, socket, onupdatesession } = client(true);
+    Object.assign(protocol, { processSuperTeam: (packet: ParsedPacket) => routeSessionMsg(protocol, packet) });
+    await feed(protocol, { sid: 21, cid: 125, r: [77, 8] });
+    expect(protocol.sessionSet.get('superTeam-77')?.ack).toBe(8);
+    protocol.sendCmd('markSuperTeamSessionAck', { to: 77, timetag: 9 });
+    await settle();
+    await feed(protocol, { sid: 21, cid: 25, ser: socket.lastSerial(), r: [] });
+    expect(protocol.sessionSet.get('superTeam-77')?.ack).toBe(9);
+    expect(onupdatesession).not.toHaveBeenCalled();
+  });
+});
+
 describe('read positions of the sync', () => {
   it('files p2p and team positions into the sync, the cache and ackMap, with the timetag kept', async () => {
     const { protocol, socket } = client(true);

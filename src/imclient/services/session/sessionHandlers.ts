@@ -42,15 +42,20 @@ declare module '../../core/engine/imProtocol.js' {
   }
 }
 
-/** Commands of the message service whose packets the session handlers take; the message dispatcher routes them. */
+/**
+ * Commands of the message and super-team services whose packets the session handlers take; those services'
+ * dispatchers route them through `routeSessionMsg`.
+ */
 export const sessionMsgRoutes = {
   deleteSessions: 'onDeleteSessions',
   onMarkSessionAck: 'onMarkSessionAck',
   syncMarkSessionAck: 'syncMarkSessionAck',
   syncUpdateServerSession: 'onSyncUpdateServerSession',
+  onMarkSuperTeamSessionAck: 'onMarkSessionAck',
+  syncMarkSuperTeamSessionAck: 'syncMarkSessionAck',
 } as const;
 
-/** For the message dispatcher: hands a session packet of the message service to its handler; false for others. */
+/** For the message and super-team dispatchers: hands a session packet to its handler; false for other packets. */
 export function routeSessionMsg(protocol: IMProtocol, packet: ParsedPacket): boolean {
   const cmd = packet.cmd ?? '';
   if (!Object.hasOwn(sessionMsgRoutes, cmd)) return false;
