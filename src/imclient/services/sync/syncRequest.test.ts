@@ -173,6 +173,14 @@ describe('sync option checks', () => {
     expect(() => makeClient({ syncTeams: 'yes' })).toThrow(/syncTeams/);
   });
 
+  it('refuses it when a live instance takes new options', () => {
+    const { client } = makeClient({ syncTeams: true });
+    expect(() =>
+      Tulo.getInstance({ appKey: 'app-key-test', account: client.account, token: 't', syncTeams: 'no' }),
+    ).toThrow(/syncTeams/);
+    expect(client.protocol.options.syncTeams).toBe(true);
+  });
+
   it('refuses it at sync start when it was changed later, sending nothing', async () => {
     const { protocol, socket } = makeClient();
     protocol.options.syncFilter = 1;
