@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { codeToScript, frameContent, frameReport, httpTarget, readFrameContent, readFrameReport } from './frameProtocol.js';
+import {
+  codeToScript,
+  frameContent,
+  frameReport,
+  httpTarget,
+  readFrameContent,
+  readFrameReport,
+} from './frameProtocol.js';
 
 describe('frame protocol', () => {
   it.each([
