@@ -1,5 +1,11 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startAppRun, type AppRun } from './appRun.js';
+import { windowShot } from './windowShot.js';
+
+const shotDir = join(tmpdir(), 'velmora-app-shots');
 
 describe('the application on Chromium in DEV against the maker-site fixture', () => {
   let run: AppRun;
@@ -26,5 +32,12 @@ describe('the application on Chromium in DEV against the maker-site fixture', ()
     const window = run.app().getWndMgr().getExistWnd('login')?.getNativeWindow();
     const view = run.host.views.all().find((candidate) => candidate.page.url === visit.url);
     expect(view?.window).toBe(window);
+  });
+
+  it.runIf(process.env.APP_SHOTS)('screenshot of the login window', async () => {
+    const window = run.app().getWndMgr().getExistWnd('login')?.getNativeWindow();
+    if (!window) throw new Error('no login window');
+    mkdirSync(shotDir, { recursive: true });
+    await windowShot(run.host, window, join(shotDir, 'login.png'));
   });
 });
