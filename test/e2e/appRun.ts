@@ -55,9 +55,7 @@ export async function startAppRun(options: MakerSiteOptions = {}): Promise<AppRu
       return app;
     },
     async stop() {
-      AppHolder.getInstance()
-        .getApp()
-        ?.destroy('测试结束');
+      AppHolder.getInstance().getApp()?.destroy('测试结束');
       launched.startup.dispose();
       await host.close();
       await site.close();

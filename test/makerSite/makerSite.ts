@@ -39,7 +39,9 @@ const MAX_BEACON = 16_384;
 function isVisit(value: unknown): value is Visit {
   if (typeof value !== 'object' || value === null) return false;
   const record = value as Record<string, unknown>;
-  return typeof record['page'] === 'string' && typeof record['url'] === 'string' && typeof record['bridge'] === 'boolean';
+  return (
+    typeof record['page'] === 'string' && typeof record['url'] === 'string' && typeof record['bridge'] === 'boolean'
+  );
 }
 
 function readBody(request: IncomingMessage): Promise<string> {
@@ -65,7 +67,14 @@ export async function startMakerSite(options: MakerSiteOptions = {}): Promise<Ma
   const requests: string[] = [];
   const waiters: Array<{ page: string; resolve: (visit: Visit) => void }> = [];
   const taken = new Set<Visit>();
-  let reply: LoginReply | undefined;
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const origin = `http://127.0.0.1:${port}`;
+  const reply = loginReply(origin, options);
 
   const noteVisit = (visit: Visit): void => {
     visits.push(visit);
@@ -77,7 +86,7 @@ export async function startMakerSite(options: MakerSiteOptions = {}): Promise<Ma
   };
 
   const routes: Record<string, (response: ServerResponse) => void> = {
-    '/login': (response) => response.writeHead(200, HTML).end(loginPage(reply!)),
+    '/login': (response) => response.writeHead(200, HTML).end(loginPage(reply)),
     '/consumer/index.do': (response) => response.writeHead(200, HTML).end(homePage()),
     '/opener': (response) => response.writeHead(200, HTML).end(openerPage()),
     '/opened': (response) => response.writeHead(200, HTML).end(openedPage()),
@@ -87,7 +96,7 @@ export async function startMakerSite(options: MakerSiteOptions = {}): Promise<Ma
     '/favicon.ico': (response) => response.writeHead(204).end(),
   };
 
-  const server = createServer((request, response) => {
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     requests.push(path);
     if (path === '/seen' && request.method === 'POST') {
@@ -107,13 +116,6 @@ export async function startMakerSite(options: MakerSiteOptions = {}): Promise<Ma
     if (route) route(response);
     else response.writeHead(404, HTML).end('<!doctype html><title>404</title><p>没有这个页面</p>');
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${port}`;
-  reply = loginReply(origin, options);
 
   return {
     origin,
