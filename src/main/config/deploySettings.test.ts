@@ -21,7 +21,8 @@ describe('deployment settings', () => {
     ['not an object', [], 'deployment settings must be a JSON object'],
     ['an upper-case app key', { ...testDeploy(), AppKey: 'ABCDEF0123456789ABCDEF0123456789' }, 'AppKey'],
     ['a short DES key', { ...testDeploy(), DESKey: 'short' }, 'DESKey must be 8 bytes'],
-    ['a 15-byte AES key', { ...testDeploy(), DeviceInfoAesKey: '123456789012345' }, 'DeviceInfoAesKey'],
+    ['a 15-byte AES key', { ...testDeploy(), DeviceInfoAesKey: '00112233445566778899aabbccddee' }, 'DeviceInfoAesKey'],
+    ['an AES key that is not hex', { ...testDeploy(), DeviceInfoAesKey: 'aes-test-key-16b' }, 'DeviceInfoAesKey'],
     [
       'a host with a path',
       { ...testDeploy(), hosts: { ...testDeploy().hosts, partsMall: 'mall.test/x' } },

@@ -89,7 +89,7 @@ export function parseDeploySettings(raw: unknown): DeploySettings {
   const desKey = text(raw, 'DESKey', '');
   if (Buffer.byteLength(desKey, 'utf8') !== 8) throw new Error('DESKey must be 8 bytes');
   const aesKey = text(raw, 'DeviceInfoAesKey', '');
-  if (Buffer.byteLength(aesKey, 'utf8') !== 16) throw new Error('DeviceInfoAesKey must be 16 bytes');
+  if (!/^[0-9a-fA-F]{32}$/.test(aesKey)) throw new Error('DeviceInfoAesKey must be 32 hex digits');
   const hostsRaw = raw['hosts'];
   if (!isRecord(hostsRaw)) throw new Error('hosts must be an object');
   const hosts = {} as MakerHosts;
