@@ -212,11 +212,16 @@ const linkOperations: LinkOperations & ThisType<ProtocolBase> = {
     session.on('message', (text) => this.onMessage(text));
     session.on('disconnect', () => {
       this.logger.warn('link::onSocketDisconnect: socket url: ' + url + ', disconnected');
-      this.hasLogin = false;
-      if (this.pendingDisconnect) return;
-      if (this.doLogout) this.logout();
-      else this.onDisconnect('link::socketDisconnect', 'broken');
-      this.statusProtector.emit('auth/loginLifeCycleDisconnected', new TuloError('disconnect due to internal reasons'));
+      // Packets that came just before the close (a kick, a logout reply) are still being read: they go first.
+      setTimeout(() => {
+        if (this.socket !== session) return;
+        this.hasLogin = false;
+        if (this.pendingDisconnect) return;
+        if (this.doLogout) this.logout();
+        else this.onDisconnect('link::socketDisconnect', 'broken');
+        const error = new TuloError('disconnect due to internal reasons');
+        this.statusProtector.emit('auth/loginLifeCycleDisconnected', error);
+      }, 0);
     });
     session.open();
   },
@@ -397,12 +402,12 @@ const linkOperations: LinkOperations & ThisType<ProtocolBase> = {
       this.onAuthError(linkEndError('done logout'), 'link::logout');
     } else if (this.isConnected() || this.pendingDisconnect) {
       this.pendingDisconnect = false;
-    this.socketIds = new Set();
-    this.sdkSession = undefined;
-    this.connectionId = undefined;
-    this.appGrayConfig = undefined;
-    this.mixStorePolicy = undefined;
-    this.mixStorePolicyClock = undefined;
+      this.socketIds = new Set();
+      this.sdkSession = undefined;
+      this.connectionId = undefined;
+      this.appGrayConfig = undefined;
+      this.mixStorePolicy = undefined;
+      this.mixStorePolicyClock = undefined;
       this.onAuthError(linkEndError('done disconnect'), 'link::logout');
     }
   },

@@ -82,7 +82,10 @@ function mixStoreOn(protocol: IMProtocol): boolean {
   return SdkConfig.privateConf.isMixStoreEnable;
 }
 
-type ConfigOperations = Pick<IMProtocol, 'afterLogin' | 'loadAppGrayConfig' | 'loadMixStorePolicy' | 'getFileAuthToken'>;
+type ConfigOperations = Pick<
+  IMProtocol,
+  'afterLogin' | 'loadAppGrayConfig' | 'loadMixStorePolicy' | 'getFileAuthToken'
+>;
 
 /** What follows a successful login: the CDN host, the grayscale configuration and policy, `onconnect` and the sync. */
 const configOperations: ConfigOperations & ThisType<IMProtocol> = {

@@ -161,6 +161,7 @@ const loginOperations: LoginOperations & ThisType<ProtocolBase> = {
       return;
     }
     this.logger.error('pendingLoginFailed: ', error.code, error);
+    error.callFunc = 'link::onLogin';
     this.onAuthError(error, 'link::onLogin');
   },
 
