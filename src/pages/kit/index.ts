@@ -1,0 +1,18 @@
+export { el, append, replaceChildren, px, type Child, type ElementProps } from './dom.js';
+export { icons, type IconRole } from './icons.js';
+export { ownPageIpc, logRequestFailure, type OwnPageIpc } from './ownPageIpc.js';
+export { startPage, PAGE_TITLE, type PageStart } from './page.js';
+export { windowActions, type OwnWndType, type WindowActions } from './windowButtons.js';
+export * from './rules.js';
+export { ImgButton, type ImgButtonProps } from './widgets/imgButton.js';
+export { TextButton, type TextButtonProps } from './widgets/textButton.js';
+export { NavButton, type NavButtonProps, type NavButtonType } from './widgets/navButton.js';
+export { ShadowContainer } from './widgets/shadowContainer.js';
+export { RadioSelect, type RadioSelectProps } from './widgets/radioSelect.js';
+export { CheckBox, type CheckBoxProps } from './widgets/checkBox.js';
+export { InputBox, type InputBoxProps } from './widgets/inputBox.js';
+export { ComboBox, type ComboBoxProps, type ComboItem } from './widgets/comboBox.js';
+export { UserLog, asUserLogData } from './widgets/userLog.js';
+export { Spinner } from './widgets/spinner.js';
+export { TitleBar, type TitleBarProps } from './widgets/titleBar.js';
+export type { Widget } from './widgets/widget.js';

@@ -1,0 +1,42 @@
+import { ECommonDefine } from '../../common/commonDefine.js';
+import { toDisposable, type Disposable } from '../../common/lifecycle.js';
+import type { RenderMsg } from '../../common/renderMsg.js';
+import { SHELL_IPC_GLOBAL, type ShellEventListener, type ShellIpc } from '../../bridge/pageBridge.js';
+
+/** What an own page uses to reach the main side, over the bridge's `shellIpc` and listener object. */
+export interface OwnPageIpc {
+  send(channel: string, ...args: unknown[]): void;
+  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
+  onMainMsg(callback: (msg: RenderMsg) => void): Disposable;
+  onAppUnmaximize(callback: (maximized: boolean) => void): Disposable;
+}
+
+function missingBridge(): OwnPageIpc {
+  const warn = (what: string) => console.warn('页面没有桥接通道，忽略', what);
+  return {
+    send: (channel) => warn(channel),
+    invoke: (channel) => Promise.reject(new Error(`页面没有桥接通道: ${channel}`)),
+    onMainMsg: () => toDisposable(() => undefined),
+    onAppUnmaximize: () => toDisposable(() => undefined),
+  };
+}
+
+/** The own-page bridge of this document; a page without one gets a port that only warns. */
+export function ownPageIpc(
+  scope: Record<string, unknown> = globalThis as unknown as Record<string, unknown>,
+): OwnPageIpc {
+  const port = scope[SHELL_IPC_GLOBAL] as ShellIpc | undefined;
+  const listener = scope[ECommonDefine.ShellEventListener] as ShellEventListener | undefined;
+  if (!port || !listener) return missingBridge();
+  return {
+    send: (channel, ...args) => port.send(channel, ...args),
+    invoke: (channel, ...args) => port.invoke(channel, ...args),
+    onMainMsg: (callback) => toDisposable(listener.onMainMsg((_event, msg) => callback(msg))),
+    onAppUnmaximize: (callback) => toDisposable(listener.onAppUnmaximize((_event, maximized) => callback(maximized))),
+  };
+}
+
+/** Logs a failed request instead of leaving its rejection unhandled. */
+export function logRequestFailure(channel: string): (error: unknown) => void {
+  return (error) => console.warn('请求主进程失败', channel, error instanceof Error ? error.message : String(error));
+}

@@ -1,0 +1,46 @@
+import createDOMPurify from 'dompurify';
+
+/** Schemes a description's link may keep; it opens as a new window, never in the flyout itself. */
+const openableSchemes = new Set(['http:', 'https:', 'mailto:']);
+
+/** Controls that would submit or navigate the flyout; a description only formats text. */
+const forbiddenTags = ['form', 'input', 'button', 'textarea', 'select', 'option', 'base', 'meta', 'iframe'];
+
+function openableUrl(value: string): boolean {
+  try {
+    return openableSchemes.has(new URL(value).protocol);
+  } catch {
+    return false;
+  }
+}
+
+const purifier = createDOMPurify(window);
+
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  if (!(node instanceof Element)) return;
+  node.removeAttribute('xlink:href');
+  const tag = node.localName;
+  if (tag !== 'a' && tag !== 'area') {
+    node.removeAttribute('target');
+    return;
+  }
+  const href = node.getAttribute('href');
+  if (href !== null && openableUrl(href)) {
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  } else {
+    node.removeAttribute('href');
+    node.removeAttribute('target');
+  }
+});
+
+/**
+ * Server markup made safe to show: scripts, event-handler attributes and script addresses go;
+ * absolute web links stay and open as new windows, through the window-open policy.
+ */
+export function sanitizeDescription(markup: string): DocumentFragment {
+  const fragment = purifier.sanitize(markup, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: forbiddenTags });
+  if (fragment) return fragment;
+  console.warn('站点描述无法解析，不显示');
+  return document.createDocumentFragment();
+}

@@ -1,0 +1,164 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { EIpcChannel as C } from '../../src/common/ipcChannel.js';
+import { launchChromium, startPageServer, type PageServer } from '../browser/harness.js';
+import { openHostedOwnPage, push, sends } from './hostedOwnPage.js';
+
+let browser: Browser;
+let server: PageServer;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await startPageServer();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The flyout at the size the main side gives it: 46 + 65 pixels a row. */
+async function flyout(rows: unknown[]): Promise<Page> {
+  const page = await openHostedOwnPage(browser, server, 'site', contexts, {
+    viewport: { width: 220, height: 46 + 65 * Math.max(rows.length, 1) },
+  });
+  await push(page, C.ERenderLeftSiteCfg, rows);
+  return page;
+}
+
+const items = (page: Page) =>
+  page.locator('.site-item').evaluateAll((nodes) =>
+    nodes.map((node) => ({
+      name: node.querySelector('.site-name')?.textContent,
+      icon: node.querySelector('img.site-icon')?.getAttribute('src'),
+      height: node.getBoundingClientRect().height,
+    })),
+  );
+
+describe('site flyout rows', () => {
+  it('shows the title, then the rows in order, with the page icon table winning', async () => {
+    const page = await flyout([
+      ['Brenta商城', 'https://mall.example/', '元器件', 'https://cdn.example/own.png'],
+      ['未知站点', 'https://other.example/', ''],
+      ['另一个站点', 'https://third.example/', '', 'https://cdn.example/third.png'],
+      ['Velmora3D智造', 'https://3d.example/', ''],
+      ['Halvard', 'https://halvard.example/', ''],
+    ]);
+    expect(await page.locator('.site-title').textContent()).toBe('一站式产业互联智能平台');
+    expect(await page.title()).toBe('Velmora下单助手');
+    expect((await items(page)).map((item) => [item.name, item.icon])).toEqual([
+      ['Brenta商城', './icons/mall.svg'],
+      ['未知站点', './icons/velmora.svg'],
+      ['另一个站点', 'https://cdn.example/third.png'],
+      ['Velmora3D智造', './icons/print3d.svg'],
+      ['Halvard', './icons/sister.svg'],
+    ]);
+  });
+
+  it('makes rows 60 pixels high, "Velmora零部件商城" 80 with its content 10 pixels above the middle', async () => {
+    const page = await flyout([
+      ['Velmora', 'https://a.example/', '说明'],
+      ['Velmora零部件商城', 'https://b.example/', '说明'],
+    ]);
+    expect((await items(page)).map((item) => item.height)).toEqual([60, 80]);
+    const offsets = await page.locator('.site-item').evaluateAll((nodes) =>
+      nodes.map((node) => {
+        const row = node.getBoundingClientRect();
+        const head = node.querySelector('.site-head')?.getBoundingClientRect();
+        const desc = node.querySelector('.site-desc')?.getBoundingClientRect();
+        const middle = ((head?.top ?? 0) + (desc?.bottom ?? 0)) / 2;
+        return Math.round(middle - (row.top + row.height / 2));
+      }),
+    );
+    expect(offsets).toEqual([0, -10]);
+  });
+
+  it('replaces the list on every push and skips malformed rows', async () => {
+    const page = await flyout([['Velmora', 'https://a.example/', '']]);
+    await push(page, C.ERenderLeftSiteCfg, ['not a row', ['VelmoraFA', 'https://fa.example/', '']]);
+    expect((await items(page)).map((item) => item.name)).toEqual(['VelmoraFA']);
+    await push(page, C.ERenderLeftSiteCfg, 'not a list');
+    expect(await items(page)).toEqual([]);
+  });
+
+  it('scrolls its list when the rows are taller than the window', async () => {
+    // 46 + 65 per row is less than the title and a 60 and an 80 pixel row.
+    const rows = [
+      ['Velmora', 'https://a.example/', ''],
+      ['Velmora零部件商城', 'https://parts.example/', '零部件'],
+    ];
+    const page = await flyout(rows);
+    const list = page.locator('.site-list');
+    const sizes = await list.evaluate((node) => ({ scroll: node.scrollHeight, client: node.clientHeight }));
+    expect(sizes.scroll).toBeGreaterThan(sizes.client);
+    await list.evaluate((node) => node.scrollTo(0, node.scrollHeight));
+    await page.getByText('零部件', { exact: true }).click();
+    expect(await sends(page)).toContainEqual([C.EMainOpenSiteUrl, 'https://parts.example/']);
+  });
+});
+
+describe('site flyout sends', () => {
+  it('sends the address of a clicked row, nothing for "", "None" or a missing address', async () => {
+    const page = await flyout([
+      ['有地址', 'https://open.example/path?a=1', ''],
+      ['空地址', '', ''],
+      ['无值', 'None', ''],
+      ['缺地址'],
+    ]);
+    for (const name of ['空地址', '无值', '缺地址', '有地址']) await page.getByText(name, { exact: true }).click();
+    expect((await sends(page)).filter(([channel]) => channel === C.EMainOpenSiteUrl)).toEqual([
+      [C.EMainOpenSiteUrl, 'https://open.example/path?a=1'],
+    ]);
+  });
+
+  it('tells the main side when the pointer enters and leaves', async () => {
+    const page = await flyout([['Velmora', 'https://a.example/', '']]);
+    await page.getByText('Velmora', { exact: true }).hover();
+    await page.locator('.site-page').dispatchEvent('mouseleave');
+    expect(await sends(page)).toEqual([[C.EMainMouseEnterSite], [C.EMainMouseLeaveSite]]);
+  });
+});
+
+describe('site descriptions', () => {
+  it.each([
+    ['第一行<br><b>粗体</b>和<i>斜体</i>', '第一行<br><b>粗体</b>和<i>斜体</i>'],
+    ['<span style="color: red">红色</span>', '<span style="color: red">红色</span>'],
+    ['<script>window.ran = 1</script>只有文本', '只有文本'],
+    ['<img src="x" onerror="window.ran = 1">', '<img src="x">'],
+    ['<b onclick="window.ran = 1" onmouseover="window.ran = 2">粗</b>', '<b>粗</b>'],
+    ['<a href="javascript:window.ran = 1">点我</a>', '<a>点我</a>'],
+    ['<a href=" JaVaScRiPt:window.ran = 1">点我</a>', '<a>点我</a>'],
+    ['<a href="data:text/html,<script>1</script>">点我</a>', '<a>点我</a>'],
+    ['<a href="/local" target="_self">本地</a>', '<a>本地</a>'],
+    [
+      '<a href="https://ok.example/">链接</a>',
+      '<a href="https://ok.example/" target="_blank" rel="noopener noreferrer">链接</a>',
+    ],
+    ['<form action="https://x.example/"><input name="q"><button>提交</button></form>文本', '提交文本'],
+    ['<iframe src="https://x.example/"></iframe>框', '框'],
+    ['<svg><a xlink:href="javascript:1"><text>图</text></a></svg>', '<svg><a><text>图</text></a></svg>'],
+  ])('%s shows as %s and runs nothing', async (markup, html) => {
+    const page = await flyout([['Velmora', 'https://a.example/', markup]]);
+    const desc = page.locator('.site-desc');
+    await desc.hover();
+    await desc.click();
+    expect(await desc.evaluate((node) => node.innerHTML)).toBe(html);
+    expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+  });
+
+  it('opens a kept link as a new window and never navigates the flyout or opens the row', async () => {
+    const target = server.serve('/linked', '<p>linked</p>');
+    const page = await flyout([['Velmora', 'https://a.example/', `看<a href="${target}">详情</a>`]]);
+    const flyoutUrl = page.url();
+    const popup = page.context().waitForEvent('page');
+    await page.getByText('详情').click();
+    expect((await popup).url()).toBe(target);
+    expect(page.url()).toBe(flyoutUrl);
+    expect((await sends(page)).filter(([channel]) => channel === C.EMainOpenSiteUrl)).toEqual([]);
+  });
+});
