@@ -11,6 +11,7 @@ import { installAdapters } from './misc/adapters.js';
 import { installMiscApi } from './misc/miscApi.js';
 import { installMiscProtocol } from './misc/processMisc.js';
 import { installSyncStandIn } from './serviceStandIns/syncStandIn.js';
+import { installSyncServices } from '../services/imServices.js';
 
 // Feature modules attach their operations before any instance is made.
 installLinkConnection(ProtocolBase);
@@ -20,6 +21,7 @@ installLogin(ProtocolBase);
 installMiscProtocol(ProtocolBase);
 installAdapters(ProtocolBase);
 installSyncStandIn(IMProtocol);
+installSyncServices(IMProtocol);
 installAfterLogin(IMProtocol, ProtocolBase);
 installMiscApi(ApiBase);
 
