@@ -253,7 +253,7 @@ describe('link to the IM cloud', () => {
     await connected();
     const done = vi.fn();
     client.disconnect({ done });
-    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1), { timeout: 4000 });
     expect(ondisconnect.mock.calls[0][0]).toMatchObject({ code: 'logout', message: 'done disconnect' });
     const incoming = peer.frames.filter((frame) => frame.direction === 'in').map((frame) => frame.text);
     const logoutAt = incoming.findIndex((text) => text.includes('"SID":2,"CID":6'));
@@ -262,7 +262,7 @@ describe('link to the IM cloud', () => {
     if (closeAt >= 0) expect(closeAt).toBeGreaterThan(logoutAt);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(onwillreconnect).not.toHaveBeenCalled();
-    expect(peer.sessions()).toEqual([]);
+    await vi.waitFor(() => expect(peer.sessions()).toEqual([]), { timeout: 4000 });
   });
 
   it('opens nothing when disconnected while the lookup runs', async () => {

@@ -43,7 +43,11 @@ describe('reconnect', () => {
     const { protocol } = makeClient({ ...options, ondisconnect, onwillreconnect });
     protocol.onDisconnect('test', 'broken');
     expect(onwillreconnect).not.toHaveBeenCalled();
-    expect(ondisconnect.mock.calls[0][0]).toMatchObject({ code: 'allAttemptsFailed', retryCount, willReconnect: false });
+    expect(ondisconnect.mock.calls[0][0]).toMatchObject({
+      code: 'allAttemptsFailed',
+      retryCount,
+      willReconnect: false,
+    });
   });
 
   it('gives one ondisconnect for two final disconnects', () => {

@@ -92,7 +92,10 @@ describe('link address lookup', () => {
   });
 
   it.each([
-    ['an HTTP failure', (request: Pending) => request.options.onerror?.({ code: 'serverError', message: 'x', status: 500 })],
+    [
+      'an HTTP failure',
+      (request: Pending) => request.options.onerror?.({ code: 'serverError', message: 'x', status: 500 }),
+    ],
     ['a reply that is not JSON', (request: Pending) => request.options.onload?.('<html>')],
     ['a reply without common', (request: Pending) => request.options.onload?.('{"link":[]}')],
   ])('uses the default link at once after %s of the only lookup URL', async (_name, fail) => {

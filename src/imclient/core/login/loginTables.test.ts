@@ -30,7 +30,10 @@ describe('login record', () => {
 
   it.each([
     [{ customClientType: 0, authType: 0, loginExt: '' }, {}],
-    [{ customClientType: '3', authType: 1, loginExt: 'x' }, { customClientType: 3, authType: 1, loginExt: 'x' }],
+    [
+      { customClientType: '3', authType: 1, loginExt: 'x' },
+      { customClientType: 3, authType: 1, loginExt: 'x' },
+    ],
   ])('adds the optional fields only when set (%j)', (options, added) => {
     const record = loginRecord({ ...base, options });
     for (const key of ['customClientType', 'authType', 'loginExt']) {
