@@ -2,6 +2,9 @@ import type { Host } from '../../platform/host.js';
 import { DBBridgeMgr } from '../../messages/dbBridgeMgr.js';
 import { setMsgServices } from '../../messages/msgServices.js';
 import { AppConfig } from '../config/appConfig.js';
+import { currentMakerDomains } from '../hub/makerDomains.js';
+import { MsgMgr } from '../hub/msgMgr.js';
+import { AppHolder } from './appHolder.js';
 import { mainLog } from './mainLog.js';
 import type { ManagerFactories } from './managers.js';
 import { standInFactories } from './standIns.js';
@@ -11,6 +14,12 @@ export function appFactories(host: Host): ManagerFactories {
   const standIns = standInFactories(host);
   return {
     ...standIns,
+    msgMgr: () =>
+      new MsgMgr({
+        host,
+        wndMgr: () => AppHolder.getInstance().getApp()?.getWndMgr(),
+        makerDomains: currentMakerDomains,
+      }),
     dbMgr: () => {
       const paths = AppConfig.requirePaths();
       const db = new DBBridgeMgr({

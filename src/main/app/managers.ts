@@ -1,4 +1,5 @@
 import type { NativeWindow, PageView } from '../../platform/host.js';
+import type { PageFailDetails, PageFailKind } from './pageFailKind.js';
 
 /** What the application object needs of a window panel. */
 export interface PanelLike {
@@ -13,16 +14,28 @@ export interface LoginPanelLike extends PanelLike {
   loadLoginUrl(): void;
   setCheckLogin(on: boolean): void;
   getLoginView(): PageView | undefined;
+  /** Shows the login reload page. */
+  onLoginPageLoadFailed(url: string, kind: PageFailKind, details: PageFailDetails): void;
 }
 
 export interface TabViewMgrLike {
   /** The spare view, never shown; the logout URL loads there. */
   getLogoutTab(): PageView | undefined;
+  getTopView(): PageView | undefined;
+  /** Shows the tab reload page. */
+  onPageLoadFailed(url: string, kind: PageFailKind, details: PageFailDetails): void;
 }
 
 export interface MainPanelLike extends PanelLike {
   initInner(): void;
   getBvMgr(): TabViewMgrLike | undefined;
+  /** The current product area: "Assist", "EDA" or "FA". */
+  getCurrentTabType(): string;
+  /** Routes a URL to a tab; answers the view id or "None". */
+  handleCreateNewTab(url: string, forceNew?: boolean): string;
+  /** Applies the stored zoom to the tab views again. */
+  onResetWebViewScale(): void;
+  openTopViewDevTool(): void;
 }
 
 export interface MessageMgrPanelLike extends PanelLike {
@@ -39,6 +52,7 @@ export interface PanelByType {
   login: LoginPanelLike;
   main: MainPanelLike;
   setting: SettingPanelLike;
+  alert: PanelLike;
   alertClose: PanelLike;
   alertEDA: PanelLike;
   messageMgr: MessageMgrPanelLike;
@@ -51,6 +65,7 @@ const panelTypes: readonly string[] = [
   'login',
   'main',
   'setting',
+  'alert',
   'alertClose',
   'alertEDA',
   'messageMgr',

@@ -85,6 +85,10 @@ class StandInLoginPanel extends StandInPanel implements LoginPanelLike {
   getLoginView(): PageView | undefined {
     return this.view;
   }
+
+  onLoginPageLoadFailed(url: string, kind: string, details: { reason: string }): void {
+    mainLog.error('LoginWindow', 'onLoginPageLoadFailed', `${kind}:${details.reason}`, url);
+  }
 }
 
 class StandInMainPanel extends StandInPanel implements MainPanelLike {
@@ -98,8 +102,23 @@ class StandInMainPanel extends StandInPanel implements MainPanelLike {
         this.spare ??= this.host.views.create();
         return this.spare;
       },
+      getTopView: () => undefined,
+      onPageLoadFailed: (url, kind, details) =>
+        mainLog.error('BvViewMgr', 'onPageLoadFailed', `${kind}:${details.reason}`, url),
     };
   }
+
+  getCurrentTabType(): string {
+    return 'Assist';
+  }
+
+  handleCreateNewTab(): string {
+    return 'None';
+  }
+
+  onResetWebViewScale(): void {}
+
+  openTopViewDevTool(): void {}
 }
 
 class StandInMessageMgrPanel extends StandInPanel implements MessageMgrPanelLike {
@@ -119,6 +138,7 @@ const panelMakers: PanelMakers = {
   login: (host) => new StandInLoginPanel(host, 'login'),
   main: (host) => new StandInMainPanel(host, 'main'),
   setting: (host) => new StandInSettingPanel(host, 'setting'),
+  alert: (host) => new StandInPanel(host, 'alert'),
   alertClose: (host) => new StandInPanel(host, 'alertClose'),
   alertEDA: (host) => new StandInPanel(host, 'alertEDA'),
   messageMgr: (host) => new StandInMessageMgrPanel(host, 'messageMgr'),

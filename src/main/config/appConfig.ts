@@ -373,6 +373,11 @@ export class AppConfig {
       mainLog.error(TAG, 'setScale', '没有当前窗体');
       return;
     }
+    this.setWebViewScale(type, percent);
+  }
+
+  /** Stores the zoom per cent of one window type. */
+  static setWebViewScale(type: string, percent: number): void {
     if (!this.config) {
       mainLog.error(TAG, 'setScale', '没有配置');
       this.resetUserConfig('没有配置');

@@ -1,0 +1,321 @@
+import { EHostedChannel } from '../../bridge/hostedChannels.js';
+import { isNone } from '../../common/commonDefine.js';
+import { EIpcChannel } from '../../common/ipcChannel.js';
+import { DisposableStore } from '../../common/lifecycle.js';
+import { isMakerDomain } from '../../common/makerDomain.js';
+import { RenderMsg } from '../../common/renderMsg.js';
+import type {
+  ChannelEvent,
+  ChannelSender,
+  Host,
+  HostPage,
+  OneWayHandler,
+  RequestHandler,
+} from '../../platform/host.js';
+import { mainLog } from '../app/mainLog.js';
+import type { MsgMgrLike, WndMgrLike } from '../app/managers.js';
+import { AlertText } from '../config/alertText.js';
+import { AppConfig } from '../config/appConfig.js';
+import { AppUtil } from '../util/appUtil.js';
+import { buildContextMenu } from './contextMenu.js';
+import { argText, cleanLogText, PAGE_LOG_NAME_MAX, PAGE_LOG_TEXT_MAX } from './logText.js';
+import { callPageFunctionScript, windowOpenScript } from './openUrlScript.js';
+import { recoverFailedPage } from './pageFailure.js';
+import { relayPageLog } from './pageLogRelay.js';
+import { isSettingsSender } from './senderIdentity.js';
+import { settingGetters, settingSetters } from './settingsChannels.js';
+import { isEditorPage, isHttpUrl } from './siteUrls.js';
+import { nextZoomStep } from './wheelZoom.js';
+
+const TAG = 'MsgMgr';
+const EDA_TAB = 'EDA';
+const RESET_REASON = '用户设置恢复默认';
+
+export interface MsgMgrOptions {
+  host: Pick<Host, 'channels' | 'windows' | 'menus' | 'clipboard'>;
+  /** The window manager, once the application object has made it. */
+  wndMgr(): WndMgrLike | undefined;
+  /** Hosts the maker's pages are served from; frames elsewhere may not change the tab table. */
+  makerDomains(): readonly string[];
+}
+
+/** Scheme and host of a URL, enough to name a sender without its path or query. */
+function originOf(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return parsed.host ? `${parsed.protocol}//${parsed.host}` : parsed.protocol;
+  } catch {
+    return '(无效地址)';
+  }
+}
+
+/** The main side's hub for the page services that belong to no window. */
+export class MsgMgr implements MsgMgrLike {
+  m_bCtrlDown = false;
+  private m_bInit = false;
+  private readonly registrations = new DisposableStore();
+
+  constructor(private readonly options: MsgMgrOptions) {}
+
+  init(): void {
+    if (this.m_bInit) return;
+    this.m_bInit = true;
+    for (const getter of settingGetters) this.handle(getter.channel, () => getter.read());
+    for (const setter of settingSetters) {
+      this.on(setter.channel, (event, value) => {
+        if (!this.checkSettingsSender(event) || !this.checkFlag(setter.channel, value)) return;
+        setter.write(value);
+        if (setter.refreshSettingPage) this.wnd()?.getExistWnd('setting')?.sendUpdateSetting();
+      });
+    }
+    this.on(EIpcChannel.EMainSettingDefault, (event) => {
+      if (this.checkSettingsSender(event)) this.onSettingDefault();
+    });
+    this.on(EHostedChannel.shellAlert, (_event, text) => AppUtil.createAlert('提示', [argText(text)]));
+    this.on(EIpcChannel.EMainRecordLog, (_event, level, tag, func, json) => {
+      relayPageLog(AppUtil, level, tag, func, json);
+    });
+    this.on(EIpcChannel.EMainOpenUrlInTab, (_event, url) => this.openUrlInTab(url));
+    this.on(EIpcChannel.EMainClickUrl, (_event, url) => this.onClickUrl(url));
+    this.on(EIpcChannel.EMainInsertUnionTab, (event, prefix, key) => this.onInsertUnionTab(event, prefix, key));
+    this.on(EIpcChannel.EMainInsertIndexKey, (event, keyword) => this.onInsertIndexKey(event, keyword));
+    this.on(EIpcChannel.EMainPageCtrl, (_event, down) => {
+      if (this.checkFlag(EIpcChannel.EMainPageCtrl, down)) this.m_bCtrlDown = down;
+    });
+    this.on(EIpcChannel.EMainPageZoomIn, (_event, up) => {
+      if (this.checkFlag(EIpcChannel.EMainPageZoomIn, up)) this.onWheelZoom(up);
+    });
+    this.on(EIpcChannel.EMainPageFailed, (event) => {
+      recoverFailedPage(event.sender, this.wnd(), AppConfig.hosts?.mainSitePro ?? '');
+    });
+    this.on(EIpcChannel.EMainClickPlatformMsg, () => this.onClickPlatformMsg());
+    this.on(EHostedChannel.contextMenu, (event, pageUrl, frameUrl, linkUrl, selection) => {
+      void this.showContextMenu(
+        event.sender,
+        argText(pageUrl),
+        argText(frameUrl),
+        argText(linkUrl),
+        argText(selection),
+      );
+    });
+  }
+
+  update(_dt: number): void {
+    if (!this.m_bCtrlDown) return;
+    const focused = this.options.host.windows.all().some((window) => !window.isDestroyed && window.isFocused());
+    if (!focused) this.m_bCtrlDown = false;
+  }
+
+  /** Removes every channel registration; the hub does not answer afterwards. */
+  dispose(): void {
+    this.registrations.dispose();
+  }
+
+  // Registration
+
+  private on(channel: string, listener: OneWayHandler): void {
+    this.registrations.add(this.options.host.channels.on(channel, listener));
+  }
+
+  private handle(channel: string, handler: RequestHandler): void {
+    this.registrations.add(this.options.host.channels.handle(channel, handler));
+  }
+
+  private wnd(): WndMgrLike | undefined {
+    return this.options.wndMgr();
+  }
+
+  private checkSettingsSender(event: ChannelEvent): boolean {
+    if (isSettingsSender(event.sender, this.wnd())) return true;
+    mainLog.warn(TAG, event.channel, `拒绝非设置窗口的设置请求: ${originOf(event.sender.frameUrl)}`);
+    return false;
+  }
+
+  private checkFlag(channel: string, value: unknown): value is boolean {
+    if (typeof value === 'boolean') return true;
+    mainLog.warn(TAG, channel, `参数不是布尔值，已忽略: ${typeof value}`);
+    return false;
+  }
+
+  private checkMakerFrame(event: ChannelEvent): boolean {
+    if (isMakerDomain(event.sender.frameUrl, this.options.makerDomains())) return true;
+    mainLog.warn(TAG, event.channel, `拒绝非厂商页面的请求: ${originOf(event.sender.frameUrl)}`);
+    return false;
+  }
+
+  // Settings
+
+  private onSettingDefault(): void {
+    mainLog.info('AssistApp', 'onSettingDefault', EIpcChannel.EMainSettingDefault, RESET_REASON);
+    AppUtil.createConfirmAlert(
+      '警告',
+      [...AlertText.EAlertResetConfig],
+      () => {
+        AppConfig.resetUserConfig(RESET_REASON);
+        this.wnd()?.getExistWnd('setting')?.sendUpdateSetting();
+      },
+      () => undefined,
+    );
+  }
+
+  // URLs
+
+  private openUrlInTab(url: unknown): void {
+    if (typeof url !== 'string' || isNone(url)) {
+      mainLog.warn('main', EIpcChannel.EMainOpenUrlInTab, '没有地址，已忽略');
+      return;
+    }
+    const main = this.wnd()?.getCreateWnd('main');
+    mainLog.info('main', EIpcChannel.EMainOpenUrlInTab, `OpenUrlInTab:${cleanLogText(url, PAGE_LOG_TEXT_MAX)}`);
+    this.openFromMainPage(main?.getNativeWindow()?.page, url);
+  }
+
+  private onClickUrl(url: unknown): void {
+    if (typeof url !== 'string' || isNone(url)) {
+      mainLog.warn(TAG, EIpcChannel.EMainClickUrl, '没有地址，已忽略');
+      return;
+    }
+    this.openFromMainPage(this.wnd()?.getExistWnd('main')?.getNativeWindow()?.page, url);
+  }
+
+  /** The main page opens the URL as a new window, which the window-open policy routes. */
+  private openFromMainPage(page: HostPage | undefined, url: string): void {
+    if (!page || page.isDestroyed) return;
+    page
+      .executeScript(windowOpenScript(url))
+      .catch((error: unknown) => mainLog.error(TAG, 'openUrl', '主窗口打开地址失败', error));
+  }
+
+  // Tab table
+
+  private onInsertUnionTab(event: ChannelEvent, prefix: unknown, key: unknown): void {
+    if (!this.checkMakerFrame(event)) return;
+    if (typeof prefix !== 'string' || typeof key !== 'string') {
+      mainLog.warn(TAG, event.channel, '参数不是文本，已忽略');
+      return;
+    }
+    AppConfig.insertUnionTab(prefix, key);
+  }
+
+  private onInsertIndexKey(event: ChannelEvent, keyword: unknown): void {
+    if (!this.checkMakerFrame(event)) return;
+    if (typeof keyword !== 'string') {
+      mainLog.warn(TAG, event.channel, '参数不是文本，已忽略');
+      return;
+    }
+    try {
+      new RegExp(keyword);
+    } catch {
+      mainLog.warn(
+        TAG,
+        event.channel,
+        `主页关键字不是有效的正则表达式，已忽略: ${cleanLogText(keyword, PAGE_LOG_NAME_MAX)}`,
+      );
+      return;
+    }
+    AppConfig.insertIndexKey(keyword);
+  }
+
+  // Zoom
+
+  private onWheelZoom(wheelUp: boolean): void {
+    if (!this.m_bCtrlDown) return;
+    const wnd = this.wnd();
+    const main = wnd?.getExistWnd('main');
+    if (!main || main.getCurrentTabType() === EDA_TAB) return;
+    const next = nextZoomStep(AppConfig.listScale, AppConfig.getWebViewScale('main'), wheelUp);
+    if (next === undefined) return;
+    AppConfig.setWebViewScale('main', next);
+    main.onResetWebViewScale();
+    wnd?.getExistWnd('setting')?.sendUpdateSetting();
+  }
+
+  // Main window services
+
+  private onClickPlatformMsg(): void {
+    const top = this.wnd()?.getExistWnd('main')?.getBvMgr()?.getTopView();
+    if (!top || top.isDestroyed) return;
+    if (!AppConfig.isIndexUrl(top.page.url)) {
+      AppUtil.createAlert('提示', [...AlertText.EAlertPlatformMsgOnlyShowIndex]);
+      return;
+    }
+    top.page.executeScript(callPageFunctionScript('noticeHandle')).then(
+      (called) => {
+        if (called !== true) mainLog.warn(TAG, 'clickPlatformMsg', '客户中心页面没有noticeHandle');
+      },
+      (error: unknown) => mainLog.error(TAG, 'clickPlatformMsg', '调用noticeHandle失败', error),
+    );
+  }
+
+  // Context menu
+
+  private async showContextMenu(
+    sender: ChannelSender,
+    pageUrl: string,
+    frameUrl: string,
+    linkUrl: string,
+    selection: string,
+  ): Promise<void> {
+    mainLog.info(
+      'msgMgr',
+      'showContextMenu',
+      cleanLogText([pageUrl, frameUrl, linkUrl, selection].join(','), PAGE_LOG_TEXT_MAX),
+    );
+    const wnd = this.wnd();
+    const main = wnd?.getExistWnd('main');
+    if (main?.getCurrentTabType() === EDA_TAB) return;
+    const hosts = AppConfig.hosts;
+    if (hosts && isEditorPage(frameUrl, [hosts.edaSitePro, hosts.edaSiteDev])) return;
+    const page = sender.page;
+    const canGoForward = await this.canGoForward(page);
+    if (page.isDestroyed) return;
+    const { clipboard, menus, windows } = this.options.host;
+    const items = buildContextMenu(
+      {
+        pageUrl,
+        frameUrl,
+        linkUrl,
+        selection,
+        canGoBack: page.canGoBack(),
+        canGoForward,
+        clipboardText: clipboard.readText(),
+        withDevTools: wnd?.getCurrentShowWnd() === 'main',
+      },
+      {
+        back: () => this.runInPage(page, 'history.back();'),
+        forward: () => this.runInPage(page, 'history.forward();'),
+        reload: () => page.reload(),
+        forceReload: () => page.reload({ ignoreCache: true }),
+        copyText: (text) => clipboard.writeText(text),
+        paste: () => page.send(EIpcChannel.ESendToRender, new RenderMsg(EIpcChannel.EPaste, clipboard.readText())),
+        openLinkInTab: (link) => this.openLinkInTab(link),
+        openDevTools: () => this.wnd()?.getExistWnd('main')?.openTopViewDevTool(),
+      },
+    );
+    const window = sender.windowId === undefined ? undefined : windows.fromId(sender.windowId);
+    menus.popUp(items, window ? { window } : undefined);
+  }
+
+  private openLinkInTab(link: string): void {
+    if (!isHttpUrl(link)) {
+      mainLog.warn(TAG, 'openLinkInTab', `只在标签页中打开http(s)链接: ${originOf(link)}`);
+      return;
+    }
+    this.wnd()?.getExistWnd('main')?.handleCreateNewTab(link, true);
+  }
+
+  /** The page's own history tells; a page that cannot answer has nowhere to go forward to. */
+  private async canGoForward(page: HostPage): Promise<boolean> {
+    try {
+      const answer = await page.executeScript('Boolean(window.navigation && window.navigation.canGoForward);');
+      return answer === true;
+    } catch {
+      return false;
+    }
+  }
+
+  private runInPage(page: HostPage, code: string): void {
+    if (page.isDestroyed) return;
+    page.executeScript(code).catch((error: unknown) => mainLog.warn(TAG, 'contextMenu', '页面脚本失败', error));
+  }
+}
