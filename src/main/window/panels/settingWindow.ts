@@ -1,11 +1,10 @@
 import { EIpcChannel } from '../../../common/ipcChannel.js';
+import { AlertText } from '../../config/alertText.js';
 import { AppUtil } from '../../util/appUtil.js';
 import { checkSender, SETTING_PAGES } from '../ownPageSender.js';
 import { WndBase } from '../wndBase.js';
 import type { WndMgr } from '../wndMgr.js';
 import { applyProxyRules } from './proxyRules.js';
-
-const EAlertReset = ['是否重置小助手?', '重置将清除登录信息'];
 
 /** The settings window. */
 export class SettingWindow extends WndBase {
@@ -18,7 +17,7 @@ export class SettingWindow extends WndBase {
       if (checkSender(mgr, event, EIpcChannel.EMainSettingReset, SETTING_PAGES) === undefined) return;
       AppUtil.createConfirmAlert(
         '警告',
-        EAlertReset,
+        [...AlertText.EAlertReset],
         () => mgr.services.app()?.reset(),
         () => undefined,
       );
