@@ -1,7 +1,6 @@
 import { AlertCloseWindow } from './panels/alertCloseWindow.js';
 import { AlertEDAWindow } from './panels/alertEDAWindow.js';
 import { AlertWindow } from './panels/alertWindow.js';
-import { LoginWindow } from '../login/loginWindow.js';
 import { PlainPanel } from './panels/plainPanel.js';
 import { SettingWindow } from './panels/settingWindow.js';
 import type { PanelClass } from './wndCfg.js';
@@ -13,7 +12,7 @@ export type PanelClassTable = Record<RegisteredWndType, PanelClass>;
 export const defaultPanelClasses: PanelClassTable = {
   messageAlert: PlainPanel,
   messageMgr: PlainPanel,
-  login: LoginWindow,
+  login: PlainPanel,
   main: PlainPanel,
   setting: SettingWindow,
   alert: AlertWindow,
