@@ -7,12 +7,14 @@ import { installAdapters } from './misc/adapters.js';
 import { installMiscApi } from './misc/miscApi.js';
 import { installMiscProtocol } from './misc/processMisc.js';
 import { installSyncStandIn } from './serviceStandIns/syncStandIn.js';
+import { installSyncServices } from '../services/imServices.js';
 
 // Feature modules attach their operations before any instance is made.
 installLinkHooks(ProtocolBase);
 installMiscProtocol(ProtocolBase);
 installAdapters(ProtocolBase);
 installSyncStandIn(IMProtocol);
+installSyncServices(IMProtocol);
 installMiscApi(ApiBase);
 
 export { ApiBase, IMProtocol, ProtocolBase, Tulo };

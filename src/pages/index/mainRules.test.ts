@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { BvLabels } from '../../common/tabBar.js';
 import { icons } from '../kit/icons.js';
 import { MaximizeCoolDown } from './coolDown.js';
 import { linkButtons } from './linkButtons.js';
@@ -7,7 +8,7 @@ import { readSearchResult, searchResultText } from './search.js';
 import { siteAreaWidth } from './siteArea.js';
 import { asTabBarData, canSetTop, subTabRows } from './subTabs.js';
 
-const row = (id: string, title: string, label: Record<string, unknown> = {}) => ({
+const row = (id: string, title: string, label: BvLabels = {}) => ({
   id,
   title,
   label,

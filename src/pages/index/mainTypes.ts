@@ -1,20 +1,6 @@
 /** Product tabs of the main window, in their order. */
 export type TabType = 'Assist' | 'EDA' | 'FA';
 
-/** One row of the tab bar. */
-export interface BvInfo {
-  id: string;
-  title: string;
-  label: Record<string, unknown>;
-  url: string;
-  index: number;
-}
-
-export interface TabBarData {
-  bvViewTitle: BvInfo[];
-  topViewId: string;
-}
-
 /** [name, address, icon?] of a link button. */
 export type ButtonCfgRow = [name: string, url: string, icon?: string];
 

@@ -1,5 +1,5 @@
 import { isNone } from '../../common/commonDefine.js';
-import type { BvInfo, TabBarData } from './mainTypes.js';
+import type { BvInfo, TabBarData } from '../../common/tabBar.js';
 
 export const LONG_TITLE_LENGTH = 8;
 

@@ -1,0 +1,21 @@
+import { join } from 'node:path';
+import type { Host } from '../../platform/host.js';
+import { AppHolder } from '../app/appHolder.js';
+import { AppConfig } from '../config/appConfig.js';
+import { ownPageUrl } from './ownPageUrl.js';
+import type { PanelClassTable } from './panelClasses.js';
+import { WndMgr } from './wndMgr.js';
+
+/** The window manager of the running application: settings, paths and the application object in force. */
+export function createWndMgr(host: Host, panelClasses?: Partial<PanelClassTable>): WndMgr {
+  const paths = AppConfig.requirePaths();
+  const distDir = join(paths.codeDir, '..', '..');
+  return new WndMgr({
+    host,
+    app: () => AppHolder.getInstance().getApp(),
+    config: AppConfig,
+    pageUrl: (res) => ownPageUrl(distDir, res),
+    pageBridgePath: paths.pageBridgePath,
+    panelClasses,
+  });
+}

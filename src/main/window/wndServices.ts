@@ -1,0 +1,44 @@
+import type { Host } from '../../platform/host.js';
+
+/** The stored proxy record; its member `proxyRules` holds the rules text. */
+export interface ProxyRecord {
+  proxyRules?: string;
+  [key: string]: unknown;
+}
+
+/** What the windows need of the user settings. */
+export interface WndConfigLike {
+  isAlertClose(): boolean;
+  isHideToTask(): boolean;
+  setCloseCur(on: boolean): void;
+  getProxy(): ProxyRecord;
+  setProxy(proxy: ProxyRecord): void;
+  /** Zoom percent of a window type. */
+  getWebViewScale(type: string | undefined): number;
+  getCurrentWebViewScale(): number;
+  setCurrentWebViewScale(percent: number): void;
+  /** Writes pending settings now. */
+  flushConfig(): void;
+}
+
+/** What the windows need of the application object. */
+export interface WndAppLike {
+  sendTrayMsg(title: string, content: string): void;
+  destroy(reason: string): void;
+  showMainWindow(): void;
+  registerKey(accelerator: string, action: () => void): void;
+  reset(): void;
+  getDBMgr(): { openDev(): void };
+}
+
+/** Everything the window manager is given. */
+export interface WndServices {
+  host: Host;
+  /** The application object, once it exists. */
+  app(): WndAppLike | undefined;
+  config: WndConfigLike;
+  /** The address of an own page, by its name in the window table. */
+  pageUrl(res: string): string;
+  /** The own-page bridge script placed on every pool window's page. */
+  pageBridgePath: string;
+}

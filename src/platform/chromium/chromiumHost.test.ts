@@ -1,0 +1,264 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describeHostContract, type HostFixture, type PageDriver } from '../../../test/hostContract.js';
+import { DisposableStore } from '../../common/lifecycle.js';
+import { PAGE_TRANSPORT_GLOBAL } from '../../common/pageTransport.js';
+import type { ChannelService, Host } from '../host.js';
+import { createChromiumHost, type ChromiumHost } from './chromiumHost.js';
+import type { ChromiumPage } from './chromiumPage.js';
+
+let shared: ChromiumHost;
+let server: Server;
+let origin: string;
+let recorderScript: string;
+/** A loopback port nobody listens on. */
+let closedPort: number;
+
+const PAGES: Record<string, string> = {
+  '/index.html': '<!doctype html><title>Index</title><p>pcb pcb PCB</p>',
+  '/framed.html': '<!doctype html><title>Framed</title><iframe name="pay" src="/frame.html"></iframe>',
+  '/frame.html': '<!doctype html><title>Frame</title><p>frame</p>',
+  '/opener.html': '<!doctype html><title>Opener</title>',
+};
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    const body = PAGES[new URL(request.url ?? '/', 'http://x').pathname];
+    response.writeHead(body ? 200 : 404, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(body ?? 'missing');
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  const spare = createServer();
+  await new Promise<void>((resolve) => spare.listen(0, '127.0.0.1', resolve));
+  closedPort = (spare.address() as AddressInfo).port;
+  await new Promise<void>((resolve) => spare.close(() => resolve()));
+  const folder = mkdtempSync(join(tmpdir(), 'chromium-host-test-'));
+  recorderScript = join(folder, 'recorder.js');
+  writeFileSync(
+    recorderScript,
+    `(() => {
+      const transport = window[${JSON.stringify(PAGE_TRANSPORT_GLOBAL)}];
+      const received = (window.__received = {});
+      for (const channel of ['/renderer/', '/window/main/unmaximize']) {
+        transport.on(channel, (_event, ...args) => (received[channel] ??= []).push(args));
+      }
+    })();`,
+  );
+  shared = await createChromiumHost({ headless: true, userDataDir: join(folder, 'profile') });
+});
+
+afterAll(async () => {
+  await shared?.close();
+  await new Promise<void>((resolve) => server?.close(() => resolve()));
+});
+
+/** Runs the page side of the contract through the page's own transport. */
+function driverFor(page: ChromiumPage): PageDriver {
+  const target = async () => (await page.whenReady()).page;
+  return {
+    send: async (channel, ...args) => {
+      await (
+        await target()
+      ).evaluate(
+        ([name, ch, list]) =>
+          (window as never as Record<string, { send: (...a: unknown[]) => void }>)[name]?.send(ch, ...list),
+        [PAGE_TRANSPORT_GLOBAL, channel, args] as const,
+      );
+    },
+    sendSync: async (channel, ...args) =>
+      (await target()).evaluate(
+        ([name, ch, list]) =>
+          (window as never as Record<string, { sendSync: (...a: unknown[]) => unknown }>)[name]?.sendSync(ch, ...list),
+        [PAGE_TRANSPORT_GLOBAL, channel, args] as const,
+      ),
+    invoke: async (channel, ...args) =>
+      (await target()).evaluate(
+        ([name, ch, list]) =>
+          (window as never as Record<string, { invoke: (...a: unknown[]) => Promise<unknown> }>)[name]?.invoke(
+            ch,
+            ...list,
+          ),
+        [PAGE_TRANSPORT_GLOBAL, channel, args] as const,
+      ),
+    received: async (channel) => {
+      await page.flushSends();
+      return (await target()).evaluate(
+        (ch) => (window as never as { __received: Record<string, unknown[][]> }).__received[ch] ?? [],
+        channel,
+      );
+    },
+  };
+}
+
+/** The shared browser seen as a fresh host: registrations, windows and views end with the test. */
+async function chromiumFixture(): Promise<HostFixture> {
+  const store = new DisposableStore();
+  const firstLog = shared.logs.length;
+  const channels: ChannelService = {
+    on: (channel, listener) => store.add(shared.channels.on(channel, listener)),
+    handle: (channel, handler) => store.add(shared.channels.handle(channel, handler)),
+    handleSync: (channel, handler) => store.add(shared.channels.handleSync(channel, handler)),
+  };
+  const host: Host = {
+    app: shared.app,
+    windows: shared.windows,
+    views: shared.views,
+    channels,
+    session: shared.session,
+    tray: shared.tray,
+    menus: shared.menus,
+    clipboard: shared.clipboard,
+    screen: shared.screen,
+    shell: shared.shell,
+    registry: shared.registry,
+  };
+  return {
+    host,
+    async openPage() {
+      const window = shared.windows.create({ show: false, page: { startScript: recorderScript } });
+      await window.page.loadURL(`${origin}/index.html`);
+      return { window, page: window.page, driver: driverFor(window.page) };
+    },
+    settle: () => shared.settle(),
+    logged: () => shared.logs.slice(firstLog).map((entry) => entry.text),
+    async dispose() {
+      store.dispose();
+      for (const view of shared.views.all()) view.destroy();
+      for (const window of shared.windows.all()) window.destroy();
+      await shared.settle();
+    },
+  };
+}
+
+describeHostContract('chromium', chromiumFixture);
+
+describe('chromium host', () => {
+  it('places the window page where the window is', async () => {
+    const window = shared.windows.create({ x: 30, y: 40, width: 640, height: 480 });
+    await window.page.loadURL(`${origin}/index.html`);
+    window.setBounds({ width: 700 });
+    const page = (await window.page.whenReady()).page;
+    await expect.poll(() => page.evaluate(() => [screenX, screenY, outerWidth])).toEqual([30, 40, 700]);
+    window.destroy();
+  });
+
+  it('names the sub-frame in the sender when the start script runs in frames, and ignores it otherwise', async () => {
+    const senders: Array<[string, boolean]> = [];
+    const registration = shared.channels.on('/frame/hello', (event) =>
+      senders.push([event.sender.frameUrl, event.sender.isMainFrame]),
+    );
+    for (const inFrames of [true, false]) {
+      const window = shared.windows.create({ show: false, page: { startScriptInFrames: inFrames } });
+      await window.page.loadURL(`${origin}/framed.html`);
+      const frame = (await window.page.whenReady()).page.frame({ name: 'pay' });
+      await frame?.waitForLoadState('load');
+      await frame?.evaluate(
+        ([name, ch]) => {
+          const transport = (window as never as Record<string, { send: (c: string) => void } | undefined>)[name];
+          transport?.send(ch);
+          (window as never as Record<string, (p: string) => void>)['__velmoraHostBinding__']?.(
+            JSON.stringify({ kind: 'send', channel: ch, args: [] }),
+          );
+        },
+        [PAGE_TRANSPORT_GLOBAL, '/frame/hello'] as const,
+      );
+      await shared.settle();
+      window.destroy();
+    }
+    registration.dispose();
+    expect(senders).toEqual([[`${origin}/frame.html`, false]]);
+  });
+
+  it('denies window-open at browser level and hands it to the handler, which may allow it', async () => {
+    const opener = shared.windows.create({ show: false });
+    await opener.page.loadURL(`${origin}/opener.html`);
+    const asked: string[] = [];
+    opener.page.setWindowOpenHandler((request) => {
+      asked.push(`${request.url} ${request.frameName} ${request.features}`);
+      return request.url.endsWith('frame.html')
+        ? { action: 'allow', window: { width: 500, height: 300 } }
+        : { action: 'deny' };
+    });
+    const created = new Promise<number>((resolve) => opener.page.once('windowCreated', (child) => resolve(child.id)));
+    const page = (await opener.page.whenReady()).page;
+    await page.evaluate((base) => {
+      window.open(`${base}/index.html`, 'pay', 'width=600,height=400');
+      window.open(`${base}/frame.html`);
+    }, origin);
+    const childId = await created;
+    expect(asked).toEqual([`${origin}/index.html pay width=600, height=400`, `${origin}/frame.html  `]);
+    const child = shared.windows.fromId(childId);
+    expect(child?.getBounds()).toMatchObject({ width: 500, height: 300 });
+    await expect.poll(() => child?.page.url).toBe(`${origin}/frame.html`);
+    await expect.poll(() => shared.pages().length).toBe(2);
+    child?.destroy();
+    opener.destroy();
+  });
+
+  it('reports the title, lets a listener stop a page-initiated navigation, and finds text', async () => {
+    const view = shared.views.create();
+    const titles: string[] = [];
+    view.page.on('titleUpdated', (title) => titles.push(title));
+    await view.page.loadURL(`${origin}/index.html`);
+    await expect.poll(() => titles.at(-1)).toBe('Index');
+    const found = new Promise<[number, number]>((resolve) =>
+      view.page.once('foundInPage', (result) => resolve([result.activeMatchOrdinal, result.matches])),
+    );
+    view.page.findInPage('pcb');
+    await expect(found).resolves.toEqual([1, 3]);
+    const stopped: string[] = [];
+    view.page.on('willNavigate', (event) => {
+      stopped.push(event.url);
+      event.preventDefault();
+    });
+    const page = (await view.page.whenReady()).page;
+    await page.evaluate((target) => (location.href = target), `${origin}/frame.html`);
+    await expect.poll(() => stopped).toEqual([`${origin}/frame.html`]);
+    expect(view.page.url).toBe(`${origin}/index.html`);
+    view.destroy();
+  });
+
+  it('reports a failed load with its network error, and a page process gone', async () => {
+    const view = shared.views.create();
+    const failures: number[] = [];
+    view.page.on('loadFailed', (failure) => failures.push(failure.errorCode));
+    await expect(view.page.loadURL(`http://127.0.0.1:${closedPort}/`)).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
+    expect(failures).toEqual([-102]);
+    await view.page.loadURL(`${origin}/index.html`);
+    const gone = new Promise<string>((resolve) => view.page.once('processGone', (details) => resolve(details.reason)));
+    void (await view.page.whenReady()).session.send('Page.crash').catch(() => undefined);
+    await expect(gone).resolves.toBe('crashed');
+    view.destroy();
+  });
+
+  it('runs script text in the page and in a frame', async () => {
+    const window = shared.windows.create({ show: false });
+    await window.page.loadURL(`${origin}/framed.html`);
+    await expect(window.page.executeScript('var a = 20; a + 1')).resolves.toBe(21);
+    const frame = window.page.frames().find((candidate) => candidate.name === 'pay');
+    expect(frame?.isMainFrame).toBe(false);
+    await expect(window.page.executeScriptInFrame(frame?.frameId ?? '', 'document.title')).resolves.toBe('Frame');
+    window.destroy();
+  });
+
+  it('keeps what Chromium cannot show and says so once', () => {
+    const window = shared.windows.create({ show: false });
+    window.setAlwaysOnTop(true, 'screen-saver');
+    window.setAlwaysOnTop(true);
+    expect(window.isAlwaysOnTop()).toBe(true);
+    expect(shared.logs.filter((entry) => entry.text.includes('always-on-top'))).toHaveLength(1);
+    window.destroy();
+  });
+
+  it('probes a URL outside any page and gives Chromium error names', async () => {
+    await expect(shared.session.probe(`${origin}/index.html`)).resolves.toMatchObject({ statusCode: 200 });
+    await expect(shared.session.probe(`http://127.0.0.1:${closedPort}/`)).rejects.toThrow(
+      'net::ERR_CONNECTION_REFUSED',
+    );
+  });
+});

@@ -1,0 +1,338 @@
+import { release } from 'node:os';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Host, Logger, NativeWindowOptions, OsPlatform, PageOptions, Rect } from '../host.js';
+import { MemoryChannelBus } from '../memory/memoryChannels.js';
+import {
+  MemoryApp,
+  MemoryClipboard,
+  MemoryMenus,
+  MemoryRegistry,
+  MemoryScreen,
+  MemoryTrayService,
+} from '../memory/memoryDesktop.js';
+import { ChromiumPage, type ChromiumPageContext, type PageTarget } from './chromiumPage.js';
+import { ChromiumSession } from './chromiumSession.js';
+import { ChromiumView, ChromiumWindow, type PlacementState, type WindowContext } from './chromiumWindow.js';
+import { launchChromium, type ChromiumLaunchOptions, type LaunchedChromium } from './launch.js';
+import { NodeShell } from './nodeShell.js';
+
+export interface LogEntry {
+  level: 'warn' | 'error';
+  text: string;
+  extra?: unknown;
+}
+
+export interface ChromiumHostOptions extends ChromiumLaunchOptions {
+  logger?: Logger;
+  /** Called by `app.exit`; the default ends the process. */
+  onExit?: (code: number) => void;
+}
+
+function osPlatform(): OsPlatform {
+  return process.platform === 'win32' || process.platform === 'darwin' ? process.platform : 'linux';
+}
+
+/** The application object of a real run: quit and exit close the browser. */
+class ChromiumApp extends MemoryApp {
+  constructor(
+    logger: Logger,
+    userDataPath: string,
+    private readonly shutdown: () => Promise<void>,
+    private readonly onExit: (code: number) => void,
+  ) {
+    super(
+      {
+        platform: osPlatform(),
+        osRelease: release(),
+        executablePath: process.execPath,
+        argv: process.argv,
+        userDataPath,
+        singleInstanceLock: true,
+      },
+      logger,
+    );
+  }
+
+  override quit(): void {
+    super.quit();
+    if (this.quitRequested) void this.shutdown();
+  }
+
+  override exit(code: number): void {
+    super.exit(code);
+    void this.shutdown().finally(() => this.onExit(code));
+  }
+}
+
+interface Placement {
+  windowId: number;
+  chain: Promise<void>;
+}
+
+/** The host contract on one Chromium process: every window and every view is a top-level page of its own. */
+export class ChromiumHost implements Host {
+  readonly logs: LogEntry[] = [];
+  readonly app: ChromiumApp;
+  readonly channels: MemoryChannelBus;
+  readonly session: ChromiumSession;
+  readonly tray: MemoryTrayService;
+  readonly menus = new MemoryMenus();
+  readonly clipboard = new MemoryClipboard();
+  readonly screen = new MemoryScreen();
+  readonly shell: NodeShell;
+  readonly registry = new MemoryRegistry();
+  readonly windows;
+  readonly views;
+  readonly headless: boolean;
+
+  private readonly logger: Logger;
+  private readonly context: BrowserContext;
+  private readonly browserSession: CDPSession;
+  private readonly windowTable = new Map<number, ChromiumWindow>();
+  private readonly viewTable = new Map<number, ChromiumView>();
+  private readonly pagesByTarget = new Map<string, ChromiumPage>();
+  private readonly placements = new WeakMap<ChromiumPage, Placement>();
+  private readonly waiting = new Map<string, (target: PageTarget) => void>();
+  private readonly arrived = new Map<string, PageTarget>();
+  private readonly warned = new Set<string>();
+  private readonly pageContext: ChromiumPageContext;
+  private readonly windowContext: WindowContext;
+  private nextWindowId = 1;
+  private nextViewId = 1;
+  private nextPageId = 1;
+  private closing: Promise<void> | undefined;
+
+  constructor(
+    launched: LaunchedChromium,
+    private readonly keepAlive: { page: Page; session: CDPSession },
+    options: ChromiumHostOptions,
+  ) {
+    const outer = options.logger;
+    this.logger = {
+      warn: (text, extra) => {
+        this.logs.push({ level: 'warn', text, extra });
+        outer?.warn(text, extra);
+      },
+      error: (text, extra) => {
+        this.logs.push({ level: 'error', text, extra });
+        outer?.error(text, extra);
+      },
+    };
+    this.context = launched.context;
+    this.browserSession = launched.browserSession;
+    this.headless = launched.headless;
+    const warnOnce = (text: string): void => {
+      if (this.warned.has(text)) return;
+      this.warned.add(text);
+      this.logger.warn(text);
+    };
+    this.app = new ChromiumApp(this.logger, launched.userDataDir, () => this.close(), options.onExit ?? process.exit);
+    this.channels = new MemoryChannelBus(this.logger);
+    this.session = new ChromiumSession(this.context, keepAlive.session, warnOnce);
+    this.tray = new MemoryTrayService(this.logger);
+    this.shell = new NodeShell(this.logger);
+    this.pageContext = {
+      bus: this.channels,
+      logger: this.logger,
+      warnOnce,
+      openWindow: (windowOptions) => this.createWindow(windowOptions),
+      ownerOf: (page) => this.ownerOf(page),
+      frameSession: (frame) => this.context.newCDPSession(frame).catch(() => undefined),
+    };
+    this.windowContext = {
+      logger: this.logger,
+      warnOnce,
+      place: (page, bounds, state) => this.place(page, bounds, state),
+      raise: (page) =>
+        void page.whenReady().then(
+          ({ page: target }) => target.bringToFront(),
+          () => undefined,
+        ),
+      forgetWindow: (window) => this.forgetWindow(window),
+      forgetView: (view) => this.viewTable.delete(view.id),
+      blurOthers: (focused) => {
+        for (const other of this.windowTable.values()) if (other !== focused) other.loseFocus();
+      },
+    };
+    this.windows = {
+      create: (windowOptions: NativeWindowOptions): ChromiumWindow => this.createWindow(windowOptions),
+      all: (): ChromiumWindow[] => [...this.windowTable.values()],
+      fromId: (id: number): ChromiumWindow | undefined => this.windowTable.get(id),
+    };
+    this.views = {
+      create: (pageOptions?: PageOptions): ChromiumView => this.createView(pageOptions ?? {}),
+      all: (): ChromiumView[] => [...this.viewTable.values()],
+      fromId: (id: number): ChromiumView | undefined => this.viewTable.get(id),
+    };
+  }
+
+  /** Starts listening to the browser; called once by `createChromiumHost`. */
+  async start(): Promise<void> {
+    this.context.on('page', (page) => void this.onNewPage(page));
+    this.browserSession.on('Target.targetInfoChanged', ({ targetInfo }) => {
+      this.pagesByTarget.get(targetInfo.targetId)?.noteTitle(targetInfo.title);
+    });
+    await this.browserSession.send('Target.setDiscoverTargets', { discover: true });
+    const size = await this.keepAlive.page.evaluate(() => ({
+      width: screen.width,
+      height: screen.height,
+      availWidth: screen.availWidth,
+      availHeight: screen.availHeight,
+      scale: devicePixelRatio,
+    }));
+    this.screen.display = {
+      bounds: { x: 0, y: 0, width: size.width, height: size.height },
+      workArea: { x: 0, y: 0, width: size.availWidth, height: size.availHeight },
+      scaleFactor: size.scale,
+    };
+    this.context.on('close', () => {
+      if (!this.closing) this.logger.error('Chromium went away');
+    });
+    this.app.fireReady();
+  }
+
+  /** Resolves once sent page-to-main messages have been handled. */
+  settle(): Promise<void> {
+    return this.channels.settle();
+  }
+
+  pages(): ChromiumPage[] {
+    return [...[...this.windowTable.values()].map((w) => w.page), ...[...this.viewTable.values()].map((v) => v.page)];
+  }
+
+  /** Closes the browser; later calls wait for the same close. */
+  close(): Promise<void> {
+    this.closing ??= this.context.close().catch(() => undefined);
+    return this.closing;
+  }
+
+  private createWindow(options: NativeWindowOptions): ChromiumWindow {
+    const page = this.newPage('window', options.page ?? {});
+    const window = new ChromiumWindow(this.nextWindowId++, page, options, this.windowContext);
+    this.windowTable.set(window.id, window);
+    page.once('loadFinished', () => window.fireReadyToShow());
+    this.app.emit('pageCreated', page);
+    if (options.show !== false) window.show();
+    return window;
+  }
+
+  private createView(options: PageOptions): ChromiumView {
+    const page = this.newPage('view', options);
+    const view = new ChromiumView(this.nextViewId++, page, this.windowContext);
+    this.viewTable.set(view.id, view);
+    this.app.emit('pageCreated', page);
+    return view;
+  }
+
+  private newPage(kind: 'window' | 'view', options: PageOptions): ChromiumPage {
+    const page = new ChromiumPage(this.nextPageId++, kind, options, this.pageContext);
+    void this.newTarget()
+      .then(async (target) => {
+        this.pagesByTarget.set(target.targetId, page);
+        page.once('destroyed', () => this.pagesByTarget.delete(target.targetId));
+        await page.attach(target);
+      })
+      .catch((error: unknown) => {
+        if (!this.closing) this.logger.error(`page ${page.id}: no Chromium page`, error);
+      });
+    return page;
+  }
+
+  private async newTarget(): Promise<PageTarget> {
+    const { targetId } = await this.browserSession.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+    const early = this.arrived.get(targetId);
+    if (early) {
+      this.arrived.delete(targetId);
+      return early;
+    }
+    return new Promise((resolve) => this.waiting.set(targetId, resolve));
+  }
+
+  /** Pages the host made are claimed; a page opened by a page is closed at once, its request already handed on. */
+  private async onNewPage(page: Page): Promise<void> {
+    let session: CDPSession;
+    let info: { targetId: string; openerId?: string };
+    try {
+      session = await this.context.newCDPSession(page);
+      info = ((await session.send('Target.getTargetInfo')) as { targetInfo: typeof info }).targetInfo;
+    } catch {
+      return;
+    }
+    if (info.openerId !== undefined) {
+      await page.close().catch(() => undefined);
+      return;
+    }
+    const target: PageTarget = { page, session, targetId: info.targetId };
+    const waiter = this.waiting.get(info.targetId);
+    if (waiter) {
+      this.waiting.delete(info.targetId);
+      waiter(target);
+    } else {
+      this.arrived.set(info.targetId, target);
+    }
+  }
+
+  /** Mirrors a kept window state onto the page's own Chromium window, in call order. */
+  private place(page: ChromiumPage, bounds: Rect, state: PlacementState): void {
+    const placement = this.placements.get(page) ?? {
+      windowId: -1,
+      chain: page.whenReady().then(
+        async ({ targetId }) => {
+          const found = (await this.browserSession.send('Browser.getWindowForTarget', { targetId })) as {
+            windowId: number;
+          };
+          placement.windowId = found.windowId;
+        },
+        () => undefined,
+      ),
+    };
+    this.placements.set(page, placement);
+    placement.chain = placement.chain
+      .then(async () => {
+        if (placement.windowId < 0 || page.isDestroyed) return;
+        const windowId = placement.windowId;
+        if (state !== 'normal') {
+          await this.browserSession.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
+          return;
+        }
+        await this.browserSession.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+        await this.browserSession.send('Browser.setWindowBounds', {
+          windowId,
+          bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+        });
+      })
+      .catch((error: unknown) => {
+        if (!page.isDestroyed && !this.closing) this.logger.warn(`page ${page.id}: window not placed`, String(error));
+      });
+  }
+
+  private forgetWindow(window: ChromiumWindow): void {
+    this.windowTable.delete(window.id);
+    if (this.windowTable.size === 0) this.app.emit('allWindowsClosed');
+  }
+
+  private ownerOf(page: ChromiumPage): { windowId: number | undefined; viewId: number | undefined } {
+    for (const window of this.windowTable.values()) {
+      if (window.page === page) return { windowId: window.id, viewId: undefined };
+    }
+    for (const view of this.viewTable.values()) {
+      if (view.page === page) return { windowId: view.window?.id, viewId: view.id };
+    }
+    return { windowId: undefined, viewId: undefined };
+  }
+}
+
+/** Starts Chromium and gives the host on it; `close()` ends the browser. */
+export async function createChromiumHost(options: ChromiumHostOptions = {}): Promise<ChromiumHost> {
+  const launched = await launchChromium(options);
+  try {
+    const page = launched.context.pages()[0] ?? (await launched.context.newPage());
+    const session = await launched.context.newCDPSession(page);
+    const host = new ChromiumHost(launched, { page, session }, options);
+    await host.start();
+    return host;
+  } catch (error) {
+    await launched.context.close().catch(() => undefined);
+    throw error;
+  }
+}

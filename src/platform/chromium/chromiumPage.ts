@@ -1,0 +1,664 @@
+import { readFileSync } from 'node:fs';
+import type { CDPSession, Frame, Page } from 'playwright-core';
+import { toDisposable, type Disposable } from '../../common/lifecycle.js';
+import { PAGE_TRANSPORT_GLOBAL } from '../../common/pageTransport.js';
+import { TypedEmitter } from '../../common/typedEmitter.js';
+import type {
+  ChannelSender,
+  FindOptions,
+  HostPage,
+  LoadFailure,
+  LoadOptions,
+  Logger,
+  NativeWindow,
+  NativeWindowOptions,
+  PageEvents,
+  PageFrame,
+  PageOptions,
+  StopFindAction,
+  WindowOpenAnswer,
+  WindowOpenHandler,
+  WindowOpenRequest,
+} from '../host.js';
+import type { MemoryChannelBus } from '../memory/memoryChannels.js';
+import { parseNetError } from './netErrors.js';
+import {
+  BINDING_NAME,
+  DELIVER_NAME,
+  SYNC_FALLBACK_ORIGIN,
+  SYNC_PATH,
+  transportInitScript,
+  type MainToPage,
+  type PageToMain,
+  type SyncRequestBody,
+} from './pageScript.js';
+
+/** What a page needs of the host that made it. */
+export interface ChromiumPageContext {
+  readonly bus: MemoryChannelBus;
+  readonly logger: Logger;
+  /** Logs a text once per host run, for calls the host can keep but not show. */
+  warnOnce(text: string): void;
+  openWindow(options: NativeWindowOptions): NativeWindow;
+  ownerOf(page: ChromiumPage): { windowId: number | undefined; viewId: number | undefined };
+  /** A CDP session of an out-of-process frame, when it has one. */
+  frameSession(frame: Frame): Promise<CDPSession | undefined>;
+}
+
+/** The Chromium page behind a host page, once its target exists. */
+export interface PageTarget {
+  readonly page: Page;
+  readonly session: CDPSession;
+  readonly targetId: string;
+}
+
+interface PausedRequest {
+  requestId: string;
+  request: { url: string; method: string; postData?: string };
+  frameId: string;
+  resourceType: string;
+  redirectedRequestId?: string;
+}
+
+/** A frame as the DevTools protocol names it: the only trusted source of a sender's URL. */
+interface CdpFrame {
+  id: string;
+  url: string;
+  parentId?: string;
+}
+
+interface FrameTreeNode {
+  frame: CdpFrame;
+  childFrames?: FrameTreeNode[];
+}
+
+function cancellable<T extends object>(fields: T): T & { defaultPrevented: boolean; preventDefault(): void } {
+  const event = {
+    ...fields,
+    defaultPrevented: false,
+    preventDefault(): void {
+      event.defaultPrevented = true;
+    },
+  };
+  return event;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function collectFrames(node: FrameTreeNode, into: Map<string, CdpFrame>): void {
+  into.set(node.frame.id, node.frame);
+  for (const child of node.childFrames ?? []) collectFrames(child, into);
+}
+
+function isPageToMain(value: unknown): value is PageToMain {
+  if (typeof value !== 'object' || value === null) return false;
+  const message = value as Record<string, unknown>;
+  if (typeof message.channel !== 'string' || !Array.isArray(message.args)) return false;
+  return message.kind === 'send' || (message.kind === 'invoke' && typeof message.id === 'number');
+}
+
+function isSyncBody(value: unknown): value is SyncRequestBody {
+  if (typeof value !== 'object' || value === null) return false;
+  const body = value as Record<string, unknown>;
+  return typeof body.channel === 'string' && Array.isArray(body.args);
+}
+
+const SYNC_HEADERS = [
+  { name: 'Content-Type', value: 'application/json; charset=utf-8' },
+  { name: 'Access-Control-Allow-Origin', value: '*' },
+  { name: 'Cache-Control', value: 'no-store' },
+];
+
+let nextFrameSerial = 1;
+const frameIds = new WeakMap<Frame, string>();
+
+function frameIdOf(frame: Frame): string {
+  let id = frameIds.get(frame);
+  if (!id) {
+    id = `frame-${nextFrameSerial++}`;
+    frameIds.set(frame, id);
+  }
+  return id;
+}
+
+export class ChromiumPage extends TypedEmitter<PageEvents> implements HostPage {
+  private target: PageTarget | undefined;
+  private readonly ready: Promise<PageTarget>;
+  private resolveReady!: (target: PageTarget) => void;
+  private rejectReady!: (error: Error) => void;
+  private lastUrl = '';
+  private lastTitle = '';
+  private loading = false;
+  private zoom = 1;
+  private devTools = false;
+  private destroyed = false;
+  private findSerial = 0;
+  private findOrdinal = 0;
+  private history: string[] = [];
+  /** Main-frame document loads the host itself started; page-initiated ones raise `willNavigate`. */
+  private hostNavigations = 0;
+  private gotoInFlight = 0;
+  private windowOpenHandler: WindowOpenHandler | undefined;
+  private sendChain: Promise<void> = Promise.resolve();
+  private readonly frameSessions = new WeakSet<Frame>();
+  private readonly cdpFrames = new WeakMap<CDPSession, Map<string, CdpFrame>>();
+
+  constructor(
+    readonly id: number,
+    readonly kind: 'window' | 'view',
+    readonly options: PageOptions,
+    private readonly context: ChromiumPageContext,
+  ) {
+    super((name, error) => context.logger.error(`page ${id}: listener of "${name}" failed`, error));
+    this.ready = new Promise<PageTarget>((resolve, reject) => {
+      this.resolveReady = resolve;
+      this.rejectReady = reject;
+    });
+    this.ready.catch(() => undefined);
+    if (options.sandbox) context.warnOnce('Chromium host: sandboxed pages run their start script in the page world');
+  }
+
+  get url(): string {
+    return this.target && !this.destroyed ? this.target.page.url() : this.lastUrl;
+  }
+  get title(): string {
+    return this.lastTitle;
+  }
+  get isLoading(): boolean {
+    return this.loading;
+  }
+  get isDestroyed(): boolean {
+    return this.destroyed;
+  }
+  /** The Chromium target id, once the target exists. */
+  get targetId(): string | undefined {
+    return this.target?.targetId;
+  }
+  /** Settles once the page's target is set up. */
+  whenReady(): Promise<PageTarget> {
+    return this.ready;
+  }
+
+  /** Sets the page up on its target: binding, transport, start script, interception, events. */
+  async attach(target: PageTarget): Promise<void> {
+    if (this.destroyed) {
+      await target.page.close().catch(() => undefined);
+      return;
+    }
+    const { page, session } = target;
+    try {
+      await page.exposeBinding(BINDING_NAME, (source, payload: unknown) => this.onBinding(source.frame, payload));
+      await page.addInitScript(transportInitScript(this.transportConfig()));
+      const start = this.startScriptText();
+      if (start !== undefined) await page.addInitScript(start);
+      await this.interceptOn(session, true);
+    } catch (error) {
+      this.rejectReady(new Error(`page ${this.id}: set-up failed: ${errorText(error)}`));
+      this.context.logger.error(`page ${this.id}: set-up failed`, error);
+      return;
+    }
+    page.on('load', () => this.onLoad());
+    page.on('framenavigated', (frame) => this.onFrameNavigated(frame));
+    page.on('requestfailed', (request) => {
+      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame() || this.gotoInFlight > 0) return;
+      this.loading = false;
+      this.emit('loadFailed', { url: request.url(), ...parseNetError(request.failure()?.errorText ?? '') });
+    });
+    page.on('crash', () => {
+      this.loading = false;
+      this.emit('processGone', { reason: 'crashed', exitCode: -1 });
+    });
+    page.on('close', () => this.destroyPage());
+    this.target = target;
+    this.resolveReady(target);
+  }
+
+  /** The target's title changed. */
+  noteTitle(title: string): void {
+    if (this.destroyed || title === this.lastTitle) return;
+    this.lastTitle = title;
+    this.emit('titleUpdated', title);
+  }
+
+  async loadURL(url: string, options?: LoadOptions): Promise<void> {
+    if (this.destroyed) throw new Error(`page ${this.id} is destroyed`);
+    this.lastUrl = url;
+    const { page } = await this.ready;
+    this.loading = true;
+    this.hostNavigations += 1;
+    this.gotoInFlight += 1;
+    const custom = options && (options.method === 'POST' || options.body !== undefined || options.headers);
+    const unroute = custom ? await this.routeOnce(page, url, options) : undefined;
+    try {
+      await page.goto(url, { waitUntil: 'load', timeout: 0 });
+    } catch (error) {
+      if (this.destroyed) throw new Error(`page ${this.id} destroyed`);
+      const failure: LoadFailure = { url, ...parseNetError(errorText(error)) };
+      // Chromium commits its error page right after; a load started before that would be cut short.
+      if (failure.errorCode !== -3) {
+        await page
+          .waitForURL((committed) => committed.protocol === 'chrome-error:', { timeout: 2000 })
+          .catch(() => undefined);
+      }
+      this.loading = false;
+      this.emit('loadFailed', failure);
+      throw new Error(`${failure.errorDescription} (${failure.errorCode}) loading ${url}`);
+    } finally {
+      this.gotoInFlight -= 1;
+      await unroute?.();
+    }
+  }
+
+  reload(options?: { ignoreCache?: boolean }): void {
+    if (this.destroyed) return;
+    this.loading = true;
+    this.hostNavigations += 1;
+    void this.ready
+      .then(({ session }) => session.send('Page.reload', { ignoreCache: options?.ignoreCache ?? false }))
+      .catch((error: unknown) => this.context.logger.warn(`page ${this.id}: reload failed`, errorText(error)));
+  }
+
+  stop(): void {
+    if (!this.loading || !this.target) return;
+    this.loading = false;
+    void this.target.session.send('Page.stopLoading').catch(() => undefined);
+    this.emit('loadStopped');
+  }
+
+  clearHistory(): void {
+    this.history = this.url ? [this.url] : [];
+    void this.target?.session.send('Page.resetNavigationHistory').catch(() => undefined);
+  }
+
+  canGoBack(): boolean {
+    return this.history.length > 1;
+  }
+
+  setZoomFactor(factor: number): void {
+    if (!(factor > 0)) throw new RangeError(`zoom factor must be positive: ${factor}`);
+    this.zoom = factor;
+    this.applyZoom();
+  }
+
+  getZoomFactor(): number {
+    return this.zoom;
+  }
+
+  findInPage(text: string, options?: FindOptions): number {
+    if (text === '') throw new Error('findInPage needs a text');
+    this.findSerial += 1;
+    const requestId = this.findSerial;
+    const forward = options?.forward ?? true;
+    const matchCase = options?.matchCase ?? false;
+    void this.ready
+      .then(({ page }) =>
+        page.evaluate(
+          ([needle, caseSensitive, backwards, next]) => {
+            const body = document.body?.innerText ?? '';
+            const hay = caseSensitive ? body : body.toLowerCase();
+            const word = caseSensitive ? needle : needle.toLowerCase();
+            let matches = 0;
+            for (let at = hay.indexOf(word); at >= 0; at = hay.indexOf(word, at + word.length)) matches += 1;
+            if (!next) window.getSelection()?.removeAllRanges();
+            const find = (window as unknown as { find?: (...args: unknown[]) => boolean }).find;
+            find?.call(window, needle, caseSensitive, backwards, true);
+            return matches;
+          },
+          [text, matchCase, !forward, options?.findNext ?? false] as const,
+        ),
+      )
+      .then((matches) => {
+        if (matches === 0) this.findOrdinal = 0;
+        else if (!options?.findNext || this.findOrdinal === 0) this.findOrdinal = 1;
+        else this.findOrdinal = ((this.findOrdinal - 1 + (forward ? 1 : matches - 1)) % matches) + 1;
+        this.emit('foundInPage', { requestId, activeMatchOrdinal: this.findOrdinal, matches, finalUpdate: true });
+      })
+      .catch((error: unknown) => this.context.logger.warn(`page ${this.id}: find failed`, errorText(error)));
+    return requestId;
+  }
+
+  stopFindInPage(action: StopFindAction): void {
+    this.findOrdinal = 0;
+    if (action !== 'clearSelection') return;
+    void this.target?.page.evaluate(() => window.getSelection()?.removeAllRanges()).catch(() => undefined);
+  }
+
+  openDevTools(): void {
+    this.devTools = true;
+    this.context.warnOnce('Chromium host: developer tools are kept as a flag, not opened');
+  }
+
+  closeDevTools(): void {
+    this.devTools = false;
+  }
+
+  isDevToolsOpened(): boolean {
+    return this.devTools;
+  }
+
+  async executeScript(code: string): Promise<unknown> {
+    if (this.destroyed) throw new Error(`page ${this.id} is destroyed`);
+    const { page } = await this.ready;
+    return page.mainFrame().evaluate(code);
+  }
+
+  async executeScriptInFrame(frameId: string, code: string): Promise<unknown> {
+    if (this.destroyed) throw new Error(`page ${this.id} is destroyed`);
+    const { page } = await this.ready;
+    const frame = page.frames().find((candidate) => frameIdOf(candidate) === frameId);
+    if (!frame) throw new Error(`page ${this.id} has no frame ${frameId}`);
+    return frame.evaluate(code);
+  }
+
+  frames(): readonly PageFrame[] {
+    if (!this.target || this.destroyed) return [];
+    const main = this.target.page.mainFrame();
+    return this.target.page.frames().map((frame) => ({
+      frameId: frameIdOf(frame),
+      url: frame.url(),
+      name: frame.name(),
+      isMainFrame: frame === main,
+    }));
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed) {
+      this.context.logger.warn(`page ${this.id} is destroyed: "${channel}" not sent`);
+      return;
+    }
+    const message: MainToPage = { kind: 'message', channel, args: JSON.parse(JSON.stringify(args)) as unknown[] };
+    this.sendChain = this.sendChain
+      .then(() => this.ready)
+      .then(({ page }) => this.deliver(page.mainFrame(), message))
+      .catch((error: unknown) => {
+        if (!this.destroyed) this.context.logger.warn(`page ${this.id}: "${channel}" not delivered`, errorText(error));
+      });
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    void this.target?.page.bringToFront().catch(() => undefined);
+    this.emit('focus');
+  }
+
+  setWindowOpenHandler(handler: WindowOpenHandler): Disposable {
+    this.windowOpenHandler = handler;
+    return toDisposable(() => {
+      if (this.windowOpenHandler === handler) this.windowOpenHandler = undefined;
+    });
+  }
+
+  /** Waits until main-to-page sends made so far have reached the page. */
+  flushSends(): Promise<void> {
+    return this.sendChain;
+  }
+
+  destroyPage(): void {
+    if (this.destroyed) return;
+    this.lastUrl = this.url;
+    this.destroyed = true;
+    this.rejectReady(new Error(`page ${this.id} destroyed`));
+    void this.target?.page.close().catch(() => undefined);
+    this.emit('destroyed');
+    this.removeAllListeners();
+  }
+
+  // --- events -------------------------------------------------------------------------------
+
+  private onLoad(): void {
+    this.loading = false;
+    const url = this.url;
+    if (this.history.at(-1) !== url) this.history.push(url);
+    this.applyZoom();
+    const main = this.target?.page.mainFrame();
+    if (main) this.emit('frameLoadFinished', this.toPageFrame(main));
+    this.emit('loadFinished');
+    void this.target?.page.title().then(
+      (title) => this.noteTitle(title),
+      () => undefined,
+    );
+  }
+
+  private onFrameNavigated(frame: Frame): void {
+    const page = this.target?.page;
+    if (!page || frame === page.mainFrame()) return;
+    void this.sessionForFrame(frame);
+    frame
+      .waitForLoadState('load')
+      .then(() => {
+        if (!frame.isDetached() && !this.destroyed) this.emit('frameLoadFinished', this.toPageFrame(frame));
+      })
+      .catch(() => undefined);
+  }
+
+  /** Out-of-process frames have their own session: their synchronous requests are paused there. */
+  private async sessionForFrame(frame: Frame): Promise<void> {
+    if (this.frameSessions.has(frame)) return;
+    this.frameSessions.add(frame);
+    const session = await this.context.frameSession(frame);
+    if (session) await this.interceptOn(session, false).catch(() => undefined);
+  }
+
+  private async interceptOn(session: CDPSession, isPageSession: boolean): Promise<void> {
+    session.on('Fetch.requestPaused', (event) => {
+      void this.onRequestPaused(session, isPageSession, event as PausedRequest).catch((error: unknown) =>
+        this.context.logger.warn(`page ${this.id}: paused request not answered`, errorText(error)),
+      );
+    });
+    session.on('Page.windowOpen', (event) => this.onWindowOpen(event));
+    const frames = this.frameTable(session);
+    session.on('Page.frameNavigated', ({ frame }) => frames.set(frame.id, frame));
+    session.on('Page.frameDetached', ({ frameId }) => frames.delete(frameId));
+    await session.send('Page.enable');
+    const { frameTree } = (await session.send('Page.getFrameTree')) as { frameTree: FrameTreeNode };
+    collectFrames(frameTree, frames);
+    await session.send('Fetch.enable', {
+      patterns: [
+        { urlPattern: `*${SYNC_PATH}*`, requestStage: 'Request' },
+        ...(isPageSession
+          ? [{ urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const }]
+          : []),
+      ],
+    });
+  }
+
+  private async onRequestPaused(session: CDPSession, isPageSession: boolean, event: PausedRequest): Promise<void> {
+    const url = event.request.url;
+    if (event.request.method === 'POST' && new URL(url).pathname === SYNC_PATH) {
+      await this.answerSync(session, isPageSession, event);
+      return;
+    }
+    if (event.resourceType !== 'Document' || event.redirectedRequestId !== undefined) {
+      await session.send('Fetch.continueRequest', { requestId: event.requestId });
+      return;
+    }
+    const isMainFrame = isPageSession && this.frameTable(session).get(event.frameId)?.parentId === undefined;
+    if (isMainFrame && this.hostNavigations > 0) {
+      this.hostNavigations -= 1;
+      await session.send('Fetch.continueRequest', { requestId: event.requestId });
+      return;
+    }
+    const navigation = cancellable({ url, isMainFrame });
+    this.emit('willNavigate', navigation);
+    if (navigation.defaultPrevented) {
+      await session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
+      return;
+    }
+    if (isMainFrame) this.loading = true;
+    await session.send('Fetch.continueRequest', { requestId: event.requestId });
+  }
+
+  private async answerSync(session: CDPSession, isPageSession: boolean, event: PausedRequest): Promise<void> {
+    const reply = (body: string): Promise<unknown> =>
+      session.send('Fetch.fulfillRequest', {
+        requestId: event.requestId,
+        responseCode: 200,
+        responseHeaders: SYNC_HEADERS,
+        body: Buffer.from(body).toString('base64'),
+      });
+    const frame = this.frameTable(session).get(event.frameId);
+    const isMainFrame = isPageSession && frame?.parentId === undefined;
+    if (!frame || (!isMainFrame && !this.options.startScriptInFrames)) {
+      this.context.logger.warn(`page ${this.id}: synchronous call from a frame without the transport ignored`);
+      await reply('{}');
+      return;
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(event.request.postData ?? '');
+    } catch {
+      body = undefined;
+    }
+    if (!isSyncBody(body)) {
+      this.context.logger.warn(`page ${this.id}: malformed synchronous call ignored`);
+      await reply('{}');
+      return;
+    }
+    const value = this.context.bus.deliverSync(this.senderOf(frame.url, isMainFrame), body.channel, body.args);
+    let text = '{}';
+    try {
+      if (value !== undefined) text = JSON.stringify({ value });
+    } catch (error) {
+      this.context.logger.error(`channel "${body.channel}": synchronous answer cannot cross to the page`, error);
+    }
+    await reply(text);
+  }
+
+  private frameTable(session: CDPSession): Map<string, CdpFrame> {
+    let table = this.cdpFrames.get(session);
+    if (!table) {
+      table = new Map();
+      this.cdpFrames.set(session, table);
+    }
+    return table;
+  }
+
+  private onBinding(frame: Frame, payload: unknown): void {
+    if (this.destroyed || !this.target) return;
+    const isMainFrame = frame === this.target.page.mainFrame();
+    if (!isMainFrame && !this.options.startScriptInFrames) {
+      this.context.logger.warn(`page ${this.id}: message from a frame without the transport ignored`);
+      return;
+    }
+    let message: unknown;
+    try {
+      message = typeof payload === 'string' ? JSON.parse(payload) : undefined;
+    } catch {
+      message = undefined;
+    }
+    if (!isPageToMain(message)) {
+      this.context.logger.warn(`page ${this.id}: malformed page message ignored`);
+      return;
+    }
+    const sender = this.senderOf(frame.url(), isMainFrame);
+    if (message.kind === 'send') {
+      this.context.bus.deliverOneWay(sender, message.channel, message.args);
+      return;
+    }
+    const id = message.id;
+    this.context.bus.deliverRequest(sender, message.channel, message.args).then(
+      (value) => this.deliver(frame, { kind: 'reply', id, ok: true, value }),
+      (error: unknown) => this.deliver(frame, { kind: 'reply', id, ok: false, error: errorText(error) }),
+    );
+  }
+
+  private onWindowOpen(event: { url: string; windowName: string; windowFeatures: string[] }): void {
+    if (this.destroyed) return;
+    const features = event.windowFeatures.filter((feature) => feature.includes('='));
+    const request: WindowOpenRequest = {
+      url: event.url,
+      frameName: event.windowName === '_blank' ? '' : event.windowName,
+      disposition: features.length > 0 ? 'new-window' : 'foreground-tab',
+      features: features.join(', '),
+      opener: this,
+    };
+    let answer: WindowOpenAnswer = { action: 'deny' };
+    try {
+      answer = this.windowOpenHandler ? this.windowOpenHandler(request) : { action: 'deny' };
+    } catch (error) {
+      this.context.logger.error(`page ${this.id}: window-open handler failed, window denied`, error);
+    }
+    if (answer.action === 'deny') return;
+    const window = this.context.openWindow({ show: true, ...answer.window });
+    void window.page.loadURL(request.url).catch(() => undefined);
+    this.emit('windowCreated', window, request);
+  }
+
+  // --- helpers ------------------------------------------------------------------------------
+
+  private deliver(frame: Frame, message: MainToPage): Promise<void> {
+    return frame.evaluate(
+      ([name, payload]) => {
+        const deliver = (window as unknown as Record<string, unknown>)[name];
+        if (typeof deliver === 'function') deliver(payload);
+      },
+      [DELIVER_NAME, message] as const,
+    );
+  }
+
+  private senderOf(frameUrl: string, isMainFrame: boolean): ChannelSender {
+    const owner = this.context.ownerOf(this);
+    return { page: this, pageId: this.id, windowId: owner.windowId, viewId: owner.viewId, frameUrl, isMainFrame };
+  }
+
+  private toPageFrame(frame: Frame): PageFrame {
+    return {
+      frameId: frameIdOf(frame),
+      url: frame.url(),
+      name: frame.name(),
+      isMainFrame: frame === this.target?.page.mainFrame(),
+    };
+  }
+
+  private transportConfig(): Parameters<typeof transportInitScript>[0] {
+    return {
+      bindingName: BINDING_NAME,
+      deliverName: DELIVER_NAME,
+      globalName: PAGE_TRANSPORT_GLOBAL,
+      syncPath: SYNC_PATH,
+      syncFallbackOrigin: SYNC_FALLBACK_ORIGIN,
+      inFrames: this.options.startScriptInFrames ?? false,
+    };
+  }
+
+  private startScriptText(): string | undefined {
+    const file = this.options.startScript;
+    if (!file) return undefined;
+    let text: string;
+    try {
+      text = readFileSync(file, 'utf8');
+    } catch (error) {
+      this.context.logger.error(`page ${this.id}: start script ${file} cannot be read`, errorText(error));
+      return undefined;
+    }
+    return this.options.startScriptInFrames ? text : `if (window === window.top) {\n${text}\n}`;
+  }
+
+  private applyZoom(): void {
+    const page = this.target?.page;
+    if (!page || this.destroyed) return;
+    const zoom = this.zoom;
+    void page
+      .evaluate((factor) => {
+        document.documentElement.style.setProperty('zoom', factor === 1 ? '' : String(factor));
+      }, zoom)
+      .catch(() => undefined);
+  }
+
+  private async routeOnce(page: Page, url: string, options: LoadOptions): Promise<() => Promise<void>> {
+    const matcher = (candidate: URL): boolean => candidate.href === new URL(url).href;
+    await page.route(
+      matcher,
+      (route) =>
+        route.continue({
+          method: options.method ?? 'GET',
+          headers: { ...route.request().headers(), ...options.headers },
+          ...(options.body !== undefined ? { postData: Buffer.from(options.body) } : {}),
+        }),
+      { times: 1 },
+    );
+    return () => page.unroute(matcher).catch(() => undefined);
+  }
+}

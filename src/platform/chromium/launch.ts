@@ -1,0 +1,87 @@
+import { accessSync, constants, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
+
+/** Environment variable naming the Chromium executable when no option does. */
+export const CHROMIUM_PATH_ENV = 'VELMORA_CHROMIUM';
+
+export interface ChromiumLaunchOptions {
+  /** The browser executable; else the environment variable, else chromium on PATH. */
+  executablePath?: string;
+  /** Default: headful when a display is set. */
+  headless?: boolean;
+  /** A fresh temporary folder when not given. */
+  userDataDir?: string;
+  /** Flags added after the host's own. */
+  extraArgs?: readonly string[];
+  env?: NodeJS.ProcessEnv;
+}
+
+const BASE_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function findChromium(options: Pick<ChromiumLaunchOptions, 'executablePath' | 'env'> = {}): string {
+  const env = options.env ?? process.env;
+  const given = options.executablePath ?? env[CHROMIUM_PATH_ENV];
+  if (given) {
+    if (!isExecutable(given)) throw new Error(`Chromium not found at ${given}`);
+    return given;
+  }
+  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of PATH_NAMES) {
+      const candidate = join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error(`Chromium not found on PATH; set ${CHROMIUM_PATH_ENV} or the executablePath option`);
+}
+
+/** The command-line flags the host starts Chromium with. */
+export function chromiumFlags(isRoot: boolean, extra: readonly string[] = []): string[] {
+  return [...BASE_FLAGS, ...(isRoot ? ['--no-sandbox'] : []), ...extra];
+}
+
+export interface LaunchedChromium {
+  context: BrowserContext;
+  browserSession: CDPSession;
+  executablePath: string;
+  userDataDir: string;
+  headless: boolean;
+}
+
+export async function launchChromium(options: ChromiumLaunchOptions = {}): Promise<LaunchedChromium> {
+  const env = options.env ?? process.env;
+  const executablePath = findChromium(options);
+  const headless = options.headless ?? !env.DISPLAY;
+  const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'velmora-chromium-'));
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath,
+    headless,
+    viewport: null,
+    chromiumSandbox: process.getuid?.() !== 0,
+    ignoreDefaultArgs: ['--enable-automation'],
+    args: chromiumFlags(process.getuid?.() === 0, options.extraArgs),
+  });
+  const browser = context.browser();
+  if (!browser) throw new Error('Chromium started without a browser handle');
+  const browserSession = await browser.newBrowserCDPSession();
+  return { context, browserSession, executablePath, userDataDir, headless };
+}
