@@ -19,10 +19,12 @@ try {
     codeDir: dirname(fileURLToPath(import.meta.url)),
     argv: process.argv.slice(1),
   });
-  process.on('SIGINT', () => {
-    host.app.quit();
-    host.app.exit(0);
-  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      host.app.quit();
+      host.app.exit(0);
+    });
+  }
 } catch (error) {
   mainLog.error('main', 'launch', '启动失败', error);
   process.exit(-1);

@@ -80,3 +80,21 @@ export function loadedWith(page: HostPage, test: (url: string) => boolean): Prom
     });
   });
 }
+
+/** Settles with the first page of the host, made now or later, that finishes a load whose URL passes `test`. */
+export function pageLoadedWith(host: ChromiumHost, test: (url: string) => boolean): Promise<HostPage> {
+  return new Promise((resolve) => {
+    const registrations: Array<{ dispose(): void }> = [];
+    let done = false;
+    const watch = (page: HostPage): void => {
+      void loadedWith(page, test).then(() => {
+        if (done) return;
+        done = true;
+        for (const registration of registrations.splice(0)) registration.dispose();
+        resolve(page);
+      });
+    };
+    registrations.push(host.app.on('pageCreated', watch));
+    for (const page of host.pages()) watch(page);
+  });
+}
