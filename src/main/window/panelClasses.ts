@@ -1,6 +1,7 @@
 import { AlertCloseWindow } from './panels/alertCloseWindow.js';
 import { AlertEDAWindow } from './panels/alertEDAWindow.js';
 import { AlertWindow } from './panels/alertWindow.js';
+import { MainWindow } from '../mainwnd/mainWindow.js';
 import { PlainPanel } from './panels/plainPanel.js';
 import { SettingWindow } from './panels/settingWindow.js';
 import type { PanelClass } from './wndCfg.js';
@@ -13,7 +14,7 @@ export const defaultPanelClasses: PanelClassTable = {
   messageAlert: PlainPanel,
   messageMgr: PlainPanel,
   login: PlainPanel,
-  main: PlainPanel,
+  main: MainWindow,
   setting: SettingWindow,
   alert: AlertWindow,
   alertClose: AlertCloseWindow,
