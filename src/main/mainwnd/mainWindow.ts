@@ -271,7 +271,13 @@ export class MainWindow extends WndBase implements MainPanelLike {
   }
 
   /** Loads a URL, unstamped, into an existing view and makes it top. */
-  doReload(url: string, reason: string, viewId: string | undefined, closeId: string | undefined, reloadAfter = true): void {
+  doReload(
+    url: string,
+    reason: string,
+    viewId: string | undefined,
+    closeId: string | undefined,
+    reloadAfter = true,
+  ): void {
     const bvMgr = this.m_bvMgr;
     if (!bvMgr) return;
     if (closeId !== undefined && bvMgr.getLogicView(closeId)) {
