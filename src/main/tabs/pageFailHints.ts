@@ -1,4 +1,4 @@
-import { EPageFailKind, type PageFailDetails, type PageFailKind } from './bvLabel.js';
+import { EPageFailKind, type PageFailDetails, type PageFailKind } from '../app/pageFailKind.js';
 
 export interface PageFailHint {
   reason: string;

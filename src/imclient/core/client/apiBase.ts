@@ -5,7 +5,6 @@ import { TypedEmitter } from '../eventEmitter.js';
 import { Logger } from '../logger.js';
 import { verifyBooleanWithDefault, verifyOptions } from '../paramChecks.js';
 import { SdkConfig } from '../sdkConfig.js';
-import { type MessageFactoryClass, MessageFactoryStandIn } from '../serviceStandIns/messageFactory.js';
 import type { LocalDb } from '../serviceStandIns/localDb.js';
 import type { StatusProtector } from '../statusProtector.js';
 import type { ReporterHook } from '../telemetry/reporterHook.js';
@@ -16,6 +15,9 @@ import type { ImOptions } from './imOptions.js';
 import { InstanceRegistry } from './instanceRegistry.js';
 import { updatePrivateConf } from './privateConf.js';
 import { wrapSafeCallback } from './wrapSafeCallback.js';
+import { codecRecordEnv } from '../../services/records/codecRecordEnv.js';
+import { MessageFactory, type MessageFactoryOptions } from '../../services/records/messageFactory.js';
+import { defaultRecordEnv, type RecordEnv } from '../../services/records/recordEnv.js';
 
 export type ApiEvents = Record<string, [payload?: unknown]>;
 
@@ -34,6 +36,9 @@ export interface ApiOptions {
 export interface DestroyOptions {
   done?: (reason?: unknown) => void;
 }
+
+/** The message factory class an instance is given as its `Message` option. */
+export type MessageFactoryClass = new (options: MessageFactoryOptions) => MessageFactory;
 
 export type ProtocolClass = new (options: ImOptions) => IMProtocol;
 
@@ -55,7 +60,7 @@ const registry = new InstanceRegistry<ApiBase>();
 /** The client side of one IM account: options, the protocol object, and the operations of the public API. */
 export class ApiBase extends TypedEmitter<ApiEvents> {
   static Protocol: ProtocolClass = IMProtocol;
-  static Message: MessageFactoryClass = MessageFactoryStandIn;
+  static Message: MessageFactoryClass = MessageFactory;
   static subType = 'im';
 
   options!: ImOptions;
@@ -63,7 +68,7 @@ export class ApiBase extends TypedEmitter<ApiEvents> {
   name!: string;
   logger!: Logger;
   protocol!: IMProtocol;
-  message!: object;
+  message!: MessageFactory;
   db!: LocalDb;
   reporter!: Reporter | undefined;
   statusProtector!: StatusProtector;
@@ -134,7 +139,7 @@ export class ApiBase extends TypedEmitter<ApiEvents> {
     protocol.account = account;
     protocol.api = this;
     const Message = (typeof wrapped.Message === 'function' ? wrapped.Message : Client.Message) as MessageFactoryClass;
-    this.message = new Message({ account });
+    this.message = new Message({ account, env: this.recordEnv(protocol) });
     protocol.message = this.message;
     this.protocol = protocol;
     this.db = protocol.db;
@@ -148,6 +153,15 @@ export class ApiBase extends TypedEmitter<ApiEvents> {
     this.name = name;
     registry.set(name, this);
     return this;
+  }
+
+  /** Records of this instance read attachments through its codec and warn through its logger. */
+  recordEnv(protocol: IMProtocol): RecordEnv {
+    const logger = this.logger;
+    return codecRecordEnv(protocol.parser, {
+      ...defaultRecordEnv,
+      warn: (text, ...extra) => logger.warn(text, ...extra),
+    });
   }
 
   updatePrivateConf(options: ImOptions): ImOptions {

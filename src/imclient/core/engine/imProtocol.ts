@@ -6,26 +6,29 @@ import { verifyCallback, verifyOptions } from '../paramChecks.js';
 import { SdkConfig } from '../sdkConfig.js';
 import { BufferManager } from '../serviceStandIns/bufferManager.js';
 import { LocalDb } from '../serviceStandIns/localDb.js';
-import { getDefaultConfig, type PushConfig } from '../serviceStandIns/pushDefaults.js';
+import { getDefaultConfig, type PushConfig } from '../../services/notify/pushConfig.js';
 import { completeUnread, type UnreadCounters } from '../serviceStandIns/sysMsgUnread.js';
 import { initReporter } from '../telemetry/reporter.js';
 import { TuloError, type TuloErrorCode } from '../tuloError.js';
 import { type DynRecord, isBoolean, isObject } from '../valueTests.js';
 import type { Timer } from './engineTypes.js';
 import { ProtocolBase } from './protocolBase.js';
+import type { MessageFactory } from '../../services/records/messageFactory.js';
+import type { SessionRecord } from '../../services/session/sessionRecord.js';
+import type { SyncResult, SyncTask } from '../../services/sync/syncResult.js';
 
 /** The IM protocol of one client instance: the engine plus the state the link and the services keep. */
 export class IMProtocol extends ProtocolBase {
   declare db: LocalDb;
-  declare message: object | undefined;
+  declare message: MessageFactory | undefined;
   declare socketUrls: string[];
   declare syncing: boolean;
   declare hasSynced: boolean;
   declare hasSyncedTeamMembers: boolean;
-  declare syncPromiseArray: Promise<unknown>[];
+  declare syncPromiseArray: SyncTask[];
   declare syncTeamMembersPromiseArray: Promise<unknown>[];
   declare syncSuperTeamMembersPromiseArray: Promise<unknown>[];
-  declare syncResult: DynRecord;
+  declare syncResult: SyncResult;
   declare syncTeamMembersResult: DynRecord;
   declare timetags: DynRecord;
   declare superTeamMembersData: DynRecord;
@@ -41,15 +44,28 @@ export class IMProtocol extends ProtocolBase {
   declare msgDelayTimer: Timer | undefined;
   declare msgStatEnable: boolean;
   declare relativeServerTime: number;
-  declare sessionSet: DynRecord;
+  declare sessionSet: Map<string, SessionRecord>;
+  /** The session on screen; its live messages do not raise its unread count. */
+  declare currSessionId: string | undefined;
+  /** Received messages per session not yet acknowledged (no store, no auto marking). */
+  declare sessionUnreadMsgs: Record<string, DynRecord[]>;
+  /** Failed "syncDone" packets of the running sync. */
+  declare syncRetryTimes: number;
+  declare myInfo: DynRecord | undefined;
+  declare myTeamMembersMap: DynRecord | undefined;
+  declare mySuperTeamMembersMap: DynRecord | undefined;
   declare msgReceiptTasks: DynRecord;
   declare userSet: DynRecord;
   declare pushNotificationMultiportConfig: PushConfig;
   declare msgAckBufferManager: BufferManager<unknown>;
 
+  /** Checks the service modules add for their options; they run when an instance is made or takes new options. */
+  static optionChecks: ((options: ImOptions, callFunc: string) => void)[] = [];
+
   constructor(options: ImOptions) {
     verifyOptions(options, 'appKey account token', 'protocol::IMProtocol');
     verifyCallback(options, imCallbackNames, 'protocol::IMProtocol');
+    for (const check of IMProtocol.optionChecks) check(options, 'protocol::IMProtocol');
     super(options, (base) => {
       const protocol = base as IMProtocol;
       const conf = options.privateConf;
@@ -98,7 +114,10 @@ export class IMProtocol extends ProtocolBase {
     this.msgStatEnable = false;
     this.stovaCdnHostTimer = undefined;
     this.relativeServerTime = 0;
-    this.sessionSet = {};
+    this.sessionSet = new Map();
+    this.currSessionId = undefined;
+    this.sessionUnreadMsgs = {};
+    this.syncRetryTimes = 0;
     this.msgReceiptTasks = {};
     this.userSet = {};
     this.pushNotificationMultiportConfig = getDefaultConfig();
@@ -106,6 +125,11 @@ export class IMProtocol extends ProtocolBase {
       processFn: (records) => this.handleMsgsAck(records),
       throttleTime: 500,
     });
+  }
+
+  override setOptions(options: ImOptions): void {
+    for (const check of IMProtocol.optionChecks) check(options, 'protocol::setOptions');
+    super.setOptions(options);
   }
 
   override reset(): void {

@@ -377,8 +377,9 @@ export class ProtocolBase {
       this.settle(callback, packet.error, obj, packet.content);
       return;
     }
+    // A handler may set the result when its promise settles.
     promise.then(
-      () => this.settle(callback, packet.error, obj),
+      () => this.settle(callback, packet.error, packet.obj),
       (failure: unknown) => {
         const reason = isObject(failure) ? failure : { message: messageOf(failure) };
         reason.callFunc = 'protocol::callPacketAckCallback';

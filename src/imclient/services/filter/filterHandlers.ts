@@ -1,0 +1,31 @@
+import type { ParsedPacket } from '../../core/codec/packets.js';
+import type { IMProtocol } from '../../core/engine/imProtocol.js';
+import { callHandler } from '../handlerCall.js';
+
+declare module '../../core/engine/imProtocol.js' {
+  interface IMProtocol {
+    processFilter(packet: ParsedPacket): void;
+  }
+}
+
+/** Filter-service commands to the message and notification handlers, which take them with the filter flag. */
+export const filterRoutes: Readonly<Record<string, string>> = {
+  filterMsg: 'onMsg',
+  filterSysMsg: 'onSysMsg',
+  sendFilterMsg: 'onSendMsg',
+  sendFilterCustomSysMsg: 'onSendSysMsg',
+};
+
+type FilterHandlers = Pick<IMProtocol, 'processFilter'>;
+
+const filterHandlers: FilterHandlers & ThisType<IMProtocol> = {
+  processFilter(packet) {
+    const cmd = packet.cmd ?? '';
+    if (!Object.hasOwn(filterRoutes, cmd)) return;
+    callHandler(this, filterRoutes[cmd], [packet, true], 'filter::processFilter');
+  },
+};
+
+export function installFilterHandlers(target: typeof IMProtocol): void {
+  Object.assign(target.prototype, filterHandlers);
+}

@@ -1,0 +1,21 @@
+import type { IMProtocol } from '../core/engine/imProtocol.js';
+import { installFilterHandlers } from './filter/filterHandlers.js';
+import { installNotifyHandlers } from './notify/notifyHandlers.js';
+import { installSessionAckHandlers } from './session/sessionAckHandlers.js';
+import { installSessionHandlers } from './session/sessionHandlers.js';
+import { installSyncCompletion } from './sync/syncCompletion.js';
+import { installSyncHandlers } from './sync/syncHandlers.js';
+import { installSyncedSessions } from './sync/syncedSessions.js';
+import { installUserHandlers } from './user/userHandlers.js';
+
+/** Attaches the sync, notify, session, user and filter handlers to the protocol class. */
+export function installSyncServices(target: typeof IMProtocol): void {
+  installSyncHandlers(target);
+  installSyncCompletion(target);
+  installSyncedSessions(target);
+  installNotifyHandlers(target);
+  installSessionHandlers(target);
+  installSessionAckHandlers(target);
+  installUserHandlers(target);
+  installFilterHandlers(target);
+}

@@ -1,0 +1,86 @@
+import type { ParsedPacket } from '../../core/codec/packets.js';
+import { callOption } from '../../core/client/imOptions.js';
+import type { IMProtocol } from '../../core/engine/imProtocol.js';
+import { deepMerge, simpleClone } from '../../core/records.js';
+import { isObject } from '../../core/valueTests.js';
+import { callHandler } from '../handlerCall.js';
+import { labelTask } from '../sync/syncResult.js';
+import { type PushConfig, donnopToConfig } from './pushConfig.js';
+import { notifyRoutes } from './notifyRoutes.js';
+
+declare module '../../core/engine/imProtocol.js' {
+  interface IMProtocol {
+    processNotify(packet: ParsedPacket): void;
+    onDonnop(packet: ParsedPacket, fromSync?: boolean): void;
+    onUpdateDonnop(packet: ParsedPacket): void;
+    getPushNotificationMultiportConfig(): PushConfig;
+    mergeDonnop(config: PushConfig): void;
+    dbDonnop(): Promise<void>;
+    onPushNotificationMultiportConfigUpdate(): void;
+  }
+}
+
+type NotifyHandlers = Pick<
+  IMProtocol,
+  | 'processNotify'
+  | 'onDonnop'
+  | 'onUpdateDonnop'
+  | 'getPushNotificationMultiportConfig'
+  | 'mergeDonnop'
+  | 'dbDonnop'
+  | 'onPushNotificationMultiportConfigUpdate'
+>;
+
+const notifyHandlers: NotifyHandlers & ThisType<IMProtocol> = {
+  processNotify(packet) {
+    const cmd = packet.cmd ?? '';
+    const route = Object.hasOwn(notifyRoutes, cmd) ? notifyRoutes[cmd] : null;
+    if (!route) return;
+    callHandler(this, route.handler, route.flag ? [packet, true] : [packet], 'notify::processNotify');
+  },
+
+  onDonnop(packet, fromSync = false) {
+    if (packet.error) return;
+    this.mergeDonnop(donnopToConfig(packet.content?.donnop));
+    const written = this.dbDonnop();
+    if (fromSync) {
+      const timetag = Number(packet.content?.timetag);
+      if (Number.isFinite(timetag)) this.timetags.donnop = timetag;
+      this.syncPromiseArray.push(labelTask(written, 'donnop'));
+      return;
+    }
+    this.onPushNotificationMultiportConfigUpdate();
+  },
+
+  onUpdateDonnop(packet) {
+    if (packet.error || !isObject(packet.obj)) return;
+    const push = packet.obj.shouldPushNotificationWhenPCOnline;
+    if (push !== undefined) this.mergeDonnop({ shouldPushNotificationWhenPCOnline: push as boolean });
+    void this.dbDonnop();
+    this.onPushNotificationMultiportConfigUpdate();
+  },
+
+  getPushNotificationMultiportConfig() {
+    return simpleClone(this.pushNotificationMultiportConfig);
+  },
+
+  mergeDonnop(config) {
+    this.pushNotificationMultiportConfig = deepMerge({}, this.pushNotificationMultiportConfig, config);
+  },
+
+  dbDonnop() {
+    return Promise.resolve();
+  },
+
+  onPushNotificationMultiportConfigUpdate() {
+    setTimeout(() => {
+      const config = this.getPushNotificationMultiportConfig();
+      this.logger.info('link::onPushNotificationMultiportConfigUpdate:', config);
+      callOption(this.options, 'onPushNotificationMultiportConfigUpdate', config);
+    }, 0);
+  },
+};
+
+export function installNotifyHandlers(target: typeof IMProtocol): void {
+  Object.assign(target.prototype, notifyHandlers);
+}

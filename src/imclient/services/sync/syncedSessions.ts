@@ -1,0 +1,47 @@
+import type { IMProtocol } from '../../core/engine/imProtocol.js';
+import { merge, simpleClone } from '../../core/records.js';
+import { isObject } from '../../core/valueTests.js';
+import type { SessionRecord } from '../session/sessionRecord.js';
+
+declare module '../../core/engine/imProtocol.js' {
+  interface IMProtocol {
+    /** Files a session patch of the running sync; the larger read positions and the newer last message win. */
+    cacheSyncedSession(patch?: SessionRecord): void;
+    /** A live or sent message moves the roaming timetag that the next sync asks from. */
+    updateRoamingTimetag(msg: { scene?: unknown; time?: unknown }): void;
+  }
+}
+
+function larger(a: unknown, b: unknown): boolean {
+  return typeof a === 'number' && typeof b === 'number' && a > b;
+}
+
+type SyncedSessions = Pick<IMProtocol, 'cacheSyncedSession' | 'updateRoamingTimetag'>;
+
+const syncedSessions: SyncedSessions & ThisType<IMProtocol> = {
+  cacheSyncedSession(patch) {
+    const result = this.syncResult;
+    if (!patch || !result) return;
+    const sessions = (result.sessions ??= {});
+    const copy: SessionRecord = { ...patch };
+    const existing: SessionRecord = sessions[copy.id] ?? { id: copy.id };
+    if (larger(existing.ack, copy.ack)) delete copy.ack;
+    if (larger(existing.msgReceiptTime, copy.msgReceiptTime)) delete copy.msgReceiptTime;
+    const oldLast = existing.lastMsg;
+    const newLast = copy.lastMsg;
+    if (isObject(oldLast) && isObject(newLast) && larger(oldLast.time, newLast.time)) copy.lastMsg = oldLast;
+    const merged = this.mergeSession(merge({ ...existing }, copy));
+    sessions[copy.id] = simpleClone(merged);
+  },
+
+  updateRoamingTimetag(msg) {
+    const time = Number(msg.time);
+    if (!Number.isFinite(time) || time <= 0) return;
+    const key = msg.scene === 'superTeam' ? 'superTeamRoamingMsgs' : 'roamingMsgs';
+    this.timetags[key] = time;
+  },
+};
+
+export function installSyncedSessions(target: typeof IMProtocol): void {
+  Object.assign(target.prototype, syncedSessions);
+}
