@@ -9,6 +9,8 @@ import { createMemoryHost, type MemoryHost } from '../../platform/memory/memoryH
 import type { MemoryWindow } from '../../platform/memory/memoryWindow.js';
 import { AppConfig } from '../config/appConfig.js';
 import { MsgMgr } from '../hub/msgMgr.js';
+import { MainWindow } from '../mainwnd/mainWindow.js';
+import { WndBase } from '../window/wndBase.js';
 import { appFactories } from './appFactories.js';
 import { AppHolder } from './appHolder.js';
 import { AssistApp } from './assistApp.js';
@@ -43,6 +45,7 @@ afterEach(() => {
 it('runs the real hub, which finds the settings window through the application object', async () => {
   expect(app.getMsgMgr()).toBeInstanceOf(MsgMgr);
   app.getMsgMgr().init();
+  app.getWndMgr().init();
   const setting = app.getWndMgr().getCreateWnd('setting');
   setting?.showPanel(true);
   const page = (setting?.getNativeWindow() as MemoryWindow).page.transport();
@@ -50,4 +53,15 @@ it('runs the real hub, which finds the settings window through the application o
   await host.channels.settle();
   expect(AppConfig.isHideToTask()).toBe(false);
   await expect(page.invoke(EIpcChannel.EGetCurrentHideTask)).resolves.toBe(false);
+});
+
+it('runs the real window manager with the main window; types without their panel yet get the stand-in', () => {
+  const wnd = app.getWndMgr();
+  wnd.init();
+  expect(wnd.getCreateWnd('main')).toBeInstanceOf(MainWindow);
+  expect(wnd.getExistWnd('main')).toBe(wnd.getCreateWnd('main'));
+  const login = wnd.getCreateWnd('login');
+  expect(typeof login?.loadLoginUrl).toBe('function');
+  expect(login).not.toBeInstanceOf(WndBase);
+  expect(wnd.getCreateWnd('launcher')).toBeUndefined();
 });
