@@ -1,7 +1,8 @@
+import { LoginWindow } from '../login/loginWindow.js';
+import { MainWindow } from '../mainwnd/mainWindow.js';
 import { AlertCloseWindow } from './panels/alertCloseWindow.js';
 import { AlertEDAWindow } from './panels/alertEDAWindow.js';
 import { AlertWindow } from './panels/alertWindow.js';
-import { MainWindow } from '../mainwnd/mainWindow.js';
 import { PlainPanel } from './panels/plainPanel.js';
 import { SettingWindow } from './panels/settingWindow.js';
 import type { PanelClass } from './wndCfg.js';
@@ -13,7 +14,7 @@ export type PanelClassTable = Record<RegisteredWndType, PanelClass>;
 export const defaultPanelClasses: PanelClassTable = {
   messageAlert: PlainPanel,
   messageMgr: PlainPanel,
-  login: PlainPanel,
+  login: LoginWindow,
   main: MainWindow,
   setting: SettingWindow,
   alert: AlertWindow,
