@@ -37,9 +37,10 @@ function client(extra: Record<string, unknown> = {}) {
   routeMsgCommands(protocol, msgRoutes);
   const handleSysMsg = vi.fn((record: { type?: string }) => order.push('sysmsg ' + String(record.type)));
   const markSysMsgRead = vi.fn();
-  Object.assign(protocol, { handleSysMsg, markSysMsgRead, revokeMsgUniqueCheck: vi.fn() });
+  const revokeMsgUniqueCheck = vi.fn();
+  Object.assign(protocol, { handleSysMsg, markSysMsgRead, revokeMsgUniqueCheck });
   const me = String(protocol.options.account);
-  return { ...made, me, order, onupdatesession, handleSysMsg, markSysMsgRead };
+  return { ...made, me, order, onupdatesession, handleSysMsg, markSysMsgRead, revokeMsgUniqueCheck };
 }
 
 type Made = ReturnType<typeof client>;
@@ -176,7 +177,7 @@ describe('local deletion', () => {
     await made.protocol.deleteLocalMsg(msg);
     await made.protocol.deleteLocalMsg(msg);
     expect(made.onupdatesession).toHaveBeenCalledTimes(1);
-    expect(made.protocol.revokeMsgUniqueCheck).toHaveBeenCalledWith('c1');
+    expect(made.revokeMsgUniqueCheck).toHaveBeenCalledWith('c1');
   });
 
   it.each([
