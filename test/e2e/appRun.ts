@@ -7,7 +7,7 @@ import type { AssistApp } from '../../src/main/app/assistApp.js';
 import { launchApplication, type LaunchedApp } from '../../src/main/startup/launchApp.js';
 import type { ChromiumHost } from '../../src/platform/chromium/chromiumHost.js';
 import type { ChromiumPage } from '../../src/platform/chromium/chromiumPage.js';
-import type { HostPage } from '../../src/platform/host.js';
+import type { HostPage, NativeWindow } from '../../src/platform/host.js';
 import { makerSiteDeploy, startMakerSite, type MakerSite, type MakerSiteOptions } from '../makerSite/makerSite.js';
 
 /** The built main script's folder: bridges and pages are read from dist/ beside it. */
@@ -97,4 +97,10 @@ export function pageLoadedWith(host: ChromiumHost, test: (url: string) => boolea
     registrations.push(host.app.on('pageCreated', watch));
     for (const page of host.pages()) watch(page);
   });
+}
+
+/** Settles once the window is shown (at once if it is). */
+export function shown(window: NativeWindow): Promise<void> {
+  if (window.isVisible()) return Promise.resolve();
+  return new Promise((resolve) => window.once('show', () => resolve()));
 }
