@@ -8,23 +8,22 @@ interface Layer {
   png: string;
   x: number;
   y: number;
-  width: number;
-  height: number;
 }
 
 /**
  * What a user would see of a window: its own page with every attached view laid over it at the
- * view's bounds. On Chromium each is a page of its own, so the layers are put together in a page.
+ * view's bounds. On Chromium each is a page of its own, so the layers are put together in a page,
+ * each at the size Chromium drew it.
  */
 export async function windowShot(host: ChromiumHost, window: NativeWindow, file: string): Promise<void> {
   const { width, height } = window.getBounds();
   const layers: Layer[] = [];
   const own = await browserPage(window.page);
-  layers.push({ png: (await own.screenshot()).toString('base64'), x: 0, y: 0, width, height });
+  layers.push({ png: (await own.screenshot()).toString('base64'), x: 0, y: 0 });
   for (const view of host.views.all().filter((candidate) => candidate.window === window)) {
     const bounds = view.getBounds();
     const page = await browserPage(view.page);
-    layers.push({ png: (await page.screenshot()).toString('base64'), ...bounds });
+    layers.push({ png: (await page.screenshot()).toString('base64'), x: bounds.x, y: bounds.y });
   }
   const browser = await launchChromium();
   try {
@@ -32,8 +31,7 @@ export async function windowShot(host: ChromiumHost, window: NativeWindow, file:
     const images = layers
       .map(
         (layer) =>
-          `<img src="data:image/png;base64,${layer.png}" style="position:absolute;left:${layer.x}px;top:${layer.y}px;` +
-          `width:${layer.width}px;height:${layer.height}px">`,
+          `<img src="data:image/png;base64,${layer.png}" style="position:absolute;left:${layer.x}px;top:${layer.y}px">`,
       )
       .join('');
     await page.setContent(`<body style="margin:0">${images}</body>`);

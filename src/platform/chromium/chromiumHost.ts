@@ -305,11 +305,12 @@ export class ChromiumHost implements Host {
       .then(async () => {
         if (placement.windowId < 0 || page.isDestroyed) return;
         const windowId = placement.windowId;
+        // Chromium changes a minimised or full-screen window only from the normal state.
+        await this.browserSession.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
         if (state !== 'normal') {
           await this.browserSession.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
           return;
         }
-        await this.browserSession.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
         await this.browserSession.send('Browser.setWindowBounds', {
           windowId,
           bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
