@@ -1,6 +1,7 @@
 import type { Host } from '../../platform/host.js';
 import { DBBridgeMgr } from '../../messages/dbBridgeMgr.js';
 import { setMsgServices } from '../../messages/msgServices.js';
+import { setMsgWindowTulo } from '../../messages/msgWindowTulo.js';
 import { tuloImClient } from '../../messages/tuloClient.js';
 import { TuloMgr } from '../../messages/tuloMgr.js';
 import { AppConfig } from '../config/appConfig.js';
@@ -25,8 +26,7 @@ export function appFactories(host: Host): ManagerFactories {
         log: mainLog,
         imClient: tuloImClient,
         store: () => db,
-        // No pop-up panel yet: new messages are cached, listed and saved.
-        createMsgAlertPanel: () => undefined,
+        createMsgAlertPanel: () => wndMgr()?.getCreateWnd('messageAlert'),
         getMsgMgrPanel: () => {
           const panel = wndMgr()?.getExistWnd('messageMgr');
           if (!panel) return undefined;
@@ -39,6 +39,7 @@ export function appFactories(host: Host): ManagerFactories {
         testManagerAccid: () => AppConfig.AppTestManagerAccid,
         platformSenders: () => AppConfig.deploy?.platformSenders ?? [],
       });
+      setMsgWindowTulo(() => tulo);
       return tulo;
     },
     dbMgr: () => {
@@ -54,7 +55,7 @@ export function appFactories(host: Host): ManagerFactories {
         getTuloMgr: () => tulo,
         getDBMgr: () => db,
         createMsgMgrPanel: () => wndMgr()?.getCreateWnd('messageMgr'),
-        getMainPanel: () => undefined,
+        getMainPanel: () => wndMgr()?.getExistWnd('main'),
         getMakerDomains: () => Object.values(AppConfig.hosts ?? {}),
         openExternal: (url) => {
           host.shell

@@ -7,6 +7,7 @@ import type {
   LoginPanelLike,
   MainPanelLike,
   ManagerFactories,
+  MessageAlertPanelLike,
   MessageMgrPanelLike,
   MsgMgrLike,
   PanelByType,
@@ -121,12 +122,22 @@ class StandInMainPanel extends StandInPanel implements MainPanelLike {
   onResetWebViewScale(): void {}
 
   openTopViewDevTool(): void {}
+
+  openUrlFromOther(url: string): void {
+    mainLog.warn('MainWindow', 'openUrlFromOther', `主窗口尚未接入:${url}`);
+  }
 }
 
 class StandInMessageMgrPanel extends StandInPanel implements MessageMgrPanelLike {
   enterTabTypeMsgID(): void {
     this.showPanel(true);
   }
+}
+
+/** Messages stay cached and listed; nothing pops up. */
+class StandInMessageAlertPanel extends StandInPanel implements MessageAlertPanelLike {
+  showTuloMsg(): void {}
+  ignoreAll(): void {}
 }
 
 class StandInSettingPanel extends StandInPanel implements SettingPanelLike {
@@ -143,6 +154,7 @@ const panelMakers: PanelMakers = {
   alert: (host) => new StandInPanel(host, 'alert'),
   alertClose: (host) => new StandInPanel(host, 'alertClose'),
   alertEDA: (host) => new StandInPanel(host, 'alertEDA'),
+  messageAlert: (host) => new StandInMessageAlertPanel(host, 'messageAlert'),
   messageMgr: (host) => new StandInMessageMgrPanel(host, 'messageMgr'),
 };
 

@@ -1,3 +1,5 @@
+import { MessageAlertWindow } from '../../messages/messageAlertWindow.js';
+import { MessageMgrWindow } from '../../messages/messageMgrWindow.js';
 import { AlertCloseWindow } from './panels/alertCloseWindow.js';
 import { AlertEDAWindow } from './panels/alertEDAWindow.js';
 import { AlertWindow } from './panels/alertWindow.js';
@@ -10,8 +12,8 @@ export type PanelClassTable = Record<RegisteredWndType, PanelClass>;
 
 /** The panel class of each registered window type; the plain ones are replaced as their panels arrive. */
 export const defaultPanelClasses: PanelClassTable = {
-  messageAlert: PlainPanel,
-  messageMgr: PlainPanel,
+  messageAlert: MessageAlertWindow,
+  messageMgr: MessageMgrWindow,
   login: PlainPanel,
   main: PlainPanel,
   setting: SettingWindow,
