@@ -42,7 +42,7 @@ export interface MainPanelLike extends PanelLike {
   /** Applies the stored zoom to the tab views again. */
   onResetWebViewScale(): void;
   openTopViewDevTool(): void;
-  /** Opens a URL that another window (site flyout, message windows) asks for. */
+  /** A URL from another window: the site flyout, the message pop-up, platform messages. */
   openUrlFromOther(url: string): void;
 }
 

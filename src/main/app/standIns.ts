@@ -123,9 +123,7 @@ class StandInMainPanel extends StandInPanel implements MainPanelLike {
 
   openTopViewDevTool(): void {}
 
-  openUrlFromOther(url: string): void {
-    mainLog.warn('MainWindow', 'openUrlFromOther', `主窗口尚未接入:${url}`);
-  }
+  openUrlFromOther(): void {}
 }
 
 class StandInMessageMgrPanel extends StandInPanel implements MessageMgrPanelLike {
