@@ -8,6 +8,7 @@ import { installMiscApi } from './misc/miscApi.js';
 import { installMiscProtocol } from './misc/processMisc.js';
 import { installSyncStandIn } from './serviceStandIns/syncStandIn.js';
 import { installSyncServices } from '../services/imServices.js';
+import { installMsgReadApi } from '../services/msg/msgReadApi.js';
 
 // Feature modules attach their operations before any instance is made.
 installLinkHooks(ProtocolBase);
@@ -16,5 +17,6 @@ installAdapters(ProtocolBase);
 installSyncStandIn(IMProtocol);
 installSyncServices(IMProtocol);
 installMiscApi(ApiBase);
+installMsgReadApi(ApiBase);
 
 export { ApiBase, IMProtocol, ProtocolBase, Tulo };

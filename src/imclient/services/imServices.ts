@@ -1,5 +1,6 @@
 import type { IMProtocol } from '../core/engine/imProtocol.js';
 import { installFilterHandlers } from './filter/filterHandlers.js';
+import { installMsgServices } from './msg/msgServices.js';
 import { installNotifyHandlers } from './notify/notifyHandlers.js';
 import { installSessionAckHandlers } from './session/sessionAckHandlers.js';
 import { installSessionHandlers } from './session/sessionHandlers.js';
@@ -8,7 +9,7 @@ import { installSyncHandlers } from './sync/syncHandlers.js';
 import { installSyncedSessions } from './sync/syncedSessions.js';
 import { installUserHandlers } from './user/userHandlers.js';
 
-/** Attaches the sync, notify, session, user and filter handlers to the protocol class. */
+/** Attaches the sync, notify, session, user, filter and message handlers to the protocol class. */
 export function installSyncServices(target: typeof IMProtocol): void {
   installSyncHandlers(target);
   installSyncCompletion(target);
@@ -18,4 +19,5 @@ export function installSyncServices(target: typeof IMProtocol): void {
   installSessionAckHandlers(target);
   installUserHandlers(target);
   installFilterHandlers(target);
+  installMsgServices(target);
 }
