@@ -30,7 +30,10 @@ describe('BufferManager', () => {
     expect(batches).toEqual([[1, 2]]);
     expect(buffer.arr).toEqual([]);
     buffer.add([3, 4, 5]);
-    expect(batches).toEqual([[1, 2], [3, 4, 5]]);
+    expect(batches).toEqual([
+      [1, 2],
+      [3, 4, 5],
+    ]);
     vi.advanceTimersByTime(500);
     expect(processFn).toHaveBeenCalledTimes(2);
   });

@@ -1,5 +1,5 @@
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
-import { isObject } from '../../core/valueTests.js';
+import type { DynRecord } from '../../core/valueTests.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
@@ -21,7 +21,8 @@ const msgChain: MsgChain & ThisType<IMProtocol> = {
     const next = previous.then(task).then(
       () => undefined,
       (error: unknown) => {
-        const reported = isObject(error) ? error : { message: String(error) };
+        const reported: DynRecord =
+          typeof error === 'object' && error !== null ? (error as DynRecord) : { message: String(error) };
         reported.callFunc = callFunc;
         // The application hears of it only while connected; the log always does.
         if (!this.isConnected()) this.logger.error(callFunc + ': 消息处理错误', reported);
