@@ -15,9 +15,10 @@ function hostsOf(policy: unknown): { dlcdn: unknown; dlcdns: string[] } | undefi
 
 /**
  * An attachment's file URL moved to the provider's download host. A text that is not a JSON object stays as it
- * is; a JSON object is written back re-serialised, also when nothing changed.
+ * is; a JSON object is written back re-serialised, also when nothing changed. The policy is looked up only for an
+ * attachment that has a URL to move.
  */
-export function rewriteAttachHosts(text: string, policy: unknown): string {
+export function rewriteAttachHosts(text: string, policyOf: () => unknown): string {
   let attach: unknown;
   try {
     attach = JSON.parse(text);
@@ -25,8 +26,8 @@ export function rewriteAttachHosts(text: string, policy: unknown): string {
     return text;
   }
   if (!isPlainRecord(attach)) return text;
-  const hosts = hostsOf(policy);
-  if (hosts && typeof attach.url === 'string') moveHosts(attach, hosts);
+  const hosts = typeof attach.url === 'string' ? hostsOf(policyOf()) : undefined;
+  if (hosts) moveHosts(attach, hosts);
   return JSON.stringify(attach);
 }
 

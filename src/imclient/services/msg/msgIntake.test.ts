@@ -120,6 +120,15 @@ describe('live messages', () => {
     expect(onmsg.mock.calls.map((call) => (call[0] as DynRecord).content)).toEqual(['not json', '[1,2]']);
   });
 
+  it('deliver a file message unchanged when no storage policy can be had, logging the failed look-up', async () => {
+    const { protocol, onmsg, logs } = liveClient();
+    const attach = JSON.stringify({ url: 'https://old.host/a.png', name: 'a.png' });
+    await feed(protocol, livePacket({ type: '1', attach }));
+    await deliver();
+    expect((onmsg.mock.calls[0][0] as DynRecord).file).toMatchObject({ url: 'https://old.host/a.png' });
+    expect(lines(logs.error).some((line) => line.includes('get last mixStorePolicy failed'))).toBe(true);
+  });
+
   it('move a file URL to the provider download host when a policy is held', async () => {
     const { protocol, onmsg } = liveClient();
     Object.assign(protocol, { mixStorePolicy: { s3Policy: { dlcdn: 'cdn.new', dlcdns: ['old.host', 'cdn.new'] } } });

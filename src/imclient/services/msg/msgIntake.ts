@@ -116,7 +116,7 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
   onMsg(packet, filter = false) {
     const raw = packet.content?.msg;
     if (!isObject(raw)) throw new Error('msg::onMsg: packet without a message');
-    if (typeof raw.attach === 'string') raw.attach = rewriteAttachHosts(raw.attach, storagePolicy(this));
+    if (typeof raw.attach === 'string') raw.attach = rewriteAttachHosts(raw.attach, () => storagePolicy(this));
     const msg = reverseOne(this, raw);
     msg.__receiveTime = packet.__receiveTime;
     msg.__handleTime = this.reporterHook.getSafeClock();
