@@ -112,6 +112,17 @@ describe('live messages', () => {
     expect(onerror.mock.calls[0][0]).toMatchObject({ message: 'predicate broke', callFunc: 'msg::handleMsg' });
   });
 
+  it('report a failure an earlier task left on the chain, and still deliver the next message', async () => {
+    const { protocol, onmsg, onerror } = liveClient();
+    const failed = Promise.reject(Object.assign(new Error('store broke'), { callFunc: 'msg::storeSendMsg' }));
+    failed.catch(() => undefined);
+    protocol.msgPromise = failed;
+    await feed(protocol, livePacket({ idClient: 'next' }));
+    await deliver();
+    expect(onerror.mock.calls[0][0]).toMatchObject({ message: 'store broke', callFunc: 'msg::storeSendMsg' });
+    expect(onmsg).toHaveBeenCalledWith(expect.objectContaining({ idClient: 'next' }));
+  });
+
   it('keep a non-JSON attachment and one that is not an object as they are', async () => {
     const { protocol, onmsg } = liveClient();
     await feed(protocol, livePacket({ type: '100', attach: 'not json', idClient: 'x' }));
