@@ -1,28 +1,55 @@
 import type { Host } from '../../platform/host.js';
 import { DBBridgeMgr } from '../../messages/dbBridgeMgr.js';
 import { setMsgServices } from '../../messages/msgServices.js';
+import { tuloImClient } from '../../messages/tuloClient.js';
+import { TuloMgr } from '../../messages/tuloMgr.js';
 import { AppConfig } from '../config/appConfig.js';
 import { currentMakerDomains } from '../hub/makerDomains.js';
 import { MsgMgr } from '../hub/msgMgr.js';
+import { createWndMgr } from '../window/createWndMgr.js';
 import { AppHolder } from './appHolder.js';
 import { mainLog } from './mainLog.js';
 import type { ManagerFactories } from './managers.js';
-import { standInFactories } from './standIns.js';
+import { StandInWndMgr, standInFactories } from './standIns.js';
+import { WndMgrAdapter } from './wndMgrAdapter.js';
 
-/** The managers the application runs with: the real ones that exist, stand-ins for the rest. */
+/**
+ * The managers the application runs with: the real ones that exist, stand-ins for the rest; the
+ * window types whose panels have not arrived are served by the stand-in window manager.
+ */
 export function appFactories(host: Host): ManagerFactories {
   const standIns = standInFactories(host);
+  const wndMgr = () => AppHolder.getInstance().getApp()?.getWndMgr();
+  let tulo: TuloMgr | undefined;
+  let db: DBBridgeMgr | undefined;
   return {
     ...standIns,
-    msgMgr: () =>
-      new MsgMgr({
-        host,
-        wndMgr: () => AppHolder.getInstance().getApp()?.getWndMgr(),
-        makerDomains: currentMakerDomains,
-      }),
+    wndMgr: () => new WndMgrAdapter(createWndMgr(host), new StandInWndMgr(host)),
+    msgMgr: () => new MsgMgr({ host, wndMgr, makerDomains: currentMakerDomains }),
+    tuloMgr: () => {
+      tulo = new TuloMgr({
+        log: mainLog,
+        imClient: tuloImClient,
+        store: () => db,
+        // No pop-up panel yet: new messages are cached, listed and saved.
+        createMsgAlertPanel: () => undefined,
+        getMsgMgrPanel: () => {
+          const panel = wndMgr()?.getExistWnd('messageMgr');
+          if (!panel) return undefined;
+          return {
+            isShow: () => panel.getNativeWindow()?.isVisible() ?? false,
+            enterTabTypeMsgID: () => panel.enterTabTypeMsgID(),
+          };
+        },
+        appKey: () => AppConfig.AppKey,
+        testManagerAccid: () => AppConfig.AppTestManagerAccid,
+        platformSenders: () => AppConfig.deploy?.platformSenders ?? [],
+      });
+      return tulo;
+    },
     dbMgr: () => {
       const paths = AppConfig.requirePaths();
-      const db = new DBBridgeMgr({
+      db = new DBBridgeMgr({
         host,
         log: mainLog,
         pageUrl: paths.storePageUrl,
@@ -30,10 +57,10 @@ export function appFactories(host: Host): ManagerFactories {
       });
       setMsgServices({
         log: mainLog,
-        getTuloMgr: () => undefined,
+        getTuloMgr: () => tulo,
         getDBMgr: () => db,
-        createMsgMgrPanel: () => undefined,
-        getMainPanel: () => undefined,
+        createMsgMgrPanel: () => wndMgr()?.getCreateWnd('messageMgr'),
+        getMainPanel: () => wndMgr()?.getExistWnd('main'),
         getMakerDomains: () => Object.values(AppConfig.hosts ?? {}),
         openExternal: (url) => {
           host.shell
