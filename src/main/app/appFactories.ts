@@ -6,20 +6,27 @@ import { TuloMgr } from '../../messages/tuloMgr.js';
 import { AppConfig } from '../config/appConfig.js';
 import { currentMakerDomains } from '../hub/makerDomains.js';
 import { MsgMgr } from '../hub/msgMgr.js';
+import type { AppWiring } from './appWiring.js';
 import { AppHolder } from './appHolder.js';
 import { mainLog } from './mainLog.js';
 import type { ManagerFactories } from './managers.js';
 import { standInFactories } from './standIns.js';
 
 /** The managers the application runs with: the real ones that exist, stand-ins for the rest. */
-export function appFactories(host: Host): ManagerFactories {
+export function appFactories(host: Host, wiring?: AppWiring): ManagerFactories {
   const standIns = standInFactories(host);
   const wndMgr = () => AppHolder.getInstance().getApp()?.getWndMgr();
   let tulo: TuloMgr | undefined;
   let db: DBBridgeMgr | undefined;
   return {
     ...standIns,
-    msgMgr: () => new MsgMgr({ host, wndMgr, makerDomains: currentMakerDomains }),
+    msgMgr: () =>
+      new MsgMgr({
+        host,
+        wndMgr,
+        makerDomains: wiring ? () => wiring.windowOpen.makerDomains() : currentMakerDomains,
+        ...(wiring ? { deviceInfo: wiring.deviceInfo() } : {}),
+      }),
     tuloMgr: () => {
       tulo = new TuloMgr({
         log: mainLog,
