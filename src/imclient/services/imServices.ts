@@ -1,14 +1,16 @@
 import type { IMProtocol } from '../core/engine/imProtocol.js';
+import { installMsgDeleteHandlers } from './delete/msgDeleteHandlers.js';
 import { installFilterHandlers } from './filter/filterHandlers.js';
 import { installNotifyHandlers } from './notify/notifyHandlers.js';
 import { installSessionAckHandlers } from './session/sessionAckHandlers.js';
+import { installSentMsgHandlers } from './sent/sentMsgHandlers.js';
 import { installSessionHandlers } from './session/sessionHandlers.js';
 import { installSyncCompletion } from './sync/syncCompletion.js';
 import { installSyncHandlers } from './sync/syncHandlers.js';
 import { installSyncedSessions } from './sync/syncedSessions.js';
 import { installUserHandlers } from './user/userHandlers.js';
 
-/** Attaches the sync, notify, session, user and filter handlers to the protocol class. */
+/** Attaches the sync, notify, session, user, filter, sent-message and deletion handlers to the protocol class. */
 export function installSyncServices(target: typeof IMProtocol): void {
   installSyncHandlers(target);
   installSyncCompletion(target);
@@ -18,4 +20,6 @@ export function installSyncServices(target: typeof IMProtocol): void {
   installSessionAckHandlers(target);
   installUserHandlers(target);
   installFilterHandlers(target);
+  installSentMsgHandlers(target);
+  installMsgDeleteHandlers(target);
 }

@@ -20,6 +20,7 @@ export function createWndMgr(host: Host, panelClasses?: Partial<PanelClassTable>
     },
     pageUrl: (res) => ownPageUrl(distDir, res),
     pageBridgePath: paths.pageBridgePath,
+    viewBridgePath: paths.viewBridgePath,
     panelClasses,
   });
 }
