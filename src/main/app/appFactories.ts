@@ -1,6 +1,7 @@
 import type { Host } from '../../platform/host.js';
 import { DBBridgeMgr } from '../../messages/dbBridgeMgr.js';
 import { setMsgServices } from '../../messages/msgServices.js';
+import { setMsgWindowTulo } from '../../messages/msgWindowTulo.js';
 import { tuloImClient } from '../../messages/tuloClient.js';
 import { TuloMgr } from '../../messages/tuloMgr.js';
 import { AppConfig } from '../config/appConfig.js';
@@ -38,8 +39,7 @@ export function appFactories(host: Host, wiring?: AppWiring): ManagerFactories {
         log: mainLog,
         imClient: tuloImClient,
         store: () => db,
-        // No pop-up panel yet: new messages are cached, listed and saved.
-        createMsgAlertPanel: () => undefined,
+        createMsgAlertPanel: () => wndMgr()?.getCreateWnd('messageAlert'),
         getMsgMgrPanel: () => {
           const panel = wndMgr()?.getExistWnd('messageMgr');
           if (!panel) return undefined;
@@ -52,6 +52,7 @@ export function appFactories(host: Host, wiring?: AppWiring): ManagerFactories {
         testManagerAccid: () => AppConfig.AppTestManagerAccid,
         platformSenders: () => AppConfig.deploy?.platformSenders ?? [],
       });
+      setMsgWindowTulo(() => tulo);
       return tulo;
     },
     dbMgr: () => {
