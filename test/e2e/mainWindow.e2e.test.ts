@@ -51,11 +51,12 @@ describe('the main window after a login on the fixture', () => {
     await expect(main.locator('.customer-code').textContent()).resolves.toBe('欢迎您：C0042');
   });
 
-  // Waits for the window-open policy to be wired into the application.
-  it.skip('routes a window opened from a tab into a tab of its own', async () => {
+  it('routes a window opened from a tab into a tab of its own', async () => {
     const opened = run.site.nextVisit('opened');
     await (await tabPage('/consumer/index.do')).click('#open');
-    const visit = await opened;
+    let visit = await opened;
+    // Chromium may load the refused window itself before it is closed; the tab is the bridged one.
+    while (!visit.bridge) visit = await run.site.nextVisit('opened');
     expect(new URL(visit.url).searchParams.get('from')).toBe('home');
     expect(viewShowing('/opened').window).toBe(mainWindow());
     const main = await browserPage(mainWindow().page);
@@ -63,8 +64,7 @@ describe('the main window after a login on the fixture', () => {
     expect(await tabTitles()).toEqual(expect.arrayContaining(['客户中心', '新打开的页面']));
   });
 
-  // Waits for the device-information channels to be wired into the application.
-  it.skip('answers the device-information getter with a reply the maker can decrypt', async () => {
+  it('answers the device-information getter with a reply the maker can decrypt', async () => {
     const reply = await (
       await tabPage('/consumer/index.do')
     ).evaluate(() => {
