@@ -31,6 +31,11 @@ if (!process.env.DISPLAY && process.env.VELMORA_HEADLESS !== '0') {
   console.log('no display: Chromium runs headless (set DISPLAY, e.g. under xvfb-run, to see the windows)');
 }
 
+void site.nextVisit('login').then((visit) => {
+  console.log(`demo: the login window shows the fixture's login page${visit.bridge ? ', bridge present' : ''}`);
+});
+void site.nextVisit('home').then(() => console.log('demo: logged in, the main window shows the home tab'));
+
 const app = spawn(process.execPath, [join(root, 'dist', 'src', 'main', 'index.js')], {
   stdio: 'inherit',
   env: {
@@ -40,7 +45,8 @@ const app = spawn(process.execPath, [join(root, 'dist', 'src', 'main', 'index.js
     VELMORA_USER_DATA: process.env.VELMORA_USER_DATA ?? join(folder, 'user'),
   },
 });
-process.on('SIGINT', () => app.kill('SIGINT'));
+// The application quits on these itself; the demo ends when it has.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => app.kill(signal));
 app.on('exit', (code) => {
   void site.close().then(() => process.exit(code ?? 0));
 });

@@ -117,7 +117,7 @@ export function openerPage(): string {
 
 /** The page that windows opened from the fixture land on. */
 export function openedPage(): string {
-  return page('新打开的页面', 'opened', `<header>新打开的页面</header><main><p>来自订单工具</p></main>`);
+  return page('新打开的页面', 'opened', `<header>新打开的页面</header><main><p>由网页打开的新窗口</p></main>`);
 }
 
 /** A server error with a page of its own. */
