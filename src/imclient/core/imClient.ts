@@ -7,7 +7,7 @@ import { installAdapters } from './misc/adapters.js';
 import { installMiscApi } from './misc/miscApi.js';
 import { installMiscProtocol } from './misc/processMisc.js';
 import { installSyncStandIn } from './serviceStandIns/syncStandIn.js';
-import { installSyncServices } from '../services/imServices.js';
+import { installServiceApis, installSyncServices } from '../services/imServices.js';
 
 // Feature modules attach their operations before any instance is made.
 installLinkHooks(ProtocolBase);
@@ -16,5 +16,6 @@ installAdapters(ProtocolBase);
 installSyncStandIn(IMProtocol);
 installSyncServices(IMProtocol);
 installMiscApi(ApiBase);
+installServiceApis(ApiBase);
 
 export { ApiBase, IMProtocol, ProtocolBase, Tulo };

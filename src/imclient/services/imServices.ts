@@ -1,14 +1,19 @@
+import type { ApiBase } from '../core/client/apiBase.js';
 import type { IMProtocol } from '../core/engine/imProtocol.js';
 import { installFilterHandlers } from './filter/filterHandlers.js';
 import { installNotifyHandlers } from './notify/notifyHandlers.js';
+import { installReceiptApi } from './receipt/receiptApi.js';
+import { installReceiptHandlers } from './receipt/receiptHandlers.js';
 import { installSessionAckHandlers } from './session/sessionAckHandlers.js';
 import { installSessionHandlers } from './session/sessionHandlers.js';
 import { installSyncCompletion } from './sync/syncCompletion.js';
 import { installSyncHandlers } from './sync/syncHandlers.js';
 import { installSyncedSessions } from './sync/syncedSessions.js';
+import { installSysMsgHandlers } from './sysmsg/sysMsgHandlers.js';
+import { installTeamNotificationHandlers } from './teamNotification/teamNotificationHandlers.js';
 import { installUserHandlers } from './user/userHandlers.js';
 
-/** Attaches the sync, notify, session, user and filter handlers to the protocol class. */
+/** Attaches the service handlers to the protocol class. */
 export function installSyncServices(target: typeof IMProtocol): void {
   installSyncHandlers(target);
   installSyncCompletion(target);
@@ -18,4 +23,12 @@ export function installSyncServices(target: typeof IMProtocol): void {
   installSessionAckHandlers(target);
   installUserHandlers(target);
   installFilterHandlers(target);
+  installSysMsgHandlers(target);
+  installReceiptHandlers(target);
+  installTeamNotificationHandlers(target);
+}
+
+/** Attaches the public operations of the services to the client class. */
+export function installServiceApis(target: typeof ApiBase): void {
+  installReceiptApi(target);
 }
