@@ -2,17 +2,35 @@ import { type Mock, vi } from 'vitest';
 import type { ImOptions } from '../../src/imclient/core/client/imOptions.js';
 import { Tulo } from '../../src/imclient/core/imClient.js';
 import type { LinkSocket } from '../../src/imclient/core/link/linkSocket.js';
+import type { SocketNetwork } from '../../src/imclient/core/link/socketTransport.js';
+
+/** A network whose handshakes never answer: a client made on it opens nothing until a test hands it a socket. */
+export const idleNetwork: SocketNetwork = {
+  handshake: (_url, signal) =>
+    new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(new Error('aborted')))),
+  openTransport: () => {
+    throw new Error('no transport on the idle network');
+  },
+};
 
 /** A socket that records what is sent and can be told to fail. */
 export class FakeSocket implements LinkSocket {
   sent: string[] = [];
   failSend = false;
   socket = { sessionid: 'session-1', connected: true };
+  disconnects = 0;
 
   send(text: string): void {
     if (this.failSend) throw new Error('write after end');
     this.sent.push(text);
   }
+
+  disconnect(): void {
+    this.disconnects += 1;
+    this.socket.connected = false;
+  }
+
+  removeAllListeners(): void {}
 
   packets(): { SID: number; CID: number; SER: number; Q?: { t: string; v: unknown }[] }[] {
     return this.sent.map((text) => JSON.parse(text));
@@ -56,8 +74,13 @@ export function makeClient(extra: ImOptions = {}, loggedIn = true) {
     token: 'token-secret-value',
     privateConf: { isABTestEnable: false },
     logFunc: logs,
+    socketUrl: 'http://127.0.0.1:9',
+    socketNetwork: idleNetwork,
     ...extra,
   });
+  // The attempt the constructor started is dropped: tests drive the link themselves.
+  client.protocol.forceDisconnect();
+  client.protocol.connecting = false;
   const socket = new FakeSocket();
   if (loggedIn) {
     client.protocol.socket = socket;

@@ -2,7 +2,11 @@ import { ApiBase } from './client/apiBase.js';
 import { Tulo } from './client/tulo.js';
 import { IMProtocol } from './engine/imProtocol.js';
 import { ProtocolBase } from './engine/protocolBase.js';
-import { installLinkHooks } from './link/linkHooks.js';
+import { installLinkConnection } from './link/linkConnection.js';
+import { installLinkHeartbeat } from './link/linkHeartbeat.js';
+import { installLinkLookup } from './link/linkLookup.js';
+import { installAfterLogin } from './login/afterLogin.js';
+import { installLogin } from './login/loginAuth.js';
 import { installAdapters } from './misc/adapters.js';
 import { installMiscApi } from './misc/miscApi.js';
 import { installMiscProtocol } from './misc/processMisc.js';
@@ -10,11 +14,15 @@ import { installSyncStandIn } from './serviceStandIns/syncStandIn.js';
 import { installServiceApis, installSyncServices } from '../services/imServices.js';
 
 // Feature modules attach their operations before any instance is made.
-installLinkHooks(ProtocolBase);
+installLinkConnection(ProtocolBase);
+installLinkHeartbeat(ProtocolBase);
+installLinkLookup(ProtocolBase);
+installLogin(ProtocolBase);
 installMiscProtocol(ProtocolBase);
 installAdapters(ProtocolBase);
 installSyncStandIn(IMProtocol);
 installSyncServices(IMProtocol);
+installAfterLogin(IMProtocol, ProtocolBase);
 installMiscApi(ApiBase);
 installServiceApis(ApiBase);
 

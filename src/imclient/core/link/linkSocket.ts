@@ -1,5 +1,9 @@
-/** What the command engine needs of the link's socket: a send, and the inner session's id and state. */
+/** What the link needs of its socket: a send, the inner session's id and state, and a way to end it. */
 export interface LinkSocket {
   send(text: string): void;
   socket?: { sessionid?: string; connected?: boolean };
+  disconnect?(): void;
+  removeAllListeners?(): void;
+  /** Settles once the transport has closed. */
+  closed?: Promise<string>;
 }

@@ -125,7 +125,8 @@ describe('the CDN host', () => {
     protocol.processMisc(cdnReply(600));
     client.destroy();
     await vi.advanceTimersByTimeAsync(480000);
-    expect(socket.sent).toHaveLength(0);
+    // Only the logout of the disconnect goes out; no refresh follows.
+    expect(socket.packets().map((packet) => packet.SID + '_' + packet.CID)).toEqual(['2_6']);
     expect(vi.getTimerCount()).toBe(0);
   });
 });

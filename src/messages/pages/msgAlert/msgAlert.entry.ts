@@ -1,0 +1,6 @@
+import { ownPageIpc } from '../../../pages/kit/ownPageIpc.js';
+import { startPage } from '../../../pages/kit/page.js';
+import { MessageAlertPage } from './msgAlertPage.js';
+
+const page = new MessageAlertPage(ownPageIpc());
+startPage({ build: () => page.el, listen: () => page.listen() });

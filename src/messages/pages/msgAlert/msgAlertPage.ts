@@ -1,0 +1,147 @@
+import { EIpcChannel } from '../../../common/ipcChannel.js';
+import { DisposableStore, toDisposable, type Disposable } from '../../../common/lifecycle.js';
+import { el, replaceChildren } from '../../../pages/kit/dom.js';
+import type { OwnPageIpc } from '../../../pages/kit/ownPageIpc.js';
+import { NavButton } from '../../../pages/kit/widgets/navButton.js';
+import type { MsgAlertContent } from '../../msgPageData.js';
+import { APP_ICON, APP_ICON_ALT } from '../msgPageAssets.js';
+import { readAlertContent } from '../msgPageRead.js';
+import { frameContent, httpTarget, readFrameReport, type FrameReport } from './frameProtocol.js';
+import { MsgAlertLinkHook } from './msgAlertLinkHook.js';
+
+/** Leaves the page for a message link; the pop-up window hands the navigation to the main window. */
+export type Navigate = (url: string) => void;
+
+const FRAME_SCRIPT = './msgFrame.js';
+
+/**
+ * The pop-up of one platform message. Text is shown as text; an HTML body and its code list live
+ * in a sandboxed frame without the bridge, whose clicks come back as reports.
+ */
+export class MessageAlertPage {
+  readonly el: HTMLElement;
+  private readonly hook = new MsgAlertLinkHook();
+  private readonly title = el('span', { className: 'title-text msg-alert-title' });
+  private readonly area: HTMLElement;
+  private readonly store = new DisposableStore();
+  private readonly frameStore = new DisposableStore();
+  private content: MsgAlertContent = {};
+  private frame: HTMLIFrameElement | undefined;
+
+  constructor(
+    private readonly ipc: OwnPageIpc,
+    private readonly navigate: Navigate = (url) => window.location.assign(url),
+  ) {
+    this.area = el('div', { className: 'msg-alert-area', on: { click: () => this.onAreaClick() } });
+    const close = new NavButton({ type: 'close', onClick: () => ipc.send(EIpcChannel.EMainMsgAlertClickClose) });
+    this.el = el('div', { className: 'msg-alert' }, [
+      el('div', { className: 'title-bar drag-area' }, [
+        el('img', { className: 'title-icon', attrs: { src: APP_ICON, alt: APP_ICON_ALT, draggable: 'false' } }),
+        this.title,
+        el('div', { className: 'title-buttons no-drag' }, [close.el]),
+      ]),
+      this.area,
+      el('div', { className: 'msg-alert-bottom' }, [
+        el('span', {
+          className: 'msg-alert-ignore',
+          text: '忽略全部',
+          on: { click: () => ipc.send(EIpcChannel.EMainMsgAlertIgnoreAll, this.key()) },
+        }),
+      ]),
+    ]);
+    this.store.add(this.frameStore);
+  }
+
+  listen(): Disposable {
+    this.store.add(
+      this.ipc.onMainMsg((msg) => {
+        if (msg.msgId !== EIpcChannel.ERenderMessageAlertContent) return;
+        const content = readAlertContent(msg.data);
+        if (content) this.show(content);
+        else console.warn('忽略无效的消息内容', msg.data);
+      }),
+    );
+    const onMessage = (event: MessageEvent) => this.onFrameMessage(event);
+    window.addEventListener('message', onMessage);
+    this.store.add(toDisposable(() => window.removeEventListener('message', onMessage)));
+    return this.store;
+  }
+
+  private key(): string {
+    return this.content.uuid ?? '';
+  }
+
+  private isHtml(): boolean {
+    return this.content.html !== undefined;
+  }
+
+  private show(content: MsgAlertContent): void {
+    this.content = content;
+    this.hook.setAlertFun((key) => this.ipc.send(EIpcChannel.EMainMsgAlertClickAd, key));
+    this.hook.setUUID(this.key());
+    this.title.textContent = content.title ?? '';
+    this.frameStore.clear();
+    this.frame = undefined;
+    if (content.html !== undefined) {
+      replaceChildren(this.area, [this.makeFrame()]);
+      return;
+    }
+    const text = el('div', { className: 'msg-alert-text', text: content.msg ?? '' });
+    text.classList.toggle('msg-link', content.url !== undefined && content.url !== '');
+    replaceChildren(this.area, [text]);
+  }
+
+  /** A fresh frame per message, so nothing of the last message's scripts stays. */
+  private makeFrame(): HTMLIFrameElement {
+    const runner = new URL(FRAME_SCRIPT, document.baseURI).href;
+    const frame = el('iframe', {
+      className: 'msg-alert-frame',
+      attrs: {
+        sandbox: 'allow-scripts',
+        srcdoc: `<!doctype html><html><head><meta charset="utf-8"><script src="${runner}"></script></head><body></body></html>`,
+      },
+    });
+    this.frame = frame;
+    this.frameStore.add(toDisposable(() => frame.remove()));
+    return frame;
+  }
+
+  private onAreaClick(): void {
+    if (this.isHtml()) return;
+    this.ipc.send(EIpcChannel.EMainMsgAlertClickContent, this.key());
+  }
+
+  private onFrameMessage(event: MessageEvent): void {
+    const frame = this.frame;
+    if (!frame || event.source !== frame.contentWindow) return;
+    const report = readFrameReport(event.data);
+    if (!report) {
+      console.warn('忽略消息框架的未知消息');
+      return;
+    }
+    this.onFrameReport(frame, report);
+  }
+
+  private onFrameReport(frame: HTMLIFrameElement, report: FrameReport): void {
+    if (report.kind === 'ready') {
+      frame.contentWindow?.postMessage(frameContent(this.content.html ?? '', this.content.script ?? []), '*');
+      return;
+    }
+    if (report.kind === 'open') {
+      this.follow(report.url);
+      return;
+    }
+    if (report.link === undefined) {
+      this.ipc.send(EIpcChannel.EMainMsgAlertClickAd, this.key());
+      return;
+    }
+    this.hook.emitClick();
+    this.follow(report.link);
+  }
+
+  private follow(href: string): void {
+    const target = httpTarget(href, document.baseURI);
+    if (target) this.navigate(target);
+    else console.warn('消息链接不是http(s)地址，已忽略', href);
+  }
+}

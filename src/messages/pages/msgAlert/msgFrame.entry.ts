@@ -1,0 +1,3 @@
+import { startMsgFrame } from './msgFrame.js';
+
+startMsgFrame(window);

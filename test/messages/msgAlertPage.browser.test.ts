@@ -1,0 +1,216 @@
+import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { EIpcChannel } from '../../src/common/ipcChannel.js';
+import type { MsgAlertContent } from '../../src/messages/msgPageData.js';
+import { clearSent, launchChromium, sentMessages, startPageServer, type PageServer } from '../browser/harness.js';
+import { push } from '../pages/ownPages.js';
+import { openMsgPage } from './msgPages.js';
+
+let browser: Browser;
+let server: PageServer;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchChromium();
+  server = await startPageServer();
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const sends = async (page: Page) =>
+  (await sentMessages(page)).filter((r) => r.kind === 'send').map((r) => [r.channel, ...r.args]);
+
+const showContent = (page: Page, content: MsgAlertContent) =>
+  push(page, EIpcChannel.ERenderMessageAlertContent, content);
+
+/** The sandboxed message frame, once its runner has started. */
+async function messageFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('iframe.msg-alert-frame');
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('no message frame');
+  await frame.waitForFunction(() => document.readyState === 'complete');
+  return frame;
+}
+
+const order = (frame: Frame) => frame.evaluate(() => [...((window as unknown as { order?: string[] }).order ?? [])]);
+
+describe('pop-up page, text message', () => {
+  it('shows the title and text, and every click sends one channel with the key', async () => {
+    const page = await openMsgPage(browser, server, 'msgAlert', contexts);
+    await page.locator('.msg-alert-area').click();
+    await showContent(page, {
+      uuid: '1700000000001',
+      title: '订单消息',
+      msg: '您的订单已发货',
+      url: 'https://a.test/',
+    });
+    expect(await page.textContent('.msg-alert-title')).toBe('订单消息');
+    expect(await page.getAttribute('.title-icon', 'alt')).toBe('Velmora小助手icon');
+    expect(await page.locator('.msg-alert-text.msg-link').textContent()).toBe('您的订单已发货');
+    await page.locator('.msg-alert-text').click();
+    await page.getByText('忽略全部').click();
+    await page.locator('.nav-button-close').click();
+    expect(await sends(page)).toEqual([
+      // Before any content the key is empty; the main side logs it.
+      [EIpcChannel.EMainMsgAlertClickContent, ''],
+      [EIpcChannel.EMainMsgAlertClickContent, '1700000000001'],
+      [EIpcChannel.EMainMsgAlertIgnoreAll, '1700000000001'],
+      [EIpcChannel.EMainMsgAlertClickClose],
+    ]);
+  });
+
+  it('shows markup in a text message as text', async () => {
+    const page = await openMsgPage(browser, server, 'msgAlert', contexts);
+    await showContent(page, { uuid: '2', msg: '<img src=x onerror="window.ran=1">' });
+    expect(await page.textContent('.msg-alert-text')).toBe('<img src=x onerror="window.ran=1">');
+    expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
+    expect(await page.locator('.msg-alert-text.msg-link').count()).toBe(0);
+  });
+});
+
+describe('pop-up page, HTML message', () => {
+  it('runs the code list in order inside the sandbox, waiting for a script with a source', async () => {
+    const page = await openMsgPage(browser, server, 'msgAlert', contexts);
+    let held: Route | undefined;
+    const requested = new Promise<void>((resolve) => {
+      void page.context().route('**/slow.js', (route) => {
+        held = route;
+        resolve();
+      });
+    });
+    await showContent(page, {
+      uuid: '3',
+      title: '活动',
+      html: '<p id="body">活动内容</p><script>window.order = ["body script"]</script>',
+      script: [
+        '<code>window.order = (window.order || []).concat("first")</code>',
+        '<code src="/slow.js"></code>',
+        '<code>window.order.push("second")</code>',
+      ],
+    });
+    const frame = await messageFrame(page);
+    await requested;
+    // The body's own script is markup only; the run stops at the source until it has loaded.
+    expect(await order(frame)).toEqual(['first']);
+    await held?.fulfill({ contentType: 'text/javascript', body: 'window.order.push("from source")' });
+    await expect.poll(() => order(frame)).toEqual(['first', 'from source', 'second']);
+    expect(await frame.textContent('#body')).toBe('活动内容');
+    expect(await page.evaluate(() => 'order' in window)).toBe(false);
+  });
+
+  it('stops the run at a source that never loads', async () => {
+    const page = await openMsgPage(browser, server, 'msgAlert', contexts);
+    await page.context().route('**/missing.js', (route) => route.fulfill({ status: 404 }));
+    const stopped = page.waitForEvent('console', (msg) => msg.text().includes('消息脚本加载失败'));
+    await showContent(page, {
+      uuid: '4',
+      html: '',
+      script: [
+        '<code>window.order = ["first"]</code>',
+        '<code src="/missing.js"></code>',
+        '<code>window.order.push("x")</code>',
+      ],
+    });
+    const frame = await messageFrame(page);
+    await stopped;
+    expect(await order(frame)).toEqual(['first']);
+  });
+
+  it('keeps the page bridge out of reach of a message script', async () => {
+    const page = await openMsgPage(browser, server, 'msgAlert', contexts);
+    await showContent(page, {
+      uuid: '5',
+      html: '<p>x</p>',
+      script: [
+        `<code>
+          const tries = {};
+          tries.own = typeof shellIpc;
+          try { tries.parent = typeof window.parent.shellIpc; } catch (e) { tries.parent = e.name; }
+          try { tries.top = typeof window.top.shellIpc; } catch (e) { tries.top = e.name; }
+          try { tries.cookie = document.cookie; } catch (e) { tries.cookie = e.name; }
+          window.tries = tries;
+        </code>`,
+      ],
+    });
+    const frame = await messageFrame(page);
+    await frame.waitForFunction(() => 'tries' in window);
+    expect(await frame.evaluate(() => (window as unknown as { tries: unknown }).tries)).toEqual({
+      own: 'undefined',
+      parent: 'SecurityError',
+      top: 'SecurityError',
+      cookie: 'SecurityError',
+    });
+    expect(await page.evaluate(() => typeof (window as unknown as { shellIpc?: unknown }).shellIpc)).toBe('object');
+    expect(await frame.evaluate(() => window.origin)).toBe('null');
+  });
+
+  it('sends one "clickAd" per click and hands http(s) links to the main window by navigating', async () => {
+    const page = await openMsgPage(browser, server, 'msgAlert', contexts);
+    const navigations: string[] = [];
+    await page.context().route('https://shop.example.com/**', (route) => {
+      navigations.push(route.request().url());
+      // No content: the pop-up stays on its page, as when the window cancels the navigation.
+      return route.fulfill({ status: 204 });
+    });
+    await showContent(page, {
+      uuid: '6',
+      html: `<p id="plain">文字</p><a id="link" href="https://shop.example.com/sale">链接</a>
+        <a id="bad" href="javascript:parent.postMessage('x','*')">坏链接</a>
+        <img id="img" href="https://shop.example.com/banner" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="40" height="40">`,
+      script: [],
+    });
+    const frame = await messageFrame(page);
+    await frame.waitForSelector('#img');
+    await clearSent(page);
+    for (const id of ['#plain', '#link', '#bad', '#img']) await frame.locator(id).click();
+    await expect.poll(() => sends(page)).toHaveLength(4);
+    expect(await sends(page)).toEqual(Array(4).fill([EIpcChannel.EMainMsgAlertClickAd, '6']));
+    await expect.poll(() => navigations).toEqual(['https://shop.example.com/sale', 'https://shop.example.com/banner']);
+    expect(frame.url()).toBe('about:srcdoc');
+  });
+
+  it('ignores reports that do not come from the message frame', async () => {
+    const page = await openMsgPage(browser, server, 'msgAlert', contexts);
+    await showContent(page, { uuid: '7', html: '<p>x</p>', script: [] });
+    await messageFrame(page);
+    await clearSent(page);
+    // Messages of one sender arrive in order: once the marker is heard, the forged report was handled.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          window.addEventListener('message', (event) => event.data === 'marker' && resolve());
+          window.postMessage({ tag: 'velmoraMsgFrame', kind: 'click', link: 'https://shop.example.com/' }, '*');
+          window.postMessage('marker', '*');
+        }),
+    );
+    expect(await sends(page)).toEqual([]);
+  });
+
+  it('looks right', async () => {
+    const page = await openMsgPage(browser, server, 'msgAlert', contexts, { viewport: { width: 375, height: 450 } });
+    await showContent(page, {
+      uuid: '8',
+      title: '平台消息',
+      html: '<h3 style="color:#1f6fd1">新品上架</h3><p>四层板限时特价，<a href="https://shop.example.com/sale">立即查看</a></p>',
+      script: ['<code>document.body.append("脚本已运行")</code>'],
+    });
+    const frame = await messageFrame(page);
+    await frame.waitForFunction(() => document.body.textContent?.includes('脚本已运行'));
+    await page.screenshot({ path: '/tmp/msgpages-alert-html.png' });
+    await showContent(page, {
+      uuid: '9',
+      title: '订单消息',
+      msg: '您的订单 SO-2025-0042 已发货，点击查看物流。',
+      url: 'https://a.test/',
+    });
+    await page.setViewportSize({ width: 405, height: 130 });
+    await page.screenshot({ path: '/tmp/msgpages-alert-text.png' });
+  });
+});
