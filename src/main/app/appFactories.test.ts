@@ -5,6 +5,8 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { captureLog } from '../../../test/fixtures/captureLog.js';
 import { testDeploy } from '../../../test/fixtures/deploy.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
+import { msgServices } from '../../messages/msgServices.js';
+import { TuloMgr } from '../../messages/tuloMgr.js';
 import { createMemoryHost, type MemoryHost } from '../../platform/memory/memoryHost.js';
 import type { MemoryWindow } from '../../platform/memory/memoryWindow.js';
 import { AppConfig } from '../config/appConfig.js';
@@ -50,4 +52,11 @@ it('runs the real hub, which finds the settings window through the application o
   await host.channels.settle();
   expect(AppConfig.isHideToTask()).toBe(false);
   await expect(page.invoke(EIpcChannel.EGetCurrentHideTask)).resolves.toBe(false);
+});
+
+it('runs the real IM session manager, which the platform messages reach', () => {
+  const tulo = app.getTuloMgr();
+  expect(tulo).toBeInstanceOf(TuloMgr);
+  expect(msgServices().getTuloMgr()).toBe(tulo);
+  expect(msgServices().getDBMgr()).toBe(app.getDBMgr());
 });

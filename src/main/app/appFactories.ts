@@ -1,6 +1,8 @@
 import type { Host } from '../../platform/host.js';
 import { DBBridgeMgr } from '../../messages/dbBridgeMgr.js';
 import { setMsgServices } from '../../messages/msgServices.js';
+import { tuloImClient } from '../../messages/tuloClient.js';
+import { TuloMgr } from '../../messages/tuloMgr.js';
 import { AppConfig } from '../config/appConfig.js';
 import { currentMakerDomains } from '../hub/makerDomains.js';
 import { MsgMgr } from '../hub/msgMgr.js';
@@ -12,17 +14,36 @@ import { standInFactories } from './standIns.js';
 /** The managers the application runs with: the real ones that exist, stand-ins for the rest. */
 export function appFactories(host: Host): ManagerFactories {
   const standIns = standInFactories(host);
+  const wndMgr = () => AppHolder.getInstance().getApp()?.getWndMgr();
+  let tulo: TuloMgr | undefined;
+  let db: DBBridgeMgr | undefined;
   return {
     ...standIns,
-    msgMgr: () =>
-      new MsgMgr({
-        host,
-        wndMgr: () => AppHolder.getInstance().getApp()?.getWndMgr(),
-        makerDomains: currentMakerDomains,
-      }),
+    msgMgr: () => new MsgMgr({ host, wndMgr, makerDomains: currentMakerDomains }),
+    tuloMgr: () => {
+      tulo = new TuloMgr({
+        log: mainLog,
+        imClient: tuloImClient,
+        store: () => db,
+        // No pop-up panel yet: new messages are cached, listed and saved.
+        createMsgAlertPanel: () => undefined,
+        getMsgMgrPanel: () => {
+          const panel = wndMgr()?.getExistWnd('messageMgr');
+          if (!panel) return undefined;
+          return {
+            isShow: () => panel.getNativeWindow()?.isVisible() ?? false,
+            enterTabTypeMsgID: () => panel.enterTabTypeMsgID(),
+          };
+        },
+        appKey: () => AppConfig.AppKey,
+        testManagerAccid: () => AppConfig.AppTestManagerAccid,
+        platformSenders: () => AppConfig.deploy?.platformSenders ?? [],
+      });
+      return tulo;
+    },
     dbMgr: () => {
       const paths = AppConfig.requirePaths();
-      const db = new DBBridgeMgr({
+      db = new DBBridgeMgr({
         host,
         log: mainLog,
         pageUrl: paths.storePageUrl,
@@ -30,9 +51,9 @@ export function appFactories(host: Host): ManagerFactories {
       });
       setMsgServices({
         log: mainLog,
-        getTuloMgr: () => undefined,
+        getTuloMgr: () => tulo,
         getDBMgr: () => db,
-        createMsgMgrPanel: () => undefined,
+        createMsgMgrPanel: () => wndMgr()?.getCreateWnd('messageMgr'),
         getMainPanel: () => undefined,
         getMakerDomains: () => Object.values(AppConfig.hosts ?? {}),
         openExternal: (url) => {

@@ -28,6 +28,11 @@ export interface TabViewMgrLike {
 
 export interface MainPanelLike extends PanelLike {
   initInner(): void;
+  /**
+   * Opens the first tab after a login: the reply's customer-centre home, else `fallbackUrl`,
+   * else the stored one. Throws when the home could not be opened.
+   */
+  initOnLoginSuc(fallbackUrl?: string): void;
   getBvMgr(): TabViewMgrLike | undefined;
   /** The current product area: "Assist", "EDA" or "FA". */
   getCurrentTabType(): string;

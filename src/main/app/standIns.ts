@@ -96,6 +96,8 @@ class StandInMainPanel extends StandInPanel implements MainPanelLike {
 
   initInner(): void {}
 
+  initOnLoginSuc(): void {}
+
   getBvMgr(): TabViewMgrLike {
     return {
       getLogoutTab: () => {

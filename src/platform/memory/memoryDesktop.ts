@@ -178,7 +178,11 @@ export class MemorySession implements NetworkSession {
   private hook: { patterns: RegExp[]; hook: ResponseHook } | undefined;
   private readonly probeAnswers = new Map<string, ProbeResponse | string>();
 
-  constructor(readonly canImportCertificate: boolean) {}
+  /** `prober` answers probes of URLs without a set answer (a real request, say). */
+  constructor(
+    readonly canImportCertificate: boolean,
+    private readonly prober?: (url: string) => Promise<ProbeResponse>,
+  ) {}
 
   getCookies(): Promise<Cookie[]> {
     if (this.failCookieListing) return Promise.reject(this.failCookieListing);
@@ -219,6 +223,7 @@ export class MemorySession implements NetworkSession {
 
   probe(url: string): Promise<ProbeResponse> {
     const answer = this.probeAnswers.get(url);
+    if (answer === undefined && this.prober) return this.prober(url);
     if (answer === undefined) return Promise.reject(new Error('net::ERR_NAME_NOT_RESOLVED'));
     if (typeof answer === 'string') return Promise.reject(new Error(answer));
     return Promise.resolve({ statusCode: answer.statusCode, headers: { ...answer.headers } });

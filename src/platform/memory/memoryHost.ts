@@ -1,4 +1,12 @@
-import type { Host, Logger, NativeWindowOptions, PageOptions, ViewService, WindowService } from '../host.js';
+import type {
+  Host,
+  Logger,
+  NativeWindowOptions,
+  PageOptions,
+  ProbeResponse,
+  ViewService,
+  WindowService,
+} from '../host.js';
 import { MemoryChannelBus } from './memoryChannels.js';
 import {
   MemoryApp,
@@ -26,6 +34,8 @@ export interface MemoryHostOptions extends Partial<MemoryAppOptions> {
   /** Loads finish by themselves on the next turn; false leaves them to `finishLoad`/`failLoad`. */
   autoFinishLoads?: boolean;
   canImportCertificate?: boolean;
+  /** Answers probes of URLs without a set answer; by default they fail as unresolvable. */
+  probe?: (url: string) => Promise<ProbeResponse>;
 }
 
 export interface MemoryWindowService extends WindowService {
@@ -88,7 +98,7 @@ export class MemoryHost implements Host {
       this.logger,
     );
     this.channels = new MemoryChannelBus(this.logger);
-    this.session = new MemorySession(options.canImportCertificate ?? true);
+    this.session = new MemorySession(options.canImportCertificate ?? true, options.probe);
     this.tray = new MemoryTrayService(this.logger);
     this.shell = new MemoryShell(this.logger);
     const autoFinishLoads = options.autoFinishLoads ?? true;

@@ -1,0 +1,27 @@
+import { ECommonDefine } from '../../common/commonDefine.js';
+import type { MakerHosts } from '../config/deploySettings.js';
+
+/**
+ * Addresses the login view may sit on while the customer logs in: the central-authentication
+ * host's login and WeChat pages and the assistant login service's landing page of the
+ * environment. The environment's own login URL is added by the caller.
+ */
+export function loginPagePrefixes(env: string, hosts: MakerHosts): string[] {
+  const dev = env === ECommonDefine.EDEV;
+  const scheme = dev ? 'http' : 'https';
+  const passport = dev ? hosts.passportDev : hosts.passport;
+  let assist = hosts.assistPro;
+  if (dev) assist = hosts.assistDev;
+  else if (env === ECommonDefine.EUAT) assist = hosts.assistUat;
+  else if (env === ECommonDefine.EFAT) assist = hosts.assistFat;
+  return [
+    `${scheme}://${passport}/login`,
+    `${scheme}://${passport}/wechat?service`,
+    `${scheme}://${assist}/cas/realLogin.html`,
+  ];
+}
+
+/** Whether the login view's URL is one of the login pages (so the check leaves it alone). */
+export function isLoginPage(url: string, prefixes: readonly string[]): boolean {
+  return prefixes.some((prefix) => prefix !== '' && url.startsWith(prefix));
+}

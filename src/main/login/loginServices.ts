@@ -1,0 +1,68 @@
+import { AppHolder } from '../app/appHolder.js';
+import type { LoginInfo } from '../app/loginInfo.js';
+import type { TuloMgrLike } from '../app/managers.js';
+import { AppConfig } from '../config/appConfig.js';
+import { PUBLIC_DNS } from './loginHints.js';
+import { loginPagePrefixes } from './loginPages.js';
+
+/** What the login window needs of the configuration and the application object. */
+export interface LoginServices {
+  /** The environment's login URL, time-stamped unless `stamp` is false. */
+  loginUrl(stamp?: boolean): string;
+  isIndexUrl(url: string): boolean;
+  /** Login pages besides the environment's login URL, which the login check leaves alone. */
+  loginPagePrefixes(): readonly string[];
+  /** The hosted-view bridge placed on the login view's pages. */
+  viewBridgePath(): string;
+  /** Script text run in every page of the login view once it has loaded. */
+  viewFinishLoadScript(): string;
+  /** The installation's own certificate file, the only one ever imported. */
+  certificatePath(): string;
+  dnsServer(): string;
+  /** The command-line arguments the application keeps. */
+  loginArgs(): readonly string[];
+  setLoginInfo(info: LoginInfo): void;
+  /** Makes `key` the IM app key in use. */
+  setAppKey(key: string): void;
+  tuloMgr(): TuloMgrLike | undefined;
+  /** Clears cookies and cache; settles when done. */
+  resetCookieAndCache(): Promise<unknown>;
+}
+
+/** The services of the running application. */
+export function appLoginServices(): LoginServices {
+  const app = (): ReturnType<AppHolder['getApp']> => AppHolder.getInstance().getApp();
+  return {
+    loginUrl: (stamp = true) => AppConfig.getLoginUrlWithTimeStamp(stamp),
+    isIndexUrl: (url) => AppConfig.isIndexUrl(url),
+    loginPagePrefixes: () => (AppConfig.hosts ? loginPagePrefixes(AppConfig.Env, AppConfig.hosts) : []),
+    viewBridgePath: () => AppConfig.requirePaths().viewBridgePath,
+    viewFinishLoadScript: () => AppConfig.viewFinishLoadJSPath,
+    certificatePath: () => AppConfig.requirePaths().exeCrtPath,
+    dnsServer: () => PUBLIC_DNS,
+    loginArgs: () => app()?.getLoginArgs() ?? [],
+    setLoginInfo: (info) => app()?.setLoginInfo(info),
+    setAppKey: (key) => {
+      AppConfig.AppKey = key;
+    },
+    tuloMgr: () => app()?.getTuloMgr(),
+    resetCookieAndCache: () => app()?.resetCookieAndCache() ?? Promise.resolve(false),
+  };
+}
+
+let current: LoginServices | undefined;
+
+/** The services in force: those set with `useLoginServices`, else the running application's. */
+export function loginServices(): LoginServices {
+  current ??= appLoginServices();
+  return current;
+}
+
+/** Replaces the services; the disposer puts the previous ones back. */
+export function useLoginServices(services: LoginServices): () => void {
+  const previous = current;
+  current = services;
+  return () => {
+    current = previous;
+  };
+}

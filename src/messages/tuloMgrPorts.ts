@@ -1,0 +1,41 @@
+import type { ImSessionClient } from './imSession.js';
+import type { MsgDBRecord, PullMsgQuery } from './msgDBRecord.js';
+import type { MsgLogger, MsgStorePort } from './msgServices.js';
+import type { TuloMsg } from './tuloMsg.js';
+
+/** The message store as the session manager uses it. */
+export interface TuloMgrStore extends MsgStorePort {
+  getMsg(key: string): Promise<MsgDBRecord | undefined>;
+  pullMsg(query: PullMsgQuery): Promise<MsgDBRecord[]>;
+}
+
+export interface MsgAlertPanelPort {
+  /** Queues a message in the pop-up. */
+  showTuloMsg(msg: TuloMsg): void;
+  /** Drops the queue and hides. */
+  ignoreAll(): void;
+}
+
+export interface MsgMgrRefreshPort {
+  isShow(): boolean;
+  enterTabTypeMsgID(): void;
+}
+
+export interface TuloMgrDeps {
+  readonly log: MsgLogger;
+  readonly imClient: ImSessionClient;
+  /** The store bridge once the application has made it. */
+  store(): TuloMgrStore | undefined;
+  /** The pop-up panel, created when it does not exist yet. */
+  createMsgAlertPanel(): MsgAlertPanelPort | undefined;
+  /** The manager panel when it exists. */
+  getMsgMgrPanel(): MsgMgrRefreshPort | undefined;
+  /** The IM app key in force at login time. */
+  appKey(): string;
+  /** The account whose p2p history the history query reads. */
+  testManagerAccid(): string;
+  /** Accounts allowed to send platform text and custom messages; empty allows all. */
+  platformSenders(): readonly string[];
+  /** Debug lines that go to the console, not the main log. */
+  console?(text: string, extra?: unknown): void;
+}
