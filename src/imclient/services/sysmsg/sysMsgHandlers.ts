@@ -183,11 +183,8 @@ const sysMsgHandlers: SysMsgHandlers & ThisType<IMProtocol> = {
   },
 
   putSysMsg(records) {
-    try {
-      return Promise.resolve(listOf(records).filter((record) => this.checkSysMsgUnique(record)));
-    } catch (error) {
-      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
-    }
+    // Without a local store keeping is only the uniqueness test; a throw inside it still rejects.
+    return new Promise((resolve) => resolve(listOf(records).filter((record) => this.checkSysMsgUnique(record))));
   },
 
   updateSysMsgUnread(records, counters, delta) {
