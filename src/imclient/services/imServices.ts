@@ -1,10 +1,12 @@
 import type { ApiBase } from '../core/client/apiBase.js';
 import type { IMProtocol } from '../core/engine/imProtocol.js';
+import { installMsgDeleteHandlers } from './delete/msgDeleteHandlers.js';
 import { installFilterHandlers } from './filter/filterHandlers.js';
 import { installNotifyHandlers } from './notify/notifyHandlers.js';
 import { installReceiptApi } from './receipt/receiptApi.js';
 import { installReceiptHandlers } from './receipt/receiptHandlers.js';
 import { installSessionAckHandlers } from './session/sessionAckHandlers.js';
+import { installSentMsgHandlers } from './sent/sentMsgHandlers.js';
 import { installSessionHandlers } from './session/sessionHandlers.js';
 import { installSyncCompletion } from './sync/syncCompletion.js';
 import { installSyncHandlers } from './sync/syncHandlers.js';
@@ -23,6 +25,8 @@ export function installSyncServices(target: typeof IMProtocol): void {
   installSessionAckHandlers(target);
   installUserHandlers(target);
   installFilterHandlers(target);
+  installSentMsgHandlers(target);
+  installMsgDeleteHandlers(target);
   installSysMsgHandlers(target);
   installReceiptHandlers(target);
   installTeamNotificationHandlers(target);

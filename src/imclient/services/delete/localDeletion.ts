@@ -1,0 +1,102 @@
+import type { IMProtocol } from '../../core/engine/imProtocol.js';
+import { type DynRecord, isObject } from '../../core/valueTests.js';
+import { callHandler } from '../handlerCall.js';
+import { Message } from '../records/message.js';
+import type { MessageRecord } from '../records/messageRecord.js';
+import type { SessionRecord } from '../session/sessionRecord.js';
+
+/** A message to remove locally: its `idClient` and its session id, or the scene and accounts to find it. */
+export interface LocalMsgRef {
+  idClient?: unknown;
+  sessionId?: string;
+  scene?: unknown;
+  from?: unknown;
+  to?: unknown;
+  time?: unknown;
+}
+
+export interface LocalMsgsRange extends DynRecord {
+  sessionId: string;
+  start?: number;
+  end?: number;
+  updateSession?: boolean;
+}
+
+declare module '../../core/engine/imProtocol.js' {
+  interface IMProtocol {
+    deleteLocalMsg(msg: LocalMsgRef | undefined | null): Promise<void>;
+    deleteLocalMsgs(range: LocalMsgsRange): Promise<void>;
+    clearLocalSessionHistory(sessionId: string, time?: number): Promise<void>;
+  }
+}
+
+function ownAccount(protocol: IMProtocol): string {
+  return protocol.account || String(protocol.options.account ?? '');
+}
+
+function sessionIdOfMsg(protocol: IMProtocol, msg: LocalMsgRef): string {
+  if (typeof msg.sessionId === 'string') return msg.sessionId;
+  const target = Message.getMsgTarget(msg as unknown as MessageRecord, ownAccount(protocol));
+  return String(msg.scene) + '-' + target;
+}
+
+function lastMsgTime(session: SessionRecord): number | undefined {
+  return isObject(session.lastMsg) ? Number(session.lastMsg.time) : undefined;
+}
+
+type LocalDeletion = Pick<IMProtocol, 'deleteLocalMsg' | 'deleteLocalMsgs' | 'clearLocalSessionHistory'>;
+
+const localDeletion: LocalDeletion & ThisType<IMProtocol> = {
+  deleteLocalMsg(msg) {
+    if (!msg) return Promise.resolve();
+    callHandler(this, 'revokeMsgUniqueCheck', [msg.idClient], 'msgDelete::deleteLocalMsg');
+    const id = sessionIdOfMsg(this, msg);
+    const session = this.getSessionInCache(id);
+    if (!session) return Promise.resolve();
+    const change: SessionRecord = { id };
+    const unread = session.unread ?? 0;
+    const newerThanAck = Number(msg.time) > (session.ack ?? 0);
+    if (this.options.rollbackDelMsgUnread && unread > 0 && newerThanAck && String(msg.from) !== ownAccount(this)) {
+      this.logger.info('msgDelete::deleteLocalMsg:cache.getSessions: unread', id, unread);
+      change.unread = unread - 1;
+    }
+    if (isObject(session.lastMsg) && msg.idClient !== undefined && session.lastMsg.idClient === msg.idClient) {
+      this.logger.info('msgDelete::deleteLocalMsg:cache.getSessions: lastMsg', id, change.unread ?? unread);
+      change.lastMsg = null;
+    }
+    if (Object.keys(change).length > 1) this.onUpdateSession(change);
+    return Promise.resolve();
+  },
+
+  deleteLocalMsgs(range) {
+    if (!range.updateSession) return Promise.resolve();
+    const session = this.getSessionInCache(range.sessionId);
+    const time = session ? lastMsgTime(session) : undefined;
+    if (time === undefined) return Promise.resolve();
+    const { start, end } = range;
+    const unbounded = start === undefined && end === undefined;
+    const inside = start !== undefined && end !== undefined && time > start && time < end;
+    if (unbounded || inside) {
+      this.logger.info('deleteLocalMsgs::delete cacheSession lastMsg done, options is', range);
+      this.onUpdateSession({ id: range.sessionId, lastMsg: null });
+    }
+    return Promise.resolve();
+  },
+
+  clearLocalSessionHistory(sessionId, time) {
+    const until = time ? time : Date.now();
+    if (this.options.rollbackClearMsgsUnread === false) return Promise.resolve();
+    const session = this.getSessionInCache(sessionId);
+    if (!session) return Promise.resolve();
+    const change: SessionRecord = { id: sessionId, unread: 0, unreadMsgs: [] };
+    // A message that came after the clear is not part of the cleared history.
+    const last = lastMsgTime(session);
+    if (!(last !== undefined && last > until)) change.lastMsg = null;
+    this.onUpdateSession(change);
+    return Promise.resolve();
+  },
+};
+
+export function installLocalDeletion(target: typeof IMProtocol): void {
+  Object.assign(target.prototype, localDeletion);
+}

@@ -1,0 +1,233 @@
+import { callOption } from '../../core/client/imOptions.js';
+import { deviceEnv } from '../../core/client/deviceEnv.js';
+import type { ParsedPacket } from '../../core/codec/packets.js';
+import type { IMProtocol } from '../../core/engine/imProtocol.js';
+import { type DynRecord, isObject } from '../../core/valueTests.js';
+import type { MessageRecord } from '../records/messageRecord.js';
+import { sceneReverseMap } from '../records/msgTables.js';
+import { nameOf } from '../records/tableUtil.js';
+import { callHandler } from '../handlerCall.js';
+import { handlerResult } from '../handlerResult.js';
+import { genSessionByMsg } from '../session/sessionRecord.js';
+import { appendMsgTask, chainAfter } from './msgChain.js';
+
+/** The server refused the message because the sender is on the receiver's blacklist; it still names the message. */
+export const blacklistedCode = 7101;
+
+/** An outgoing message in wire or record form: the fields the confirmation reads and writes. */
+export type OutgoingMsg = DynRecord;
+
+declare module '../../core/engine/imProtocol.js' {
+  interface IMProtocol {
+    onSendMsg(packet: ParsedPacket, filter?: boolean): void;
+    completeMsg<T extends OutgoingMsg>(msg: T): T;
+    amendMsg<T extends OutgoingMsg>(msg: T): T;
+    storeSendMsg(msg: OutgoingMsg): Promise<unknown> | undefined;
+    updateSendMsgError(msg: MessageRecord): Promise<unknown> | undefined;
+    updateLocalMsg(msg: MessageRecord): Promise<unknown>;
+    pushMsgTask(task: () => unknown): void;
+    updateMsg(msg: MessageRecord): Promise<MessageRecord>;
+    updateRoamingMsgTimetag(time: number): Promise<number>;
+    onHistoryMsgs(packet: ParsedPacket): void;
+    onmsgFtsInServer(packet: ParsedPacket): void;
+    isFilterMsgs(msgs: readonly MessageRecord[]): boolean;
+    splitMsgs(
+      msgs: readonly MessageRecord[],
+      p2pMsgs: MessageRecord[],
+      teamMsgs: MessageRecord[],
+      filterMsgs: MessageRecord[],
+    ): void;
+  }
+}
+
+function sceneName(scene: unknown): string {
+  return nameOf(sceneReverseMap, scene) ?? String(scene);
+}
+
+function errorCode(packet: ParsedPacket): number | undefined {
+  return packet.error ? Number(packet.error.code) : undefined;
+}
+
+/** The own team nick of a team or super-team message, when one is known. */
+function ownTeamNick(protocol: IMProtocol, msg: OutgoingMsg): unknown {
+  const scene = sceneName(msg.scene);
+  const map =
+    scene === 'team' ? protocol.myTeamMembersMap : scene === 'superTeam' ? protocol.mySuperTeamMembersMap : undefined;
+  const member = isObject(map) ? map[String(msg.to)] : undefined;
+  return isObject(member) ? member.nickInTeam : undefined;
+}
+
+function reversed(protocol: IMProtocol, msg: OutgoingMsg): MessageRecord {
+  if (!protocol.message) throw new Error('no message factory');
+  return protocol.message.reverse(msg);
+}
+
+function historyMsgs(protocol: IMProtocol, packet: ParsedPacket): MessageRecord[] {
+  const wires = packet.content?.msgs;
+  if (!protocol.message) throw new Error('no message factory');
+  return protocol.message.reverseMsgs(Array.isArray(wires) ? wires.filter(isObject) : []);
+}
+
+function storedParams(packet: ParsedPacket, callFunc: string): DynRecord {
+  if (!isObject(packet.obj)) throw new Error(callFunc + ': the request parameters are gone');
+  return packet.obj;
+}
+
+/** The confirmed record's follow-up on the message chain; a failure left on the chain skips it. */
+function settleConfirmation(protocol: IMProtocol, record: MessageRecord): void {
+  if (protocol.syncing) {
+    protocol.unupdatedMsgs.push(record);
+    return;
+  }
+  appendMsgTask(
+    protocol,
+    async () => {
+      await protocol.updateMsg(record);
+      const current = protocol.currSessionId;
+      if (protocol.options.syncSessionUnread && current !== undefined && record.sessionId === current) {
+        protocol.resetSessionUnread({ id: current });
+      }
+      callHandler(protocol, 'resolveMsgReceiptTask', [record], 'msg::onSendMsg');
+    },
+    (error) => protocol.logger.error('onSendMsg::dealMsg error', error),
+  );
+}
+
+type SentMsgHandlers = Pick<
+  IMProtocol,
+  | 'onSendMsg'
+  | 'completeMsg'
+  | 'amendMsg'
+  | 'storeSendMsg'
+  | 'updateSendMsgError'
+  | 'updateLocalMsg'
+  | 'pushMsgTask'
+  | 'updateMsg'
+  | 'updateRoamingMsgTimetag'
+  | 'onHistoryMsgs'
+  | 'onmsgFtsInServer'
+  | 'isFilterMsgs'
+  | 'splitMsgs'
+>;
+
+const sentMsgHandlers: SentMsgHandlers & ThisType<IMProtocol> = {
+  onSendMsg(packet, filter = false) {
+    const reply = isObject(packet.content?.msg) ? packet.content.msg : undefined;
+    const params = isObject(packet.obj) ? packet.obj : undefined;
+    const msg = isObject(params?.msg) ? params.msg : reply;
+    if (!msg) {
+      this.logger.error('sendMsg::error::get msg failed, msg empty');
+      return;
+    }
+    this.logger.warn(
+      'sendMsg::end: ' + String(reply?.idServer) + ' ' + String(msg.idClient) + ' ' + String(packet.raw?.ser),
+    );
+    // A late reply names no stored send and there is no store to find the copy in.
+    if (packet.obj === undefined) return;
+    this.completeMsg(msg);
+    const code = errorCode(packet);
+    if ((code === undefined || code === blacklistedCode) && reply) {
+      msg.idServer = reply.idServer;
+      msg.time = Number(reply.time);
+      if (reply.olvikAntiSpamRes !== undefined) msg.olvikAntiSpamRes = reply.olvikAntiSpamRes;
+      if (reply.callbackExt !== undefined) msg.callbackExt = reply.callbackExt;
+    }
+    msg.status = code === undefined ? 'success' : 'fail';
+    const record = reversed(this, msg);
+    if (code === blacklistedCode) record.isInBlackList = true;
+    record.status = msg.status;
+    this.amendMsg(record as unknown as OutgoingMsg);
+    if (filter) record.filter = true;
+    packet.obj = record;
+    settleConfirmation(this, record);
+  },
+
+  completeMsg(msg) {
+    const target: DynRecord = msg;
+    target.from = this.account || String(this.options.account ?? '');
+    target.fromNick = this.myInfo?.nick;
+    target.fromClientType = 'Web';
+    target.fromDeviceId = deviceEnv.deviceId;
+    if (target.time === undefined || target.time === null) target.time = Date.now();
+    return msg;
+  },
+
+  amendMsg(msg) {
+    const nick = ownTeamNick(this, msg);
+    if (nick !== undefined && nick !== null && nick !== '') (msg as DynRecord).fromNick = nick;
+    return msg;
+  },
+
+  storeSendMsg(msg) {
+    if (this.syncing) {
+      this.unhandledMsgs.push({ type: 'sendMsg', msg });
+      return undefined;
+    }
+    const stored = handlerResult(this, 'putMsg', [msg, 'sendMsg'], 'msg::storeSendMsg');
+    chainAfter(this, stored);
+    return stored;
+  },
+
+  updateSendMsgError(msg) {
+    if (this.syncing) {
+      this.unupdatedMsgs.push(msg);
+      return undefined;
+    }
+    return this.updateLocalMsg(msg);
+  },
+
+  updateLocalMsg(msg) {
+    const updated = this.updateMsg(msg);
+    chainAfter(this, updated);
+    return updated;
+  },
+
+  pushMsgTask(task) {
+    appendMsgTask(this, task);
+  },
+
+  updateMsg(msg) {
+    try {
+      if (msg.filter || callOption(this.options, 'shouldIgnoreMsg', msg)) return Promise.resolve(msg);
+      this.onUpdateSession(genSessionByMsg(msg as unknown as DynRecord));
+      if (msg.status === 'success' && !msg.isLocal) this.updateRoamingTimetag(msg);
+      return Promise.resolve(msg);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+  },
+
+  updateRoamingMsgTimetag(time) {
+    this.timetags.roamingMsgs = time;
+    return Promise.resolve(time);
+  },
+
+  onHistoryMsgs(packet) {
+    if (packet.error) return;
+    storedParams(packet, 'msg::onHistoryMsgs').msgs = historyMsgs(this, packet);
+  },
+
+  onmsgFtsInServer(packet) {
+    if (packet.error) return;
+    const params = storedParams(packet, 'msg::onmsgFtsInServer');
+    const msgs = historyMsgs(this, packet);
+    params.msgs = msgs;
+    if (packet.content) packet.content.msgs = msgs;
+  },
+
+  isFilterMsgs(msgs) {
+    return !!msgs[0]?.filter;
+  },
+
+  splitMsgs(msgs, p2pMsgs, teamMsgs, filterMsgs) {
+    for (const msg of msgs) {
+      if (msg.filter) filterMsgs.push(msg);
+      else if (msg.scene === 'p2p') p2pMsgs.push(msg);
+      else if (msg.scene === 'team') teamMsgs.push(msg);
+    }
+  },
+};
+
+export function installSentMsgHandlers(target: typeof IMProtocol): void {
+  Object.assign(target.prototype, sentMsgHandlers);
+}

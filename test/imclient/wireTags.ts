@@ -1,0 +1,23 @@
+import type { IMProtocol } from '../../src/imclient/core/engine/imProtocol.js';
+import type { ParsedPacket } from '../../src/imclient/core/codec/packets.js';
+import { serializeMap } from '../../src/imclient/core/tables/serializeMap.js';
+
+/** A record written with the wire tags of an entity, as the server sends it. */
+export function tagged(entity: string, record: Record<string, unknown>): Record<string, string> {
+  const tags = serializeMap[entity] as Record<string, number>;
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(record)) out[String(tags[name])] = String(value);
+  return out;
+}
+
+/**
+ * Gives a protocol a message-service dispatcher for the named commands, standing in for the intake's, so that
+ * packets reach their handlers through the codec and the engine.
+ */
+export function routeMsgCommands(protocol: IMProtocol, routes: Record<string, string>): void {
+  const processMsg = (packet: ParsedPacket) => {
+    const name = routes[packet.cmd ?? ''];
+    if (name) (protocol as unknown as Record<string, (packet: ParsedPacket) => void>)[name](packet);
+  };
+  Object.assign(protocol, { processMsg });
+}
