@@ -11,7 +11,9 @@ import { installAdapters } from './misc/adapters.js';
 import { installMiscApi } from './misc/miscApi.js';
 import { installMiscProtocol } from './misc/processMisc.js';
 import { installSyncStandIn } from './serviceStandIns/syncStandIn.js';
-import { installServiceApis, installSyncServices } from '../services/imServices.js';
+import { installSyncServices } from '../services/imServices.js';
+import { installMsgReadApi } from '../services/msg/msgReadApi.js';
+import { installReceiptApi } from '../services/receipt/receiptApi.js';
 
 // Feature modules attach their operations before any instance is made.
 installLinkConnection(ProtocolBase);
@@ -24,6 +26,7 @@ installSyncStandIn(IMProtocol);
 installSyncServices(IMProtocol);
 installAfterLogin(IMProtocol, ProtocolBase);
 installMiscApi(ApiBase);
-installServiceApis(ApiBase);
+installMsgReadApi(ApiBase);
+installReceiptApi(ApiBase);
 
 export { ApiBase, IMProtocol, ProtocolBase, Tulo };

@@ -1,9 +1,8 @@
-import type { ApiBase } from '../core/client/apiBase.js';
 import type { IMProtocol } from '../core/engine/imProtocol.js';
 import { installMsgDeleteHandlers } from './delete/msgDeleteHandlers.js';
 import { installFilterHandlers } from './filter/filterHandlers.js';
+import { installMsgServices } from './msg/msgServices.js';
 import { installNotifyHandlers } from './notify/notifyHandlers.js';
-import { installReceiptApi } from './receipt/receiptApi.js';
 import { installReceiptHandlers } from './receipt/receiptHandlers.js';
 import { installSessionAckHandlers } from './session/sessionAckHandlers.js';
 import { installSentMsgHandlers } from './sent/sentMsgHandlers.js';
@@ -27,12 +26,8 @@ export function installSyncServices(target: typeof IMProtocol): void {
   installFilterHandlers(target);
   installSentMsgHandlers(target);
   installMsgDeleteHandlers(target);
+  installMsgServices(target);
   installSysMsgHandlers(target);
   installReceiptHandlers(target);
   installTeamNotificationHandlers(target);
-}
-
-/** Attaches the public operations of the services to the client class. */
-export function installServiceApis(target: typeof ApiBase): void {
-  installReceiptApi(target);
 }

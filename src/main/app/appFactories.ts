@@ -1,12 +1,14 @@
 import type { Host } from '../../platform/host.js';
 import { DBBridgeMgr } from '../../messages/dbBridgeMgr.js';
 import { setMsgServices } from '../../messages/msgServices.js';
+import { setMsgWindowTulo } from '../../messages/msgWindowTulo.js';
 import { tuloImClient } from '../../messages/tuloClient.js';
 import { TuloMgr } from '../../messages/tuloMgr.js';
 import { AppConfig } from '../config/appConfig.js';
 import { currentMakerDomains } from '../hub/makerDomains.js';
 import { MsgMgr } from '../hub/msgMgr.js';
 import { createWndMgr } from '../window/createWndMgr.js';
+import type { AppWiring } from './appWiring.js';
 import { AppHolder } from './appHolder.js';
 import { mainLog } from './mainLog.js';
 import type { ManagerFactories } from './managers.js';
@@ -17,7 +19,7 @@ import { WndMgrAdapter } from './wndMgrAdapter.js';
  * The managers the application runs with: the real ones that exist, stand-ins for the rest; the
  * window types whose panels have not arrived are served by the stand-in window manager.
  */
-export function appFactories(host: Host): ManagerFactories {
+export function appFactories(host: Host, wiring?: AppWiring): ManagerFactories {
   const standIns = standInFactories(host);
   const wndMgr = () => AppHolder.getInstance().getApp()?.getWndMgr();
   let tulo: TuloMgr | undefined;
@@ -25,14 +27,19 @@ export function appFactories(host: Host): ManagerFactories {
   return {
     ...standIns,
     wndMgr: () => new WndMgrAdapter(createWndMgr(host), new StandInWndMgr(host)),
-    msgMgr: () => new MsgMgr({ host, wndMgr, makerDomains: currentMakerDomains }),
+    msgMgr: () =>
+      new MsgMgr({
+        host,
+        wndMgr,
+        makerDomains: wiring ? () => wiring.windowOpen.makerDomains() : currentMakerDomains,
+        ...(wiring ? { deviceInfo: wiring.deviceInfo() } : {}),
+      }),
     tuloMgr: () => {
       tulo = new TuloMgr({
         log: mainLog,
         imClient: tuloImClient,
         store: () => db,
-        // No pop-up panel yet: new messages are cached, listed and saved.
-        createMsgAlertPanel: () => undefined,
+        createMsgAlertPanel: () => wndMgr()?.getCreateWnd('messageAlert'),
         getMsgMgrPanel: () => {
           const panel = wndMgr()?.getExistWnd('messageMgr');
           if (!panel) return undefined;
@@ -45,6 +52,7 @@ export function appFactories(host: Host): ManagerFactories {
         testManagerAccid: () => AppConfig.AppTestManagerAccid,
         platformSenders: () => AppConfig.deploy?.platformSenders ?? [],
       });
+      setMsgWindowTulo(() => tulo);
       return tulo;
     },
     dbMgr: () => {

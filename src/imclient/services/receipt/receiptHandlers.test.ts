@@ -35,10 +35,8 @@ function cacheAnn(protocol: IMProtocol, patch: Partial<SessionRecord> = {}): Ses
   return protocol.mergeSession({ id: 'p2p-ann', scene: 'p2p', to: 'ann', updateTime: 1, lastMsg: null, ...patch });
 }
 
-async function pushReceipt(protocol: IMProtocol, time: number, idClient?: string): Promise<void> {
-  protocol.onMsgReceipt(
-    await parsed(protocol, { sid: 7, cid: 12, r: [wireReceipt('ann', protocol.account, time, idClient)] }),
-  );
+function pushReceipt(protocol: IMProtocol, time: number, idClient?: string): Promise<void> {
+  return feed(protocol, { sid: 7, cid: 12, r: [wireReceipt('ann', protocol.account, time, idClient)] });
 }
 
 describe('pushed peer receipts', () => {
@@ -113,10 +111,6 @@ describe('own receipts', () => {
 
   it('sent 500 and accepted 480 keeps 480, so a message of 490 is still due a receipt', async () => {
     const { protocol, client: api, socket } = client();
-    Object.assign(protocol, {
-      processMsg: (packet: { cmd?: string }) =>
-        packet.cmd === 'sendMsgReceipt' && protocol.onSendMsgReceipt(packet as never),
-    });
     cacheAnn(protocol);
     const done = await sendAndAccept(protocol, api, 500, 480);
     const sent = socket.packets().find((packet) => packet.SID === 7 && packet.CID === 11);

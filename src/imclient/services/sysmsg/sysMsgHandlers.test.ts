@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lines, makeClient } from '../../../../test/imclient/fakeLink.js';
+import { lines, makeClient, reply } from '../../../../test/imclient/fakeLink.js';
 import { parsed, wireSysMsg } from '../../../../test/imclient/imPackets.js';
 import { feed, settle } from '../../../../test/imclient/syncFixture.js';
 import type { ImOptions } from '../../core/client/imOptions.js';
@@ -38,10 +38,8 @@ function client(extra: ImOptions = {}) {
   return { ...made, calls, options };
 }
 
-async function push(protocol: IMProtocol, wire: DynRecord, filter = false): Promise<void> {
-  protocol.onSysMsg(await parsed(protocol, { sid: 7, cid: 3, r: [wire] }), filter);
-  await settle();
-}
+/** A live notification through the msg service's router. */
+const push = (protocol: IMProtocol, wire: DynRecord) => feed(protocol, { sid: 7, cid: 3, r: [wire] });
 
 describe('live notifications', () => {
   it('a custom one during a sync comes before onsyncdone, a plain one after it', async () => {
@@ -61,7 +59,7 @@ describe('live notifications', () => {
     const { protocol, calls } = client();
     protocol.syncing = false;
     for (const wire of [plain('p1'), plain('p2'), plain('p1'), custom('c1'), custom('c1')]) {
-      protocol.onSysMsg(await parsed(protocol, { sid: 7, cid: 3, r: [wire] }));
+      protocol.onMessage(reply({ sid: 7, cid: 3, r: [wire] }));
     }
     await settle();
     await settle();

@@ -4,7 +4,6 @@ import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { genCheckUniqueFunc, type UniqueHolder } from '../../core/ids.js';
 import { pickAsString } from '../../core/records.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
-import { callHandler } from '../handlerCall.js';
 import { SystemMessage, type SysMsgUnread, type SystemMessageRecord } from '../records/systemMessage.js';
 import type { WireRecord } from '../records/wireValue.js';
 import { labelTask } from '../sync/syncResult.js';
@@ -53,10 +52,6 @@ function reverseOne(protocol: IMProtocol, wire: unknown, filter: boolean): Syste
   return record;
 }
 
-function markRead(protocol: IMProtocol, records: SystemMessageRecord | SystemMessageRecord[]): void {
-  callHandler(protocol, 'markSysMsgRead', [records], 'sysmsg');
-}
-
 type SysMsgHandlers = Pick<
   IMProtocol,
   | 'onSysMsg'
@@ -76,7 +71,7 @@ type SysMsgHandlers = Pick<
 const sysMsgHandlers: SysMsgHandlers & ThisType<IMProtocol> = {
   onSysMsg(packet, filter = false) {
     const record = reverseOne(this, packet.content?.sysMsg, filter);
-    markRead(this, record);
+    this.markSysMsgRead(record);
     if (SystemMessage.isCustom(record)) {
       this.logger.info('sysmsg::onSysMsg: on customSysMsg');
       callOption(this.options, 'oncustomsysmsg', record);
@@ -114,7 +109,7 @@ const sysMsgHandlers: SysMsgHandlers & ThisType<IMProtocol> = {
     const wires = packet.content?.sysMsgs;
     if (!Array.isArray(wires)) throw new TypeError('sysmsg::onOfflineSysMsgs: packet without sysMsgs');
     const plain = wires.map((wire) => reverseOne(this, wire, filter)).reverse();
-    markRead(this, plain);
+    this.markSysMsgRead(plain);
     const customs: SystemMessageRecord[] = [];
     this.splitSysMsgs(plain, customs);
     // Items of a late packet go to the sync they came with, not the next one.
