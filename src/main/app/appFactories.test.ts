@@ -11,6 +11,9 @@ import { createMemoryHost, type MemoryHost } from '../../platform/memory/memoryH
 import type { MemoryWindow } from '../../platform/memory/memoryWindow.js';
 import { AppConfig } from '../config/appConfig.js';
 import { MsgMgr } from '../hub/msgMgr.js';
+import { LoginWindow } from '../login/loginWindow.js';
+import { MainWindow } from '../mainwnd/mainWindow.js';
+import { WndBase } from '../window/wndBase.js';
 import { appFactories } from './appFactories.js';
 import { AppHolder } from './appHolder.js';
 import { AssistApp } from './assistApp.js';
@@ -45,6 +48,7 @@ afterEach(() => {
 it('runs the real hub, which finds the settings window through the application object', async () => {
   expect(app.getMsgMgr()).toBeInstanceOf(MsgMgr);
   app.getMsgMgr().init();
+  app.getWndMgr().init();
   const setting = app.getWndMgr().getCreateWnd('setting');
   setting?.showPanel(true);
   const page = (setting?.getNativeWindow() as MemoryWindow).page.transport();
@@ -52,6 +56,18 @@ it('runs the real hub, which finds the settings window through the application o
   await host.channels.settle();
   expect(AppConfig.isHideToTask()).toBe(false);
   await expect(page.invoke(EIpcChannel.EGetCurrentHideTask)).resolves.toBe(false);
+});
+
+it('runs the real window manager with the main and login windows; types without their panel yet get the stand-in', () => {
+  const wnd = app.getWndMgr();
+  wnd.init();
+  expect(wnd.getCreateWnd('main')).toBeInstanceOf(MainWindow);
+  expect(wnd.getExistWnd('main')).toBe(wnd.getCreateWnd('main'));
+  expect(wnd.getCreateWnd('login')).toBeInstanceOf(LoginWindow);
+  const messageMgr = wnd.getCreateWnd('messageMgr');
+  expect(typeof messageMgr?.enterTabTypeMsgID).toBe('function');
+  expect(messageMgr).not.toBeInstanceOf(WndBase);
+  expect(wnd.getCreateWnd('launcher')).toBeUndefined();
 });
 
 it('runs the real IM session manager, which the platform messages reach', () => {

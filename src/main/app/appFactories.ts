@@ -6,12 +6,17 @@ import { TuloMgr } from '../../messages/tuloMgr.js';
 import { AppConfig } from '../config/appConfig.js';
 import { currentMakerDomains } from '../hub/makerDomains.js';
 import { MsgMgr } from '../hub/msgMgr.js';
+import { createWndMgr } from '../window/createWndMgr.js';
 import { AppHolder } from './appHolder.js';
 import { mainLog } from './mainLog.js';
 import type { ManagerFactories } from './managers.js';
-import { standInFactories } from './standIns.js';
+import { StandInWndMgr, standInFactories } from './standIns.js';
+import { WndMgrAdapter } from './wndMgrAdapter.js';
 
-/** The managers the application runs with: the real ones that exist, stand-ins for the rest. */
+/**
+ * The managers the application runs with: the real ones that exist, stand-ins for the rest; the
+ * window types whose panels have not arrived are served by the stand-in window manager.
+ */
 export function appFactories(host: Host): ManagerFactories {
   const standIns = standInFactories(host);
   const wndMgr = () => AppHolder.getInstance().getApp()?.getWndMgr();
@@ -19,6 +24,7 @@ export function appFactories(host: Host): ManagerFactories {
   let db: DBBridgeMgr | undefined;
   return {
     ...standIns,
+    wndMgr: () => new WndMgrAdapter(createWndMgr(host), new StandInWndMgr(host)),
     msgMgr: () => new MsgMgr({ host, wndMgr, makerDomains: currentMakerDomains }),
     tuloMgr: () => {
       tulo = new TuloMgr({
@@ -54,7 +60,7 @@ export function appFactories(host: Host): ManagerFactories {
         getTuloMgr: () => tulo,
         getDBMgr: () => db,
         createMsgMgrPanel: () => wndMgr()?.getCreateWnd('messageMgr'),
-        getMainPanel: () => undefined,
+        getMainPanel: () => wndMgr()?.getExistWnd('main'),
         getMakerDomains: () => Object.values(AppConfig.hosts ?? {}),
         openExternal: (url) => {
           host.shell

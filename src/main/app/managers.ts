@@ -41,6 +41,8 @@ export interface MainPanelLike extends PanelLike {
   /** Applies the stored zoom to the tab views again. */
   onResetWebViewScale(): void;
   openTopViewDevTool(): void;
+  /** A URL from another window: the site flyout, the message pop-up, platform messages. */
+  openUrlFromOther(url: string): void;
 }
 
 export interface MessageMgrPanelLike extends PanelLike {

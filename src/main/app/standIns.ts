@@ -121,6 +121,8 @@ class StandInMainPanel extends StandInPanel implements MainPanelLike {
   onResetWebViewScale(): void {}
 
   openTopViewDevTool(): void {}
+
+  openUrlFromOther(): void {}
 }
 
 class StandInMessageMgrPanel extends StandInPanel implements MessageMgrPanelLike {

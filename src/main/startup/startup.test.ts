@@ -123,7 +123,10 @@ describe('module load', () => {
 
 describe('ready handler', () => {
   it('reads the user settings, runs the import and the migration', async () => {
-    writeFileSync(join(userData, 'userConfig.json'), JSON.stringify({ save_version: '5.0.10', closeOther: true }));
+    writeFileSync(
+      join(userData, 'userConfig.json'),
+      JSON.stringify({ save_version: '5.0.10', closeOther: true, scale: { login: 100, main: 100, setting: 100 } }),
+    );
     await start();
     expect(AppConfig.config).toMatchObject({
       closeOther: false,

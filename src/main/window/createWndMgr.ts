@@ -16,6 +16,7 @@ export function createWndMgr(host: Host, panelClasses?: Partial<PanelClassTable>
     config: AppConfig,
     pageUrl: (res) => ownPageUrl(distDir, res),
     pageBridgePath: paths.pageBridgePath,
+    viewBridgePath: paths.viewBridgePath,
     panelClasses,
   });
 }

@@ -1,3 +1,5 @@
+import { LoginWindow } from '../login/loginWindow.js';
+import { MainWindow } from '../mainwnd/mainWindow.js';
 import { AlertCloseWindow } from './panels/alertCloseWindow.js';
 import { AlertEDAWindow } from './panels/alertEDAWindow.js';
 import { AlertWindow } from './panels/alertWindow.js';
@@ -12,8 +14,8 @@ export type PanelClassTable = Record<RegisteredWndType, PanelClass>;
 export const defaultPanelClasses: PanelClassTable = {
   messageAlert: PlainPanel,
   messageMgr: PlainPanel,
-  login: PlainPanel,
-  main: PlainPanel,
+  login: LoginWindow,
+  main: MainWindow,
   setting: SettingWindow,
   alert: AlertWindow,
   alertClose: AlertCloseWindow,

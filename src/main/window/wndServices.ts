@@ -1,4 +1,5 @@
 import type { Host } from '../../platform/host.js';
+import type { LoginInfo } from '../app/loginInfo.js';
 
 /** The stored proxy record; its member `proxyRules` holds the rules text. */
 export interface ProxyRecord {
@@ -29,6 +30,11 @@ export interface WndAppLike {
   registerKey(accelerator: string, action: () => void): void;
   reset(): void;
   getDBMgr(): { openDev(): void };
+  /** The login reply; absent before a login and after a logout. */
+  getLoginInfo(): LoginInfo | undefined;
+  /** A first tab opened after a login: the logout watch and the tray. */
+  loginSuc(): void;
+  logout(): void;
 }
 
 /** Everything the window manager is given. */
@@ -41,4 +47,6 @@ export interface WndServices {
   pageUrl(res: string): string;
   /** The own-page bridge script placed on every pool window's page. */
   pageBridgePath: string;
+  /** The hosted-view bridge placed on every frame of a tab view. */
+  viewBridgePath: string;
 }

@@ -1,0 +1,156 @@
+import { EHostedChannel } from '../../bridge/hostedChannels.js';
+import { isNone } from '../../common/commonDefine.js';
+import { EIpcChannel } from '../../common/ipcChannel.js';
+import type { ChannelSender } from '../../platform/host.js';
+import { cleanLogText, PAGE_LOG_TEXT_MAX } from '../hub/logText.js';
+import { AppUtil } from '../util/appUtil.js';
+import { checkSender } from '../window/ownPageSender.js';
+import type { WndMgr } from '../window/wndMgr.js';
+import { EWndType } from '../window/wndType.js';
+import { mainConfigInfo } from './mainConfigInfo.js';
+import type { MainWindow } from './mainWindow.js';
+import { rememberedTabs } from './rememberedTabs.js';
+
+const TAG = 'MainWindow';
+const MAIN_ONLY: readonly string[] = [EWndType.EMain];
+
+/** The main panel when it exists and is a main window. */
+type MainLookup = (mgr: WndMgr) => MainWindow | undefined;
+
+function senderOf(event: unknown): ChannelSender | undefined {
+  const sender = (event as { sender?: Partial<ChannelSender> } | undefined)?.sender;
+  return typeof sender?.pageId === 'number' && typeof sender.page === 'object' ? (sender as ChannelSender) : undefined;
+}
+
+function textArg(channel: string, value: unknown): string | undefined {
+  if (typeof value === 'string' && !isNone(value)) return value;
+  AppUtil.warn(TAG, channel, `参数无效:${typeof value}`);
+  return undefined;
+}
+
+/** The main window's own page, or the site flyout's page, sent it. */
+function fromMainOrSite(mgr: WndMgr, main: MainWindow, event: unknown, channel: string): boolean {
+  const sender = senderOf(event);
+  const site = main.getSiteWindow();
+  if (sender && site && !site.isDestroyed && sender.isMainFrame && sender.pageId === site.page.id) return true;
+  return checkSender(mgr, event, channel, MAIN_ONLY) !== undefined;
+}
+
+function fromSite(main: MainWindow, event: unknown, channel: string): boolean {
+  const sender = senderOf(event);
+  const site = main.getSiteWindow();
+  if (sender && site && !site.isDestroyed && sender.isMainFrame && sender.pageId === site.page.id) return true;
+  AppUtil.warn(TAG, 'checkSender', `拒绝来自非站点页面的消息:${channel}`);
+  return false;
+}
+
+/** The channels of the main window's page, the site flyout and the hosted pages' tab requests. */
+export function registerMainChannels(mgr: WndMgr, lookup: MainLookup): void {
+  const app = (): ReturnType<WndMgr['services']['app']> => mgr.services.app();
+  /** A one-way channel answered by the main panel, from the main page only unless `open`. */
+  const on = (
+    channel: string,
+    run: (main: MainWindow, event: unknown, ...args: unknown[]) => void,
+    check: 'main' | 'open' = 'main',
+  ): void => {
+    mgr.onChannel(channel, (event, ...args) => {
+      const main = lookup(mgr);
+      if (!main) return;
+      if (check === 'main' && checkSender(mgr, event, channel, MAIN_ONLY) === undefined) return;
+      run(main, event, ...args);
+    });
+  };
+  const handle = (
+    channel: string,
+    run: (main: MainWindow, event: unknown, ...args: unknown[]) => unknown,
+    check: 'main' | 'open' = 'main',
+  ): void => {
+    mgr.handleChannel(channel, (event, ...args) => {
+      const main = lookup(mgr);
+      if (!main) return undefined;
+      if (check === 'main' && checkSender(mgr, event, channel, MAIN_ONLY) === undefined) return undefined;
+      return run(main, event, ...args);
+    });
+  };
+
+  // The customer record holds the IM token: only the main page gets it.
+  handle(EIpcChannel.EMainGetCustomInfo, () => app()?.getLoginInfo()?.data);
+  handle(EIpcChannel.EMainConfig, () => mainConfigInfo(app()?.getLoginInfo()), 'open');
+  handle(
+    EHostedChannel.openTag,
+    (main) => {
+      const urls = app()?.getLoginInfo()?.loadUrls?.loadVelmoraUrls;
+      if (!Array.isArray(urls)) return undefined;
+      for (const url of urls) if (typeof url === 'string' && url !== '') main.handleCreateNewTab(url);
+      return undefined;
+    },
+    'open',
+  );
+  handle(EIpcChannel.EMainBrowserviewSetTop, (main, _event, id) => {
+    if (typeof id === 'string') main.getBvMgr()?.setTopBrowserView(id, EIpcChannel.EMainBrowserviewSetTop);
+    return 0;
+  });
+  handle(EIpcChannel.EMainBrowserviewClose, (main, _event, id) => {
+    AppUtil.info(TAG, EIpcChannel.EMainBrowserviewClose, `close bvView:${String(id)}`);
+    if (typeof id !== 'string') return 0;
+    main.getBvMgr()?.closeBv(id);
+    if (id === rememberedTabs.gerberListViewId) rememberedTabs.gerberListViewId = 'None';
+    return 0;
+  });
+
+  on(
+    EHostedChannel.keydown,
+    (_main, event, key) => {
+      const page = senderOf(event)?.page;
+      if (!page || page.isDestroyed) return;
+      if (key === 'F5') page.reload();
+      else if (key === 'F12') page.openDevTools({ mode: 'undocked' });
+    },
+    'open',
+  );
+  on(EHostedChannel.gerberList, (main) => main.openGerberList(), 'open');
+  // Script text from one page is never run in another: no tab is the order tab.
+  on(
+    EHostedChannel.orderPcb,
+    (_main, _event, script) =>
+      AppUtil.info(TAG, EHostedChannel.orderPcb, `orderPcb:${cleanLogText(String(script), PAGE_LOG_TEXT_MAX)}`),
+    'open',
+  );
+
+  const search = (channel: string, mode: 'start' | 'next' | 'back'): void =>
+    on(channel, (main, _event, text) => {
+      const value = textArg(channel, text);
+      if (value !== undefined) main.searchTopView(value, mode);
+    });
+  search(EIpcChannel.EMainSearchStart, 'start');
+  search(EIpcChannel.EMainSearchNext, 'next');
+  search(EIpcChannel.EMainSearchBack, 'back');
+  on(EIpcChannel.EMainSearchClose, (main) => main.showSearch(false));
+  on(EIpcChannel.EMainMainSwitchTab, (main, _event, type) => main.onChangeTab(type));
+  on(EIpcChannel.EMainBvMgrResetBound, (main) => main.getBvMgr()?.refreshViewPos());
+  // Sent by the reload page, which is a tab view of its own.
+  on(EIpcChannel.EMainReloadCommon, (main) => main.reloadAllView(), 'open');
+  on(
+    EIpcChannel.EMainMouseEnterSite,
+    (main, event) => {
+      if (fromMainOrSite(mgr, main, event, EIpcChannel.EMainMouseEnterSite)) main.showSiteWindow();
+    },
+    'open',
+  );
+  on(
+    EIpcChannel.EMainMouseLeaveSite,
+    (main, event) => {
+      if (fromMainOrSite(mgr, main, event, EIpcChannel.EMainMouseLeaveSite)) main.hideSiteWindow();
+    },
+    'open',
+  );
+  on(
+    EIpcChannel.EMainOpenSiteUrl,
+    (main, event, url) => {
+      if (!fromSite(main, event, EIpcChannel.EMainOpenSiteUrl)) return;
+      const value = textArg(EIpcChannel.EMainOpenSiteUrl, url);
+      if (value !== undefined) main.openUrlFromOther(value);
+    },
+    'open',
+  );
+}
