@@ -76,8 +76,11 @@ function clearHistories(protocol: IMProtocol, reading: SyncReading): void {
       protocol.getSessionInCache(cleared.sessionId) ??
       reading.sessionList.find((entry) => entry.id === cleared.sessionId);
     if (protocol.options.rollbackClearMsgsUnread === false || !session) continue;
-    session.lastMsg = null;
-    session.unread = 0;
+    // The list's own entry is merged into the cache again at delivery, so it loses the cleared message too.
+    for (const entry of [session, ...reading.sessionList.filter((item) => item.id === cleared.sessionId)]) {
+      entry.lastMsg = null;
+      entry.unread = 0;
+    }
     protocol.mergeSession(session);
   }
 }
