@@ -50,7 +50,7 @@ const batch = (msgs: DynRecord[], sessionId = 'p2p-peer', scene = 'p2p') => ({
   sessionId,
   scene,
   to: sessionId.split('-')[1],
-  msgs: msgs.map((item) => ({ ...item, sessionId, scene, target: sessionId.split('-')[1] })),
+  msgs: msgs.map((item): DynRecord => ({ ...item, sessionId, scene, target: sessionId.split('-')[1] })),
   timetag: Math.max(...msgs.map((item) => Number(item.time)), 0),
 });
 
