@@ -18,8 +18,7 @@ describe('tuloSession', () => {
     expect(client.disconnect).toHaveBeenCalledTimes(1);
     expect(markMsgRead).toHaveBeenCalledWith({ time: 1 });
     expect(markMsgRead.mock.contexts[0]).toBe(client);
-    expect(() => session.markSysMsgRead({ sysMsgs: { time: 1 }, done: () => undefined })).toThrow(
-      'IM client has no markSysMsgRead',
-    );
+    const query = { scene: 'p2p', to: 'bob', limit: 1, beginTime: 0, done: () => undefined };
+    expect(() => session.getHistoryMsgs(query)).toThrow('IM client has no getHistoryMsgs');
   });
 });

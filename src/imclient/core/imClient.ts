@@ -12,6 +12,7 @@ import { installMiscApi } from './misc/miscApi.js';
 import { installMiscProtocol } from './misc/processMisc.js';
 import { installSyncStandIn } from './serviceStandIns/syncStandIn.js';
 import { installSyncServices } from '../services/imServices.js';
+import { installMsgReadApi } from '../services/msg/msgReadApi.js';
 
 // Feature modules attach their operations before any instance is made.
 installLinkConnection(ProtocolBase);
@@ -24,5 +25,6 @@ installSyncStandIn(IMProtocol);
 installSyncServices(IMProtocol);
 installAfterLogin(IMProtocol, ProtocolBase);
 installMiscApi(ApiBase);
+installMsgReadApi(ApiBase);
 
 export { ApiBase, IMProtocol, ProtocolBase, Tulo };

@@ -1,6 +1,7 @@
 import type { IMProtocol } from '../core/engine/imProtocol.js';
 import { installMsgDeleteHandlers } from './delete/msgDeleteHandlers.js';
 import { installFilterHandlers } from './filter/filterHandlers.js';
+import { installMsgServices } from './msg/msgServices.js';
 import { installNotifyHandlers } from './notify/notifyHandlers.js';
 import { installSessionAckHandlers } from './session/sessionAckHandlers.js';
 import { installSentMsgHandlers } from './sent/sentMsgHandlers.js';
@@ -10,7 +11,7 @@ import { installSyncHandlers } from './sync/syncHandlers.js';
 import { installSyncedSessions } from './sync/syncedSessions.js';
 import { installUserHandlers } from './user/userHandlers.js';
 
-/** Attaches the sync, notify, session, user, filter, sent-message and deletion handlers to the protocol class. */
+/** Attaches the sync, notify, session, user, filter, sent-message, deletion and message-intake handlers to the protocol class. */
 export function installSyncServices(target: typeof IMProtocol): void {
   installSyncHandlers(target);
   installSyncCompletion(target);
@@ -22,4 +23,5 @@ export function installSyncServices(target: typeof IMProtocol): void {
   installFilterHandlers(target);
   installSentMsgHandlers(target);
   installMsgDeleteHandlers(target);
+  installMsgServices(target);
 }

@@ -6,14 +6,17 @@ import { captureLog } from '../../../test/fixtures/captureLog.js';
 import { testDeploy } from '../../../test/fixtures/deploy.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import { msgServices } from '../../messages/msgServices.js';
+import { MessageAlertWindow } from '../../messages/messageAlertWindow.js';
+import { MessageMgrWindow } from '../../messages/messageMgrWindow.js';
+import { msgWindowTulo } from '../../messages/msgWindowTulo.js';
 import { TuloMgr } from '../../messages/tuloMgr.js';
+import { TuloMsg } from '../../messages/tuloMsg.js';
 import { createMemoryHost, type MemoryHost } from '../../platform/memory/memoryHost.js';
 import type { MemoryWindow } from '../../platform/memory/memoryWindow.js';
 import { AppConfig } from '../config/appConfig.js';
 import { MsgMgr } from '../hub/msgMgr.js';
 import { LoginWindow } from '../login/loginWindow.js';
 import { MainWindow } from '../mainwnd/mainWindow.js';
-import { WndBase } from '../window/wndBase.js';
 import { appFactories } from './appFactories.js';
 import { AppHolder } from './appHolder.js';
 import { AssistApp } from './assistApp.js';
@@ -58,15 +61,14 @@ it('runs the real hub, which finds the settings window through the application o
   await expect(page.invoke(EIpcChannel.EGetCurrentHideTask)).resolves.toBe(false);
 });
 
-it('runs the real window manager with the main and login windows; types without their panel yet get the stand-in', () => {
+it('runs the real window manager with the main, login and message windows', () => {
   const wnd = app.getWndMgr();
   wnd.init();
   expect(wnd.getCreateWnd('main')).toBeInstanceOf(MainWindow);
   expect(wnd.getExistWnd('main')).toBe(wnd.getCreateWnd('main'));
   expect(wnd.getCreateWnd('login')).toBeInstanceOf(LoginWindow);
-  const messageMgr = wnd.getCreateWnd('messageMgr');
-  expect(typeof messageMgr?.enterTabTypeMsgID).toBe('function');
-  expect(messageMgr).not.toBeInstanceOf(WndBase);
+  expect(wnd.getCreateWnd('messageMgr')).toBeInstanceOf(MessageMgrWindow);
+  expect(wnd.getCreateWnd('messageAlert')).toBeInstanceOf(MessageAlertWindow);
   expect(wnd.getCreateWnd('launcher')).toBeUndefined();
 });
 
@@ -75,4 +77,20 @@ it('runs the real IM session manager, which the platform messages reach', () => 
   expect(tulo).toBeInstanceOf(TuloMgr);
   expect(msgServices().getTuloMgr()).toBe(tulo);
   expect(msgServices().getDBMgr()).toBe(app.getDBMgr());
+  expect(msgWindowTulo()).toBe(tulo);
+});
+
+it('hands new messages to the real pop-up and message links to the real main window', () => {
+  const wnd = app.getWndMgr();
+  wnd.init();
+  const main = wnd.getCreateWnd('main');
+  expect(msgServices().getMainPanel()).toBe(main);
+  const tulo = app.getTuloMgr() as TuloMgr;
+  const alert = wnd.getCreateWnd('messageAlert') as MessageAlertWindow;
+  const msg = new TuloMsg({ time: 1_700_000_000_001 });
+  msg.setContent('今晚停机');
+  alert.showTuloMsg(msg);
+  expect(alert.m_strCurrentShowUUID).toBe(msg.getUUID());
+  tulo.ignoreAll();
+  expect(alert.m_strCurrentShowUUID).toBe('None');
 });

@@ -1,6 +1,7 @@
 import type { Host } from '../../platform/host.js';
 import { DBBridgeMgr } from '../../messages/dbBridgeMgr.js';
 import { setMsgServices } from '../../messages/msgServices.js';
+import { setMsgWindowTulo } from '../../messages/msgWindowTulo.js';
 import { tuloImClient } from '../../messages/tuloClient.js';
 import { TuloMgr } from '../../messages/tuloMgr.js';
 import { AppConfig } from '../config/appConfig.js';
@@ -31,8 +32,7 @@ export function appFactories(host: Host): ManagerFactories {
         log: mainLog,
         imClient: tuloImClient,
         store: () => db,
-        // No pop-up panel yet: new messages are cached, listed and saved.
-        createMsgAlertPanel: () => undefined,
+        createMsgAlertPanel: () => wndMgr()?.getCreateWnd('messageAlert'),
         getMsgMgrPanel: () => {
           const panel = wndMgr()?.getExistWnd('messageMgr');
           if (!panel) return undefined;
@@ -45,6 +45,7 @@ export function appFactories(host: Host): ManagerFactories {
         testManagerAccid: () => AppConfig.AppTestManagerAccid,
         platformSenders: () => AppConfig.deploy?.platformSenders ?? [],
       });
+      setMsgWindowTulo(() => tulo);
       return tulo;
     },
     dbMgr: () => {

@@ -1,4 +1,5 @@
 import type { NativeWindow, PageView } from '../../platform/host.js';
+import type { TuloMsg } from '../../messages/tuloMsg.js';
 import type { PageFailDetails, PageFailKind } from './pageFailKind.js';
 
 /** What the application object needs of a window panel. */
@@ -49,6 +50,13 @@ export interface MessageMgrPanelLike extends PanelLike {
   enterTabTypeMsgID(tab?: string, msgId?: string): void;
 }
 
+export interface MessageAlertPanelLike extends PanelLike {
+  /** Queues a platform message in the pop-up. */
+  showTuloMsg(msg: TuloMsg): void;
+  /** Drops the queue and hides. */
+  ignoreAll(): void;
+}
+
 export interface SettingPanelLike extends PanelLike {
   sendUpdateSetting(): void;
 }
@@ -62,6 +70,7 @@ export interface PanelByType {
   alert: PanelLike;
   alertClose: PanelLike;
   alertEDA: PanelLike;
+  messageAlert: MessageAlertPanelLike;
   messageMgr: MessageMgrPanelLike;
 }
 
@@ -75,6 +84,7 @@ const panelTypes: readonly string[] = [
   'alert',
   'alertClose',
   'alertEDA',
+  'messageAlert',
   'messageMgr',
 ] satisfies readonly PanelType[];
 

@@ -7,6 +7,7 @@ import type {
   LoginPanelLike,
   MainPanelLike,
   ManagerFactories,
+  MessageAlertPanelLike,
   MessageMgrPanelLike,
   MsgMgrLike,
   PanelByType,
@@ -131,6 +132,12 @@ class StandInMessageMgrPanel extends StandInPanel implements MessageMgrPanelLike
   }
 }
 
+/** Messages stay cached and listed; nothing pops up. */
+class StandInMessageAlertPanel extends StandInPanel implements MessageAlertPanelLike {
+  showTuloMsg(): void {}
+  ignoreAll(): void {}
+}
+
 class StandInSettingPanel extends StandInPanel implements SettingPanelLike {
   sendUpdateSetting(): void {}
 }
@@ -145,6 +152,7 @@ const panelMakers: PanelMakers = {
   alert: (host) => new StandInPanel(host, 'alert'),
   alertClose: (host) => new StandInPanel(host, 'alertClose'),
   alertEDA: (host) => new StandInPanel(host, 'alertEDA'),
+  messageAlert: (host) => new StandInMessageAlertPanel(host, 'messageAlert'),
   messageMgr: (host) => new StandInMessageMgrPanel(host, 'messageMgr'),
 };
 

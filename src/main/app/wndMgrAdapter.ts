@@ -21,6 +21,7 @@ const typeMethods: { [K in PanelType]: readonly string[] } = {
   alert: [],
   alertClose: [],
   alertEDA: [],
+  messageAlert: ['showTuloMsg', 'ignoreAll'],
   messageMgr: ['enterTabTypeMsgID'],
 };
 

@@ -4,7 +4,6 @@ import { IM } from '../codec/imParser.js';
 import type { ParsedPacket } from '../codec/packets.js';
 import { verifyCallback, verifyOptions } from '../paramChecks.js';
 import { SdkConfig } from '../sdkConfig.js';
-import { BufferManager } from '../serviceStandIns/bufferManager.js';
 import { LocalDb } from '../serviceStandIns/localDb.js';
 import { getDefaultConfig, type PushConfig } from '../../services/notify/pushConfig.js';
 import { completeUnread, type UnreadCounters } from '../serviceStandIns/sysMsgUnread.js';
@@ -13,6 +12,8 @@ import { TuloError, type TuloErrorCode } from '../tuloError.js';
 import { type DynRecord, isBoolean, isObject } from '../valueTests.js';
 import type { Timer } from './engineTypes.js';
 import { ProtocolBase } from './protocolBase.js';
+import { BufferManager } from '../../services/msg/bufferManager.js';
+import type { ReadAck } from '../../services/msg/ackBuckets.js';
 import type { MessageFactory } from '../../services/records/messageFactory.js';
 import type { SessionRecord } from '../../services/session/sessionRecord.js';
 import type { SyncResult, SyncTask } from '../../services/sync/syncResult.js';
@@ -57,7 +58,7 @@ export class IMProtocol extends ProtocolBase {
   declare msgReceiptTasks: DynRecord;
   declare userSet: DynRecord;
   declare pushNotificationMultiportConfig: PushConfig;
-  declare msgAckBufferManager: BufferManager<unknown>;
+  declare msgAckBufferManager: BufferManager<ReadAck>;
 
   /** Checks the service modules add for their options; they run when an instance is made or takes new options. */
   static optionChecks: ((options: ImOptions, callFunc: string) => void)[] = [];

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeClient, reply } from '../../../../test/imclient/fakeLink.js';
 import { restoreSdkConfig, snapshotSdkConfig } from '../../../../test/imclient/sdkConfigSnapshot.js';
+import type { ParsedPacket } from '../codec/packets.js';
 import { Tulo } from '../imClient.js';
+import { TuloError } from '../tuloError.js';
 
 const config = snapshotSdkConfig();
 
@@ -69,6 +71,55 @@ describe('reconnect', () => {
     });
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toHaveBeenCalledWith(undefined);
+  });
+});
+
+describe('requested disconnect of a connected link', () => {
+  const silentKick: ParsedPacket = { raw: { sid: 2, cid: 5 }, rawStr: '', error: null, content: { reason: 4 } };
+  type Protocol = ReturnType<typeof makeClient>['protocol'];
+  type Socket = ReturnType<typeof makeClient>['socket'];
+
+  // Each loss lands after the logout has left and before the 0 ms drop of the disconnect.
+  it.each<[string, (protocol: Protocol, socket: Socket) => void]>([
+    [
+      'a send on the socket the server closed after the logout',
+      (protocol, socket) => {
+        socket.failSend = true;
+        socket.socket.connected = false;
+        protocol.sendCmd('getMixStorePolicy');
+      },
+    ],
+    ['a silent kick', (protocol) => protocol.onKicked(silentKick)],
+    ['a 398 login refusal', (protocol) => protocol.pendingLoginFailed(new TuloError('busy', 398))],
+  ])('ends as "done disconnect" without a reconnect after %s', async (_name, lose) => {
+    const ondisconnect = vi.fn();
+    const onwillreconnect = vi.fn();
+    const done = vi.fn();
+    const { client, protocol, socket } = makeClient({ ondisconnect, onwillreconnect });
+    client.disconnect({ done });
+    await Promise.resolve();
+    expect(socket.packets().map((packet) => packet.SID + '_' + packet.CID)).toEqual(['2_6']);
+    lose(protocol, socket);
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(onwillreconnect).not.toHaveBeenCalled();
+    expect(ondisconnect).toHaveBeenCalledTimes(1);
+    expect(ondisconnect.mock.calls[0][0]).toMatchObject({ code: 'logout', message: 'done disconnect' });
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(done).toHaveBeenCalledWith(undefined);
+    expect(protocol.connectTimer).toBeUndefined();
+  });
+
+  it('leaves no disconnect under way after a client logout, so a later loss reconnects', async () => {
+    const onwillreconnect = vi.fn();
+    const { client, protocol, socket } = makeClient({ onwillreconnect });
+    client.logout();
+    client.disconnect();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(protocol.pendingDisconnect).toBe(false);
+    protocol.socket = socket;
+    protocol.shouldReconnect = true;
+    protocol.onDisconnect('test', 'broken');
+    expect(onwillreconnect).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -324,6 +324,12 @@ const linkOperations: LinkOperations & ThisType<ProtocolBase> = {
   },
 
   reconnect() {
+    // Between the logout and the drop of a requested disconnect the link may still fail (a send on the socket
+    // the server closed after the logout, a login reply): the disconnect ends it, nothing reconnects.
+    if (this.pendingDisconnect) {
+      this.logger.warn('link::reconnect: skipped, a disconnect is under way');
+      return;
+    }
     if (this.willReconnect()) {
       if (this.socket) {
         this.logger.info('link::reconnect: try to force disconnect');
@@ -435,6 +441,8 @@ const linkOperations: LinkOperations & ThisType<ProtocolBase> = {
       if (connected) {
         this.logger.warn('link::disconnect: start disconnecting');
         this.logout();
+        // A client logout under way ends the link as "done logout" and leaves the flag: it must not outlive the end.
+        this.pendingDisconnect = false;
       } else if (this.connecting) {
         this.logger.warn('link::disconnect: abort connecting');
         this.disconnectSocket();

@@ -1,0 +1,72 @@
+import type { ParsedPacket } from '../../core/codec/packets.js';
+import { callOption } from '../../core/client/imOptions.js';
+import type { IMProtocol } from '../../core/engine/imProtocol.js';
+import { copy } from '../../core/records.js';
+import { type DynRecord, isObject } from '../../core/valueTests.js';
+import type { UnsettledItem } from './intakeTypes.js';
+import { compareLongIds } from './longIds.js';
+
+/** The msg service's "broadcastMsg" push: the service and command a broadcast acknowledgement names. */
+export const broadcastAck = { sid: 7, cid: 17 } as const;
+
+declare module '../../core/engine/imProtocol.js' {
+  interface IMProtocol {
+    onBroadcastMsgs(packet: ParsedPacket): void;
+    putBroadcastMsgs(records: DynRecord[]): DynRecord[];
+    onBroadcastMsg(packet: ParsedPacket): void;
+    putBroadcastMsg(record: DynRecord): DynRecord;
+    doMarkBroadcastMsgsRead(records: readonly DynRecord[]): void;
+  }
+}
+
+/** A broadcast record with its `time`, the number of its `timestamp`. */
+function timed(record: DynRecord): DynRecord {
+  record.time = Number(record.timestamp);
+  return record;
+}
+
+type BroadcastHandlers = Pick<
+  IMProtocol,
+  'onBroadcastMsgs' | 'putBroadcastMsgs' | 'onBroadcastMsg' | 'putBroadcastMsg' | 'doMarkBroadcastMsgsRead'
+>;
+
+const broadcastHandlers: BroadcastHandlers & ThisType<IMProtocol> = {
+  onBroadcastMsgs(packet) {
+    const given = packet.content?.broadcastMsgs;
+    const records = Array.isArray(given) ? given.filter(isObject).map(timed) : [];
+    records.sort((a, b) => compareLongIds(a.broadcastId, b.broadcastId));
+    this.putBroadcastMsgs(records);
+  },
+
+  putBroadcastMsgs(records) {
+    if (records.length === 0) return records;
+    this.doMarkBroadcastMsgsRead(records);
+    setTimeout(() => callOption(this.options, 'onbroadcastmsgs', [...records]), 0);
+    return records;
+  },
+
+  onBroadcastMsg(packet) {
+    const given = packet.content?.broadcastMsg;
+    if (!isObject(given)) throw new Error('msg::onBroadcastMsg: packet without a broadcast');
+    const record = timed(given);
+    if (this.syncing) {
+      this.unhandledMsgs.push({ type: 'onBroadcastMsg', msg: record } satisfies UnsettledItem);
+      return;
+    }
+    this.putBroadcastMsg(record);
+  },
+
+  putBroadcastMsg(record) {
+    this.doMarkBroadcastMsgsRead([record]);
+    setTimeout(() => callOption(this.options, 'onbroadcastmsg', copy(record)), 0);
+    return record;
+  },
+
+  doMarkBroadcastMsgsRead(records) {
+    this.sendCmd('batchMarkRead', { ...broadcastAck, ids: records.map((record) => record.broadcastId) });
+  },
+};
+
+export function installBroadcastMsgs(target: typeof IMProtocol): void {
+  Object.assign(target.prototype, broadcastHandlers);
+}
