@@ -1,6 +1,7 @@
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
-import { genSessionByMsgs, type SessionRecord } from '../session/sessionRecord.js';
+import type { IntakeMsg } from '../msg/intakeTypes.js';
+import type { SessionRecord } from '../session/sessionRecord.js';
 import { byUpdateTimeDesc, type SyncBatch, type SyncReading } from './syncReading.js';
 
 function bySession(list: readonly SyncBatch[]): Map<string, SyncBatch> {
@@ -32,13 +33,6 @@ export function foldSessions(list: readonly SessionRecord[]): SessionRecord[] {
   return byUpdateTimeDesc([...folded.values()]);
 }
 
-function sessionOfMsgs(protocol: IMProtocol, msgs: readonly DynRecord[]): SessionRecord | undefined {
-  const own = (protocol as unknown as { genSessionByMsgs?: unknown }).genSessionByMsgs;
-  if (typeof own === 'function')
-    return (own as (list: readonly DynRecord[]) => SessionRecord | undefined).call(protocol, msgs);
-  return genSessionByMsgs(msgs);
-}
-
 /** Takes the recalled messages out of their batches and, without the store, re-forms the sessions from what is left. */
 function applyRecallGroups(protocol: IMProtocol, reading: SyncReading): void {
   const roaming = bySession(reading.roamingMsgs);
@@ -57,7 +51,7 @@ function applyRecallGroups(protocol: IMProtocol, reading: SyncReading): void {
   let list = reading.sessionList;
   for (const batch of [...reading.roamingMsgs, ...reading.offlineMsgs]) {
     if (batch.msgs.length > 0) {
-      const session = sessionOfMsgs(protocol, batch.msgs);
+      const session = protocol.genSessionByMsgs(batch.msgs as unknown as IntakeMsg[]);
       if (!session) continue;
       protocol.cacheSyncedSession(session, reading.result);
       const filed = reading.sessions[session.id] ?? session;
