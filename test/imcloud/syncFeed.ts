@@ -48,6 +48,8 @@ export interface SyncFeed {
   broadcastMsgs?: Dict[];
   /** Packets pushed as live traffic after the sync's rows and before "syncDone". */
   during?: PeerPacket[];
+  /** Offline messages per packet (all in one when absent). */
+  msgsPerPacket?: number;
   /** The "syncDone" timetag; now when absent. */
   timetag?: number;
 }
@@ -55,7 +57,10 @@ export interface SyncFeed {
 /** The sync rows of a feed: offline messages, offline system notifications, broadcast messages. */
 export function syncRows(feed: SyncFeed): PeerPacket[] {
   const rows: PeerPacket[] = [];
-  if (feed.offlineMsgs?.length) rows.push({ key: '4_4', content: { msgs: feed.offlineMsgs } });
+  const msgs = feed.offlineMsgs ?? [];
+  const size = feed.msgsPerPacket ?? Math.max(msgs.length, 1);
+  for (let at = 0; at < msgs.length; at += size)
+    rows.push({ key: '4_4', content: { msgs: msgs.slice(at, at + size) } });
   if (feed.offlineSysMsgs?.length) rows.push({ key: '4_6', content: { sysMsgs: feed.offlineSysMsgs } });
   if (feed.broadcastMsgs?.length) rows.push({ key: '4_16', content: { broadcastMsgs: feed.broadcastMsgs } });
   return rows;
