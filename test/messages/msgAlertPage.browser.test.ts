@@ -79,11 +79,14 @@ describe('pop-up page, HTML message', () => {
   it('runs the code list in order inside the sandbox, waiting for a script with a source', async () => {
     const page = await openMsgPage(browser, server, 'msgAlert', contexts);
     let held: Route | undefined;
+    let markRequested: () => void = () => undefined;
     const requested = new Promise<void>((resolve) => {
-      void page.context().route('**/slow.js', (route) => {
-        held = route;
-        resolve();
-      });
+      markRequested = resolve;
+    });
+    // The route must be in place before the content arrives, or the request can pass it by.
+    await page.context().route('**/slow.js', (route) => {
+      held = route;
+      markRequested();
     });
     await showContent(page, {
       uuid: '3',

@@ -8,6 +8,7 @@ import { AppConfig } from '../config/appConfig.js';
 import { currentMakerDomains } from '../hub/makerDomains.js';
 import { MsgMgr } from '../hub/msgMgr.js';
 import { createWndMgr } from '../window/createWndMgr.js';
+import type { AppWiring } from './appWiring.js';
 import { AppHolder } from './appHolder.js';
 import { mainLog } from './mainLog.js';
 import type { ManagerFactories } from './managers.js';
@@ -18,7 +19,7 @@ import { WndMgrAdapter } from './wndMgrAdapter.js';
  * The managers the application runs with: the real ones that exist, stand-ins for the rest; the
  * window types whose panels have not arrived are served by the stand-in window manager.
  */
-export function appFactories(host: Host): ManagerFactories {
+export function appFactories(host: Host, wiring?: AppWiring): ManagerFactories {
   const standIns = standInFactories(host);
   const wndMgr = () => AppHolder.getInstance().getApp()?.getWndMgr();
   let tulo: TuloMgr | undefined;
@@ -26,7 +27,13 @@ export function appFactories(host: Host): ManagerFactories {
   return {
     ...standIns,
     wndMgr: () => new WndMgrAdapter(createWndMgr(host), new StandInWndMgr(host)),
-    msgMgr: () => new MsgMgr({ host, wndMgr, makerDomains: currentMakerDomains }),
+    msgMgr: () =>
+      new MsgMgr({
+        host,
+        wndMgr,
+        makerDomains: wiring ? () => wiring.windowOpen.makerDomains() : currentMakerDomains,
+        ...(wiring ? { deviceInfo: wiring.deviceInfo() } : {}),
+      }),
     tuloMgr: () => {
       tulo = new TuloMgr({
         log: mainLog,

@@ -23,6 +23,7 @@ export interface TabViewMgrLike {
   /** The spare view, never shown; the logout URL loads there. */
   getLogoutTab(): PageView | undefined;
   getTopView(): PageView | undefined;
+  closeBv(id: string): void;
   /** Shows the tab reload page. */
   onPageLoadFailed(url: string, kind: PageFailKind, details: PageFailDetails): void;
 }

@@ -106,6 +106,7 @@ class StandInMainPanel extends StandInPanel implements MainPanelLike {
         return this.spare;
       },
       getTopView: () => undefined,
+      closeBv: () => undefined,
       onPageLoadFailed: (url, kind, details) =>
         mainLog.error('BvViewMgr', 'onPageLoadFailed', `${kind}:${details.reason}`, url),
     };

@@ -8,7 +8,7 @@ describe('deployment settings', () => {
     const settings = readDeploySettings(fileURLToPath(new URL('../../../res/deploy.json', import.meta.url)));
     expect(settings.AppKey).toMatch(/^[0-9a-f]{32}$/);
     expect(settings.AppTestManagerAccid).toMatch(/^brentaeda_\d{13}$/);
-    expect(Object.keys(settings.hosts)).toHaveLength(16);
+    expect(Object.keys(settings.hosts)).toHaveLength(24);
     expect(settings.platformSenders).toEqual([]);
   });
 

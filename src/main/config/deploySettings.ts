@@ -18,6 +18,20 @@ export interface MakerHosts {
   passportDev: string;
   servicePortalTest: string;
   servicePortalPro: string;
+  /** The sister company's domain. */
+  sisterSite: string;
+  /** The maker's international EDA domain. */
+  edaGlobal: string;
+  /** The two domains of the maker's open-hardware platform. */
+  hardwarePlatform: string;
+  hardwarePlatformAlt: string;
+  /** The support domain of the chat service the maker's pages embed. */
+  chatSupport: string;
+  /** The component mall, and the host of its cashier page. */
+  componentMall: string;
+  mallPay: string;
+  /** The parts site, whose pages open as tabs. */
+  partsSite: string;
 }
 
 /** Endpoints of the IM cloud; their paths and query keys are fixed by the IM client. */
@@ -59,6 +73,14 @@ const hostRoles: readonly (keyof MakerHosts)[] = [
   'passportDev',
   'servicePortalTest',
   'servicePortalPro',
+  'sisterSite',
+  'edaGlobal',
+  'hardwarePlatform',
+  'hardwarePlatformAlt',
+  'chatSupport',
+  'componentMall',
+  'mallPay',
+  'partsSite',
 ];
 
 const hostPattern = /^[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*(?::\d{1,5})?$/i;

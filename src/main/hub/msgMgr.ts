@@ -16,6 +16,8 @@ import { mainLog } from '../app/mainLog.js';
 import type { MsgMgrLike, WndMgrLike } from '../app/managers.js';
 import { AlertText } from '../config/alertText.js';
 import { AppConfig } from '../config/appConfig.js';
+import { registerDeviceInfoChannels } from '../device/deviceInfoChannels.js';
+import type { DeviceInfoService } from '../device/deviceInfoService.js';
 import { AppUtil } from '../util/appUtil.js';
 import { buildContextMenu } from './contextMenu.js';
 import { argText, cleanLogText, PAGE_LOG_NAME_MAX, PAGE_LOG_TEXT_MAX } from './logText.js';
@@ -37,6 +39,8 @@ export interface MsgMgrOptions {
   wndMgr(): WndMgrLike | undefined;
   /** Hosts the maker's pages are served from; frames elsewhere may not change the tab table. */
   makerDomains(): readonly string[];
+  /** The device description behind the three synchronous device-information channels. */
+  deviceInfo?: DeviceInfoService;
 }
 
 /** Scheme and host of a URL, enough to name a sender without its path or query. */
@@ -89,6 +93,12 @@ export class MsgMgr implements MsgMgrLike {
       recoverFailedPage(event.sender, this.wnd(), AppConfig.hosts?.mainSitePro ?? '');
     });
     this.on(EIpcChannel.EMainClickPlatformMsg, () => this.onClickPlatformMsg());
+    const { deviceInfo } = this.options;
+    if (deviceInfo) {
+      this.registrations.add(
+        registerDeviceInfoChannels(this.options.host.channels, deviceInfo, () => this.options.makerDomains()),
+      );
+    }
     this.on(EHostedChannel.contextMenu, (event, pageUrl, frameUrl, linkUrl, selection) => {
       void this.showContextMenu(
         event.sender,

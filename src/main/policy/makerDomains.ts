@@ -8,7 +8,7 @@ import type { LoginUrlRules, WindowOpenSettings } from './windowOpenTypes.js';
 export function makerDomainsOf(
   hosts: MakerHosts,
   settings: Pick<WindowOpenSettings, 'makerDomains'>,
-  rules: LoginUrlRules | undefined,
+  rules: Pick<LoginUrlRules, 'domainUrls'> | undefined,
 ): string[] {
   const all = [...Object.values(hosts), ...settings.makerDomains, ...(rules?.domainUrls ?? [])];
   return [...new Set(all.filter((domain) => domain.trim() !== ''))];

@@ -11,6 +11,9 @@ import { createMemoryHost, type MemoryHost } from '../../platform/memory/memoryH
 import { AppHolder } from '../app/appHolder.js';
 import type { LoginPanelLike } from '../app/managers.js';
 import { AppConfig } from '../config/appConfig.js';
+import { DeviceInfoService } from '../device/deviceInfoService.js';
+import { createDefaultDeviceInfo } from '../device/storedDeviceInfo.js';
+import { openDeviceReply } from '../../../test/fixtures/deviceInfoCipher.js';
 import { Startup, type StartupOptions } from './startup.js';
 
 let dir: string;
@@ -30,11 +33,29 @@ function makeHost(argv: string[] = ['assistant.exe'], extra: Partial<Parameters<
   return host;
 }
 
+/** A device description held in memory, so no test queries this machine. */
+function memoryDeviceInfo(): DeviceInfoService {
+  const values = new Map<string, string>();
+  return new DeviceInfoService({
+    store: {
+      get: (key) => values.get(key),
+      set: (entries) => {
+        for (const [key, value] of Object.entries(entries)) values.set(key, value);
+        return Promise.resolve();
+      },
+    },
+    createCollector: () => ({ getAll: () => Promise.resolve(createDefaultDeviceInfo('uuid-test')) }),
+    aesKey: () => deploy.DeviceInfoAesKey,
+    lookupMac: () => 'A4BB6D01020F',
+  });
+}
+
 async function start(options: Partial<StartupOptions> = {}): Promise<Startup> {
   startup = new Startup({
     host,
     codeDir,
     deploy,
+    deviceInfo: options.deviceInfo ?? memoryDeviceInfo(),
     services: { configureLogging: () => undefined, ...options.services },
     ...(options.factories ? { factories: options.factories } : {}),
   });
@@ -164,6 +185,34 @@ describe('ready handler', () => {
     const line = log.lines().find((text) => text.includes('命令行参数'));
     expect(line).toBe('info main initApp 命令行参数3个: ["Params_Count","p0"]');
     expect(log.lines().join('\n')).not.toContain('deadbeef');
+  });
+});
+
+describe('wiring', () => {
+  it('refreshes the device description before the first window and answers maker frames only', async () => {
+    const deviceInfo = memoryDeviceInfo();
+    const refresh = vi.spyOn(deviceInfo, 'refreshDeviceInfo');
+    await start({ deviceInfo });
+    expect(refresh).toHaveBeenCalledTimes(1);
+    const maker = host.views.create();
+    await maker.page.loadURL(`https://${deploy.hosts.sisterSite}/order`);
+    const reply = host.pageById(maker.page.id)!.transport().sendSync('viewFrame/getPcOrdimDeviceInfo', 'UUID', 'c1');
+    expect(JSON.parse(openDeviceReply(String(reply), deploy.DeviceInfoAesKey, true))).toMatchObject({
+      security_code: 'c1',
+      device_info: { UUID: { UUID: 'uuid-test' } },
+    });
+    const foreign = host.views.create();
+    await foreign.page.loadURL(`https://other.example/?to=${deploy.hosts.sisterSite}`);
+    expect(host.pageById(foreign.page.id)!.transport().sendSync('viewFrame/getDeviceInfo', 'c1')).toBe('');
+  });
+
+  it('gives every page host made the window-open policy', async () => {
+    await start();
+    const page = loginPage();
+    const result = page.requestWindowOpen({ url: `https://${deploy.hosts.passport}/login` });
+    expect(result.answer.action).toBe('allow');
+    expect(host.windows.fromId(result.window!.id)?.options.page).toMatchObject({ sandbox: true });
+    expect(page.requestWindowOpen({ url: 'file:///etc/passwd' }).answer).toEqual({ action: 'deny' });
   });
 });
 

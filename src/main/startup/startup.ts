@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { ECommonDefine } from '../../common/commonDefine.js';
 import type { Host, HostPage } from '../../platform/host.js';
 import type { AppServices } from '../app/appBase.js';
+import type { AppWiring } from '../app/appWiring.js';
 import { AppHolder } from '../app/appHolder.js';
 import { AssistApp } from '../app/assistApp.js';
 import { mainLog } from '../app/mainLog.js';
@@ -10,6 +11,9 @@ import { listMainWnd, type ManagerFactories } from '../app/managers.js';
 import { appFactories } from '../app/appFactories.js';
 import { AppConfig } from '../config/appConfig.js';
 import { readDeploySettings, type DeploySettings } from '../config/deploySettings.js';
+import { createDeviceInfoService } from '../device/deviceInfo.js';
+import type { DeviceInfoService } from '../device/deviceInfoService.js';
+import { createAppWindowOpenPolicy } from '../policy/appWindowOpen.js';
 import { argName, planCmdLineLogin } from './cmdLineLogin.js';
 import { AppUtil } from '../util/appUtil.js';
 import { configureLogging } from '../util/logSetup.js';
@@ -19,7 +23,7 @@ import { readExeConfig } from './exeConfig.js';
 const UPDATER = 'UpdateClient.exe';
 const ALL_CLOSED = '所有窗口关闭，退出应用';
 
-/** What start-up needs beyond the host; each has a stand-in until its module exists. */
+/** What start-up needs beyond the host; tests replace any of them. */
 export interface StartupServices extends AppServices {
   /** Sets the log files up under the user-data folder. */
   configureLogging(userDataPath: string): void;
@@ -36,21 +40,21 @@ export interface StartupOptions {
   /** Folder of the main script; the installation lies three folders above it. */
   codeDir: string;
   services?: Partial<StartupServices>;
-  factories?: (host: Host) => ManagerFactories;
+  factories?: (host: Host, wiring: AppWiring) => ManagerFactories;
+  /** The device description; made in the user-data folder when not given. */
+  deviceInfo?: DeviceInfoService;
   /** Deployment settings; read from res/deploy.json of the installation when not given. */
   deploy?: DeploySettings;
   packaged?: boolean;
 }
 
-const defaultServices: StartupServices = {
+const defaultServices: Omit<StartupServices, 'refreshDeviceInfo' | 'onPageCreated'> = {
   configureLogging: (userDataPath) => {
     const { unwritable } = configureLogging(userDataPath);
     for (const { file, reason } of unwritable)
       mainLog.error('main', 'configureLogging', `日志文件不可写:${file}`, reason);
   },
   isWindow10OrLater: () => AppUtil.isWindow10OrLater(),
-  refreshDeviceInfo: () => Promise.resolve(0),
-  onPageCreated: () => undefined,
   samplePerformance: () => void AppUtil.updateGetPerformance(),
   createAlert: (title, lines) => AppUtil.createAlert(title, [...lines]),
 };
@@ -58,12 +62,24 @@ const defaultServices: StartupServices = {
 /** The main side from module load on: events, the ready handler and the start per environment. */
 export class Startup {
   readonly services: StartupServices;
-  private readonly factories: (host: Host) => ManagerFactories;
+  readonly wiring: AppWiring;
+  private readonly factories: (host: Host, wiring: AppWiring) => ManagerFactories;
   private allClosedHandled = false;
   private readonly disposers: Array<() => void> = [];
 
   constructor(private readonly options: StartupOptions) {
-    this.services = { ...defaultServices, ...options.services };
+    let deviceInfo = options.deviceInfo;
+    this.wiring = {
+      deviceInfo: () =>
+        (deviceInfo ??= createDeviceInfoService(options.host.app.userDataPath, () => AppConfig.DeviceInfoAesKey)),
+      windowOpen: createAppWindowOpenPolicy(options.host),
+    };
+    this.services = {
+      ...defaultServices,
+      refreshDeviceInfo: () => this.wiring.deviceInfo().refreshDeviceInfo(),
+      onPageCreated: (page) => void this.wiring.windowOpen.install(page),
+      ...options.services,
+    };
     this.factories = options.factories ?? appFactories;
   }
 
@@ -133,6 +149,7 @@ export class Startup {
   /** Drops the event registrations and the facade wiring (tests, and a process that ends). */
   dispose(): void {
     for (const dispose of this.disposers.splice(0).reverse()) dispose();
+    this.wiring.windowOpen.dispose();
   }
 
   private onSecondInstance(): void {
@@ -188,7 +205,7 @@ export class Startup {
 
   private async ready(): Promise<void> {
     const host = this.host;
-    const app = new AssistApp(host, this.factories(host), this.services);
+    const app = new AssistApp(host, this.factories(host, this.wiring), this.services);
     AppHolder.getInstance().setApp(app);
     app.createTray();
 

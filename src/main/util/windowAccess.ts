@@ -1,9 +1,10 @@
 /** A window logic object as the window manager hands it out. */
 export type PanelRef = object;
 
+/** A size for a floating browser; a missing or 0 member keeps the default. */
 export interface FloatBrowserSize {
-  width: number;
-  height: number;
+  width?: number;
+  height?: number;
 }
 
 /** What the window manager offers the rest of the main side; set once it exists. */

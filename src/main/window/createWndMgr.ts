@@ -14,6 +14,10 @@ export function createWndMgr(host: Host, panelClasses?: Partial<PanelClassTable>
     host,
     app: () => AppHolder.getInstance().getApp(),
     config: AppConfig,
+    floatBrowser: {
+      browserBridgePath: paths.browserBridgePath,
+      afterLoadScript: () => AppConfig.viewFinishLoadJSPath,
+    },
     pageUrl: (res) => ownPageUrl(distDir, res),
     pageBridgePath: paths.pageBridgePath,
     viewBridgePath: paths.viewBridgePath,

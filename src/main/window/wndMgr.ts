@@ -3,7 +3,9 @@ import { ECommonDefine } from '../../common/commonDefine.js';
 import { DisposableStore, toDisposable } from '../../common/lifecycle.js';
 import type { NativeWindow } from '../../platform/host.js';
 import { AppUtil } from '../util/appUtil.js';
-import type { PanelRef, WindowAccess } from '../util/windowAccess.js';
+import type { FloatBrowserSize, PanelRef, WindowAccess } from '../util/windowAccess.js';
+import { ViewIdClock } from '../tabs/viewIdClock.js';
+import { FloatBrowser } from './floatBrowser.js';
 import { AlertWindow } from './panels/alertWindow.js';
 import { defaultPanelClasses, type PanelClassTable } from './panelClasses.js';
 import { PoolWindow } from './poolWindow.js';
@@ -20,6 +22,10 @@ const POOL_WIDTH = 800;
 const POOL_HEIGHT = 600;
 const KEY_DEV_TOOLS = 'CommandOrControl+Shift+i';
 const KEY_STORE_DEV_TOOLS = 'CommandOrControl+Shift+m';
+/** Share of the reference window that a floating browser takes. */
+const FLOAT_SHARE = 0.75;
+const FLOAT_DEFAULT_WIDTH = 800;
+const FLOAT_DEFAULT_HEIGHT = 600;
 
 /** One shown window as the exclusive-window rule records it. */
 export interface CurrentWndRecord {
@@ -43,6 +49,8 @@ export class WndMgr {
   private readonly m_dictConfigMsg = new Set<string>();
   private readonly m_dictWindowCfg = new Map<string, WndCfg>();
   private readonly m_dictWindowPool = new Map<string, PoolWindow>();
+  private readonly m_dictFloatBrowser = new Map<string, FloatBrowser>();
+  private readonly m_floatIds = new ViewIdClock();
   private m_bRegisterKey = false;
   private m_bDestroying = false;
   private readonly m_store = new DisposableStore();
@@ -267,6 +275,46 @@ export class WndMgr {
     }
   }
 
+  // Floating browsers
+
+  /** Opens a site page in a floating browser window, three quarters of the reference window. */
+  openFloatBrowser(url: string, size?: FloatBrowserSize): FloatBrowser {
+    const id = `${this.m_floatIds.next()}${url}`;
+    const reference = this.getReferenceWindow()?.getBounds();
+    let width = reference ? reference.width * FLOAT_SHARE : FLOAT_DEFAULT_WIDTH;
+    let height = reference ? reference.height * FLOAT_SHARE : FLOAT_DEFAULT_HEIGHT;
+    if (size?.width) width = size.width;
+    if (size?.height) height = size.height;
+    width = Math.floor(width);
+    height = Math.floor(height);
+    const at = this.centreOnReference(width, height, true) ?? { x: 0, y: 0 };
+    const browser = new FloatBrowser(
+      id,
+      url,
+      { x: at.x, y: at.y, width, height },
+      {
+        windows: this.services.host.windows,
+        ...this.services.floatBrowser,
+        onGone: (gone) => this.deleteFloatBrowser(gone),
+      },
+    );
+    this.m_dictFloatBrowser.set(id, browser);
+    AppUtil.info(TAG, 'openFloatBrowser', `打开浮动窗口:${url}`);
+    return browser;
+  }
+
+  /** Destroys and forgets the floating browser of the id; nothing for an id not held. */
+  deleteFloatBrowser(id: string): void {
+    const browser = this.m_dictFloatBrowser.get(id);
+    if (!browser) return;
+    this.m_dictFloatBrowser.delete(id);
+    browser.destroy();
+  }
+
+  getFloatBrowsers(): FloatBrowser[] {
+    return [...this.m_dictFloatBrowser.values()];
+  }
+
   // Close button and zoom
 
   /** What the main window's close button does. */
@@ -346,6 +394,7 @@ export class WndMgr {
   }
 
   destroy(): void {
+    for (const id of [...this.m_dictFloatBrowser.keys()]) this.deleteFloatBrowser(id);
     this.destroyAllWnd();
     this.destroyPool();
     this.m_store.dispose();
@@ -385,7 +434,7 @@ export class WndMgr {
         if (panel) this.handlePanelPrimary(panel, show);
         else AppUtil.warn(TAG, 'showPanelPrimary', '不是窗口逻辑对象');
       },
-      openFloatBrowser: (url) => AppUtil.warn(TAG, 'openFloatBrowser', `浮动窗口尚未接入:${url}`),
+      openFloatBrowser: (url, size) => void this.openFloatBrowser(url, size),
       showAlert: (title, lines) => this.alertPanel()?.showAlert(title, lines),
       showConfirm: (title, lines, onOk, onCancel) => this.alertPanel()?.showConfirm(title, lines, onOk, onCancel),
     };

@@ -43,6 +43,8 @@ export interface WndServices {
   /** The application object, once it exists. */
   app(): WndAppLike | undefined;
   config: WndConfigLike;
+  /** The browser bridge and after-load script of floating browser windows. */
+  floatBrowser: { browserBridgePath: string; afterLoadScript(): string };
   /** The address of an own page, by its name in the window table. */
   pageUrl(res: string): string;
   /** The own-page bridge script placed on every pool window's page. */
