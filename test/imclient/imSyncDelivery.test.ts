@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImOptions } from '../../src/imclient/core/client/imOptions.js';
-import type { ApiBase } from '../../src/imclient/core/client/apiBase.js';
-import { IMProtocol } from '../../src/imclient/core/engine/imProtocol.js';
 import { Tulo } from '../../src/imclient/core/imClient.js';
 import { SdkConfig } from '../../src/imclient/core/sdkConfig.js';
 import type { DynRecord } from '../../src/imclient/core/valueTests.js';
@@ -20,8 +18,6 @@ import { logSpies } from './fakeLink.js';
 import { restoreSdkConfig, snapshotSdkConfig } from './sdkConfigSnapshot.js';
 
 const config = snapshotSdkConfig();
-/** System notifications and receipts come with their own service module; until it is installed only messages run. */
-const withSysMsgs = typeof (IMProtocol.prototype as unknown as DynRecord).onOfflineSysMsgs === 'function';
 const clouds: ImCloud[] = [];
 let accountSeq = 0;
 
@@ -109,7 +105,7 @@ describe('sync delivery over the IM peer', () => {
       wireSysMsg('platform', me, now - 1500),
     ];
     const broadcasts = [wireBroadcast('platform', now - 1000)];
-    serveSyncs(peer, { offlineMsgs: msgs, offlineSysMsgs: withSysMsgs ? sysMsgs : [], broadcastMsgs: broadcasts });
+    serveSyncs(peer, { offlineMsgs: msgs, offlineSysMsgs: sysMsgs, broadcastMsgs: broadcasts });
     const app = appClient(peer);
     await app.until('onsyncdone');
     expect(app.order()).toEqual([
@@ -117,19 +113,16 @@ describe('sync delivery over the IM peer', () => {
       'onbroadcastmsgs',
       'onsessions',
       'onofflinemsgs',
-      ...(withSysMsgs ? ['onofflinesysmsgs', 'onofflinecustomsysmsgs'] : []),
+      'onofflinesysmsgs',
+      'onofflinecustomsysmsgs',
       'onsyncdone',
     ]);
     const batch = app.args('onofflinemsgs')[0] as { sessionId: string; msgs: DynRecord[] };
     expect(batch.sessionId).toBe('p2p-platform');
     expect(batch.msgs.map((msg) => msg.idServer)).toEqual(msgs.map((msg) => msg.idServer));
     expect(batch.msgs.map((msg) => msg.type)).toEqual(['text', 'custom']);
-    if (withSysMsgs) {
-      expect(app.args('onofflinesysmsgs')[0]).toEqual([expect.objectContaining({ idServer: sysMsgs[0].idServer })]);
-      expect(app.args('onofflinecustomsysmsgs')[0]).toEqual([
-        expect.objectContaining({ idServer: sysMsgs[1].idServer }),
-      ]);
-    }
+    expect(app.args('onofflinesysmsgs')[0]).toEqual([expect.objectContaining({ idServer: sysMsgs[0].idServer })]);
+    expect(app.args('onofflinecustomsysmsgs')[0]).toEqual([expect.objectContaining({ idServer: sysMsgs[1].idServer })]);
     expect(app.args('onbroadcastmsgs')[0]).toEqual([
       expect.objectContaining({ broadcastId: broadcasts[0].broadcastId, time: broadcasts[0].timestamp }),
     ]);
@@ -145,16 +138,16 @@ describe('sync delivery over the IM peer', () => {
       offlineMsgs: [wireMsg('platform', me, now - 2000)],
       during: [
         liveMsg(wireMsg('platform', me, now - 100)),
-        ...(withSysMsgs ? [liveSysMsg(wireSysMsg('platform', me, now - 50, { type: wireCodes.applyFriend }))] : []),
+        liveSysMsg(wireSysMsg('platform', me, now - 50, { type: wireCodes.applyFriend })),
       ],
     });
     const app = appClient(peer);
-    if (withSysMsgs) await app.until('onsysmsg');
+    await app.until('onsysmsg');
     await app.until('onmsg');
     const order = app.order();
     expect(order.indexOf('onsyncdone')).toBeGreaterThan(order.indexOf('onofflinemsgs'));
     expect(order.indexOf('onmsg')).toBeGreaterThan(order.indexOf('onsyncdone'));
-    if (withSysMsgs) expect(order.indexOf('onsysmsg')).toBeGreaterThan(order.indexOf('onsyncdone'));
+    expect(order.indexOf('onsysmsg')).toBeGreaterThan(order.indexOf('onsyncdone'));
   });
 
   it('hands a live broadcast after the sync to onbroadcastmsg', async () => {
@@ -174,23 +167,22 @@ describe('sync delivery over the IM peer', () => {
     const me = 'sync-user' + (accountSeq + 1);
     const msg = wireMsg('platform', me, now - 2000);
     const sysMsg = wireSysMsg('platform', me, now - 1500, { type: wireCodes.applyFriend });
-    serveSyncs(peer, { offlineMsgs: [msg], offlineSysMsgs: withSysMsgs ? [sysMsg] : [] });
+    serveSyncs(peer, { offlineMsgs: [msg], offlineSysMsgs: [sysMsg] });
     const app = appClient(peer);
     await app.until('onsyncdone');
     const [record] = (app.args('onofflinemsgs')[0] as { msgs: DynRecord[] }).msgs;
     const since = peer.requests.length;
-    if (withSysMsgs) app.client.markSysMsgRead({ sysMsgs: app.args('onofflinesysmsgs')[0] });
+    app.client.markSysMsgRead({ sysMsgs: app.args('onofflinesysmsgs')[0] });
     app.client.markMsgRead([record]);
     const marked = () => peer.requests.slice(since).filter((request) => request.name === 'batchMarkRead');
     const buckets = [
-      ...(withSysMsgs ? [{ sid: 7, cid: 3, ids: [sysMsg.idServer] }] : []),
+      { sid: 7, cid: 3, ids: [sysMsg.idServer] },
       { sid: 7, cid: 2, ids: [msg.idServer] },
     ];
     await vi.waitFor(() => expect(marked()).toHaveLength(buckets.length), { timeout: 4000, interval: 20 });
     expect(marked().map((request) => request.params)).toEqual(buckets);
-    if (!withSysMsgs) return;
     const done = vi.fn();
-    (app.client as unknown as { sendMsgReceipt: ApiBase['markMsgRead'] }).sendMsgReceipt({ msg: record, done });
+    app.client.sendMsgReceipt({ msg: record, done });
     const receipt = await peer.nextRequest('sendMsgReceipt', since);
     expect(receipt.params.msgReceipt).toMatchObject({ to: 'platform', idClient: msg.idClient });
     await vi.waitFor(() => expect(done).toHaveBeenCalledWith(null, expect.anything()));
