@@ -277,6 +277,14 @@ export function msgPush(fields: MsgPushFields): PeerPacket {
   return { key: '7_2', content: { msg } };
 }
 
+/** A system notification push: wire type 100 is a custom one, whose text travels in `attach`. */
+export function sysMsgPush(time: number, type: number, attach?: string): PeerPacket {
+  serial += 1;
+  const sysMsg: Record<string, unknown> = { time, type, to: ACCOUNT, from: PLATFORM, idServer: String(7000 + serial) };
+  if (attach !== undefined) sysMsg.attach = attach;
+  return { key: '7_3', content: { sysMsg } };
+}
+
 /** A broadcast push; without a body the record has no text field. */
 export function broadcastPush(time: number, body?: string): PeerPacket {
   serial += 1;

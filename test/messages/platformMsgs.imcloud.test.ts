@@ -6,6 +6,7 @@ import type { RawImRecord } from '../../src/messages/rawImRecord.js';
 import { startImCloud, type ImCloud, type PeerPacket } from '../imcloud/imCloudPeer.js';
 import {
   ACCOUNT,
+  PLATFORM,
   type PlatformRun,
   StoreData,
   TOKEN,
@@ -16,6 +17,7 @@ import {
   platformText,
   sdkDefaultsAt,
   settled,
+  sysMsgPush,
 } from './platformCloud.js';
 
 let peer: ImCloud | undefined;
@@ -53,8 +55,15 @@ function savedKeys(data: StoreData): string[] {
   return data.saves.map((saved) => saved.msgId);
 }
 
-function pushedMsg(packet: PeerPacket): { idServer: string; time: number } {
-  return packet.content?.msg as { idServer: string; time: number };
+interface PushedRecord {
+  idServer: string;
+  idClient?: string;
+  time: number;
+}
+
+function pushedMsg(packet: PeerPacket): PushedRecord {
+  const { msg, sysMsg } = packet.content ?? {};
+  return (msg ?? sysMsg) as PushedRecord;
 }
 
 /** The server id the peer gave a pushed message. */
@@ -145,6 +154,7 @@ describe('a platform message pushed by the IM cloud', () => {
     ['a text message', '文本，自定义消息', (time) => msgPush({ time, body: platformText('停机公告') })],
     ['a custom message', '文本，自定义消息', (time) => msgPush({ time, type: 100, attach: platformText('停机公告') })],
     ['a broadcast', '广播消息', (time) => broadcastPush(time, platformText('停机公告'))],
+    ['a custom notification', '自定义系统通知', (time) => sysMsgPush(time, 100, platformText('停机公告'))],
   ])('%s becomes a cached message, pops up, refreshes the manager and is saved unread', async (_kind, label, make) => {
     const data = new StoreData();
     const run = await loggedIn(data);
@@ -201,6 +211,27 @@ describe('a platform message pushed by the IM cloud', () => {
     expect(data.gets).toEqual([key, key]);
     expect(shown).not.toHaveBeenCalled();
     expect(savedKeys(data)).toEqual([key]);
+  });
+});
+
+describe('an HTML message', () => {
+  it('pops up but is listed nowhere, and arriving again it is marked read at the peer', async () => {
+    const data = new StoreData();
+    const run = await loggedIn(data);
+    await run.h.show('messageMgr');
+    const time = Date.now() - 1000;
+    const key = String(time);
+    const packet = msgPush({ time, body: '<html_content><p>活动</p></html_content>' });
+    peer!.push(packet);
+    await wait(() => expect(savedKeys(data)).toEqual([key]));
+    expect(run.popped()).toEqual([key]);
+    expect(run.mgrUpdates().at(-1)).toEqual([]);
+    expect(run.tulo.getAllMsgList()).toEqual([]);
+    expect(acksAt(peer!)['7_3']).toBeUndefined();
+    peer!.push(packet);
+    await wait(() => expect(acksAt(peer!)).toMatchObject({ '7_3': [idServerOf(packet)], '7_2': [idServerOf(packet)] }));
+    expect(savedKeys(data)).toEqual([key, key]);
+    expect(data.saves.at(-1)?.state).toBe(EMsgFlag.ERead);
   });
 });
 
@@ -279,6 +310,9 @@ describe('marking read', () => {
     await run.h.send('messageMgr', EIpcChannel.EMainMsgMgrRead, key);
     expect(marked).toHaveBeenCalledTimes(1);
     expect(acked).toHaveBeenCalledTimes(1);
+    const receipt = await peer!.nextRequest('sendMsgReceipt', 0);
+    expect(receipt.params.msgReceipt).toEqual({ to: PLATFORM, time, idClient: pushedMsg(packet).idClient });
+    await wait(() => expect(run.logged(`发送消息【${key}】已读回执`)).toEqual([`发送消息【${key}】已读回执成功`]));
     const msg = run.tulo.getTuloMsgByUUID(key);
     expect(msg?.isRead()).toBe(false);
     expect(data.saves).toHaveLength(1);
@@ -340,15 +374,22 @@ describe('a record that yields no message', () => {
     expect(data.saves).toEqual([]);
   });
 
-  it('a broadcast without text is marked read and dropped', async () => {
+  it.each<[string, (time: number) => PeerPacket, string | undefined]>([
+    // A plain notification record carries no text field; only custom ones hold platform text.
+    ['a system notification', (time) => sysMsgPush(time, 5, ''), '7_3'],
+    // A broadcast has no server id, so its mark goes no further than the client.
+    ['a broadcast without a body', (time) => broadcastPush(time), undefined],
+  ])('%s without text is marked read and dropped', async (_case, make, bucket) => {
     const data = new StoreData();
     const run = await loggedIn(data);
     const marked = vi.spyOn(run.client(), 'markSysMsgRead');
     const time = Date.now() - 1000;
     const key = String(time);
-    peer!.push(broadcastPush(time));
+    const packet = make(time);
+    peer!.push(packet);
     await wait(() => expect(run.logged(`无法解析消息:${key}`)).toHaveLength(1));
     expect(marked.mock.calls.map(([options]) => (options.sysMsgs as RawImRecord).time)).toEqual([time]);
+    if (bucket !== undefined) await wait(() => expect(acksAt(peer!)[bucket]).toEqual([idServerOf(packet)]));
     expect(run.tulo.getTuloMsgByUUID(key)).toBeUndefined();
     expect(data.saves).toEqual([]);
   });
