@@ -70,6 +70,8 @@ export class StoreData {
   pulls = 0;
   /** While set, pulls are taken but not answered. */
   holdPulls = false;
+  /** Called with every save request as it arrives. */
+  onSave: ((record: MsgDBRecord) => void) | undefined;
 }
 
 /** The store page answering the bridge over the memory host's page transport, as the real page does. */
@@ -95,6 +97,7 @@ function answerAsStorePage(page: MemoryPage, data: StoreData): void {
       const { id, msg } = request as SaveMsgRequest;
       data.records.set(id, msg);
       data.saves.push(msg);
+      data.onSave?.(msg);
     }
   });
 }
