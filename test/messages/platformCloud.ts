@@ -68,6 +68,8 @@ export class StoreData {
   /** Look-ups and pulls answered so far. */
   readonly gets: string[] = [];
   pulls = 0;
+  /** Every request as "get <key>", "pull" or "save <key>", in arrival order. */
+  readonly requests: string[] = [];
   /** While set, pulls are taken but not answered. */
   holdPulls = false;
   /** Called with every save request as it arrives. */
@@ -82,6 +84,7 @@ function answerAsStorePage(page: MemoryPage, data: StoreData): void {
     if (msgId === EIpcChannel.ERenderGetMsg) {
       const key = String(request);
       data.gets.push(key);
+      data.requests.push(`get ${key}`);
       transport.send(EIpcChannel.EMainGetMsg, key, data.records.get(key));
     } else if (msgId === EIpcChannel.ERenderPullMsg) {
       const query = request as PullMsgQuery;
@@ -91,12 +94,14 @@ function answerAsStorePage(page: MemoryPage, data: StoreData): void {
         .sort((a, b) => b.time - a.time)
         .slice(0, query.limit ?? 100);
       data.pulls += 1;
+      data.requests.push('pull');
       if (data.holdPulls) return;
       transport.send(EIpcChannel.EMainPullMsg, found);
     } else if (msgId === EIpcChannel.ERenderSaveMsg) {
       const { id, msg } = request as SaveMsgRequest;
       data.records.set(id, msg);
       data.saves.push(msg);
+      data.requests.push(`save ${id}`);
       data.onSave?.(msg);
     }
   });

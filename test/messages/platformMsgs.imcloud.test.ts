@@ -4,6 +4,7 @@ import { Tulo } from '../../src/imclient/core/imClient.js';
 import { EMsgFlag } from '../../src/messages/msgFlag.js';
 import type { RawImRecord } from '../../src/messages/rawImRecord.js';
 import { startImCloud, type ImCloud, type PeerPacket } from '../imcloud/imCloudPeer.js';
+import { serveSyncs, wireBroadcast, wireMsg, wireSysMsg } from '../imcloud/syncFeed.js';
 import {
   ACCOUNT,
   PLATFORM,
@@ -56,6 +57,7 @@ function savedKeys(data: StoreData): string[] {
 }
 
 interface PushedRecord {
+  [field: string]: unknown;
   idServer: string;
   idClient?: string;
   time: number;
@@ -214,6 +216,38 @@ describe('a platform message pushed by the IM cloud', () => {
   });
 });
 
+describe('the records of the sync', () => {
+  it('become messages in delivery order, before the store is pulled; an image and a plain notification do not', async () => {
+    const cloud = await thePeer();
+    const base = Date.now() - 5000;
+    // Broadcasts are handed on while the sync runs; offline messages, then notifications, at its end.
+    const broadcast = wireBroadcast(PLATFORM, base, { body: platformText('离线广播') });
+    const text = wireMsg(PLATFORM, ACCOUNT, base + 1, { body: platformText('离线消息') });
+    const image = wireMsg(PLATFORM, ACCOUNT, base + 9, { type: 1, body: '', attach: '{"url":"x"}' });
+    const plain = wireSysMsg(PLATFORM, ACCOUNT, base + 2, { type: 5, attach: '' });
+    const custom = wireSysMsg(PLATFORM, ACCOUNT, base + 3, { attach: platformText('离线通知') });
+    serveSyncs(cloud, { offlineSysMsgs: [plain, custom], broadcastMsgs: [broadcast], offlineMsgs: [text, image] });
+    const data = new StoreData();
+    const run = await loggedIn(data);
+    const keys = [base, base + 1, base + 3].map(String);
+    await wait(() => expect(savedKeys(data)).toEqual(keys));
+    expect(run.logged('收到未读消息类型:')).toEqual([
+      `收到未读消息类型:离线广播消息, ${base}`,
+      `收到未读消息类型:离线文本，自定义消息, ${base + 1}`,
+      `收到未读消息类型:离线系统通知, ${base + 2}`,
+      `收到未读消息类型:离线自定义系统通知, ${base + 3}`,
+    ]);
+    // Each record was looked up before the pull at sync end was asked for.
+    const asked = data.requests.filter((request) => request.startsWith('get ') || request === 'pull');
+    expect(asked).toEqual([base, base + 1, base + 2, base + 3].map((time) => `get ${time}`).concat('pull'));
+    expect(run.popped()).toEqual(keys);
+    expect(data.saves.map((saved) => saved.state)).toEqual([0, 0, 0]);
+    expect(JSON.stringify(run.lines)).not.toContain(String(base + 9));
+    expect(run.logged(`无法解析消息:${base + 2}`)).toHaveLength(1);
+    await wait(() => expect(acksAt(cloud)['7_3']).toEqual([String(plain.idServer)]));
+  });
+});
+
 describe('an HTML message', () => {
   it('pops up but is listed nowhere, and arriving again it is marked read at the peer', async () => {
     const data = new StoreData();
@@ -264,6 +298,24 @@ describe('after a restart', () => {
     expect(run.tulo.getTuloMsgByUUID(unreadKey)?.isRead()).toBe(false);
     expect(run.popped()).toEqual([]);
     expect(data.saves).toHaveLength(saves);
+  });
+
+  it('a known record from the sync takes its stored state; a read one is marked at once; neither pops up', async () => {
+    const data = new StoreData();
+    const { read, unread } = await firstRun(data);
+    serveSyncs(peer!, { offlineMsgs: [pushedMsg(read), pushedMsg(unread)] });
+    const saves = data.saves.length;
+    const acks = acksAt(peer!)['7_3']?.length ?? 0;
+    const run = await loggedIn(data);
+    expect(run.logged('db已有，解析消息:')).toEqual([
+      `db已有，解析消息:${keyOf(read)}`,
+      `db已有，解析消息:${keyOf(unread)}`,
+    ]);
+    expect(run.tulo.getTuloMsgByUUID(keyOf(read))?.isRead()).toBe(true);
+    expect(run.tulo.getTuloMsgByUUID(keyOf(unread))?.isRead()).toBe(false);
+    expect(run.popped()).toEqual([]);
+    await wait(() => expect(acksAt(peer!)['7_3']?.slice(acks)).toEqual([idServerOf(read)]));
+    expect(data.saves.slice(saves).map((saved) => [saved.msgId, saved.state])).toEqual([[keyOf(read), EMsgFlag.ERead]]);
   });
 
   it('a known record arriving before the pull is answered takes its stored state; a read one is marked at once', async () => {
