@@ -70,6 +70,8 @@ export class StoreData {
   pulls = 0;
   /** Every request as "get <key>", "pull" or "save <key>", in arrival order. */
   readonly requests: string[] = [];
+  /** Look-ups of these keys are taken but never answered. */
+  readonly heldGets = new Set<string>();
   /** While set, pulls are taken but not answered. */
   holdPulls = false;
   /** Called with every save request as it arrives. */
@@ -85,6 +87,7 @@ function answerAsStorePage(page: MemoryPage, data: StoreData): void {
       const key = String(request);
       data.gets.push(key);
       data.requests.push(`get ${key}`);
+      if (data.heldGets.has(key)) return;
       transport.send(EIpcChannel.EMainGetMsg, key, data.records.get(key));
     } else if (msgId === EIpcChannel.ERenderPullMsg) {
       const query = request as PullMsgQuery;

@@ -198,6 +198,20 @@ describe('a platform message pushed by the IM cloud', () => {
     expect(data.gets).toEqual([]);
   });
 
+  it('whose look-up the store never answers waits, without holding up the next one', async () => {
+    const data = new StoreData();
+    const run = await loggedIn(data);
+    const first = now() - 1;
+    const second = first + 1;
+    data.heldGets.add(String(first));
+    peer!.push(msgPush({ time: first, body: platformText('等待') }));
+    peer!.push(msgPush({ time: second, body: platformText('随后') }));
+    await wait(() => expect(savedKeys(data)).toEqual([String(second)]));
+    expect(data.gets).toEqual([String(first), String(second)]);
+    expect(run.tulo.getTuloMsgByUUID(String(first))).toBeUndefined();
+    expect(run.popped()).toEqual([String(second)]);
+  });
+
   it('again is looked up but neither queued nor saved a second time', async () => {
     const data = new StoreData();
     const run = await loggedIn(data);
