@@ -11,12 +11,18 @@ const chromium = useChromiumPages();
 const showContent = (page: Page, content: MsgAlertContent) =>
   push(page, EIpcChannel.ERenderMessageAlertContent, content);
 
-/** The sandboxed message frame, once its runner has started. */
-async function messageFrame(page: Page): Promise<Frame> {
+/**
+ * The sandboxed message frame, once its runner has started: loaded, or only parsed where a held
+ * script source keeps its load from ending.
+ */
+async function messageFrame(page: Page, until: 'loaded' | 'parsed' = 'loaded'): Promise<Frame> {
   const handle = await page.waitForSelector('iframe.msg-alert-frame');
   const frame = await handle.contentFrame();
   if (!frame) throw new Error('no message frame');
-  await frame.waitForFunction(() => document.readyState === 'complete');
+  await frame.waitForFunction(
+    (wanted) => document.readyState === 'complete' || (wanted === 'parsed' && document.readyState === 'interactive'),
+    until,
+  );
   return frame;
 }
 
@@ -79,8 +85,8 @@ describe('pop-up page, HTML message', () => {
         '<code>window.order.push("second")</code>',
       ],
     });
-    const frame = await messageFrame(page);
     await requested;
+    const frame = await messageFrame(page, 'parsed');
     // The body's own script is markup only; the run stops at the source until it has loaded.
     expect(await order(frame)).toEqual(['first']);
     await held?.fulfill({ contentType: 'text/javascript', body: 'window.order.push("from source")' });
