@@ -13,6 +13,7 @@ import { installMiscProtocol } from './misc/processMisc.js';
 import { installSyncStandIn } from './serviceStandIns/syncStandIn.js';
 import { installSyncServices } from '../services/imServices.js';
 import { installMsgReadApi } from '../services/msg/msgReadApi.js';
+import { installReceiptApi } from '../services/receipt/receiptApi.js';
 
 // Feature modules attach their operations before any instance is made.
 installLinkConnection(ProtocolBase);
@@ -26,5 +27,6 @@ installSyncServices(IMProtocol);
 installAfterLogin(IMProtocol, ProtocolBase);
 installMiscApi(ApiBase);
 installMsgReadApi(ApiBase);
+installReceiptApi(ApiBase);
 
 export { ApiBase, IMProtocol, ProtocolBase, Tulo };

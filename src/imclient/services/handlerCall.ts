@@ -13,3 +13,13 @@ export function callHandler(protocol: ProtocolBase, name: string, args: readonly
   (member as (...items: unknown[]) => unknown).apply(protocol, [...args]);
   return true;
 }
+
+/** As `callHandler`, answering what the handler returned (nothing when it is not installed). */
+export function callHandlerFor(protocol: ProtocolBase, name: string, args: readonly unknown[], tag: string): unknown {
+  const member = (protocol as unknown as Record<string, unknown>)[name];
+  if (typeof member !== 'function') {
+    protocol.logger.warn(tag + ': ' + name + ' not found');
+    return undefined;
+  }
+  return (member as (...items: unknown[]) => unknown).apply(protocol, [...args]);
+}
