@@ -45,6 +45,10 @@ export interface StartupOptions {
   deviceInfo?: DeviceInfoService;
   /** Deployment settings; read from res/deploy.json of the installation when not given. */
   deploy?: DeploySettings;
+  /** The deployment file when `deploy` is not given; res/deploy.json of the installation by default. */
+  deployPath?: string;
+  /** The resource file; res/config.json of the installation when not given. */
+  exeConfigPath?: string;
   packaged?: boolean;
 }
 
@@ -108,7 +112,7 @@ export class Startup {
 
     let deploy = this.options.deploy;
     if (!deploy) {
-      const path = join(codeDir, '..', '..', '..', 'res', 'deploy.json');
+      const path = this.options.deployPath ?? join(codeDir, '..', '..', '..', 'res', 'deploy.json');
       try {
         deploy = readDeploySettings(path);
       } catch (error) {
@@ -128,7 +132,7 @@ export class Startup {
     this.disposers.push(wireAppUtil(host));
     AppConfig.loadHookScripts();
 
-    const exe = readExeConfig(AppConfig.requirePaths().exeConfigPath);
+    const exe = readExeConfig(this.options.exeConfigPath ?? AppConfig.requirePaths().exeConfigPath);
     AppConfig.Env = exe.env;
     AppConfig.GpuNormal = exe.gpu;
     AppConfig.HardAccerlation = exe.hard;

@@ -21,6 +21,8 @@ export type { LogEntry } from '../hostTables.js';
 
 export interface ChromiumHostOptions extends ChromiumLaunchOptions {
   logger?: Logger;
+  /** The process arguments as the application sees them, the program first; default `process.argv`. */
+  argv?: readonly string[];
   /** Called by `app.exit`; the default ends the process. */
   onExit?: (code: number) => void;
 }
@@ -34,6 +36,7 @@ class ChromiumApp extends MemoryApp {
   constructor(
     logger: Logger,
     userDataPath: string,
+    argv: readonly string[],
     private readonly shutdown: () => Promise<void>,
     private readonly onExit: (code: number) => void,
   ) {
@@ -42,12 +45,17 @@ class ChromiumApp extends MemoryApp {
         platform: osPlatform(),
         osRelease: release(),
         executablePath: process.execPath,
-        argv: process.argv,
+        argv: [...argv],
         userDataPath,
         singleInstanceLock: true,
       },
       logger,
     );
+  }
+
+  // Chromium is started with the GPU off and is ready before the application loads.
+  override disableHardwareAcceleration(): void {
+    this.hardwareAccelerationDisabled = true;
   }
 
   override quit(): void {
@@ -115,7 +123,13 @@ export class ChromiumHost implements Host {
       this.warned.add(text);
       this.logger.warn(text);
     };
-    this.app = new ChromiumApp(this.logger, launched.userDataDir, () => this.close(), options.onExit ?? process.exit);
+    this.app = new ChromiumApp(
+      this.logger,
+      launched.userDataDir,
+      options.argv ?? process.argv,
+      () => this.close(),
+      options.onExit ?? process.exit,
+    );
     this.channels = new MemoryChannelBus(this.logger);
     this.session = new ChromiumSession(this.context, keepAlive.session, warnOnce);
     this.tray = new MemoryTrayService(this.logger);
@@ -278,11 +292,12 @@ export class ChromiumHost implements Host {
       .then(async () => {
         if (placement.windowId < 0 || page.isDestroyed) return;
         const windowId = placement.windowId;
+        // Chromium changes a minimised or full-screen window only from the normal state.
+        await this.browserSession.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
         if (state !== 'normal') {
           await this.browserSession.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
           return;
         }
-        await this.browserSession.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
         await this.browserSession.send('Browser.setWindowBounds', {
           windowId,
           bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },

@@ -78,6 +78,11 @@ export async function launchChromium(options: ChromiumLaunchOptions = {}): Promi
     viewport: null,
     chromiumSandbox: process.getuid?.() !== 0,
     ignoreDefaultArgs: ['--enable-automation'],
+    // Signals are the application's to handle: it quits through its own will-quit path. Chromium
+    // still ends with this process, when its pipe closes.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     args: chromiumFlags(process.getuid?.() === 0, options.extraArgs),
   });
   const browser = context.browser();

@@ -1,0 +1,87 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AppHolder } from '../src/main/app/appHolder.js';
+import { setMainLog } from '../src/main/app/mainLog.js';
+import { launchApplication } from '../src/main/startup/launchApp.js';
+import type { ChromiumHost } from '../src/platform/chromium/chromiumHost.js';
+import { launchChromium } from '../src/platform/chromium/launch.js';
+import { makerSiteDeploy, startMakerSite, type MakerSite } from '../test/makerSite/makerSite.js';
+import type { BenchCase } from './measure.js';
+
+const ROUNDS = 3;
+const codeDir = join(import.meta.dirname, '..', 'src', 'main');
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
+
+async function elapsed(fn: () => Promise<void>): Promise<number> {
+  const start = process.hrtime.bigint();
+  await fn();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/** The application from launch to its login page loaded in the login view. */
+async function appRound(site: MakerSite, folder: string, round: number): Promise<number> {
+  const deployPath = join(folder, 'deploy.json');
+  const exeConfigPath = join(folder, 'config.json');
+  writeFileSync(deployPath, JSON.stringify(makerSiteDeploy(site)));
+  writeFileSync(exeConfigPath, JSON.stringify({ env: 'DEV', gpu: true, hard: true }));
+  let stop: () => Promise<void> = () => Promise.resolve();
+  const time = await elapsed(async () => {
+    const loaded = site.nextVisit('login');
+    const launched = await launchApplication(
+      { host: 'chromium', headless: true, userDataPath: join(folder, `app-${round}`), deployPath, exeConfigPath },
+      { codeDir, argv: ['velmora-assistant'], onExit: () => undefined },
+    );
+    stop = async () => {
+      AppHolder.getInstance().getApp()?.destroy('bench');
+      launched.startup.dispose();
+      await (launched.host as ChromiumHost).close();
+    };
+    await loaded;
+  });
+  await stop();
+  return time;
+}
+
+/** The same Chromium launched bare, loading the same page. */
+async function bareRound(site: MakerSite, folder: string, round: number): Promise<number> {
+  let close: () => Promise<void> = () => Promise.resolve();
+  const time = await elapsed(async () => {
+    const loaded = site.nextVisit('login');
+    const { context } = await launchChromium({ headless: true, userDataDir: join(folder, `bare-${round}`) });
+    close = () => context.close();
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${site.origin}/login`);
+    await loaded;
+  });
+  await close();
+  return time;
+}
+
+/** Start-up to the login page loaded, against launching the same Chromium and loading that page bare. */
+export const bench: BenchCase = {
+  name: 'start-up to the login page loaded (Chromium host)',
+  baseline: 'the same Chromium launched bare, loading the same page',
+  async run() {
+    const restoreLog = setMainLog({ info: () => undefined, warn: () => undefined, error: () => undefined });
+    const site = await startMakerSite();
+    const folder = mkdtempSync(join(tmpdir(), 'velmora-bench-startup-'));
+    const subject: number[] = [];
+    const baseline: number[] = [];
+    try {
+      for (let round = 0; round < ROUNDS; round += 1) {
+        baseline.push(await bareRound(site, folder, round));
+        subject.push(await appRound(site, folder, round));
+      }
+    } finally {
+      await site.close();
+      rmSync(folder, { recursive: true, force: true });
+      restoreLog();
+    }
+    return { subject: median(subject), baseline: median(baseline) };
+  },
+};

@@ -1,0 +1,94 @@
+import type { Host, Logger, OsPlatform } from '../../platform/host.js';
+import { createChromiumHost, type ChromiumHostOptions } from '../../platform/chromium/chromiumHost.js';
+import { createMemoryHost } from '../../platform/memory/memoryHost.js';
+import { mainLog } from '../app/mainLog.js';
+import type { EntryChoice } from './entryChoice.js';
+import { Startup } from './startup.js';
+
+// Only entries (the main script, end-to-end tests, benchmarks) pick a host implementation.
+
+export interface LaunchOptions {
+  /** Folder of the main script; the installation lies three folders above it. */
+  codeDir: string;
+  /** The command line as the application sees it, the program first. */
+  argv: readonly string[];
+  /** Called when the application exits; the default ends the process. */
+  onExit?: (code: number) => void;
+  /** Further Chromium settings (flags, executable). */
+  chromium?: Pick<ChromiumHostOptions, 'executablePath' | 'extraArgs'>;
+}
+
+export interface LaunchedApp {
+  host: Host;
+  startup: Startup;
+  /** False when the start ended early (second instance, unreadable deployment file). */
+  started: boolean;
+}
+
+const hostLog: Logger = {
+  warn: (text, extra) => mainLog.warn('host', 'platform', text, extra),
+  error: (text, extra) => mainLog.error('host', 'platform', text, extra),
+};
+
+function osPlatform(): OsPlatform {
+  return process.platform === 'win32' || process.platform === 'darwin' ? process.platform : 'linux';
+}
+
+interface MadeHost {
+  host: Host;
+  /** Set for a host that waits to be told it is ready. */
+  fireReady?: () => void;
+}
+
+async function createHost(
+  choice: EntryChoice,
+  options: LaunchOptions,
+  onExit: (code: number) => void,
+): Promise<MadeHost> {
+  if (choice.host === 'chromium') {
+    const host = await createChromiumHost({
+      ...options.chromium,
+      ...(choice.headless === undefined ? {} : { headless: choice.headless }),
+      userDataDir: choice.userDataPath,
+      argv: options.argv,
+      logger: hostLog,
+      onExit,
+    });
+    return { host };
+  }
+  const host = createMemoryHost({
+    platform: osPlatform(),
+    executablePath: process.execPath,
+    argv: options.argv,
+    userDataPath: choice.userDataPath,
+    logger: hostLog,
+  });
+  // The memory host only records an exit.
+  const recordExit = host.app.exit.bind(host.app);
+  host.app.exit = (code: number): void => {
+    recordExit(code);
+    onExit(code);
+  };
+  return { host, fireReady: () => host.app.fireReady() };
+}
+
+/**
+ * Makes the host, loads the main side and runs the ready handler. On the Chromium host it settles
+ * once the start by environment has shown its first window (or the start ended early).
+ */
+export async function launchApplication(choice: EntryChoice, options: LaunchOptions): Promise<LaunchedApp> {
+  const onExit = options.onExit ?? ((code: number) => process.exit(code));
+  const { host, fireReady } = await createHost(choice, options, onExit);
+  const startup = new Startup({
+    host,
+    codeDir: options.codeDir,
+    ...(choice.deployPath === undefined ? {} : { deployPath: choice.deployPath }),
+    ...(choice.exeConfigPath === undefined ? {} : { exeConfigPath: choice.exeConfigPath }),
+  });
+  if (!startup.load()) return { host, startup, started: false };
+  // The Chromium host is ready once it exists; the memory host waits to be told, and its ready
+  // handler then runs the start.
+  if (fireReady) fireReady();
+  else await startup.initApp();
+  return { host, startup, started: true };
+}

@@ -1,0 +1,106 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { AppHolder } from '../../src/main/app/appHolder.js';
+import type { AssistApp } from '../../src/main/app/assistApp.js';
+import { launchApplication, type LaunchedApp } from '../../src/main/startup/launchApp.js';
+import type { ChromiumHost } from '../../src/platform/chromium/chromiumHost.js';
+import type { ChromiumPage } from '../../src/platform/chromium/chromiumPage.js';
+import type { HostPage, NativeWindow } from '../../src/platform/host.js';
+import { makerSiteDeploy, startMakerSite, type MakerSite, type MakerSiteOptions } from '../makerSite/makerSite.js';
+
+/** The built main script's folder: bridges and pages are read from dist/ beside it. */
+export const builtCodeDir = join(import.meta.dirname, '..', '..', 'dist', 'src', 'main');
+
+/** One run of the application on headless Chromium, in DEV, pointed at a fresh maker-site fixture. */
+export interface AppRun {
+  site: MakerSite;
+  host: ChromiumHost;
+  launched: LaunchedApp;
+  folder: string;
+  exits: number[];
+  app(): AssistApp;
+  stop(): Promise<void>;
+}
+
+export async function startAppRun(options: MakerSiteOptions = {}): Promise<AppRun> {
+  const site = await startMakerSite(options);
+  const folder = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+  const deployPath = join(folder, 'deploy.json');
+  const exeConfigPath = join(folder, 'config.json');
+  writeFileSync(deployPath, JSON.stringify(makerSiteDeploy(site)));
+  writeFileSync(exeConfigPath, JSON.stringify({ env: 'DEV', gpu: true, hard: true }));
+  const exits: number[] = [];
+  const launched = await launchApplication(
+    {
+      host: 'chromium',
+      headless: true,
+      userDataPath: join(folder, 'user'),
+      deployPath,
+      exeConfigPath,
+    },
+    { codeDir: builtCodeDir, argv: ['velmora-assistant'], onExit: (code) => exits.push(code) },
+  );
+  const host = launched.host as ChromiumHost;
+  return {
+    site,
+    host,
+    launched,
+    folder,
+    exits,
+    app() {
+      const app = AppHolder.getInstance().getApp() as AssistApp | undefined;
+      if (!app) throw new Error('no application object');
+      return app;
+    },
+    async stop() {
+      AppHolder.getInstance().getApp()?.destroy('测试结束');
+      launched.startup.dispose();
+      await host.close();
+      await site.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The Playwright page behind a host page, for what only a user could do (click, screenshot). */
+export async function browserPage(page: HostPage): Promise<Page> {
+  return (await (page as ChromiumPage).whenReady()).page;
+}
+
+/** Settles when the page has finished a load whose URL passes `test` (at once if it shows one now). */
+export function loadedWith(page: HostPage, test: (url: string) => boolean): Promise<string> {
+  if (!page.isLoading && test(page.url)) return Promise.resolve(page.url);
+  return new Promise((resolve) => {
+    const registration = page.on('loadFinished', () => {
+      if (!test(page.url)) return;
+      registration.dispose();
+      resolve(page.url);
+    });
+  });
+}
+
+/** Settles with the first page of the host, made now or later, that finishes a load whose URL passes `test`. */
+export function pageLoadedWith(host: ChromiumHost, test: (url: string) => boolean): Promise<HostPage> {
+  return new Promise((resolve) => {
+    const registrations: Array<{ dispose(): void }> = [];
+    let done = false;
+    const watch = (page: HostPage): void => {
+      void loadedWith(page, test).then(() => {
+        if (done) return;
+        done = true;
+        for (const registration of registrations.splice(0)) registration.dispose();
+        resolve(page);
+      });
+    };
+    registrations.push(host.app.on('pageCreated', watch));
+    for (const page of host.pages()) watch(page);
+  });
+}
+
+/** Settles once the window is shown (at once if it is). */
+export function shown(window: NativeWindow): Promise<void> {
+  if (window.isVisible()) return Promise.resolve();
+  return new Promise((resolve) => window.once('show', () => resolve()));
+}

@@ -1,0 +1,44 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { shown, startAppRun, type AppRun } from './appRun.js';
+import { windowShot } from './windowShot.js';
+
+const shotDir = join(tmpdir(), 'velmora-app-shots');
+
+describe('the application on Chromium in DEV against the maker-site fixture', () => {
+  let run: AppRun;
+
+  const loginWindow = () => {
+    const window = run.app().getWndMgr().getExistWnd('login')?.getNativeWindow();
+    if (!window) throw new Error('no login window');
+    return window;
+  };
+
+  beforeAll(async () => {
+    run = await startAppRun();
+  });
+
+  afterAll(async () => {
+    await run?.stop();
+  });
+
+  it("shows the fixture's login page in the login window, with the bridge", async () => {
+    const visit = await run.site.nextVisit('login');
+    expect(run.launched.started).toBe(true);
+    expect(run.exits).toEqual([]);
+    await shown(loginWindow());
+    const service = encodeURIComponent(`${run.site.origin}/cas/realLogin.html?`);
+    expect(visit.url.startsWith(`${run.site.origin}/login?service=${service}`)).toBe(true);
+    expect({ bridge: visit.bridge, version: visit.version }).toEqual({ bridge: true, version: '5.0.99' });
+    const view = run.host.views.all().find((candidate) => candidate.page.url === visit.url);
+    expect(view?.window).toBe(loginWindow());
+    expect(view?.getBounds()).toMatchObject({ width: 678, height: 398 });
+  });
+
+  it.runIf(process.env.APP_SHOTS)('screenshot of the login window', async () => {
+    mkdirSync(shotDir, { recursive: true });
+    await windowShot(run.host, loginWindow(), join(shotDir, 'login.png'));
+  });
+});

@@ -1,0 +1,97 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PageView } from '../../src/platform/host.js';
+import { openDeviceReply } from '../fixtures/deviceInfoCipher.js';
+import { testDeploy } from '../fixtures/deploy.js';
+import { browserPage, pageLoadedWith, startAppRun, type AppRun } from './appRun.js';
+import { windowShot } from './windowShot.js';
+
+const shotDir = join(tmpdir(), 'velmora-app-shots');
+
+describe('the main window after a login on the fixture', () => {
+  let run: AppRun;
+
+  const mainWindow = () => {
+    const window = run.app().getWndMgr().getExistWnd('main')?.getNativeWindow();
+    if (!window) throw new Error('no main window');
+    return window;
+  };
+  const tabsOfMain = (): PageView[] => run.host.views.all().filter((view) => view.window === mainWindow());
+  const tabTitles = async (): Promise<string[]> =>
+    (await browserPage(mainWindow().page)).locator('.sub-tab-item .sub-tab-title').allTextContents();
+  const viewShowing = (path: string): PageView => {
+    const view = run.host.views.all().find((candidate) => candidate.page.url.startsWith(run.site.origin + path));
+    if (!view) throw new Error(`no view shows ${path}`);
+    return view;
+  };
+  const tabPage = (path: string): Promise<Page> => browserPage(viewShowing(path).page);
+
+  beforeAll(async () => {
+    run = await startAppRun();
+    await run.site.nextVisit('login');
+  });
+
+  afterAll(async () => {
+    await run?.stop();
+  });
+
+  it("hands the fixture's reply over and opens the main window with the home tab", async () => {
+    const home = run.site.nextVisit('home');
+    await (await tabPage('/login')).click('#login');
+    const visit = await home;
+    expect(visit.bridge).toBe(true);
+    expect(run.app().getWndMgr().getExistWnd('login')).toBeUndefined();
+    expect(mainWindow().isVisible()).toBe(true);
+    expect(tabsOfMain().map((view) => view.page.url.split('?')[0])).toContain(`${run.site.origin}/consumer/index.do`);
+    const main = await browserPage(mainWindow().page);
+    await main.locator('.sub-tab-item .sub-tab-title', { hasText: '客户中心' }).waitFor();
+    await expect(main.locator('.customer-code').textContent()).resolves.toBe('欢迎您：C0042');
+  });
+
+  it('routes a window opened from a tab into a tab of its own', async () => {
+    const opened = run.site.nextVisit('opened');
+    await (await tabPage('/consumer/index.do')).click('#open');
+    let visit = await opened;
+    // Chromium may load the refused window itself before it is closed; the tab is the bridged one.
+    while (!visit.bridge) visit = await run.site.nextVisit('opened');
+    expect(new URL(visit.url).searchParams.get('from')).toBe('home');
+    expect(viewShowing('/opened').window).toBe(mainWindow());
+    const main = await browserPage(mainWindow().page);
+    await main.locator('.sub-tab-item .sub-tab-title', { hasText: '新打开的页面' }).waitFor();
+    expect(await tabTitles()).toEqual(expect.arrayContaining(['客户中心', '新打开的页面']));
+  });
+
+  it('answers the device-information getter with a reply the maker can decrypt', async () => {
+    const reply = await (
+      await tabPage('/consumer/index.do')
+    ).evaluate(() => {
+      const client = (window as unknown as { appClient: { getDeviceInfo(code: string): string } }).appClient;
+      return client.getDeviceInfo('');
+    });
+    expect(reply).not.toBe('');
+    const record = JSON.parse(openDeviceReply(reply, testDeploy().DeviceInfoAesKey, false)) as Record<string, unknown>;
+    expect(Object.keys(record).length).toBeGreaterThan(0);
+  });
+
+  it.runIf(process.env.APP_SHOTS)('screenshot of the main window', async () => {
+    mkdirSync(shotDir, { recursive: true });
+    await windowShot(run.host, mainWindow(), join(shotDir, 'main.png'));
+  });
+
+  it('shows the reload page for a tab whose page process is gone, and its button brings the tab back', async () => {
+    const view = viewShowing('/consumer/index.do');
+    const reloadPage = pageLoadedWith(run.host, (url) => url.includes('commonReload'));
+    const crashed = await browserPage(view.page);
+    const devtools = await crashed.context().newCDPSession(crashed);
+    void devtools.send('Page.crash').catch(() => undefined);
+    const reload = await browserPage(await reloadPage);
+    const back = run.site.nextVisit('home');
+    await reload.getByText('重新加载').click();
+    expect((await back).bridge).toBe(true);
+    const main = await browserPage(mainWindow().page);
+    await main.locator('.sub-tab-item .sub-tab-title', { hasText: '客户中心' }).waitFor();
+  });
+});
