@@ -1,28 +1,5 @@
-import { accessSync, constants } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type LaunchOptions } from 'playwright-core';
-
-/** Environment setting that names the Chromium binary; otherwise `chromium` is looked up on PATH. */
-export const CHROMIUM_PATH_ENV = 'CHROMIUM_PATH';
-
-function isExecutable(file: string): boolean {
-  try {
-    accessSync(file, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
-  const configured = env[CHROMIUM_PATH_ENV];
-  if (configured) return configured;
-  for (const dir of (env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    const candidate = join(dir, 'chromium');
-    if (isExecutable(candidate)) return candidate;
-  }
-  throw new Error(`chromium not found on PATH; set ${CHROMIUM_PATH_ENV}`);
-}
+import { findChromium } from '../../src/platform/chromium/launch.js';
 
 /** Headless Debian Chromium; the sandbox is switched off only when running as root. */
 function launchOptions(): LaunchOptions {
