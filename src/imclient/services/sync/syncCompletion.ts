@@ -1,39 +1,150 @@
 import { callOption } from '../../core/client/imOptions.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
+import { TuloError } from '../../core/tuloError.js';
 import { callHandler } from '../handlerCall.js';
+import { notifyDataAsync } from './notifyDataAsync.js';
+import { countSyncedUnread, readSyncResult, type SyncReading, syncedSessionList } from './syncReading.js';
+import type { SyncTask } from './syncResult.js';
+import { taskAfterSync } from './taskAfterSync.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
-    /** Completion of a good "syncDone"; a short form until the full delivery of the sync is in place. */
-    onSyncDone(): void;
+    /** Completion of a sync: pending work, merge, recalls, delivery, timetags, queued traffic, `onsyncdone`. */
+    onSyncDone(): Promise<void>;
+    /** Takes the one reading of the sync's results and counts the unread messages of its sessions. */
+    mergeSyncResult(): SyncReading;
     /** Hands on the live traffic queued while the sync ran. */
     handOnSyncQueues(): void;
     /** Ends a sync that will not complete: queues handed on, `syncing` cleared, no `onsyncdone`. */
     endFailedSync(): void;
+    /** Completion of the full team-member sync. */
+    onSyncTeamMembersDone(): Promise<void>;
   }
 }
 
-type SyncCompletion = Pick<IMProtocol, 'onSyncDone' | 'handOnSyncQueues' | 'endFailedSync'>;
+const tag = 'sync::onSyncDone';
+
+/** The failure as the application is told it: the cause's own error, or a new one, with the place and text. */
+export function completionError(cause: unknown, callFunc: string, message: string): TuloError {
+  const error = cause instanceof TuloError ? cause : new TuloError(message, { callFunc, cause });
+  error.callFunc = callFunc;
+  error.message = message;
+  return error;
+}
+
+/** Waits for the pending work, also for work filed while waiting; answers the first failure. */
+async function waitPending(tasks: () => SyncTask[]): Promise<unknown> {
+  let seen = 0;
+  let failure: unknown;
+  while (tasks().length > seen) {
+    const batch = tasks().slice(seen);
+    seen += batch.length;
+    const outcomes = await Promise.allSettled(batch);
+    const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+    if (failed && failure === undefined) failure = failed.reason ?? new Error('pending sync work failed');
+  }
+  return failure;
+}
+
+function labels(tasks: readonly SyncTask[]): string {
+  return tasks.map((task) => task.cmd ?? '').join(',');
+}
+
+function safely(protocol: IMProtocol, run: () => void, what: string): void {
+  try {
+    run();
+  } catch (error) {
+    protocol.logger.error(tag + ': ' + what, error);
+  }
+}
+
+/** Step 6: queued traffic handed on, `onsyncdone` while the sync was running, `syncing` cleared. */
+function finish(protocol: IMProtocol, reading: SyncReading | undefined): void {
+  protocol.handOnSyncQueues();
+  if (protocol.syncing) callOption(protocol.options, 'onsyncdone');
+  protocol.syncing = false;
+  protocol.reporterHook.emit('reporter/syncComplete');
+  if (protocol.options.syncTeamMembers === true && reading?.teams && reading.teams.length > 0) {
+    const error = new TuloError('sync team members api deprecated!', { callFunc: tag });
+    protocol.onCustomError('SYNC_TEAM_MEMBERS_ERROR', error);
+  }
+}
+
+/** A completion that cannot deliver still ends the sync, so live traffic is not held for good. */
+function endAfterFailure(protocol: IMProtocol, cause: unknown): void {
+  protocol.logger.error('taskAfterSync syncDBDataPromise error:', cause);
+  protocol.onCustomError('SYNC_SESSION_ACK_ERROR', completionError(cause, tag, 'taskAfterSync syncDBDataPromise 出错'));
+  protocol.handOnSyncQueues();
+  protocol.syncing = false;
+  protocol.reporterHook.emit('reporter/syncComplete');
+}
+
+function storeTimetags(protocol: IMProtocol, superTeam: number, general: number): void {
+  protocol.timetags.superTeamRoamingMsgs = superTeam;
+  if (general !== 0) protocol.timetags.roamingMsgs = general;
+}
+
+/** Steps 4 to 6 in one timer turn; nothing they throw may escape the timer. */
+function deliver(protocol: IMProtocol, reading: SyncReading): void {
+  try {
+    const tags = notifyDataAsync(protocol, reading);
+    storeTimetags(protocol, tags.superTeam, tags.general);
+  } catch (error) {
+    protocol.logger.error(tag + ': notifyDataAsync error', error);
+    protocol.onCustomError('SYNC_SESSION_ACK_ERROR', completionError(error, tag, 'notifyDataAsync 出错'));
+  }
+  try {
+    finish(protocol, reading);
+  } catch (error) {
+    protocol.logger.error(tag + ': finishing error', error);
+    protocol.syncing = false;
+  }
+}
+
+type SyncCompletion = Pick<
+  IMProtocol,
+  'onSyncDone' | 'mergeSyncResult' | 'handOnSyncQueues' | 'endFailedSync' | 'onSyncTeamMembersDone'
+>;
 
 const syncCompletion: SyncCompletion & ThisType<IMProtocol> = {
-  onSyncDone() {
-    const pending = this.syncPromiseArray;
-    Promise.allSettled(pending).then(() => {
+  async onSyncDone() {
+    const failure = await waitPending(() => this.syncPromiseArray);
+    if (failure !== undefined) {
+      const error = completionError(failure, tag, 'afterSync syncNormalPromise 出错');
+      this.onCustomError('SYNC_promiseArray_ERROR', error);
+    }
+    let reading: SyncReading;
+    try {
+      reading = this.mergeSyncResult();
+      await taskAfterSync(this, reading);
+    } catch (error) {
+      endAfterFailure(this, error);
+      return;
+    }
+    await new Promise<void>((resolve) =>
       setTimeout(() => {
-        callOption(this.options, 'onPushNotificationMultiportConfig', this.getPushNotificationMultiportConfig());
-        this.handOnSyncQueues();
-        if (this.syncing) callOption(this.options, 'onsyncdone');
-        this.syncing = false;
-        this.reporterHook.emit('reporter/syncComplete');
-        this.syncResult = {};
-        this.syncPromiseArray = [];
-      }, 0);
-    });
+        deliver(this, reading);
+        resolve();
+      }, 0),
+    );
+  },
+
+  mergeSyncResult() {
+    const pending = this.syncPromiseArray;
+    this.logger.info('sync::onSyncDone: after sync', labels(pending));
+    // What handlers file from here on belongs to the next completion, not to this reading.
+    const result = this.syncResult;
+    this.syncResult = {};
+    this.syncPromiseArray = [];
+    const reading = readSyncResult(this, result);
+    if (!this.db.enable) countSyncedUnread(this, reading);
+    reading.sessionList = syncedSessionList(reading);
+    return reading;
   },
 
   handOnSyncQueues() {
-    callHandler(this, 'processUnsettledMsgs', [], 'sync::onSyncDone');
-    callHandler(this, 'processUnsettledSysMsgs', [], 'sync::onSyncDone');
+    safely(this, () => callHandler(this, 'processUnsettledMsgs', [], tag), 'processUnsettledMsgs error');
+    safely(this, () => callHandler(this, 'processUnsettledSysMsgs', [], tag), 'processUnsettledSysMsgs error');
   },
 
   endFailedSync() {
@@ -41,6 +152,45 @@ const syncCompletion: SyncCompletion & ThisType<IMProtocol> = {
     this.syncing = false;
     this.syncResult = {};
     this.syncPromiseArray = [];
+  },
+
+  async onSyncTeamMembersDone() {
+    const done = 'sync::onSyncTeamMembersDone';
+    const pending = this.syncTeamMembersPromiseArray ?? [];
+    if (pending.length > 0) {
+      try {
+        await Promise.all(pending);
+      } catch (cause) {
+        this.onCustomError(
+          'SYNC_TEAM_MEMBERS_ERROR',
+          completionError(cause, done, '同步群成员 syncTeamMembersPromiseArray 错误'),
+        );
+        return;
+      }
+    }
+    this.logger.info(done + ': afterSync', pending.map((task) => String((task as SyncTask).cmd ?? '')).join(','));
+    await new Promise<void>((resolve) =>
+      setTimeout(() => {
+        try {
+          const result = this.syncTeamMembersResult ?? {};
+          for (const key of Object.keys(result)) {
+            if (key.includes('invalid')) continue;
+            const members = Array.isArray(result[key]) ? [...(result[key] as unknown[])] : [];
+            const invalid = result[key + '-invalid'];
+            Object.assign(members, { invalid: Array.isArray(invalid) ? invalid : [] });
+            this.logger.info(done + ': onTeamMembers');
+            callOption(this.options, 'onteammembers', { teamId: key, members });
+          }
+          this.logger.info(done + ': bingo');
+          callOption(this.options, 'onsyncteammembersdone');
+        } catch (error) {
+          this.logger.error(done + ': syncTeamMembersPromiseArray promise ', error);
+        }
+        this.syncTeamMembersResult = {};
+        this.syncTeamMembersPromiseArray = [];
+        resolve();
+      }, 0),
+    );
   },
 };
 

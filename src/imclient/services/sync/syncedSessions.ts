@@ -2,11 +2,15 @@ import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { merge, simpleClone } from '../../core/records.js';
 import { isObject } from '../../core/valueTests.js';
 import type { SessionRecord } from '../session/sessionRecord.js';
+import type { SyncResult } from './syncResult.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
-    /** Files a session patch of the running sync; the larger read positions and the newer last message win. */
-    cacheSyncedSession(patch?: SessionRecord): void;
+    /**
+     * Files a session patch of the running sync (or of the results a completion has taken); the larger read
+     * positions and the newer last message win.
+     */
+    cacheSyncedSession(patch?: SessionRecord, result?: SyncResult): void;
     /** A live or sent message moves the roaming timetag that the next sync asks from. */
     updateRoamingTimetag(msg: { scene?: unknown; time?: unknown }): void;
   }
@@ -19,8 +23,8 @@ function larger(a: unknown, b: unknown): boolean {
 type SyncedSessions = Pick<IMProtocol, 'cacheSyncedSession' | 'updateRoamingTimetag'>;
 
 const syncedSessions: SyncedSessions & ThisType<IMProtocol> = {
-  cacheSyncedSession(patch) {
-    const result = this.syncResult;
+  cacheSyncedSession(patch, target) {
+    const result = target ?? this.syncResult;
     if (!patch || !result) return;
     const sessions = (result.sessions ??= {});
     const copy: SessionRecord = { ...patch };
