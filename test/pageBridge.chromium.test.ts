@@ -1,15 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_TRANSPORT_GLOBAL } from '../src/common/pageTransport.js';
-import {
-  emitToPage,
-  launchChromium,
-  newHostedContext,
-  openPage,
-  sentMessages,
-  startPageServer,
-  type PageServer,
-} from './browser/harness.js';
+import { emitToPage, newHostedContext, openPage, sentMessages, useChromiumPages } from './browser/harness.js';
 
 /** What the test page leaves on the window. */
 interface OwnPageWindow {
@@ -28,23 +20,15 @@ const pageHtml = `<!doctype html><script>
 </script>`;
 
 describe('bundled page bridge in Chromium', () => {
-  let browser: Browser;
-  let server: PageServer;
+  const chromium = useChromiumPages();
   let page: Page;
 
   beforeAll(async () => {
-    browser = await launchChromium();
-    server = await startPageServer();
-    const context = await newHostedContext(browser, {
+    const context = await newHostedContext(chromium.browser, {
       invoke: { '/main/config': { value: { answered: '/main/config' } } },
       startScripts: ['bridge/pageBridge.js'],
     });
-    page = await openPage(context, server.serve('/index.html', pageHtml));
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
+    page = await openPage(context, chromium.server.serve('/index.html', pageHtml));
   });
 
   it('runs before the page, hides the transport and gives the page its port', async () => {

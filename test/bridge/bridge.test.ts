@@ -1,50 +1,35 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { EIpcChannel } from '../../src/common/ipcChannel.js';
 import { PAGE_TRANSPORT_GLOBAL } from '../../src/common/pageTransport.js';
 import {
   emitToPage,
-  launchChromium,
   newHostedContext,
   openPage,
   sentMessages,
   sentOn,
-  startPageServer,
   unhandledRejections,
   unreachableUrl,
+  useChromiumPages,
   type FakeTransportTables,
-  type PageServer,
 } from '../browser/harness.js';
 
 const bridgeScript = { view: 'bridge/viewBridge.js', browser: 'bridge/browserBridge.js' } as const;
 type Variant = keyof typeof bridgeScript;
 
-let browser: Browser;
-let server: PageServer;
+const chromium = useChromiumPages();
 let pageUrl: string;
-const contexts: BrowserContext[] = [];
 
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startPageServer();
-  pageUrl = server.serve(
+beforeAll(() => {
+  pageUrl = chromium.server.serve(
     '/page.html',
     `<!doctype html><html><head><script>window.transportSeen = typeof window['${PAGE_TRANSPORT_GLOBAL}'];</script></head><body>hosted</body></html>`,
   );
 });
 
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 async function hosted(variant: Variant, tables: FakeTransportTables = {}, clock = false): Promise<Page> {
-  const context = await newHostedContext(browser, { ...tables, clock, startScripts: [bridgeScript[variant]] });
-  contexts.push(context);
+  const context = await newHostedContext(chromium.browser, { ...tables, clock, startScripts: [bridgeScript[variant]] });
+  chromium.contexts.push(context);
   return openPage(context, pageUrl);
 }
 
@@ -75,9 +60,12 @@ describe('bridge globals', () => {
   });
 
   it('starts in a document without a body', async () => {
-    const svgUrl = server.serve('/image.svg', '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>');
-    const context = await newHostedContext(browser, { startScripts: [bridgeScript.view] });
-    contexts.push(context);
+    const svgUrl = chromium.server.serve(
+      '/image.svg',
+      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>',
+    );
+    const context = await newHostedContext(chromium.browser, { startScripts: [bridgeScript.view] });
+    chromium.contexts.push(context);
     const page = await context.newPage();
     const errors: Error[] = [];
     page.on('pageerror', (error) => errors.push(error));
@@ -314,8 +302,8 @@ describe('error-page watch', () => {
     ['view', [0, 1, 1]],
     ['browser', [0, 1, 3]],
   ] as const)('%s bridge on the error page reports %j after 2999, 3000 and 9000 ms', async (variant, reports) => {
-    const context = await newHostedContext(browser, { clock: true, startScripts: [bridgeScript[variant]] });
-    contexts.push(context);
+    const context = await newHostedContext(chromium.browser, { clock: true, startScripts: [bridgeScript[variant]] });
+    chromium.contexts.push(context);
     const page = await context.newPage();
     await failedPage(page);
     const counts: number[] = [];
@@ -327,8 +315,8 @@ describe('error-page watch', () => {
   });
 
   it('a tab view reports again for a new document that fails again', async () => {
-    const context = await newHostedContext(browser, { clock: true, startScripts: [bridgeScript.view] });
-    contexts.push(context);
+    const context = await newHostedContext(chromium.browser, { clock: true, startScripts: [bridgeScript.view] });
+    chromium.contexts.push(context);
     const page = await context.newPage();
     for (let round = 0; round < 2; round += 1) {
       await failedPage(page);

@@ -1,9 +1,8 @@
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EIpcChannel } from '../../src/common/ipcChannel.js';
 import {
   emitToPage,
-  launchChromium,
   newHostedContext,
   openPage,
   runDistScript,
@@ -13,16 +12,15 @@ import {
   type FakeTransportTables,
   type PageServer,
   unreachableUrl,
+  useChromiumPages,
 } from '../browser/harness.js';
 
 const viewFinishLoad = 'bridge/viewFinishLoad.js';
 const frameScript = 'bridge/frameScript.js';
 const bridgeScript = { view: 'bridge/viewBridge.js', browser: 'bridge/browserBridge.js' } as const;
 
-let browser: Browser;
-let server: PageServer;
+const chromium = useChromiumPages();
 let otherOrigin: PageServer;
-const contexts: BrowserContext[] = [];
 
 const topPage = `<!doctype html><html><body>
 <canvas id="canvas" width="50" height="50"></canvas>
@@ -36,29 +34,21 @@ const topPage = `<!doctype html><html><body>
 </body></html>`;
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startPageServer();
   otherOrigin = await startPageServer();
-  server.serve('/top.html', topPage);
-  server.serve(
+  chromium.server.serve('/top.html', topPage);
+  chromium.server.serve(
     '/frame.html',
     '<!doctype html><body><textarea id="area">old</textarea><a id="link" href="/x">x</a></body>',
   );
-  server.serve('/withFrame.html', '<!doctype html><body><iframe id="sub" src="/frame.html"></iframe></body>');
+  chromium.server.serve('/withFrame.html', '<!doctype html><body><iframe id="sub" src="/frame.html"></iframe></body>');
   otherOrigin.serve('/frame.html', '<!doctype html><body><p id="text">other origin</p></body>');
-  server.serve(
+  chromium.server.serve(
     '/withForeignFrame.html',
     `<!doctype html><body><iframe src="${otherOrigin.url('/frame.html')}"></iframe></body>`,
   );
 });
 
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
 afterAll(async () => {
-  await browser?.close();
-  await server?.close();
   await otherOrigin?.close();
 });
 
@@ -67,9 +57,9 @@ async function hostedTop(
   path = '/top.html',
   tables: FakeTransportTables = {},
 ) {
-  const context = await newHostedContext(browser, { ...tables, startScripts: [bridgeScript[variant]] });
-  contexts.push(context);
-  const page = await openPage(context, server.url(path));
+  const context = await newHostedContext(chromium.browser, { ...tables, startScripts: [bridgeScript[variant]] });
+  chromium.contexts.push(context);
+  const page = await openPage(context, chromium.server.url(path));
   await runDistScript(page, viewFinishLoad);
   return page;
 }
@@ -100,7 +90,8 @@ describe('context menu', () => {
     if (selector === '#host') await page.locator('#shadowed').click({ button: 'right' });
     else await page.click(selector, { button: 'right' });
     const url = page.url();
-    const expected = link === undefined ? [] : [[url, url, link === 'link' ? server.url('/next.html?q=1') : '', '']];
+    const expected =
+      link === undefined ? [] : [[url, url, link === 'link' ? chromium.server.url('/next.html?q=1') : '', '']];
     expect(await sentOn(page, '/contextMenu/show')).toEqual(expected);
   });
 
@@ -249,7 +240,7 @@ describe('sub-frames', () => {
       ),
     ).toEqual([true, true, true]);
     await frame.click('#link', { button: 'right' });
-    expect(await sentOn(page, '/contextMenu/show')).toEqual([[page.url(), frame.url(), server.url('/x'), '']]);
+    expect(await sentOn(page, '/contextMenu/show')).toEqual([[page.url(), frame.url(), chromium.server.url('/x'), '']]);
   });
 
   it('a frame of another origin falls back to its own bridge', async () => {
@@ -265,11 +256,11 @@ describe('sub-frames', () => {
   });
 
   it('the frame error watch reports every 3000 ms', async () => {
-    const context = await newHostedContext(browser, { clock: true, startScripts: [bridgeScript.view] });
-    contexts.push(context);
+    const context = await newHostedContext(chromium.browser, { clock: true, startScripts: [bridgeScript.view] });
+    chromium.contexts.push(context);
     const page = await openPage(
       context,
-      server.serve('/failedFrame.html', `<iframe src="${await unreachableUrl()}"></iframe>`),
+      chromium.server.serve('/failedFrame.html', `<iframe src="${await unreachableUrl()}"></iframe>`),
     );
     const frame = await subFrame(page);
     await expect.poll(() => frame.url()).toMatch(/^chrome-error/);
@@ -286,11 +277,11 @@ describe('sub-frames', () => {
 
 describe('documents without a body', () => {
   it.each([viewFinishLoad, frameScript])('%s runs in an SVG document', async (script) => {
-    const context = await newHostedContext(browser, { startScripts: [bridgeScript.view] });
-    contexts.push(context);
+    const context = await newHostedContext(chromium.browser, { startScripts: [bridgeScript.view] });
+    chromium.contexts.push(context);
     const page = await openPage(
       context,
-      server.serve(
+      chromium.server.serve(
         '/image.svg',
         '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100"><rect width="100" height="100"/></svg>',
       ),

@@ -68,6 +68,7 @@ export function fakeTransportScript(tables: FakeTransportTables = {}): string {
     sent,
     unhandled,
     clear() { sent.length = 0; },
+    answer(table) { Object.assign(config.invoke, table); },
     emit(channel, ...args) {
       for (const listener of [...(listeners.get(channel) || [])]) listener({ channel }, ...args);
     },
@@ -106,6 +107,16 @@ export function clearSent(target: Target): Promise<void> {
   return target.evaluate((probe) => {
     (window as unknown as Record<string, { clear(): void }>)[probe].clear();
   }, FAKE_TRANSPORT_PROBE);
+}
+
+/** Changes how the fake main side answers request-reply calls on the given channels from now on. */
+export function setInvokeAnswers(target: Target, table: Readonly<Record<string, InvokeAnswer>>): Promise<void> {
+  return target.evaluate(
+    ({ probe, table }) => {
+      (window as unknown as Record<string, { answer(t: typeof table): void }>)[probe].answer(table);
+    },
+    { probe: FAKE_TRANSPORT_PROBE, table },
+  );
 }
 
 /** Pushes a main-to-page message to the document's listeners of `channel`. */

@@ -1,9 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { fakeTransportScript, type FakeTransportTables } from './fakeTransport.js';
-import { launchPersistentChromium } from './chromium.js';
-import { distDir } from './pageServer.js';
+import { launchChromium, launchPersistentChromium } from './chromium.js';
+import { distDir, startPageServer, type PageServer } from './pageServer.js';
 
 export * from './chromium.js';
 export * from './fakeTransport.js';
@@ -67,4 +68,46 @@ export async function openPage(context: BrowserContext, url: string): Promise<Pa
 /** Runs a built script as text in a document's own context, as the main side does after a load. */
 export async function runDistScript(target: Page | Frame, path: string): Promise<void> {
   await target.evaluate(distScript(path));
+}
+
+/** What a file of Chromium page tests shares: one browser, one page server, and the running test's contexts. */
+export interface ChromiumPages {
+  readonly browser: Browser;
+  readonly server: PageServer;
+  /** Contexts the running test opened; they are closed when it ends. */
+  readonly contexts: BrowserContext[];
+}
+
+/**
+ * Starts Chromium and a page server before the file's (or describe's) tests and stops them after;
+ * the contexts pushed by a test are closed when that test ends.
+ */
+export function useChromiumPages(): ChromiumPages {
+  let browser: Browser | undefined;
+  let server: PageServer | undefined;
+  const contexts: BrowserContext[] = [];
+  beforeAll(async () => {
+    browser = await launchChromium();
+    server = await startPageServer();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(`${what} is used before the tests started`);
+    return value;
+  };
+  return {
+    get browser() {
+      return started(browser, 'the browser');
+    },
+    get server() {
+      return started(server, 'the page server');
+    },
+    contexts,
+  };
 }

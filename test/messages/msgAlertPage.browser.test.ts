@@ -1,41 +1,28 @@
-import type { Browser, BrowserContext, Frame, Page, Route } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page, Route } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { EIpcChannel } from '../../src/common/ipcChannel.js';
 import type { MsgAlertContent } from '../../src/messages/msgPageData.js';
-import { clearSent, launchChromium, sentMessages, startPageServer, type PageServer } from '../browser/harness.js';
-import { push } from '../pages/ownPages.js';
+import { clearSent, useChromiumPages } from '../browser/harness.js';
+import { push, sends } from '../pages/ownPages.js';
 import { openMsgPage } from './msgPages.js';
 
-let browser: Browser;
-let server: PageServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startPageServer();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const sends = async (page: Page) =>
-  (await sentMessages(page)).filter((r) => r.kind === 'send').map((r) => [r.channel, ...r.args]);
+const chromium = useChromiumPages();
 
 const showContent = (page: Page, content: MsgAlertContent) =>
   push(page, EIpcChannel.ERenderMessageAlertContent, content);
 
-/** The sandboxed message frame, once its runner has started. */
-async function messageFrame(page: Page): Promise<Frame> {
+/**
+ * The sandboxed message frame, once its runner has started: loaded, or only parsed where a held
+ * script source keeps its load from ending.
+ */
+async function messageFrame(page: Page, until: 'loaded' | 'parsed' = 'loaded'): Promise<Frame> {
   const handle = await page.waitForSelector('iframe.msg-alert-frame');
   const frame = await handle.contentFrame();
   if (!frame) throw new Error('no message frame');
-  await frame.waitForFunction(() => document.readyState === 'complete');
+  await frame.waitForFunction(
+    (wanted) => document.readyState === 'complete' || (wanted === 'parsed' && document.readyState === 'interactive'),
+    until,
+  );
   return frame;
 }
 
@@ -43,7 +30,7 @@ const order = (frame: Frame) => frame.evaluate(() => [...((window as unknown as 
 
 describe('pop-up page, text message', () => {
   it('shows the title and text, and every click sends one channel with the key', async () => {
-    const page = await openMsgPage(browser, server, 'msgAlert', contexts);
+    const page = await openMsgPage(chromium, 'msgAlert');
     await page.locator('.msg-alert-area').click();
     await showContent(page, {
       uuid: '1700000000001',
@@ -67,7 +54,7 @@ describe('pop-up page, text message', () => {
   });
 
   it('shows markup in a text message as text', async () => {
-    const page = await openMsgPage(browser, server, 'msgAlert', contexts);
+    const page = await openMsgPage(chromium, 'msgAlert');
     await showContent(page, { uuid: '2', msg: '<img src=x onerror="window.ran=1">' });
     expect(await page.textContent('.msg-alert-text')).toBe('<img src=x onerror="window.ran=1">');
     expect(await page.evaluate(() => (window as unknown as { ran?: number }).ran)).toBeUndefined();
@@ -77,7 +64,7 @@ describe('pop-up page, text message', () => {
 
 describe('pop-up page, HTML message', () => {
   it('runs the code list in order inside the sandbox, waiting for a script with a source', async () => {
-    const page = await openMsgPage(browser, server, 'msgAlert', contexts);
+    const page = await openMsgPage(chromium, 'msgAlert');
     let held: Route | undefined;
     let markRequested: () => void = () => undefined;
     const requested = new Promise<void>((resolve) => {
@@ -98,8 +85,8 @@ describe('pop-up page, HTML message', () => {
         '<code>window.order.push("second")</code>',
       ],
     });
-    const frame = await messageFrame(page);
     await requested;
+    const frame = await messageFrame(page, 'parsed');
     // The body's own script is markup only; the run stops at the source until it has loaded.
     expect(await order(frame)).toEqual(['first']);
     await held?.fulfill({ contentType: 'text/javascript', body: 'window.order.push("from source")' });
@@ -109,7 +96,7 @@ describe('pop-up page, HTML message', () => {
   });
 
   it('stops the run at a source that never loads', async () => {
-    const page = await openMsgPage(browser, server, 'msgAlert', contexts);
+    const page = await openMsgPage(chromium, 'msgAlert');
     await page.context().route('**/missing.js', (route) => route.fulfill({ status: 404 }));
     const stopped = page.waitForEvent('console', (msg) => msg.text().includes('消息脚本加载失败'));
     await showContent(page, {
@@ -127,7 +114,7 @@ describe('pop-up page, HTML message', () => {
   });
 
   it('keeps the page bridge out of reach of a message script', async () => {
-    const page = await openMsgPage(browser, server, 'msgAlert', contexts);
+    const page = await openMsgPage(chromium, 'msgAlert');
     await showContent(page, {
       uuid: '5',
       html: '<p>x</p>',
@@ -155,7 +142,7 @@ describe('pop-up page, HTML message', () => {
   });
 
   it('sends one "clickAd" per click and hands http(s) links to the main window by navigating', async () => {
-    const page = await openMsgPage(browser, server, 'msgAlert', contexts);
+    const page = await openMsgPage(chromium, 'msgAlert');
     const navigations: string[] = [];
     await page.context().route('https://shop.example.com/**', (route) => {
       navigations.push(route.request().url());
@@ -180,7 +167,7 @@ describe('pop-up page, HTML message', () => {
   });
 
   it('ignores reports that do not come from the message frame', async () => {
-    const page = await openMsgPage(browser, server, 'msgAlert', contexts);
+    const page = await openMsgPage(chromium, 'msgAlert');
     await showContent(page, { uuid: '7', html: '<p>x</p>', script: [] });
     await messageFrame(page);
     await clearSent(page);
@@ -197,7 +184,7 @@ describe('pop-up page, HTML message', () => {
   });
 
   it('looks right', async () => {
-    const page = await openMsgPage(browser, server, 'msgAlert', contexts, { viewport: { width: 375, height: 450 } });
+    const page = await openMsgPage(chromium, 'msgAlert', { viewport: { width: 375, height: 450 } });
     await showContent(page, {
       uuid: '8',
       title: '平台消息',

@@ -1,31 +1,12 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { EIpcChannel } from '../../src/common/ipcChannel.js';
 import type { MsgMgrItem, MsgMgrUpdate } from '../../src/messages/msgPageData.js';
-import { launchChromium, sentMessages, startPageServer, type PageServer } from '../browser/harness.js';
-import { push } from '../pages/ownPages.js';
+import { useChromiumPages } from '../browser/harness.js';
+import { push, sends } from '../pages/ownPages.js';
 import { openMsgPage } from './msgPages.js';
 
-let browser: Browser;
-let server: PageServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startPageServer();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-const sends = async (page: Page) =>
-  (await sentMessages(page)).filter((r) => r.kind === 'send').map((r) => [r.channel, ...r.args]);
+const chromium = useChromiumPages();
 
 function item(n: number, unRead: boolean, extra: Partial<MsgMgrItem> = {}): MsgMgrItem {
   // 14:15 local time on the nth of March, newest first in the lists below.
@@ -60,7 +41,7 @@ const tabs = (page: Page) =>
 
 describe('manager page', () => {
   it('starts on "全部消息" with no badges and lists what "updateMsg" gives', async () => {
-    const page = await openMsgPage(browser, server, 'msgMgr', contexts);
+    const page = await openMsgPage(chromium, 'msgMgr');
     expect(await page.textContent('.title-text')).toBe('消息管理器');
     expect(await tabs(page)).toEqual([
       { name: '全部消息', badge: null, selected: true },
@@ -81,7 +62,7 @@ describe('manager page', () => {
   });
 
   it('sends the tab, the click and "标为已读" with their keys, and the window buttons', async () => {
-    const page = await openMsgPage(browser, server, 'msgMgr', contexts);
+    const page = await openMsgPage(chromium, 'msgMgr');
     await push(page, EIpcChannel.ERenderUpdateMsg, update('全部消息', all, 5));
     await page.locator('.msg-mgr-tab[data-tab="未读消息"]').click();
     await page.locator('.msg-mgr-item[data-uuid="k9"] .msg-mgr-content').click();
@@ -98,7 +79,7 @@ describe('manager page', () => {
   });
 
   it('drops the read item and the badge at 0 on the unread tab', async () => {
-    const page = await openMsgPage(browser, server, 'msgMgr', contexts);
+    const page = await openMsgPage(chromium, 'msgMgr');
     const unread = [item(5, true)];
     await push(page, EIpcChannel.ERenderUpdateMsg, update('未读消息', unread, 1));
     expect((await tabs(page))[1]).toEqual({ name: '未读消息', badge: '1', selected: true });
@@ -108,7 +89,7 @@ describe('manager page', () => {
   });
 
   it('highlights the focused item for 2000 ms through later updates, scrolled to its top', async () => {
-    const page = await openMsgPage(browser, server, 'msgMgr', contexts, {
+    const page = await openMsgPage(chromium, 'msgMgr', {
       clock: true,
       viewport: { width: 680, height: 430 },
     });
@@ -141,7 +122,7 @@ describe('manager page', () => {
   });
 
   it('shows an item HTML as markup without running it', async () => {
-    const page = await openMsgPage(browser, server, 'msgMgr', contexts);
+    const page = await openMsgPage(chromium, 'msgMgr');
     await push(
       page,
       EIpcChannel.ERenderUpdateMsg,
@@ -153,7 +134,7 @@ describe('manager page', () => {
   });
 
   it('looks right', async () => {
-    const page = await openMsgPage(browser, server, 'msgMgr', contexts, { viewport: { width: 680, height: 430 } });
+    const page = await openMsgPage(chromium, 'msgMgr', { viewport: { width: 680, height: 430 } });
     await push(page, EIpcChannel.ERenderUpdateMsg, update('全部消息', all, 5));
     await page.screenshot({ path: '/tmp/msgpages-mgr.png' });
   });

@@ -1,25 +1,16 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { newHostedContext, type PageServer } from '../browser/harness.js';
+import type { Page } from 'playwright-core';
+import type { ChromiumPages } from '../browser/harness.js';
+import { openBridgedPage } from '../pages/ownPages.js';
 
 /**
  * A message page under the real bundled page bridge. The host gives an own page's transport to its
  * top document only, so a frame inside has no bridge of its own.
  */
-export async function openMsgPage(
-  browser: Browser,
-  server: PageServer,
+export function openMsgPage(
+  chromium: ChromiumPages,
   name: 'msgAlert' | 'msgMgr',
-  contexts: BrowserContext[],
   options: { clock?: boolean; viewport?: { width: number; height: number } } = {},
 ): Promise<Page> {
-  const context = await newHostedContext(browser, {
-    clock: options.clock,
-    topOnly: true,
-    startScripts: ['bridge/pageBridge.js'],
-  });
-  contexts.push(context);
-  const page = await context.newPage();
-  if (options.viewport) await page.setViewportSize(options.viewport);
-  await page.goto(server.url(`/dist/messages/pages/${name}/${name}.html`));
-  return page;
+  const url = chromium.server.url(`/dist/messages/pages/${name}/${name}.html`);
+  return openBridgedPage(chromium, url, { ...options, topOnly: true });
 }

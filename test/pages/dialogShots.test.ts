@@ -1,29 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, it } from 'vitest';
+import { describe, it } from 'vitest';
 import { EIpcChannel as C } from '../../src/common/ipcChannel.js';
-import { launchChromium, startPageServer, type PageServer } from '../browser/harness.js';
-import { openHostedOwnPage, push, settle, type Answers } from './hostedOwnPage.js';
+import { useChromiumPages } from '../browser/harness.js';
+import { openOwnPage, push, settle, type Answers } from './ownPages.js';
 
-let browser: Browser;
-let server: PageServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startPageServer();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const chromium = useChromiumPages();
 
 const pages: [name: string, width: number, height: number, answers: Answers][] = [
   [
@@ -57,7 +40,7 @@ describe.runIf(process.env.PAGE_SHOTS)('screenshots of the setting, dialog and s
 
   it.each(pages)('%s', async (name, width, height, answers) => {
     mkdirSync(dir, { recursive: true });
-    const page = await openHostedOwnPage(browser, server, name, contexts, { answers, viewport: { width, height } });
+    const page = await openOwnPage(chromium, name, { answers, viewport: { width, height } });
     await settle(page);
     if (name === 'site') {
       await push(page, C.ERenderLeftSiteCfg, [

@@ -1,29 +1,13 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { EIpcChannel as C } from '../../src/common/ipcChannel.js';
-import { clearSent, launchChromium, startPageServer, type PageServer } from '../browser/harness.js';
-import { invokes, openHostedOwnPage, push, sends, setAnswers, settle, type Answers } from './hostedOwnPage.js';
+import { clearSent, useChromiumPages } from '../browser/harness.js';
+import { invokes, openOwnPage, push, sends, setAnswers, settle, type Answers } from './ownPages.js';
 
-let browser: Browser;
-let server: PageServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startPageServer();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const chromium = useChromiumPages();
 
 async function dialog(name: string, answers: Answers, viewport: { width: number; height: number }): Promise<Page> {
-  const page = await openHostedOwnPage(browser, server, name, contexts, { answers, viewport });
+  const page = await openOwnPage(chromium, name, { answers, viewport });
   await settle(page);
   return page;
 }

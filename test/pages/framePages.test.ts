@@ -1,50 +1,27 @@
 import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { EIpcChannel } from '../../src/common/ipcChannel.js';
-import {
-  emitToPage,
-  launchChromium,
-  newHostedContext,
-  sentMessages,
-  startPageServer,
-  type PageServer,
-} from '../browser/harness.js';
+import { emitToPage, newHostedContext, sentMessages, useChromiumPages } from '../browser/harness.js';
 import { openOwnPage, ownPageUrl, push } from './ownPages.js';
 
-let browser: Browser;
-let server: PageServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startPageServer();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const chromium = useChromiumPages();
 
 const loginSize = { width: 680, height: 430 };
 
 function loginPage(): Promise<Page> {
-  return openOwnPage(browser, server, 'login', contexts, { viewport: loginSize });
+  return openOwnPage(chromium, 'login', { viewport: loginSize });
 }
 
 async function reloadPage(name: 'commonReload' | 'loginReload', bridged = true): Promise<Page> {
   const context = bridged
-    ? await newHostedContext(browser, { startScripts: ['bridge/viewBridge.js'] })
-    : await browser.newContext();
-  contexts.push(context);
+    ? await newHostedContext(chromium.browser, { startScripts: ['bridge/viewBridge.js'] })
+    : await chromium.browser.newContext();
+  chromium.contexts.push(context);
   const page = await context.newPage();
-  await page.goto(ownPageUrl(server, name));
+  await page.goto(ownPageUrl(chromium.server, name));
   return page;
 }
 
@@ -126,7 +103,7 @@ describe.runIf(process.env.PAGE_SHOTS)('screenshots', () => {
   it.each([true, false])('every page with win10 %s', async (win10) => {
     mkdirSync(dir, { recursive: true });
     const look = win10 ? 'win10' : 'flat';
-    const main = await openOwnPage(browser, server, 'index', contexts, {
+    const main = await openOwnPage(chromium, 'index', {
       viewport: { width: 1200, height: 560 },
       invoke: {
         [EIpcChannel.EWindowIsMaximize]: { value: false },

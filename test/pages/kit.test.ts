@@ -1,31 +1,18 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, startPageServer, type PageServer } from '../browser/harness.js';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useChromiumPages } from '../browser/harness.js';
 import { serveGallery } from './ownPages.js';
 
-let browser: Browser;
-let server: PageServer;
+const chromium = useChromiumPages();
 let galleryUrl: string;
-const contexts: BrowserContext[] = [];
 
 beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startPageServer();
-  galleryUrl = await serveGallery(server);
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
+  galleryUrl = await serveGallery(chromium.server);
 });
 
 async function gallery(): Promise<Page> {
-  const context = await browser.newContext();
-  contexts.push(context);
+  const context = await chromium.browser.newContext();
+  chromium.contexts.push(context);
   const page = await context.newPage();
   await page.goto(galleryUrl);
   return page;

@@ -1,38 +1,20 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { EIpcChannel } from '../../src/common/ipcChannel.js';
 import {
   clearSent,
-  launchChromium,
   sentMessages,
   sentOn,
-  startPageServer,
   unhandledRejections,
+  useChromiumPages,
   type InvokeAnswer,
-  type PageServer,
 } from '../browser/harness.js';
 import { openOwnPage, push } from './ownPages.js';
 
-let browser: Browser;
-let server: PageServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startPageServer();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const chromium = useChromiumPages();
 
 function mainPage(invoke: Record<string, InvokeAnswer> = {}, clock = false): Promise<Page> {
-  return openOwnPage(browser, server, 'index', contexts, {
+  return openOwnPage(chromium, 'index', {
     clock,
     invoke: {
       [EIpcChannel.EWindowIsMaximize]: { value: true },

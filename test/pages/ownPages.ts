@@ -1,10 +1,14 @@
 import { build } from 'esbuild';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import {
   emitToPage,
   newHostedContext,
   openPage,
+  sentMessages,
+  setInvokeAnswers,
+  type ChromiumPages,
   type FakeTransportTables,
+  type InvokeAnswer,
   type PageServer,
 } from '../browser/harness.js';
 
@@ -13,25 +17,60 @@ export function ownPageUrl(server: PageServer, name: string): string {
   return server.url(`/dist/pages/${name}/${name}.html`);
 }
 
+/** Request-reply answers by channel, as plain values; other channels answer undefined. */
+export type Answers = Record<string, unknown>;
+
 export interface OwnPageOptions extends FakeTransportTables {
   readonly clock?: boolean;
   readonly viewport?: { width: number; height: number };
+  /** Plain-value answers on top of `invoke`; changeable while the page runs with `setAnswers`. */
+  readonly answers?: Answers;
 }
 
-/** An own page under the real bundled page bridge, over the recording fake transport. */
-export async function openOwnPage(
-  browser: Browser,
-  server: PageServer,
-  name: string,
-  contexts: BrowserContext[],
+const asInvokeAnswers = (answers: Answers): Record<string, InvokeAnswer> =>
+  Object.fromEntries(Object.entries(answers).map(([channel, value]) => [channel, { value }]));
+
+/** A page at `url` under the real bundled page bridge, over the recording fake transport. */
+export async function openBridgedPage(
+  chromium: ChromiumPages,
+  url: string,
   options: OwnPageOptions = {},
 ): Promise<Page> {
-  const context = await newHostedContext(browser, { ...options, startScripts: ['bridge/pageBridge.js'] });
-  contexts.push(context);
+  const context = await newHostedContext(chromium.browser, {
+    ...options,
+    invoke: { ...options.invoke, ...asInvokeAnswers(options.answers ?? {}) },
+    startScripts: ['bridge/pageBridge.js'],
+  });
+  chromium.contexts.push(context);
   const page = await context.newPage();
   if (options.viewport) await page.setViewportSize(options.viewport);
-  await page.goto(ownPageUrl(server, name));
+  await page.goto(url);
   return page;
+}
+
+/** A built own page (dist/pages/<name>/) under the real page bridge, over the recording fake transport. */
+export function openOwnPage(chromium: ChromiumPages, name: string, options: OwnPageOptions = {}): Promise<Page> {
+  return openBridgedPage(chromium, ownPageUrl(chromium.server, name), options);
+}
+
+/** Changes what the fake main side answers from now on. */
+export function setAnswers(page: Page, answers: Answers): Promise<void> {
+  return setInvokeAnswers(page, asInvokeAnswers(answers));
+}
+
+/** One-way messages only, as [channel, ...args]. */
+export async function sends(page: Page): Promise<unknown[][]> {
+  return (await sentMessages(page)).filter((r) => r.kind === 'send').map((r) => [r.channel, ...r.args]);
+}
+
+/** Channels asked by request-reply, in order. */
+export async function invokes(page: Page): Promise<string[]> {
+  return (await sentMessages(page)).filter((r) => r.kind === 'invoke').map((r) => r.channel);
+}
+
+/** Waits until every request so far has been answered and applied. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
 
 /** A push on "/renderer/", as the main side sends it. */

@@ -1,26 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { EIpcChannel as C } from '../../src/common/ipcChannel.js';
-import { launchChromium, startPageServer, type PageServer } from '../browser/harness.js';
-import { openHostedOwnPage, push, sends, setAnswers, settle, invokes, type Answers } from './hostedOwnPage.js';
+import { useChromiumPages } from '../browser/harness.js';
+import { openOwnPage, push, sends, setAnswers, settle, invokes, type Answers } from './ownPages.js';
 
-let browser: Browser;
-let server: PageServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startPageServer();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const chromium = useChromiumPages();
 
 /** The stored settings as the main side answers them. */
 const stored: Answers = {
@@ -35,7 +19,7 @@ const stored: Answers = {
 };
 
 async function settingPage(answers: Answers = {}): Promise<Page> {
-  const page = await openHostedOwnPage(browser, server, 'setting', contexts, {
+  const page = await openOwnPage(chromium, 'setting', {
     answers: { ...stored, ...answers },
     viewport: { width: 520, height: 380 },
   });

@@ -1,30 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { EIpcChannel as C } from '../../src/common/ipcChannel.js';
-import { launchChromium, startPageServer, type PageServer } from '../browser/harness.js';
-import { openHostedOwnPage, push, sends } from './hostedOwnPage.js';
+import { useChromiumPages } from '../browser/harness.js';
+import { openOwnPage, push, sends } from './ownPages.js';
 
-let browser: Browser;
-let server: PageServer;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  server = await startPageServer();
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const chromium = useChromiumPages();
 
 /** The flyout at the size the main side gives it: 46 + 65 pixels a row. */
 async function flyout(rows: unknown[]): Promise<Page> {
-  const page = await openHostedOwnPage(browser, server, 'site', contexts, {
+  const page = await openOwnPage(chromium, 'site', {
     viewport: { width: 220, height: 46 + 65 * Math.max(rows.length, 1) },
   });
   await push(page, C.ERenderLeftSiteCfg, rows);
@@ -152,7 +136,7 @@ describe('site descriptions', () => {
   });
 
   it('opens a kept link as a new window and never navigates the flyout or opens the row', async () => {
-    const target = server.serve('/linked', '<p>linked</p>');
+    const target = chromium.server.serve('/linked', '<p>linked</p>');
     const page = await flyout([['Velmora', 'https://a.example/', `看<a href="${target}">详情</a>`]]);
     const flyoutUrl = page.url();
     const popup = page.context().waitForEvent('page');

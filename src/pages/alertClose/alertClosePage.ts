@@ -1,13 +1,13 @@
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import type { Disposable } from '../../common/lifecycle.js';
-import type { RenderMsg } from '../../common/renderMsg.js';
 import { el } from '../kit/dom.js';
 import type { OwnPageIpc } from '../kit/ownPageIpc.js';
-import { CheckBox } from '../kit/widgets/checkBox.js';
+import type { CheckBox } from '../kit/widgets/checkBox.js';
 import { RadioSelect } from '../kit/widgets/radioSelect.js';
 import { TextButton } from '../kit/widgets/textButton.js';
 import { askFlag } from '../dialog/ask.js';
 import { DialogFrame, warningSymbol } from '../dialog/dialogFrame.js';
+import { followSettings, noReminderBox } from '../dialog/settingDialog.js';
 
 /** Sent by the close dialog's confirm button; the main side hides to the tray or quits. */
 export const ALERT_CLOSE_CONFIRM = '/msg/alertClose/clickConfirm';
@@ -29,11 +29,7 @@ export class AlertClosePage {
       direction: 'column',
       onClick: (_group, id) => ipc.send(EIpcChannel.ESetCurrentHideTask, id === HIDE),
     });
-    this.noReminder = new CheckBox({
-      text: '不再提醒（可在设置中修改默认选项）',
-      textClass: 'dialog-hint',
-      onClick: (checked) => ipc.send(EIpcChannel.ESetCurrentAlertClose, !checked),
-    });
+    this.noReminder = noReminderBox(ipc, EIpcChannel.ESetCurrentAlertClose);
     this.frame = new DialogFrame(ipc, 'alertClose', '提示', [
       el('div', { className: 'dialog-message' }, [
         warningSymbol(),
@@ -57,7 +53,7 @@ export class AlertClosePage {
   }
 
   listen(): Disposable {
-    return this.ipc.onMainMsg((msg) => this.onMainMsg(msg));
+    return followSettings(this.ipc, this.frame, () => this.refresh());
   }
 
   refresh(): Promise<void[]> {
@@ -66,12 +62,5 @@ export class AlertClosePage {
       askFlag(this.ipc, EIpcChannel.EGetCurrentAlertClose, (alert) => this.noReminder.setCheck(!alert)),
       askFlag(this.ipc, EIpcChannel.EGetWin10, (win10) => this.frame.decorate(win10)),
     ]);
-  }
-
-  private onMainMsg(msg: RenderMsg): void {
-    if (msg.msgId === EIpcChannel.ERenderUpdateSetting) void this.refresh();
-    else if (msg.msgId === EIpcChannel.ERenderSyncIsWin10 && typeof msg.data === 'boolean') {
-      this.frame.decorate(msg.data);
-    }
   }
 }

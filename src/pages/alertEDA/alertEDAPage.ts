@@ -1,12 +1,12 @@
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import type { Disposable } from '../../common/lifecycle.js';
-import type { RenderMsg } from '../../common/renderMsg.js';
 import { el } from '../kit/dom.js';
 import type { OwnPageIpc } from '../kit/ownPageIpc.js';
-import { CheckBox } from '../kit/widgets/checkBox.js';
+import type { CheckBox } from '../kit/widgets/checkBox.js';
 import { TextButton } from '../kit/widgets/textButton.js';
 import { askFlag } from '../dialog/ask.js';
 import { DialogFrame, warningSymbol } from '../dialog/dialogFrame.js';
+import { followSettings, noReminderBox } from '../dialog/settingDialog.js';
 
 const WARNING_LINES = [
   'VelmoraEDA所需内存较多，与其他项目同时启用可能会资源不足异常退出。建议根据自己电脑配置选用不同模式。',
@@ -20,11 +20,7 @@ export class AlertEDAPage {
   private readonly noReminder: CheckBox;
 
   constructor(private readonly ipc: OwnPageIpc) {
-    this.noReminder = new CheckBox({
-      text: '不再提醒（可在设置中修改默认选项）',
-      textClass: 'dialog-hint',
-      onClick: (checked) => ipc.send(EIpcChannel.ESetCurrentAlertEDA, !checked),
-    });
+    this.noReminder = noReminderBox(ipc, EIpcChannel.ESetCurrentAlertEDA);
     this.frame = new DialogFrame(ipc, 'alertEDA', '警告', [
       el('div', { className: 'dialog-message' }, [
         warningSymbol(),
@@ -60,7 +56,7 @@ export class AlertEDAPage {
   }
 
   listen(): Disposable {
-    return this.ipc.onMainMsg((msg) => this.onMainMsg(msg));
+    return followSettings(this.ipc, this.frame, () => this.refresh());
   }
 
   refresh(): Promise<void[]> {
@@ -68,12 +64,5 @@ export class AlertEDAPage {
       askFlag(this.ipc, EIpcChannel.EGetCurrentAlertEDA, (alert) => this.noReminder.setCheck(!alert)),
       askFlag(this.ipc, EIpcChannel.EGetWin10, (win10) => this.frame.decorate(win10)),
     ]);
-  }
-
-  private onMainMsg(msg: RenderMsg): void {
-    if (msg.msgId === EIpcChannel.ERenderUpdateSetting) void this.refresh();
-    else if (msg.msgId === EIpcChannel.ERenderSyncIsWin10 && typeof msg.data === 'boolean') {
-      this.frame.decorate(msg.data);
-    }
   }
 }

@@ -1,6 +1,5 @@
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import type { Disposable } from '../../common/lifecycle.js';
-import type { RenderMsg } from '../../common/renderMsg.js';
 import { el, type Child } from '../kit/dom.js';
 import type { OwnPageIpc } from '../kit/ownPageIpc.js';
 import { CheckBox } from '../kit/widgets/checkBox.js';
@@ -10,6 +9,7 @@ import { RadioSelect } from '../kit/widgets/radioSelect.js';
 import { TextButton } from '../kit/widgets/textButton.js';
 import { ask, askFlag } from '../dialog/ask.js';
 import { DialogFrame } from '../dialog/dialogFrame.js';
+import { followSettings } from '../dialog/settingDialog.js';
 import {
   CLOSE_HIDE,
   CLOSE_QUIT,
@@ -132,7 +132,7 @@ export class SettingPage {
   }
 
   listen(): Disposable {
-    return this.ipc.onMainMsg((msg) => this.onMainMsg(msg));
+    return followSettings(this.ipc, this.frame, () => this.refresh());
   }
 
   /** Reads every shown setting again; the widgets are set through their handles, so nothing is sent. */
@@ -171,13 +171,6 @@ export class SettingPage {
   private confirm(): void {
     for (const [channel, ...args] of confirmMessages(this.state, this.proxy.getValue())) {
       this.ipc.send(channel, ...args);
-    }
-  }
-
-  private onMainMsg(msg: RenderMsg): void {
-    if (msg.msgId === EIpcChannel.ERenderUpdateSetting) void this.refresh();
-    else if (msg.msgId === EIpcChannel.ERenderSyncIsWin10 && typeof msg.data === 'boolean') {
-      this.frame.decorate(msg.data);
     }
   }
 }

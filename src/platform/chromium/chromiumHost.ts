@@ -1,6 +1,7 @@
 import { release } from 'node:os';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Host, Logger, NativeWindowOptions, OsPlatform, PageOptions, Rect } from '../host.js';
+import { HostTables, recordingLogger, type LogEntry } from '../hostTables.js';
 import { MemoryChannelBus } from '../memory/memoryChannels.js';
 import {
   MemoryApp,
@@ -16,11 +17,7 @@ import { ChromiumView, ChromiumWindow, type PlacementState, type WindowContext }
 import { launchChromium, type ChromiumLaunchOptions, type LaunchedChromium } from './launch.js';
 import { NodeShell } from './nodeShell.js';
 
-export interface LogEntry {
-  level: 'warn' | 'error';
-  text: string;
-  extra?: unknown;
-}
+export type { LogEntry } from '../hostTables.js';
 
 export interface ChromiumHostOptions extends ChromiumLaunchOptions {
   logger?: Logger;
@@ -96,8 +93,9 @@ export class ChromiumHost implements Host {
   private readonly logger: Logger;
   private readonly context: BrowserContext;
   private readonly browserSession: CDPSession;
-  private readonly windowTable = new Map<number, ChromiumWindow>();
-  private readonly viewTable = new Map<number, ChromiumView>();
+  private readonly tables = new HostTables<ChromiumPage, ChromiumWindow, ChromiumView>(() =>
+    this.app.emit('allWindowsClosed'),
+  );
   private readonly pagesByTarget = new Map<string, ChromiumPage>();
   private readonly placements = new WeakMap<ChromiumPage, Placement>();
   private readonly waiting = new Map<string, (target: PageTarget) => void>();
@@ -118,16 +116,7 @@ export class ChromiumHost implements Host {
     options: ChromiumHostOptions,
   ) {
     const outer = options.logger;
-    this.logger = {
-      warn: (text, extra) => {
-        this.logs.push({ level: 'warn', text, extra });
-        outer?.warn(text, extra);
-      },
-      error: (text, extra) => {
-        this.logs.push({ level: 'error', text, extra });
-        outer?.error(text, extra);
-      },
-    };
+    this.logger = recordingLogger(this.logs, outer);
     this.context = launched.context;
     this.browserSession = launched.browserSession;
     this.headless = launched.headless;
@@ -152,7 +141,7 @@ export class ChromiumHost implements Host {
       logger: this.logger,
       warnOnce,
       openWindow: (windowOptions) => this.createWindow(windowOptions),
-      ownerOf: (page) => this.ownerOf(page),
+      ownerOf: (page) => this.tables.ownerOf(page),
       frameSession: (frame) => this.context.newCDPSession(frame).catch(() => undefined),
     };
     this.windowContext = {
@@ -164,21 +153,19 @@ export class ChromiumHost implements Host {
           ({ page: target }) => target.bringToFront(),
           () => undefined,
         ),
-      forgetWindow: (window) => this.forgetWindow(window),
-      forgetView: (view) => this.viewTable.delete(view.id),
-      blurOthers: (focused) => {
-        for (const other of this.windowTable.values()) if (other !== focused) other.loseFocus();
-      },
+      forgetWindow: (window) => this.tables.forgetWindow(window),
+      forgetView: (view) => this.tables.forgetView(view),
+      blurOthers: (focused) => this.tables.blurOthers(focused),
     };
     this.windows = {
       create: (windowOptions: NativeWindowOptions): ChromiumWindow => this.createWindow(windowOptions),
-      all: (): ChromiumWindow[] => [...this.windowTable.values()],
-      fromId: (id: number): ChromiumWindow | undefined => this.windowTable.get(id),
+      all: (): ChromiumWindow[] => this.tables.windows(),
+      fromId: (id: number): ChromiumWindow | undefined => this.tables.window(id),
     };
     this.views = {
       create: (pageOptions?: PageOptions): ChromiumView => this.createView(pageOptions ?? {}),
-      all: (): ChromiumView[] => [...this.viewTable.values()],
-      fromId: (id: number): ChromiumView | undefined => this.viewTable.get(id),
+      all: (): ChromiumView[] => this.tables.views(),
+      fromId: (id: number): ChromiumView | undefined => this.tables.view(id),
     };
   }
 
@@ -216,7 +203,7 @@ export class ChromiumHost implements Host {
   }
 
   pages(): ChromiumPage[] {
-    return [...[...this.windowTable.values()].map((w) => w.page), ...[...this.viewTable.values()].map((v) => v.page)];
+    return this.tables.pages();
   }
 
   /** Closes the browser; later calls wait for the same close. */
@@ -228,7 +215,7 @@ export class ChromiumHost implements Host {
   private createWindow(options: NativeWindowOptions): ChromiumWindow {
     const page = this.newPage('window', options.page ?? {});
     const window = new ChromiumWindow(this.nextWindowId++, page, options, this.windowContext);
-    this.windowTable.set(window.id, window);
+    this.tables.addWindow(window);
     page.once('loadFinished', () => window.fireReadyToShow());
     this.app.emit('pageCreated', page);
     if (options.show !== false) window.show();
@@ -238,7 +225,7 @@ export class ChromiumHost implements Host {
   private createView(options: PageOptions): ChromiumView {
     const page = this.newPage('view', options);
     const view = new ChromiumView(this.nextViewId++, page, this.windowContext);
-    this.viewTable.set(view.id, view);
+    this.tables.addView(view);
     this.app.emit('pageCreated', page);
     return view;
   }
@@ -329,21 +316,6 @@ export class ChromiumHost implements Host {
       .catch((error: unknown) => {
         if (!page.isDestroyed && !this.closing) this.logger.warn(`page ${page.id}: window not placed`, String(error));
       });
-  }
-
-  private forgetWindow(window: ChromiumWindow): void {
-    this.windowTable.delete(window.id);
-    if (this.windowTable.size === 0) this.app.emit('allWindowsClosed');
-  }
-
-  private ownerOf(page: ChromiumPage): { windowId: number | undefined; viewId: number | undefined } {
-    for (const window of this.windowTable.values()) {
-      if (window.page === page) return { windowId: window.id, viewId: undefined };
-    }
-    for (const view of this.viewTable.values()) {
-      if (view.page === page) return { windowId: view.window?.id, viewId: view.id };
-    }
-    return { windowId: undefined, viewId: undefined };
   }
 }
 

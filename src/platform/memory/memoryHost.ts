@@ -7,6 +7,7 @@ import type {
   ViewService,
   WindowService,
 } from '../host.js';
+import { HostTables, recordingLogger, type LogEntry } from '../hostTables.js';
 import { MemoryChannelBus } from './memoryChannels.js';
 import {
   MemoryApp,
@@ -22,11 +23,7 @@ import {
 import { MemoryPage, type PageContext } from './memoryPage.js';
 import { MemoryView, MemoryWindow } from './memoryWindow.js';
 
-export interface LogEntry {
-  level: 'warn' | 'error';
-  text: string;
-  extra?: unknown;
-}
+export type { LogEntry } from '../hostTables.js';
 
 export interface MemoryHostOptions extends Partial<MemoryAppOptions> {
   /** Also receives what the host logs; `logs` keeps it either way. */
@@ -66,8 +63,9 @@ export class MemoryHost implements Host {
   readonly views: MemoryViewService;
 
   private readonly logger: Logger;
-  private readonly windowTable = new Map<number, MemoryWindow>();
-  private readonly viewTable = new Map<number, MemoryView>();
+  private readonly tables = new HostTables<MemoryPage, MemoryWindow, MemoryView>(() =>
+    this.app.emit('allWindowsClosed'),
+  );
   private readonly pageContext: PageContext;
   private nextWindowId = 1;
   private nextViewId = 1;
@@ -76,16 +74,7 @@ export class MemoryHost implements Host {
 
   constructor(options: MemoryHostOptions = {}) {
     const outer = options.logger;
-    this.logger = {
-      warn: (text, extra) => {
-        this.logs.push({ level: 'warn', text, extra });
-        outer?.warn(text, extra);
-      },
-      error: (text, extra) => {
-        this.logs.push({ level: 'error', text, extra });
-        outer?.error(text, extra);
-      },
-    };
+    this.logger = recordingLogger(this.logs, outer);
     this.app = new MemoryApp(
       {
         platform: options.platform ?? 'win32',
@@ -107,17 +96,17 @@ export class MemoryHost implements Host {
       logger: this.logger,
       autoFinishLoads,
       openWindow: (windowOptions) => this.createWindow(windowOptions),
-      ownerOf: (page) => this.ownerOf(page),
+      ownerOf: (page) => this.tables.ownerOf(page),
     };
     this.windows = {
       create: (windowOptions) => this.createWindow(windowOptions),
-      all: () => [...this.windowTable.values()],
-      fromId: (id) => this.windowTable.get(id),
+      all: () => this.tables.windows(),
+      fromId: (id) => this.tables.window(id),
     };
     this.views = {
       create: (pageOptions) => this.createView(pageOptions ?? {}),
-      all: () => [...this.viewTable.values()],
-      fromId: (id) => this.viewTable.get(id),
+      all: () => this.tables.views(),
+      fromId: (id) => this.tables.view(id),
     };
   }
 
@@ -128,7 +117,7 @@ export class MemoryHost implements Host {
 
   /** Every live page, window pages and view pages alike. */
   pages(): MemoryPage[] {
-    return [...[...this.windowTable.values()].map((w) => w.page), ...[...this.viewTable.values()].map((v) => v.page)];
+    return this.tables.pages();
   }
 
   pageById(id: number): MemoryPage | undefined {
@@ -137,7 +126,8 @@ export class MemoryHost implements Host {
 
   /** The topmost visible window, as the user sees the stack. */
   topWindow(): MemoryWindow | undefined {
-    return [...this.windowTable.values()]
+    return this.tables
+      .windows()
       .filter((window) => window.isVisible())
       .sort((a, b) => b.stackOrder - a.stackOrder)[0];
   }
@@ -146,16 +136,14 @@ export class MemoryHost implements Host {
     const page = new MemoryPage(this.nextPageId++, 'window', options.page ?? {}, this.pageContext);
     const window = new MemoryWindow(this.nextWindowId++, page, options, {
       logger: this.logger,
-      forget: (gone) => this.forgetWindow(gone),
+      forget: (gone) => this.tables.forgetWindow(gone),
       raise: (top) => {
         this.stackCounter += 1;
         top.stackOrder = this.stackCounter;
       },
-      blurOthers: (focused) => {
-        for (const other of this.windowTable.values()) if (other !== focused) other.loseFocus();
-      },
+      blurOthers: (focused) => this.tables.blurOthers(focused),
     });
-    this.windowTable.set(window.id, window);
+    this.tables.addWindow(window);
     this.app.emit('pageCreated', page);
     if (options.show !== false) window.show();
     return window;
@@ -163,25 +151,10 @@ export class MemoryHost implements Host {
 
   private createView(options: PageOptions): MemoryView {
     const page = new MemoryPage(this.nextPageId++, 'view', options, this.pageContext);
-    const view = new MemoryView(this.nextViewId++, page, (gone) => this.viewTable.delete(gone.id));
-    this.viewTable.set(view.id, view);
+    const view = new MemoryView(this.nextViewId++, page, (gone) => this.tables.forgetView(gone));
+    this.tables.addView(view);
     this.app.emit('pageCreated', page);
     return view;
-  }
-
-  private forgetWindow(window: MemoryWindow): void {
-    this.windowTable.delete(window.id);
-    if (this.windowTable.size === 0) this.app.emit('allWindowsClosed');
-  }
-
-  private ownerOf(page: MemoryPage): { windowId: number | undefined; viewId: number | undefined } {
-    for (const window of this.windowTable.values()) {
-      if (window.page === page) return { windowId: window.id, viewId: undefined };
-    }
-    for (const view of this.viewTable.values()) {
-      if (view.page === page) return { windowId: view.window?.id, viewId: view.id };
-    }
-    return { windowId: undefined, viewId: undefined };
   }
 }
 
