@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import type { DeploySettings } from '../../src/main/config/deploySettings.js';
 import { AppHolder } from '../../src/main/app/appHolder.js';
 import type { AssistApp } from '../../src/main/app/assistApp.js';
 import { launchApplication, type LaunchedApp } from '../../src/main/startup/launchApp.js';
@@ -24,12 +25,16 @@ export interface AppRun {
   stop(): Promise<void>;
 }
 
-export async function startAppRun(options: MakerSiteOptions = {}): Promise<AppRun> {
+/** `deploy` may change the deployment settings the run is given (the fixture's hosts already in). */
+export async function startAppRun(
+  options: MakerSiteOptions = {},
+  deploy: (settings: DeploySettings) => DeploySettings = (settings) => settings,
+): Promise<AppRun> {
   const site = await startMakerSite(options);
   const folder = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const deployPath = join(folder, 'deploy.json');
   const exeConfigPath = join(folder, 'config.json');
-  writeFileSync(deployPath, JSON.stringify(makerSiteDeploy(site)));
+  writeFileSync(deployPath, JSON.stringify(deploy(makerSiteDeploy(site))));
   writeFileSync(exeConfigPath, JSON.stringify({ env: 'DEV', gpu: true, hard: true }));
   const exits: number[] = [];
   const launched = await launchApplication(

@@ -11,6 +11,7 @@ import { listMainWnd, type ManagerFactories } from '../app/managers.js';
 import { appFactories } from '../app/appFactories.js';
 import { AppConfig } from '../config/appConfig.js';
 import { readDeploySettings, type DeploySettings } from '../config/deploySettings.js';
+import { applyImCloudEndpoints } from '../config/imCloudSetup.js';
 import { createDeviceInfoService } from '../device/deviceInfo.js';
 import type { DeviceInfoService } from '../device/deviceInfoService.js';
 import { createAppWindowOpenPolicy } from '../policy/appWindowOpen.js';
@@ -129,6 +130,7 @@ export class Startup {
       packaged: this.options.packaged ?? false,
       host,
     });
+    applyImCloudEndpoints(deploy.imCloud);
     this.disposers.push(wireAppUtil(host));
     AppConfig.loadHookScripts();
 

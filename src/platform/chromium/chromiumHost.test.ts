@@ -147,6 +147,18 @@ describe('chromium host', () => {
     window.destroy();
   });
 
+  it.each([
+    [640, 480],
+    [405, 130],
+  ])("gives a %i x %i window's page the window's whole size", async (width, height) => {
+    const window = shared.windows.create({ x: 10, y: 20, width: 800, height: 600 });
+    await window.page.loadURL(`${origin}/index.html`);
+    window.setBounds({ width, height });
+    const page = (await window.page.whenReady()).page;
+    await expect.poll(() => page.evaluate(() => [innerWidth, innerHeight])).toEqual([width, height]);
+    window.destroy();
+  });
+
   it('names the sub-frame in the sender when the start script runs in frames, and ignores it otherwise', async () => {
     const senders: Array<[string, boolean]> = [];
     const registration = shared.channels.on('/frame/hello', (event) =>

@@ -107,6 +107,8 @@ export class ChromiumHost implements Host {
   private nextViewId = 1;
   private nextPageId = 1;
   private closing: Promise<void> | undefined;
+  /** What Chromium's own (unseen) window furniture takes of a window's size, kept out of the page's. */
+  private frame = { width: 0, height: 0 };
 
   constructor(
     launched: LaunchedChromium,
@@ -180,7 +182,10 @@ export class ChromiumHost implements Host {
       availWidth: screen.availWidth,
       availHeight: screen.availHeight,
       scale: devicePixelRatio,
+      frameWidth: Math.max(0, outerWidth - innerWidth),
+      frameHeight: Math.max(0, outerHeight - innerHeight),
     }));
+    this.frame = { width: size.frameWidth, height: size.frameHeight };
     this.screen.display = {
       bounds: { x: 0, y: 0, width: size.width, height: size.height },
       workArea: { x: 0, y: 0, width: size.availWidth, height: size.availHeight },
@@ -300,7 +305,12 @@ export class ChromiumHost implements Host {
         }
         await this.browserSession.send('Browser.setWindowBounds', {
           windowId,
-          bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
+          bounds: {
+            left: bounds.x,
+            top: bounds.y,
+            width: bounds.width + this.frame.width,
+            height: bounds.height + this.frame.height,
+          },
         });
       })
       .catch((error: unknown) => {
