@@ -22,12 +22,15 @@ describe('the main window after a login on the fixture', () => {
   const tabsOfMain = (): PageView[] => run.host.views.all().filter((view) => view.window === mainWindow());
   const tabTitles = async (): Promise<string[]> =>
     (await browserPage(mainWindow().page)).locator('.sub-tab-item .sub-tab-title').allTextContents();
-  const viewShowing = (path: string): PageView => {
-    const view = run.host.views.all().find((candidate) => candidate.page.url.startsWith(run.site.origin + path));
+  // The fixture hears of a visit over its own socket, which may beat the browser's word that the page
+  // loaded: wait on the host's load of the page rather than read its URL at once.
+  const viewShowing = async (path: string): Promise<PageView> => {
+    const page = await pageLoadedWith(run.host, (url) => url.startsWith(run.site.origin + path));
+    const view = run.host.views.all().find((candidate) => candidate.page === page);
     if (!view) throw new Error(`no view shows ${path}`);
     return view;
   };
-  const tabPage = (path: string): Promise<Page> => browserPage(viewShowing(path).page);
+  const tabPage = async (path: string): Promise<Page> => browserPage((await viewShowing(path)).page);
 
   beforeAll(async () => {
     run = await startAppRun();
@@ -45,7 +48,7 @@ describe('the main window after a login on the fixture', () => {
     expect(visit.bridge).toBe(true);
     expect(run.app().getWndMgr().getExistWnd('login')).toBeUndefined();
     expect(mainWindow().isVisible()).toBe(true);
-    expect(tabsOfMain().map((view) => view.page.url.split('?')[0])).toContain(`${run.site.origin}/consumer/index.do`);
+    expect(tabsOfMain()).toContain(await viewShowing('/consumer/index.do'));
     const main = await browserPage(mainWindow().page);
     await main.locator('.sub-tab-item .sub-tab-title', { hasText: '客户中心' }).waitFor();
     await expect(main.locator('.customer-code').textContent()).resolves.toBe('欢迎您：C0042');
@@ -58,7 +61,7 @@ describe('the main window after a login on the fixture', () => {
     // Chromium may load the refused window itself before it is closed; the tab is the bridged one.
     while (!visit.bridge) visit = await run.site.nextVisit('opened');
     expect(new URL(visit.url).searchParams.get('from')).toBe('home');
-    expect(viewShowing('/opened').window).toBe(mainWindow());
+    expect((await viewShowing('/opened')).window).toBe(mainWindow());
     const main = await browserPage(mainWindow().page);
     await main.locator('.sub-tab-item .sub-tab-title', { hasText: '新打开的页面' }).waitFor();
     expect(await tabTitles()).toEqual(expect.arrayContaining(['客户中心', '新打开的页面']));
@@ -82,7 +85,7 @@ describe('the main window after a login on the fixture', () => {
   });
 
   it('shows the reload page for a tab whose page process is gone, and its button brings the tab back', async () => {
-    const view = viewShowing('/consumer/index.do');
+    const view = await viewShowing('/consumer/index.do');
     const reloadPage = pageLoadedWith(run.host, (url) => url.includes('commonReload'));
     const crashed = await browserPage(view.page);
     const devtools = await crashed.context().newCDPSession(crashed);
