@@ -73,7 +73,8 @@ export class AppConfig {
   static frameScriptText = '';
   /** URL prefixes that must not get a time stamp. */
   static listNoStampPrefix: string[] = [];
-  static listCloseBv: string[] = [];
+  /** Replaced whole by `setup`, never changed in place: the tab views cache what they compile from it. */
+  static listCloseBv: readonly string[] = [];
   static config: UserConfig | undefined;
   static readonly dictReason = new Map<string, 1>();
   private static tabKeys = new TabKeys([], [], []);
