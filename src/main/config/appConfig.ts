@@ -216,7 +216,7 @@ export class AppConfig {
     const reasons = JSON.stringify([...this.dictReason.keys()]);
     mainLog.info(TAG, 'saveConfig', `保存配置${reasons}`, configText);
     try {
-      writeSettingsFile(this.requirePaths().userConfigPath, this.config);
+      writeSettingsFile(this.requirePaths().userConfigPath, configText);
       mainLog.info(TAG, 'saveConfig', `保存配置成功:${reasons}`);
     } catch (error) {
       mainLog.error(TAG, 'saveConfig', '保存配置失败', error);
