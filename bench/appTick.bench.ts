@@ -1,12 +1,15 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { appFactories } from '../src/main/app/appFactories.js';
+import { AppHolder } from '../src/main/app/appHolder.js';
 import { AssistApp } from '../src/main/app/assistApp.js';
 import { setMainLog } from '../src/main/app/mainLog.js';
-import { standInFactories } from '../src/main/app/standIns.js';
 import { AppConfig } from '../src/main/config/appConfig.js';
 import { readDeploySettings } from '../src/main/config/deploySettings.js';
+import { MsgMgr } from '../src/main/hub/msgMgr.js';
 import { AppUtil } from '../src/main/util/appUtil.js';
+import { DBBridgeMgr } from '../src/messages/dbBridgeMgr.js';
 import { createMemoryHost } from '../src/platform/memory/memoryHost.js';
 import { cpuTime, type BenchCase } from './measure.js';
 
@@ -41,17 +44,33 @@ export const bench: BenchCase = {
         codeDir: join(folder, 'a', 'b', 'c'),
         userDataPath: folder,
         platform: host.app.platform,
+        host,
       });
       AppConfig.config = AppConfig.getDefaultConfig();
-      const app = new AssistApp(host, standInFactories(host), {
+      const app = new AssistApp(host, appFactories(host), {
         samplePerformance: () => void AppUtil.updateGetPerformance(),
         createAlert: () => undefined,
       });
-      const baseline = await cpuTime(() => runInterval(TICKS, () => undefined));
-      const subject = await cpuTime(() => runInterval(TICKS, () => app.update(15)));
-      app.destroy('bench');
-      return { subject, baseline };
+      AppHolder.getInstance().setApp(app);
+      // The managers as the application starts them, without its own tick, which would run on both sides.
+      app.getMsgMgr().init();
+      app.getWndMgr().init();
+      app.getTuloMgr().init();
+      app.getDBMgr().init();
+      try {
+        const baseline = await cpuTime(() => runInterval(TICKS, () => undefined));
+        const subject = await cpuTime(() => runInterval(TICKS, () => app.update(15)));
+        return { subject, baseline };
+      } finally {
+        app.destroy('bench');
+        app.getWndMgr().destroy();
+        const hub = app.getMsgMgr();
+        if (hub instanceof MsgMgr) hub.dispose();
+        const db = app.getDBMgr();
+        if (db instanceof DBBridgeMgr) db.dispose();
+      }
     } finally {
+      AppHolder.getInstance().setApp(undefined);
       restoreLog();
       await rm(folder, { recursive: true, force: true });
     }

@@ -12,21 +12,15 @@ import type { AppWiring } from './appWiring.js';
 import { AppHolder } from './appHolder.js';
 import { mainLog } from './mainLog.js';
 import type { ManagerFactories } from './managers.js';
-import { StandInWndMgr, standInFactories } from './standIns.js';
 import { WndMgrAdapter } from './wndMgrAdapter.js';
 
-/**
- * The managers the application runs with: the real ones that exist, stand-ins for the rest; the
- * window types whose panels have not arrived are served by the stand-in window manager.
- */
+/** The managers the application runs with. */
 export function appFactories(host: Host, wiring?: AppWiring): ManagerFactories {
-  const standIns = standInFactories(host);
   const wndMgr = () => AppHolder.getInstance().getApp()?.getWndMgr();
   let tulo: TuloMgr | undefined;
   let db: DBBridgeMgr | undefined;
   return {
-    ...standIns,
-    wndMgr: () => new WndMgrAdapter(createWndMgr(host), new StandInWndMgr(host)),
+    wndMgr: () => new WndMgrAdapter(createWndMgr(host)),
     msgMgr: () =>
       new MsgMgr({
         host,

@@ -34,53 +34,37 @@ function asPanel<T extends PanelType>(type: T, panel: unknown): PanelByType[T] |
 }
 
 /**
- * The window manager as the application object reaches it. A window type whose panel class has
- * not arrived yet (its registered panel lacks the type's methods) is served by the placeholder.
+ * The window manager as the application object reaches it: a panel is handed out only when it
+ * offers what its window type needs.
  */
 export class WndMgrAdapter implements WndMgrLike {
-  constructor(
-    private readonly real: WndMgr,
-    private readonly placeholder: WndMgrLike,
-  ) {}
+  constructor(private readonly real: WndMgr) {}
 
   init(): void {
     this.real.init();
-    this.placeholder.init();
   }
 
   update(dt: number): void {
     this.real.update(dt);
-    this.placeholder.update(dt);
   }
 
   destroy(): void {
     this.real.destroy();
-    this.placeholder.destroy();
   }
 
   getCreateWnd<T extends PanelType>(type: T): PanelByType[T] | undefined {
-    if (!this.servedByReal(type)) return this.placeholder.getCreateWnd(type);
     return asPanel(type, this.real.getCreateWnd(type));
   }
 
   getExistWnd<T extends PanelType>(type: T): PanelByType[T] | undefined {
-    if (!this.servedByReal(type)) return this.placeholder.getExistWnd(type);
     return asPanel(type, this.real.getExistWnd(type));
   }
 
   getCurrentShowWnd(): string | undefined {
-    return this.real.getCurrentShowWnd() ?? this.placeholder.getCurrentShowWnd();
+    return this.real.getCurrentShowWnd();
   }
 
   resetViewScale(): void {
     this.real.resetViewScale();
-    this.placeholder.resetViewScale();
-  }
-
-  /** Whether the real manager's panel class of the type offers what the type needs. */
-  private servedByReal(type: PanelType): boolean {
-    if (type === 'launcher') return true;
-    const cls = this.real.panelClassOf(type);
-    return cls !== undefined && asPanel(type, Reflect.get(cls, 'prototype')) !== undefined;
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import { flush, wndHarness, type WndHarness } from '../../../test/fixtures/wndHarness.js';
-import { PlainPanel } from './panels/plainPanel.js';
+import { PlainPanel } from '../../../test/fixtures/plainPanel.js';
 
 let h: WndHarness;
 

@@ -93,11 +93,6 @@ export class WndMgr {
     this.m_store.add(toDisposable(AppUtil.handleChannelOnce(channel, responder)));
   }
 
-  /** The panel class registered for a window type. */
-  panelClassOf(type: string): PanelClass | undefined {
-    return this.m_dictWindowCfg.get(type)?.wndLogicClass;
-  }
-
   isRegistered(type: string): boolean {
     return this.m_dictWindowCfg.has(type);
   }

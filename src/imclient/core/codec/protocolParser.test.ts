@@ -231,6 +231,15 @@ describe('parseResponse', () => {
   });
 
   it.each([
+    [200, null],
+    [414, { code: 414, message: '参数错误' }],
+    [99_999, { code: 99_999, message: '操作失败' }],
+  ])('reads reply code %s through the error table', async (code, error) => {
+    const packet = await IM.parseResponse(text({ sid: 8, cid: 32, code }));
+    expect(packet.error === null ? null : { code: packet.error.code, message: packet.error.message }).toEqual(error);
+  });
+
+  it.each([
     [[3], 3000],
     [[0], undefined],
     [[], undefined],

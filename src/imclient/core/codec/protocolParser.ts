@@ -1,4 +1,4 @@
-import { basicGenError } from './basicGenError.js';
+import { TuloError, type TuloErrorCode } from '../tuloError.js';
 import { deepMerge, type Dict } from './deepMerge.js';
 import {
   packetKey,
@@ -27,7 +27,7 @@ export interface CodecProtocol {
 }
 
 export interface ParserOptions {
-  /** The reply-code rule of the client's error table. */
+  /** The reply-code rule, when not the client's error table. */
   genError?: GenError;
 }
 
@@ -41,13 +41,13 @@ export class ProtocolParser {
   serializeMap: SerializeMap = {};
   unserializeMap: UnserializeMap = {};
   protocol: CodecProtocol | undefined;
-  /** The reply-code rule; the client wires its error table in here. */
+  /** The reply-code rule: the client's error table unless given. */
   genError: GenError;
   private outMaps = new Map<string, CompiledOut>();
   private inMaps = new Map<string, Map<string, string>>();
 
   constructor(tables?: Partial<CodecTables>, options: ParserOptions = {}) {
-    this.genError = options.genError ?? basicGenError;
+    this.genError = options.genError ?? ((code) => TuloError.genError(code as TuloErrorCode | undefined));
     if (tables) this.mixin(tables);
   }
 

@@ -8,7 +8,6 @@ import { LocalDb } from '../serviceStandIns/localDb.js';
 import { getDefaultConfig, type PushConfig } from '../../services/notify/pushConfig.js';
 import { completeUnread, type UnreadCounters } from '../serviceStandIns/sysMsgUnread.js';
 import { initReporter } from '../telemetry/reporter.js';
-import { TuloError, type TuloErrorCode } from '../tuloError.js';
 import { type DynRecord, isBoolean, isObject } from '../valueTests.js';
 import type { Timer } from './engineTypes.js';
 import { ProtocolBase } from './protocolBase.js';
@@ -88,9 +87,7 @@ export class IMProtocol extends ProtocolBase {
 
   override init(): void {
     super.init();
-    const parser = IM.bind(this);
-    parser.genError = (code) => TuloError.genError(code as TuloErrorCode | undefined);
-    this.parser = parser;
+    this.parser = IM.bind(this);
     this.socketUrls = [];
     this.syncing = true;
     this.hasSynced = false;

@@ -4,7 +4,7 @@ import { flush, wndHarness, type WndHarness } from '../../../../test/fixtures/wn
 import { AppUtil } from '../../util/appUtil.js';
 import { ALERT_CLOSE_CANCEL, ALERT_CLOSE_CONFIRM } from './alertCloseWindow.js';
 import { AlertWindow } from './alertWindow.js';
-import { PlainPanel } from './plainPanel.js';
+import { PlainPanel } from '../../../../test/fixtures/plainPanel.js';
 import { SettingWindow } from './settingWindow.js';
 
 let h: WndHarness;
