@@ -2,7 +2,7 @@ import { callOption } from '../../core/client/imOptions.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { simpleClone } from '../../core/records.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
-import { callHandlerFor } from '../handlerCall.js';
+import { callOptional } from '../optionalCall.js';
 import type { TeamRecord } from '../records/team.js';
 import { SuperTeamMember, TeamMember, genMemberId } from '../records/teamMember.js';
 import { type TeamNoticeArg, teamNoticeRoutes } from './teamNotificationRoutes.js';
@@ -129,7 +129,7 @@ const teamNoticeHandlers: TeamNoticeHandlers & ThisType<IMProtocol> = {
     if (!Object.hasOwn(teamNoticeRoutes, type)) return undefined;
     const route = teamNoticeRoutes[type];
     const args = route.args.map((token) => argOf(token, msg, attach));
-    return callHandlerFor(this, route.handler, args, 'team::onTeamNotificationMsg');
+    return callOptional(this, route.handler, args, 'team::onTeamNotificationMsg');
   },
 
   onAddTeamMembers(msg, team, accounts) {
