@@ -97,6 +97,21 @@ describe('life and tick', () => {
     expect(mgrs.wndMgr.update).toHaveBeenCalledTimes(2);
   });
 
+  it('logs a fault that repeats on every tick once per run of failing ticks', () => {
+    const log = captureLog();
+    app.init();
+    mgrs.wndMgr.update.mockImplementation(() => {
+      throw new Error('boom');
+    });
+    vi.advanceTimersByTime(15 * 10);
+    expect(log.error).toHaveBeenCalledTimes(1);
+
+    mgrs.wndMgr.update.mockImplementationOnce(() => undefined);
+    vi.advanceTimersByTime(15 * 3);
+    expect(log.error).toHaveBeenCalledTimes(2);
+    expect(mgrs.wndMgr.update).toHaveBeenCalledTimes(13);
+  });
+
   it('flushes pending settings, stops the tick and logs out on destroy', () => {
     captureLog();
     AppConfig.config = {};

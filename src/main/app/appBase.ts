@@ -86,11 +86,15 @@ export class AppBase {
 
   protected startTick(): void {
     if (this.m_nGlobalTick) return;
+    // A fault that repeats on every tick is logged when it starts, not 66 times a second.
+    let failing = false;
     this.m_nGlobalTick = setInterval(() => {
       try {
         this.update(TICK_MS);
+        failing = false;
       } catch (error) {
-        this.error('update', '定时器出错', error);
+        if (!failing) this.error('update', '定时器出错', error);
+        failing = true;
       }
     }, TICK_MS);
   }

@@ -73,7 +73,8 @@ export class AppConfig {
   static frameScriptText = '';
   /** URL prefixes that must not get a time stamp. */
   static listNoStampPrefix: string[] = [];
-  static listCloseBv: string[] = [];
+  /** Replaced whole by `setup`, never changed in place: the tab views cache what they compile from it. */
+  static listCloseBv: readonly string[] = [];
   static config: UserConfig | undefined;
   static readonly dictReason = new Map<string, 1>();
   private static tabKeys = new TabKeys([], [], []);
@@ -215,7 +216,7 @@ export class AppConfig {
     const reasons = JSON.stringify([...this.dictReason.keys()]);
     mainLog.info(TAG, 'saveConfig', `保存配置${reasons}`, configText);
     try {
-      writeSettingsFile(this.requirePaths().userConfigPath, this.config);
+      writeSettingsFile(this.requirePaths().userConfigPath, configText);
       mainLog.info(TAG, 'saveConfig', `保存配置成功:${reasons}`);
     } catch (error) {
       mainLog.error(TAG, 'saveConfig', '保存配置失败', error);

@@ -11,11 +11,11 @@ export function readSettingsFile(path: string): { text: string; config: UserConf
   return { text, config: parsed as UserConfig };
 }
 
-/** Writes the settings whole through a temporary file, so a crash mid-write leaves the old file. */
-export function writeSettingsFile(path: string, config: UserConfig): void {
+/** Writes the settings' JSON text whole through a temporary file, so a crash mid-write leaves the old file. */
+export function writeSettingsFile(path: string, text: string): void {
   const temp = `${path}.${process.pid}.tmp`;
   try {
-    writeFileSync(temp, JSON.stringify(config), 'utf8');
+    writeFileSync(temp, text, 'utf8');
     renameSync(temp, path);
   } catch (error) {
     rmSync(temp, { force: true });

@@ -98,4 +98,13 @@ describe('insertUnionTab', () => {
     expect(keys.listIndexKeyWord).toEqual(['integrated', 'integratedweb', 'portal']);
     expect(keys.hasIndexKey('https://x.test/other')).toBe(false);
   });
+
+  it('matches a keyword added later and skips one that does not compile', () => {
+    const keys = fresh();
+    keys.insertIndexKey('([');
+    keys.insertIndexKey('portal$');
+    expect(keys.hasIndexKey('https://x.test/portal')).toBe(true);
+    expect(keys.hasIndexKey('https://x.test/portal/a')).toBe(false);
+    expect(keys.hasIndexKey('https://x.test/integratedweb/a')).toBe(true);
+  });
 });

@@ -9,11 +9,14 @@ export class TabKeys {
   private readonly rows: TabKeyRow[];
   private readonly unionKeys: Set<string>;
   private readonly indexKeyWords: string[];
+  /** The keywords compiled once; one that does not compile matches nothing. */
+  private readonly indexPatterns: RegExp[];
 
   constructor(rows: readonly TabKeyRow[], unionKeys: readonly string[], indexKeyWords: readonly string[]) {
     this.rows = rows.map((row) => ({ ...row }));
     this.unionKeys = new Set(unionKeys);
     this.indexKeyWords = [...indexKeyWords];
+    this.indexPatterns = indexKeyWords.flatMap(compileKeyword);
   }
 
   get listTabKey(): readonly TabKeyRow[] {
@@ -52,13 +55,7 @@ export class TabKeys {
 
   hasIndexKey(url: string): boolean {
     if (!url) return false;
-    return this.indexKeyWords.some((word) => {
-      try {
-        return new RegExp(word).test(url);
-      } catch {
-        return false;
-      }
-    });
+    return this.indexPatterns.some((pattern) => pattern.test(url));
   }
 
   /** Adds a prefix row for `key` before the last row it extends, and makes the key unique. */
@@ -86,7 +83,18 @@ export class TabKeys {
       return;
     }
     mainLog.info(TAG, 'insertIndexKey', `修改前配置个数${this.indexKeyWords.length}`);
-    if (!this.indexKeyWords.includes(keyword)) this.indexKeyWords.push(keyword);
+    if (!this.indexKeyWords.includes(keyword)) {
+      this.indexKeyWords.push(keyword);
+      this.indexPatterns.push(...compileKeyword(keyword));
+    }
     mainLog.info(TAG, 'insertIndexKey', `修改后配置个数${this.indexKeyWords.length}`);
+  }
+}
+
+function compileKeyword(word: string): RegExp[] {
+  try {
+    return [new RegExp(word)];
+  } catch {
+    return [];
   }
 }

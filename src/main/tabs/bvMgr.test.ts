@@ -423,6 +423,18 @@ describe('settlement pages', () => {
     expect(f.mgr.m_dictBvView.size).toBe(0);
     expect(f.lines.filter((line) => line.includes('关闭页规则无效'))).toHaveLength(1);
   });
+
+  it('compiles the table once for all ticks and again when the table is replaced', () => {
+    const f = setup();
+    AppConfig.listCloseBv = ['([', ...AppConfig.listCloseBv];
+    const invalid = (): number => f.lines.filter((line) => line.includes('关闭页规则无效')).length;
+    for (let tick = 0; tick < 5; tick += 1) f.mgr.update(15);
+    expect(invalid()).toBe(1);
+
+    AppConfig.listCloseBv = [...AppConfig.listCloseBv];
+    f.mgr.update(15);
+    expect(invalid()).toBe(2);
+  });
 });
 
 describe('navigation from the customer-centre index', () => {

@@ -29,7 +29,7 @@ interface LooseView {
 }
 
 interface ClosePatterns {
-  source: string;
+  source: readonly string[] | undefined;
   patterns: RegExp[];
 }
 
@@ -51,7 +51,7 @@ export class BvMgr implements TabViewMgrLike {
   private m_reloadListeners: DisposableStore | undefined;
   private readonly m_idClock: ViewIdClock;
   private readonly m_timers = new Set<ReturnType<typeof setTimeout>>();
-  private m_closePatterns: ClosePatterns = { source: '', patterns: [] };
+  private m_closePatterns: ClosePatterns = { source: undefined, patterns: [] };
 
   constructor(
     parentWnd: string,
@@ -337,8 +337,9 @@ export class BvMgr implements TabViewMgrLike {
       if (this.m_bCheckError) this.checkErrorPage();
     }
     const patterns = this.closePatterns();
-    for (const item of [...this.m_dictBvView.values()]) {
-      if (!this.m_dictBvView.has(item.getViewId())) continue;
+    if (patterns.length === 0) return;
+    // Map iteration skips the entries that closeBv deletes on the way.
+    for (const item of this.m_dictBvView.values()) {
       const url = item.getUrl();
       if (patterns.some((pattern) => pattern.test(url))) this.closeBv(item.getViewId());
     }
@@ -424,10 +425,10 @@ export class BvMgr implements TabViewMgrLike {
 
   /** The settlement patterns, compiled once per table; a pattern that does not compile is logged and skipped. */
   private closePatterns(): RegExp[] {
-    const list = AppConfig.listCloseBv;
-    const source = JSON.stringify(list);
+    // The table is replaced, never changed in place, so its identity tells whether to compile again.
+    const source = AppConfig.listCloseBv;
     if (source === this.m_closePatterns.source) return this.m_closePatterns.patterns;
-    const patterns = list.flatMap((text) => {
+    const patterns = source.flatMap((text) => {
       try {
         return [new RegExp(text)];
       } catch (error) {

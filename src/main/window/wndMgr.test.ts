@@ -260,6 +260,27 @@ describe('tick', () => {
     expect(h.mgr.getExistWnd('messageMgr')).toBeUndefined();
   });
 
+  it('logs a panel that keeps failing once per run of failures, not on every tick', async () => {
+    let broken = true;
+    class Flaky extends PlainPanel {
+      override update(): void {
+        if (broken) throw new Error('broken');
+      }
+    }
+    h = wndHarness({ panelClasses: { messageMgr: Flaky } });
+    h.mgr.init();
+    await h.show('messageMgr');
+    for (let tick = 0; tick < 10; tick += 1) h.mgr.update(15);
+    expect(h.logged('窗口逻辑出错:【messageMgr】')).toHaveLength(1);
+
+    broken = false;
+    h.mgr.update(15);
+    broken = true;
+    h.mgr.update(15);
+    h.mgr.update(15);
+    expect(h.logged('窗口逻辑出错:【messageMgr】')).toHaveLength(2);
+  });
+
   it('offers the developer-tool keys once a window has the focus while one is shown', async () => {
     h = wndHarness();
     h.mgr.init();

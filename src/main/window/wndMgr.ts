@@ -52,6 +52,8 @@ export class WndMgr {
   private readonly m_dictFloatBrowser = new Map<string, FloatBrowser>();
   private readonly m_floatIds = new ViewIdClock();
   private m_bRegisterKey = false;
+  /** Panels whose last tick threw; their error is logged once per run of failures, not on every tick. */
+  private readonly m_failingPanels = new WeakSet<WndBase>();
   private m_bDestroying = false;
   private readonly m_store = new DisposableStore();
 
@@ -384,13 +386,17 @@ export class WndMgr {
       try {
         panel.isShow();
         panel.update(dt);
+        this.m_failingPanels.delete(panel);
       } catch (error) {
-        AppUtil.error(TAG, 'update', `窗口逻辑出错:【${type}】`, error);
+        if (!this.m_failingPanels.has(panel)) {
+          this.m_failingPanels.add(panel);
+          AppUtil.error(TAG, 'update', `窗口逻辑出错:【${type}】`, error);
+        }
         if (panel.hasLostWindow()) this.m_dictPanel.delete(type);
       }
     }
-    const focused = this.services.host.windows.all().some((window) => window.isFocused());
-    this.registerGlobalKey(focused && this.getCurrentShowWnd() !== undefined);
+    const shown = this.getCurrentShowWnd() !== undefined;
+    this.registerGlobalKey(shown && this.services.host.windows.all().some((window) => window.isFocused()));
   }
 
   destroy(): void {
