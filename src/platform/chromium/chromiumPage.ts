@@ -1,8 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Frame, Page } from 'playwright-core';
-import { toDisposable, type Disposable } from '../../common/lifecycle.js';
 import { PAGE_TRANSPORT_GLOBAL } from '../../common/pageTransport.js';
-import { TypedEmitter } from '../../common/typedEmitter.js';
 import type {
   ChannelSender,
   FindOptions,
@@ -12,15 +10,13 @@ import type {
   Logger,
   NativeWindow,
   NativeWindowOptions,
-  PageEvents,
   PageFrame,
   PageOptions,
   StopFindAction,
-  WindowOpenAnswer,
-  WindowOpenHandler,
   WindowOpenRequest,
 } from '../host.js';
 import type { MemoryChannelBus } from '../memory/memoryChannels.js';
+import { cancellable, PageState } from '../pageState.js';
 import { parseNetError } from './netErrors.js';
 import {
   BINDING_NAME,
@@ -72,17 +68,6 @@ interface FrameTreeNode {
   childFrames?: FrameTreeNode[];
 }
 
-function cancellable<T extends object>(fields: T): T & { defaultPrevented: boolean; preventDefault(): void } {
-  const event = {
-    ...fields,
-    defaultPrevented: false,
-    preventDefault(): void {
-      event.defaultPrevented = true;
-    },
-  };
-  return event;
-}
-
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -123,35 +108,27 @@ function frameIdOf(frame: Frame): string {
   return id;
 }
 
-export class ChromiumPage extends TypedEmitter<PageEvents> implements HostPage {
+export class ChromiumPage extends PageState implements HostPage {
   private target: PageTarget | undefined;
   private readonly ready: Promise<PageTarget>;
   private resolveReady!: (target: PageTarget) => void;
   private rejectReady!: (error: Error) => void;
   private lastUrl = '';
-  private lastTitle = '';
-  private loading = false;
-  private zoom = 1;
-  private devTools = false;
-  private destroyed = false;
-  private findSerial = 0;
   private findOrdinal = 0;
-  private history: string[] = [];
   /** Main-frame document loads the host itself started; page-initiated ones raise `willNavigate`. */
   private hostNavigations = 0;
   private gotoInFlight = 0;
-  private windowOpenHandler: WindowOpenHandler | undefined;
   private sendChain: Promise<void> = Promise.resolve();
   private readonly frameSessions = new WeakSet<Frame>();
   private readonly cdpFrames = new WeakMap<CDPSession, Map<string, CdpFrame>>();
 
   constructor(
-    readonly id: number,
+    id: number,
     readonly kind: 'window' | 'view',
     readonly options: PageOptions,
     private readonly context: ChromiumPageContext,
   ) {
-    super((name, error) => context.logger.error(`page ${id}: listener of "${name}" failed`, error));
+    super(id, context.logger);
     this.ready = new Promise<PageTarget>((resolve, reject) => {
       this.resolveReady = resolve;
       this.rejectReady = reject;
@@ -162,15 +139,6 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements HostPage {
 
   get url(): string {
     return this.target && !this.destroyed ? this.target.page.url() : this.lastUrl;
-  }
-  get title(): string {
-    return this.lastTitle;
-  }
-  get isLoading(): boolean {
-    return this.loading;
-  }
-  get isDestroyed(): boolean {
-    return this.destroyed;
   }
   /** The Chromium target id, once the target exists. */
   get targetId(): string | undefined {
@@ -217,9 +185,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements HostPage {
 
   /** The target's title changed. */
   noteTitle(title: string): void {
-    if (this.destroyed || title === this.lastTitle) return;
-    this.lastTitle = title;
-    this.emit('titleUpdated', title);
+    if (!this.destroyed) this.changeTitle(title);
   }
 
   async loadURL(url: string, options?: LoadOptions): Promise<void> {
@@ -267,29 +233,13 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements HostPage {
     this.emit('loadStopped');
   }
 
-  clearHistory(): void {
-    this.history = this.url ? [this.url] : [];
+  override clearHistory(): void {
+    super.clearHistory();
     void this.target?.session.send('Page.resetNavigationHistory').catch(() => undefined);
   }
 
-  canGoBack(): boolean {
-    return this.history.length > 1;
-  }
-
-  setZoomFactor(factor: number): void {
-    if (!(factor > 0)) throw new RangeError(`zoom factor must be positive: ${factor}`);
-    this.zoom = factor;
-    this.applyZoom();
-  }
-
-  getZoomFactor(): number {
-    return this.zoom;
-  }
-
   findInPage(text: string, options?: FindOptions): number {
-    if (text === '') throw new Error('findInPage needs a text');
-    this.findSerial += 1;
-    const requestId = this.findSerial;
+    const requestId = this.nextFindRequest(text);
     const forward = options?.forward ?? true;
     const matchCase = options?.matchCase ?? false;
     void this.ready
@@ -325,17 +275,9 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements HostPage {
     void this.target?.page.evaluate(() => window.getSelection()?.removeAllRanges()).catch(() => undefined);
   }
 
-  openDevTools(): void {
-    this.devTools = true;
+  override openDevTools(): void {
+    super.openDevTools();
     this.context.warnOnce('Chromium host: developer tools are kept as a flag, not opened');
-  }
-
-  closeDevTools(): void {
-    this.devTools = false;
-  }
-
-  isDevToolsOpened(): boolean {
-    return this.devTools;
   }
 
   async executeScript(code: string): Promise<unknown> {
@@ -364,10 +306,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements HostPage {
   }
 
   send(channel: string, ...args: unknown[]): void {
-    if (this.destroyed) {
-      this.context.logger.warn(`page ${this.id} is destroyed: "${channel}" not sent`);
-      return;
-    }
+    if (this.sendRefused(channel)) return;
     const message: MainToPage = { kind: 'message', channel, args: JSON.parse(JSON.stringify(args)) as unknown[] };
     this.sendChain = this.sendChain
       .then(() => this.ready)
@@ -381,13 +320,6 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements HostPage {
     if (this.destroyed) return;
     void this.target?.page.bringToFront().catch(() => undefined);
     this.emit('focus');
-  }
-
-  setWindowOpenHandler(handler: WindowOpenHandler): Disposable {
-    this.windowOpenHandler = handler;
-    return toDisposable(() => {
-      if (this.windowOpenHandler === handler) this.windowOpenHandler = undefined;
-    });
   }
 
   /** Waits until main-to-page sends made so far have reached the page. */
@@ -409,8 +341,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements HostPage {
 
   private onLoad(): void {
     this.loading = false;
-    const url = this.url;
-    if (this.history.at(-1) !== url) this.history.push(url);
+    this.noteVisit(this.url);
     this.applyZoom();
     const main = this.target?.page.mainFrame();
     if (main) this.emit('frameLoadFinished', this.toPageFrame(main));
@@ -574,16 +505,7 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements HostPage {
       features: features.join(', '),
       opener: this,
     };
-    let answer: WindowOpenAnswer = { action: 'deny' };
-    try {
-      answer = this.windowOpenHandler ? this.windowOpenHandler(request) : { action: 'deny' };
-    } catch (error) {
-      this.context.logger.error(`page ${this.id}: window-open handler failed, window denied`, error);
-    }
-    if (answer.action === 'deny') return;
-    const window = this.context.openWindow({ show: true, ...answer.window });
-    void window.page.loadURL(request.url).catch(() => undefined);
-    this.emit('windowCreated', window, request);
+    this.answerWindowOpen(request, (options) => this.context.openWindow(options));
   }
 
   // --- helpers ------------------------------------------------------------------------------
@@ -636,10 +558,14 @@ export class ChromiumPage extends TypedEmitter<PageEvents> implements HostPage {
     return this.options.startScriptInFrames ? text : `if (window === window.top) {\n${text}\n}`;
   }
 
+  protected override zoomChanged(): void {
+    this.applyZoom();
+  }
+
   private applyZoom(): void {
     const page = this.target?.page;
     if (!page || this.destroyed) return;
-    const zoom = this.zoom;
+    const zoom = this.getZoomFactor();
     void page
       .evaluate((factor) => {
         document.documentElement.style.setProperty('zoom', factor === 1 ? '' : String(factor));

@@ -1,6 +1,4 @@
-import { toDisposable, type Disposable } from '../../common/lifecycle.js';
 import type { PageListener, PageTransport } from '../../common/pageTransport.js';
-import { TypedEmitter } from '../../common/typedEmitter.js';
 import type {
   ChannelSender,
   FindOptions,
@@ -11,15 +9,14 @@ import type {
   Logger,
   NativeWindow,
   NativeWindowOptions,
-  PageEvents,
   PageFrame,
   PageOptions,
   ProcessGoneDetails,
   StopFindAction,
   WindowOpenAnswer,
-  WindowOpenHandler,
   WindowOpenRequest,
 } from '../host.js';
+import { cancellable, PageState } from '../pageState.js';
 import { crossBoundary, type MemoryChannelBus } from './memoryChannels.js';
 
 /** What a page needs of the host that made it. */
@@ -57,18 +54,7 @@ interface PendingLoad {
 
 let nextFrame = 1;
 
-function cancellable<T extends object>(fields: T): T & { defaultPrevented: boolean; preventDefault(): void } {
-  const event = {
-    ...fields,
-    defaultPrevented: false,
-    preventDefault(): void {
-      event.defaultPrevented = true;
-    },
-  };
-  return event;
-}
-
-export class MemoryPage extends TypedEmitter<PageEvents> implements HostPage {
+export class MemoryPage extends PageState implements HostPage {
   readonly sent: SentMessage[] = [];
   readonly loads: RecordedLoad[] = [];
   readonly scripts: RecordedScript[] = [];
@@ -78,26 +64,18 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements HostPage {
   scriptRunner: ScriptRunner = () => undefined;
 
   private currentUrl = '';
-  private currentTitle = '';
-  private loading = false;
   private pendingLoad: PendingLoad | undefined;
-  private zoom = 1;
-  private history: string[] = [];
-  private devTools = false;
-  private destroyed = false;
-  private findSerial = 0;
-  private windowOpenHandler: WindowOpenHandler | undefined;
   private readonly subFrames: PageFrame[] = [];
   private readonly pageListeners = new Map<string, PageListener[]>();
   private readonly mainFrame: PageFrame;
 
   constructor(
-    readonly id: number,
+    id: number,
     readonly kind: 'window' | 'view',
     readonly options: PageOptions,
     private readonly context: PageContext,
   ) {
-    super((name, error) => context.logger.error(`page ${id}: listener of "${name}" failed`, error));
+    super(id, context.logger);
     const currentUrl = (): string => this.currentUrl;
     this.mainFrame = {
       frameId: `frame-${nextFrame++}`,
@@ -112,17 +90,8 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements HostPage {
   get url(): string {
     return this.currentUrl;
   }
-  get title(): string {
-    return this.currentTitle;
-  }
-  get isLoading(): boolean {
-    return this.loading;
-  }
-  get isDestroyed(): boolean {
-    return this.destroyed;
-  }
   get isDevToolsOpenedNow(): boolean {
-    return this.devTools;
+    return this.isDevToolsOpened();
   }
 
   loadURL(url: string, options?: LoadOptions): Promise<void> {
@@ -155,49 +124,19 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements HostPage {
     this.emit('loadStopped');
   }
 
-  clearHistory(): void {
-    this.history = this.currentUrl ? [this.currentUrl] : [];
-  }
-
-  canGoBack(): boolean {
-    return this.history.length > 1;
-  }
-
   /** The URLs visited, oldest first, since the last history clear. */
   getHistory(): readonly string[] {
     return this.history;
   }
 
-  setZoomFactor(factor: number): void {
-    if (!(factor > 0)) throw new RangeError(`zoom factor must be positive: ${factor}`);
-    this.zoom = factor;
-  }
-
-  getZoomFactor(): number {
-    return this.zoom;
-  }
-
   findInPage(text: string, options?: FindOptions): number {
-    if (text === '') throw new Error('findInPage needs a text');
-    this.findSerial += 1;
-    this.findRequests.push({ requestId: this.findSerial, text, options });
-    return this.findSerial;
+    const requestId = this.nextFindRequest(text);
+    this.findRequests.push({ requestId, text, options });
+    return requestId;
   }
 
   stopFindInPage(action: StopFindAction): void {
     this.stoppedFinds.push(action);
-  }
-
-  openDevTools(): void {
-    this.devTools = true;
-  }
-
-  closeDevTools(): void {
-    this.devTools = false;
-  }
-
-  isDevToolsOpened(): boolean {
-    return this.devTools;
   }
 
   executeScript(code: string): Promise<unknown> {
@@ -215,10 +154,7 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements HostPage {
   }
 
   send(channel: string, ...args: unknown[]): void {
-    if (this.destroyed) {
-      this.context.logger.warn(`page ${this.id} is destroyed: "${channel}" not sent`);
-      return;
-    }
+    if (this.sendRefused(channel)) return;
     const copy = crossBoundary(args);
     this.sent.push({ channel, args: copy });
     for (const listener of [...(this.pageListeners.get(channel) ?? [])]) {
@@ -232,13 +168,6 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements HostPage {
 
   focus(): void {
     if (!this.destroyed) this.emit('focus');
-  }
-
-  setWindowOpenHandler(handler: WindowOpenHandler): Disposable {
-    this.windowOpenHandler = handler;
-    return toDisposable(() => {
-      if (this.windowOpenHandler === handler) this.windowOpenHandler = undefined;
-    });
   }
 
   // --- page side, for tests -----------------------------------------------------------------
@@ -293,7 +222,7 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements HostPage {
   finishLoad(title?: string): void {
     if (this.destroyed) return;
     this.loading = false;
-    if (this.history.at(-1) !== this.currentUrl) this.history.push(this.currentUrl);
+    this.noteVisit(this.currentUrl);
     const pending = this.pendingLoad;
     this.pendingLoad = undefined;
     if (title !== undefined) this.setTitle(title);
@@ -312,9 +241,7 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements HostPage {
   }
 
   setTitle(title: string): void {
-    if (this.currentTitle === title) return;
-    this.currentTitle = title;
-    this.emit('titleUpdated', title);
+    this.changeTitle(title);
   }
 
   /** A page-initiated navigation; true when no listener cancelled it and the page went there. */
@@ -365,17 +292,7 @@ export class MemoryPage extends TypedEmitter<PageEvents> implements HostPage {
       ...request,
       opener: this,
     };
-    let answer: WindowOpenAnswer = { action: 'deny' };
-    try {
-      answer = this.windowOpenHandler ? this.windowOpenHandler(full) : { action: 'deny' };
-    } catch (error) {
-      this.context.logger.error(`page ${this.id}: window-open handler failed, window denied`, error);
-    }
-    if (answer.action === 'deny') return { answer, window: undefined };
-    const window = this.context.openWindow({ show: true, ...answer.window });
-    void window.page.loadURL(full.url).catch(() => undefined);
-    this.emit('windowCreated', window, full);
-    return { answer, window };
+    return this.answerWindowOpen(full, (options) => this.context.openWindow(options));
   }
 
   destroyPage(): void {

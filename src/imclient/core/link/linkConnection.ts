@@ -33,6 +33,17 @@ function linkEndError(message: string): TuloError {
   return new TuloError(message, 'logout', { callFunc: 'link::logout', disconnectReason: 'close', uploadCode: 415 });
 }
 
+/** Drops what the last login's session left behind, so the next one starts clean. */
+function forgetSession(protocol: ProtocolBase): void {
+  protocol.pendingDisconnect = false;
+  protocol.socketIds = new Set();
+  protocol.sdkSession = undefined;
+  protocol.connectionId = undefined;
+  protocol.appGrayConfig = undefined;
+  protocol.mixStorePolicy = undefined;
+  protocol.mixStorePolicyClock = undefined;
+}
+
 type LinkOperations = Pick<
   ProtocolBase,
   | 'initConnect'
@@ -84,13 +95,7 @@ const linkOperations: LinkOperations & ThisType<ProtocolBase> = {
     this.onlineListener = undefined;
     this.offlineListener = undefined;
     this.usedSessionIds = new Set();
-    this.pendingDisconnect = false;
-    this.socketIds = new Set();
-    this.sdkSession = undefined;
-    this.connectionId = undefined;
-    this.appGrayConfig = undefined;
-    this.mixStorePolicy = undefined;
-    this.mixStorePolicyClock = undefined;
+    forgetSession(this);
     const network = this.options.socketNetwork;
     this.socketNetwork = isObject(network) ? (network as unknown as ProtocolBase['socketNetwork']) : undefined;
   },
@@ -407,13 +412,7 @@ const linkOperations: LinkOperations & ThisType<ProtocolBase> = {
       this.doLogout = false;
       this.onAuthError(linkEndError('done logout'), 'link::logout');
     } else if (this.isConnected() || this.pendingDisconnect) {
-      this.pendingDisconnect = false;
-      this.socketIds = new Set();
-      this.sdkSession = undefined;
-      this.connectionId = undefined;
-      this.appGrayConfig = undefined;
-      this.mixStorePolicy = undefined;
-      this.mixStorePolicyClock = undefined;
+      forgetSession(this);
       this.onAuthError(linkEndError('done disconnect'), 'link::logout');
     }
   },

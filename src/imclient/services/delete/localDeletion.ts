@@ -1,6 +1,6 @@
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
-import { callHandler } from '../handlerCall.js';
+import { callOptional } from '../optionalCall.js';
 import { Message } from '../records/message.js';
 import type { MessageRecord } from '../records/messageRecord.js';
 import type { SessionRecord } from '../session/sessionRecord.js';
@@ -49,7 +49,7 @@ type LocalDeletion = Pick<IMProtocol, 'deleteLocalMsg' | 'deleteLocalMsgs' | 'cl
 const localDeletion: LocalDeletion & ThisType<IMProtocol> = {
   deleteLocalMsg(msg) {
     if (!msg) return Promise.resolve();
-    callHandler(this, 'revokeMsgUniqueCheck', [msg.idClient], 'msgDelete::deleteLocalMsg');
+    callOptional(this, 'revokeMsgUniqueCheck', [msg.idClient], 'msgDelete::deleteLocalMsg');
     const id = sessionIdOfMsg(this, msg);
     const session = this.getSessionInCache(id);
     if (!session) return Promise.resolve();

@@ -2,8 +2,7 @@ import type { ParsedPacket } from '../../core/codec/packets.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { secureOutput } from '../../core/secureOutput.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
-import { callHandler } from '../handlerCall.js';
-import { handlerResult } from '../handlerResult.js';
+import { callOptional, callOptionalAsync } from '../optionalCall.js';
 import { Message } from '../records/message.js';
 import type { MessageRecord } from '../records/messageRecord.js';
 import { SystemMessage, type SystemMessageRecord } from '../records/systemMessage.js';
@@ -78,9 +77,9 @@ const recallHandlers: RecallHandlers & ThisType<IMProtocol> = {
     const wire = packet.content?.sysMsg;
     if (packet.error || !isObject(wire)) return;
     const record = this.processDeleteMsgSysMsg(SystemMessage.reverse(wire, this.message?.env));
-    if (packet.service !== 'superTeam') callHandler(this, 'markSysMsgRead', [record], 'msgDelete::onMsgDeleted');
+    if (packet.service !== 'superTeam') callOptional(this, 'markSysMsgRead', [record], 'msgDelete::onMsgDeleted');
     this.deleteLocalMsg(record.msg).then(
-      () => callHandler(this, 'handleSysMsg', [record], 'msgDelete::onMsgDeleted'),
+      () => callOptional(this, 'handleSysMsg', [record], 'msgDelete::onMsgDeleted'),
       (error: unknown) => this.logger.error('msgDelete::onMsgDeleted: local deletion failed', error),
     );
   },
@@ -103,13 +102,13 @@ const recallHandlers: RecallHandlers & ThisType<IMProtocol> = {
         ' idServer deletedIdClient deletedIdClient=' +
         idsText(records),
     );
-    if (kind === 'offline') callHandler(this, 'markSysMsgRead', [records], 'msgDelete::onDeleteMsgOfflineRoaming');
+    if (kind === 'offline') callOptional(this, 'markSysMsgRead', [records], 'msgDelete::onDeleteMsgOfflineRoaming');
     const result = this.syncResult;
     if (typeof content.timetag === 'number') {
       this.timetags[superTeam ? 'deleteSuperTeamMsg' : 'deleteMsg'] = content.timetag;
       result[superTeam ? 'deleteSuperTeamMsgTimetag' : 'deleteMsgTimetag'] = content.timetag;
     }
-    const stored = handlerResult(
+    const stored = callOptionalAsync(
       this,
       'putSysMsg',
       [records, 'offlineSysMsgs'],

@@ -1,6 +1,6 @@
 import type { ParsedPacket } from '../../core/codec/packets.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
-import { callHandler } from '../handlerCall.js';
+import { callOptional } from '../optionalCall.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
@@ -22,7 +22,7 @@ const filterHandlers: FilterHandlers & ThisType<IMProtocol> = {
   processFilter(packet) {
     const cmd = packet.cmd ?? '';
     if (!Object.hasOwn(filterRoutes, cmd)) return;
-    callHandler(this, filterRoutes[cmd], [packet, true], 'filter::processFilter');
+    callOptional(this, filterRoutes[cmd], [packet, true], 'filter::processFilter');
   },
 };
 

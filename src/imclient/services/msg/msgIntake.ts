@@ -5,7 +5,7 @@ import { genCheckUniqueFunc, type UniqueHolder } from '../../core/ids.js';
 import { copy } from '../../core/records.js';
 import { secureOutput } from '../../core/secureOutput.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
-import { callHandler } from '../handlerCall.js';
+import { callOptional } from '../optionalCall.js';
 import { Message } from '../records/message.js';
 import type { WireRecord } from '../records/wireValue.js';
 import { routeSessionMsg } from '../session/sessionHandlers.js';
@@ -14,7 +14,6 @@ import { readCachedPolicy, rewriteAttachHosts } from './attachHosts.js';
 import { type IntakeMsg, type UnsettledItem, transientFields } from './intakeTypes.js';
 import { askPredicate } from './msgPredicates.js';
 import { msgRoutes } from './msgRoutes.js';
-import { callOptional } from './protocolCalls.js';
 
 export type PutMsgKind = 'onMsg' | 'offlineMsgs' | 'roamingMsgs' | 'sendMsg';
 
@@ -110,7 +109,7 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
     if (routeSessionMsg(this, packet)) return;
     const cmd = packet.cmd ?? '';
     if (!Object.hasOwn(msgRoutes, cmd)) return;
-    callHandler(this, msgRoutes[cmd], [packet], 'msg::processMsg');
+    callOptional(this, msgRoutes[cmd], [packet], 'msg::processMsg');
   },
 
   onMsg(packet, filter = false) {
@@ -165,7 +164,7 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
         'msg::handleMsg:checkUserUpdate: ' + String(msg.scene) + ' ' + String(msg.type) + ' msg' + attachType,
       );
       if (msg.type === 'notification') {
-        await callOptional(this, 'onTeamNotificationMsg', [msg], this.logger, 'msg::handleMsg');
+        await callOptional(this, 'onTeamNotificationMsg', [msg], 'msg::handleMsg');
       }
       if (msg.ignore) return;
       this.logger.info('msg::handleMsg:onmsg: ', msg.idClient, msg.idServer);
@@ -243,7 +242,7 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
         }
         resolve();
       };
-      callOptional(api, 'getUser', [{ account: from, sync: true, done }], this.logger, 'msg::checkUserUpdate');
+      callOptional(this, 'getUser', [{ account: from, sync: true, done }], 'msg::checkUserUpdate', api);
     });
   },
 
@@ -258,7 +257,7 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
     }
     for (const msg of this.unupdatedMsgs) {
       void this.queueMsgTask(
-        () => callOptional(this, 'updateMsg', [msg], this.logger, 'msg::processUnsettledMsgs'),
+        () => callOptional(this, 'updateMsg', [msg], 'msg::processUnsettledMsgs'),
         'msg::updateMsg',
       );
     }

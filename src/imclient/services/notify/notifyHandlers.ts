@@ -3,7 +3,7 @@ import { callOption } from '../../core/client/imOptions.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { deepMerge, simpleClone } from '../../core/records.js';
 import { isObject } from '../../core/valueTests.js';
-import { callHandler } from '../handlerCall.js';
+import { callOptional } from '../optionalCall.js';
 import { labelTask } from '../sync/syncResult.js';
 import { type PushConfig, donnopToConfig } from './pushConfig.js';
 import { notifyRoutes } from './notifyRoutes.js';
@@ -36,7 +36,7 @@ const notifyHandlers: NotifyHandlers & ThisType<IMProtocol> = {
     const cmd = packet.cmd ?? '';
     const route = Object.hasOwn(notifyRoutes, cmd) ? notifyRoutes[cmd] : null;
     if (!route) return;
-    callHandler(this, route.handler, route.flag ? [packet, true] : [packet], 'notify::processNotify');
+    callOptional(this, route.handler, route.flag ? [packet, true] : [packet], 'notify::processNotify');
   },
 
   onDonnop(packet, fromSync = false) {

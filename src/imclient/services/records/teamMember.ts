@@ -107,6 +107,19 @@ function toList(accounts: unknown): unknown[] {
   return Array.isArray(accounts) ? accounts : [accounts];
 }
 
+// Both member kinds share these; each class names them as its own statics.
+function memberIds(teamId: unknown, accounts: readonly unknown[]): string[] {
+  return accounts.map((account) => genMemberId(teamId, account));
+}
+
+function assembleOwner(team: TeamRecord): TeamMemberRecord {
+  return assembled(team, team.owner, 'owner');
+}
+
+function assembleMembers(team: TeamRecord, accounts: unknown): TeamMemberRecord[] {
+  return toList(accounts).map((account) => assembled(team, account, 'normal'));
+}
+
 /** A team member: the constructor builds the wire record of a member update. */
 export class TeamMember {
   [key: string]: unknown;
@@ -116,10 +129,7 @@ export class TeamMember {
   }
 
   static genId = genMemberId;
-
-  static accounts2ids(teamId: unknown, accounts: readonly unknown[]): string[] {
-    return accounts.map((account) => genMemberId(teamId, account));
-  }
+  static accounts2ids = memberIds;
 
   static reverse(wire: WireRecord): TeamMemberRecord {
     const member = reverseMember(wire);
@@ -131,17 +141,9 @@ export class TeamMember {
     return wires.map((wire) => TeamMember.reverse(wire));
   }
 
-  static assembleOwner(team: TeamRecord): TeamMemberRecord {
-    return assembled(team, team.owner, 'owner');
-  }
-
-  static assembleMembers(team: TeamRecord, accounts: unknown): TeamMemberRecord[] {
-    return toList(accounts).map((account) => assembled(team, account, 'normal'));
-  }
-
-  static fillProperties(member: TeamMemberRecord): boolean {
-    return fillMember(member);
-  }
+  static assembleOwner = assembleOwner;
+  static assembleMembers = assembleMembers;
+  static fillProperties = fillMember;
 }
 
 /** A super-team member; the wire spells the invitor key `invitoraccid`, the record `invitorAccid`. */
@@ -153,10 +155,7 @@ export class SuperTeamMember {
   }
 
   static genId = genMemberId;
-
-  static accounts2ids(teamId: unknown, accounts: readonly unknown[]): string[] {
-    return accounts.map((account) => genMemberId(teamId, account));
-  }
+  static accounts2ids = memberIds;
 
   static reverse(wire: WireRecord): TeamMemberRecord {
     const member = reverseMember(wire);
@@ -172,15 +171,7 @@ export class SuperTeamMember {
     return wires.map((wire) => SuperTeamMember.reverse(wire));
   }
 
-  static assembleOwner(team: TeamRecord): TeamMemberRecord {
-    return assembled(team, team.owner, 'owner');
-  }
-
-  static assembleMembers(team: TeamRecord, accounts: unknown): TeamMemberRecord[] {
-    return toList(accounts).map((account) => assembled(team, account, 'normal'));
-  }
-
-  static fillProperties(member: TeamMemberRecord): boolean {
-    return fillMember(member);
-  }
+  static assembleOwner = assembleOwner;
+  static assembleMembers = assembleMembers;
+  static fillProperties = fillMember;
 }

@@ -6,8 +6,7 @@ import { type DynRecord, isObject } from '../../core/valueTests.js';
 import type { MessageRecord } from '../records/messageRecord.js';
 import { sceneReverseMap } from '../records/msgTables.js';
 import { nameOf } from '../records/tableUtil.js';
-import { callHandler } from '../handlerCall.js';
-import { handlerResult } from '../handlerResult.js';
+import { callOptional, callOptionalAsync } from '../optionalCall.js';
 import { genSessionByMsg } from '../session/sessionRecord.js';
 import { appendMsgTask, chainAfter } from './msgChain.js';
 
@@ -87,7 +86,7 @@ function settleConfirmation(protocol: IMProtocol, record: MessageRecord): void {
       if (protocol.options.syncSessionUnread && current !== undefined && record.sessionId === current) {
         protocol.resetSessionUnread({ id: current });
       }
-      callHandler(protocol, 'resolveMsgReceiptTask', [record], 'msg::onSendMsg');
+      callOptional(protocol, 'resolveMsgReceiptTask', [record], 'msg::onSendMsg');
     },
     (error) => protocol.logger.error('onSendMsg::dealMsg error', error),
   );
@@ -163,7 +162,7 @@ const sentMsgHandlers: SentMsgHandlers & ThisType<IMProtocol> = {
       this.unhandledMsgs.push({ type: 'sendMsg', msg });
       return undefined;
     }
-    const stored = handlerResult(this, 'putMsg', [msg, 'sendMsg'], 'msg::storeSendMsg');
+    const stored = callOptionalAsync(this, 'putMsg', [msg, 'sendMsg'], 'msg::storeSendMsg');
     chainAfter(this, stored);
     return stored;
   },

@@ -7,7 +7,7 @@ import { TuloError } from '../../core/tuloError.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { SystemMessage } from '../records/systemMessage.js';
 import type { WireRecord } from '../records/wireValue.js';
-import { callHandler } from '../handlerCall.js';
+import { callOptional } from '../optionalCall.js';
 import { type SyncTask, labelTask } from '../sync/syncResult.js';
 import { type SessionRecord, isComplete, parseSession, sessionIdOf, trim, wireIdToSessionId } from './sessionRecord.js';
 
@@ -342,7 +342,7 @@ function withoutTimes(record: DynRecord): DynRecord {
 function unreadReset(protocol: IMProtocol, session: SessionRecord): SessionRecord {
   const held = protocol.sessionUnreadMsgs[session.id];
   if (!protocol.options.autoMarkRead && Array.isArray(held)) {
-    callHandler(protocol, 'markMsgRead', [held, true], 'session::resetSessionUnread');
+    callOptional(protocol, 'markMsgRead', [held, true], 'session::resetSessionUnread');
     protocol.sessionUnreadMsgs[session.id] = [];
   }
   if (protocol.getSessionInCache(session.id)) return { id: session.id, unread: 0 };

@@ -1,7 +1,7 @@
 import { callOption } from '../../core/client/imOptions.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { TuloError } from '../../core/tuloError.js';
-import { callHandler } from '../handlerCall.js';
+import { callOptional } from '../optionalCall.js';
 import { notifyDataAsync } from './notifyDataAsync.js';
 import { countSyncedUnread, readSyncResult, type SyncReading, syncedSessionList } from './syncReading.js';
 import type { SyncTask } from './syncResult.js';
@@ -143,8 +143,8 @@ const syncCompletion: SyncCompletion & ThisType<IMProtocol> = {
   },
 
   handOnSyncQueues() {
-    safely(this, () => callHandler(this, 'processUnsettledMsgs', [], tag), 'processUnsettledMsgs error');
-    safely(this, () => callHandler(this, 'processUnsettledSysMsgs', [], tag), 'processUnsettledSysMsgs error');
+    safely(this, () => callOptional(this, 'processUnsettledMsgs', [], tag), 'processUnsettledMsgs error');
+    safely(this, () => callOptional(this, 'processUnsettledSysMsgs', [], tag), 'processUnsettledSysMsgs error');
   },
 
   endFailedSync() {

@@ -2,7 +2,7 @@ import type { PacketError, ParsedPacket } from '../../core/codec/packets.js';
 import type { CmdCallback } from '../../core/engine/engineTypes.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { type DynRecord, getGlobal, isObject } from '../../core/valueTests.js';
-import { callHandler } from '../handlerCall.js';
+import { callOptional } from '../optionalCall.js';
 import { buildSyncProperty, checkSyncOptionTypes, defaultSyncOptions } from './syncProperty.js';
 
 /** A failing "syncDone" starts the sync again this many times; the next failure ends it. */
@@ -99,7 +99,7 @@ const syncHandlers: SyncHandlers & ThisType<IMProtocol> = {
       }
       return;
     }
-    if (cmd === 'syncTeamMembersDone') callHandler(this, 'onSyncTeamMembersDone', [], 'sync::processSync');
+    if (cmd === 'syncTeamMembersDone') callOptional(this, 'onSyncTeamMembersDone', [], 'sync::processSync');
   },
 
   syncTeamMembers(teams) {

@@ -1,6 +1,6 @@
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import type { DynRecord } from '../../core/valueTests.js';
-import { callHandlerFor } from '../handlerCall.js';
+import { callOptional } from '../optionalCall.js';
 import type { SystemMessageRecord } from '../records/systemMessage.js';
 
 /** A notification as delivered; a friend request adds the friend record it produced. */
@@ -25,9 +25,9 @@ export async function applyFriendEffect(
   if (type === 'addFriend' || type === 'passFriendApply') {
     const request: DynRecord = { type, account: from };
     if (type === 'addFriend' && serverex !== undefined) request.serverex = serverex;
-    await callHandlerFor(protocol, 'onFriendRequest', [request], tag);
+    await callOptional(protocol, 'onFriendRequest', [request], tag);
     if (request.friend !== undefined) record.friend = request.friend;
   } else if (type === 'deleteFriend') {
-    await callHandlerFor(protocol, 'onDeleteFriend', [{ account: from }], tag);
+    await callOptional(protocol, 'onDeleteFriend', [{ account: from }], tag);
   }
 }

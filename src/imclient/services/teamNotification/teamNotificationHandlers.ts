@@ -2,7 +2,7 @@ import { callOption } from '../../core/client/imOptions.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { simpleClone } from '../../core/records.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
-import { callHandlerFor } from '../handlerCall.js';
+import { callOptional } from '../optionalCall.js';
 import type { TeamRecord } from '../records/team.js';
 import { SuperTeamMember, TeamMember, genMemberId } from '../records/teamMember.js';
 import { type TeamNoticeArg, teamNoticeRoutes } from './teamNotificationRoutes.js';
@@ -104,6 +104,27 @@ function managerType(isManager: boolean): string {
   return isManager ? 'manager' : 'normal';
 }
 
+/** A mute change names the members it touched on the message and tells the application under `name`. */
+function announceMute(
+  protocol: IMProtocol,
+  name: 'onUpdateTeamMembersMute' | 'onUpdateSuperTeamMembersMute',
+  msg: TeamNoticeMsg,
+  team: TeamRecord,
+  accounts: Accounts,
+  mute: unknown,
+): void {
+  const members = accounts.map((account) => ({
+    id: genMemberId(team.teamId, account),
+    account,
+    teamId: team.teamId,
+    mute,
+    updateTime: team.memberUpdateTime,
+  }));
+  attachOf(msg).members = members;
+  protocol.logger.info('team::' + name + ':', team.teamId, accounts, mute);
+  tell(protocol, name, { team, accounts, members, mute });
+}
+
 type TeamNoticeHandlers = Pick<
   IMProtocol,
   | 'onTeamNotificationMsg'
@@ -129,7 +150,7 @@ const teamNoticeHandlers: TeamNoticeHandlers & ThisType<IMProtocol> = {
     if (!Object.hasOwn(teamNoticeRoutes, type)) return undefined;
     const route = teamNoticeRoutes[type];
     const args = route.args.map((token) => argOf(token, msg, attach));
-    return callHandlerFor(this, route.handler, args, 'team::onTeamNotificationMsg');
+    return callOptional(this, route.handler, args, 'team::onTeamNotificationMsg');
   },
 
   onAddTeamMembers(msg, team, accounts) {
@@ -211,18 +232,12 @@ const teamNoticeHandlers: TeamNoticeHandlers & ThisType<IMProtocol> = {
   },
 
   onUpdateTeamMembersMute(msg, team, accounts, mute) {
-    const members = muteMembers(team, accounts, mute);
-    attachOf(msg).members = members;
-    this.logger.info('team::onUpdateTeamMembersMute:', team.teamId, accounts, mute);
-    tell(this, 'onUpdateTeamMembersMute', { team, accounts, members, mute });
+    announceMute(this, 'onUpdateTeamMembersMute', msg, team, accounts, mute);
     return undefined;
   },
 
   onUpdateSuperTeamMembersMute(msg, team, accounts, mute) {
-    const members = muteMembers(team, accounts, mute);
-    attachOf(msg).members = members;
-    this.logger.info('team::onUpdateSuperTeamMembersMute:', team.teamId, accounts, mute);
-    tell(this, 'onUpdateSuperTeamMembersMute', { team, accounts, members, mute });
+    announceMute(this, 'onUpdateSuperTeamMembersMute', msg, team, accounts, mute);
     return undefined;
   },
 
@@ -238,16 +253,6 @@ const teamNoticeHandlers: TeamNoticeHandlers & ThisType<IMProtocol> = {
     return undefined;
   },
 };
-
-function muteMembers(team: TeamRecord, accounts: Accounts, mute: unknown): DynRecord[] {
-  return accounts.map((account) => ({
-    id: genMemberId(team.teamId, account),
-    account,
-    teamId: team.teamId,
-    mute,
-    updateTime: team.memberUpdateTime,
-  }));
-}
 
 export function installTeamNotificationHandlers(target: typeof IMProtocol): void {
   Object.assign(target.prototype, teamNoticeHandlers);
