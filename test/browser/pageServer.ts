@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { REFUSED_PORT } from '../fixtures/loopbackServers.js';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 
@@ -72,9 +73,5 @@ export async function startPageServer(): Promise<PageServer> {
 
 /** A loopback URL on which nothing listens, so the page lands on Chromium's error page. */
 export async function unreachableUrl(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return `http://127.0.0.1:${port}/`;
+  return `http://127.0.0.1:${REFUSED_PORT}/`;
 }

@@ -7,7 +7,7 @@ import type { MemoryHostOptions } from '../../platform/memory/memoryHost.js';
 import type { MemoryPage } from '../../platform/memory/memoryPage.js';
 import { probeUrl } from '../../platform/node/urlProbe.js';
 import { testDeploy } from '../../../test/fixtures/deploy.js';
-import { closedPort, selfSignedHttpsServer } from '../../../test/fixtures/loopbackServers.js';
+import { REFUSED_PORT, selfSignedHttpsServer } from '../../../test/fixtures/loopbackServers.js';
 import { flush, wndHarness, type WndHarness } from '../../../test/fixtures/wndHarness.js';
 import type { LoginInfo } from '../app/loginInfo.js';
 import type { ImLoginArgs } from '../app/managers.js';
@@ -409,7 +409,7 @@ describe('probe of the login page', () => {
   });
 
   it('suggests another network for a closed port', async () => {
-    const port = await closedPort();
+    const port = REFUSED_PORT;
     const own = await probeAgainst(`http://127.0.0.1:${port}/`);
     expect(hints(own)).toEqual([{ reason: '登录页无法访问: net::ERR_CONNECTION_REFUSED', operate: networkLines }]);
     expect(h.host.session.importedCertificates).toEqual([]);

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { REFUSED_PORT } from '../../../test/fixtures/loopbackServers.js';
 import { describeHostContract, type HostFixture, type PageDriver } from '../../../test/hostContract.js';
 import { DisposableStore } from '../../common/lifecycle.js';
 import { PAGE_TRANSPORT_GLOBAL } from '../../common/pageTransport.js';
@@ -16,7 +17,6 @@ let server: Server;
 let origin: string;
 let recorderScript: string;
 /** A loopback port nobody listens on. */
-let closedPort: number;
 
 const PAGES: Record<string, string> = {
   '/index.html': '<!doctype html><title>Index</title><p>pcb pcb PCB</p>',
@@ -33,10 +33,6 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const spare = createServer();
-  await new Promise<void>((resolve) => spare.listen(0, '127.0.0.1', resolve));
-  closedPort = (spare.address() as AddressInfo).port;
-  await new Promise<void>((resolve) => spare.close(() => resolve()));
   const folder = mkdtempSync(join(tmpdir(), 'chromium-host-test-'));
   recorderScript = join(folder, 'recorder.js');
   writeFileSync(
@@ -239,7 +235,7 @@ describe('chromium host', () => {
     const view = shared.views.create();
     const failures: number[] = [];
     view.page.on('loadFailed', (failure) => failures.push(failure.errorCode));
-    await expect(view.page.loadURL(`http://127.0.0.1:${closedPort}/`)).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
+    await expect(view.page.loadURL(`http://127.0.0.1:${REFUSED_PORT}/`)).rejects.toThrow(/ERR_CONNECTION_REFUSED/);
     expect(failures).toEqual([-102]);
     await view.page.loadURL(`${origin}/index.html`);
     const gone = new Promise<string>((resolve) => view.page.once('processGone', (details) => resolve(details.reason)));
@@ -269,7 +265,7 @@ describe('chromium host', () => {
 
   it('probes a URL outside any page and gives Chromium error names', async () => {
     await expect(shared.session.probe(`${origin}/index.html`)).resolves.toMatchObject({ statusCode: 200 });
-    await expect(shared.session.probe(`http://127.0.0.1:${closedPort}/`)).rejects.toThrow(
+    await expect(shared.session.probe(`http://127.0.0.1:${REFUSED_PORT}/`)).rejects.toThrow(
       'net::ERR_CONNECTION_REFUSED',
     );
   });

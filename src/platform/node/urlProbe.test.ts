@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { closedPort, selfSignedHttpsServer, type LoopbackServer } from '../../../test/fixtures/loopbackServers.js';
+import { REFUSED_PORT, selfSignedHttpsServer, type LoopbackServer } from '../../../test/fixtures/loopbackServers.js';
 import { netErrorText, probeUrl } from './urlProbe.js';
 
 describe('probeUrl against loopback servers', () => {
@@ -14,7 +14,7 @@ describe('probeUrl against loopback servers', () => {
   });
 
   it('names a closed port as a refused connection', async () => {
-    const port = await closedPort();
+    const port = REFUSED_PORT;
     await expect(probeUrl(`http://127.0.0.1:${port}/`)).rejects.toThrow(/^net::ERR_CONNECTION_REFUSED$/);
   });
 

@@ -1,5 +1,5 @@
-import { createServer } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { REFUSED_PORT } from '../../../../test/fixtures/loopbackServers.js';
 import { makeClient } from '../../../../test/imclient/fakeLink.js';
 import { Tulo } from '../imClient.js';
 import type { UploadOptions } from '../serviceStandIns/upload.js';
@@ -8,15 +8,6 @@ import { traceContext } from './adapters.js';
 afterEach(() => {
   Tulo.rmAllInstances();
 });
-
-/** A loopback port with nothing listening on it. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return typeof address === 'object' && address ? address.port : 0;
-}
 
 describe('trace context of a request', () => {
   it.each([
@@ -45,7 +36,7 @@ describe('adaptersRequest', () => {
     const order: string[] = [];
     vi.spyOn(reporter, 'reportTraceStart').mockImplementation(() => order.push('trace'));
     const step = vi.spyOn(reporter, 'reportTraceUpdateV2');
-    const port = await closedPort();
+    const port = REFUSED_PORT;
     const url = 'http://127.0.0.1:' + port + '/lbs';
     await new Promise<void>((resolve) => {
       protocol.adaptersRequest(url, {
