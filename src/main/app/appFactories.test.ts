@@ -1,9 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { configuredHost, type ConfiguredHost } from '../../../test/fixtures/configuredHost.js';
 import { captureLog } from '../../../test/fixtures/captureLog.js';
-import { testDeploy } from '../../../test/fixtures/deploy.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import { msgServices } from '../../messages/msgServices.js';
 import { MessageAlertWindow } from '../../messages/messageAlertWindow.js';
@@ -11,7 +8,7 @@ import { MessageMgrWindow } from '../../messages/messageMgrWindow.js';
 import { msgWindowTulo } from '../../messages/msgWindowTulo.js';
 import { TuloMgr } from '../../messages/tuloMgr.js';
 import { TuloMsg } from '../../messages/tuloMsg.js';
-import { createMemoryHost, type MemoryHost } from '../../platform/memory/memoryHost.js';
+import type { MemoryHost } from '../../platform/memory/memoryHost.js';
 import type { MemoryWindow } from '../../platform/memory/memoryWindow.js';
 import { AppConfig } from '../config/appConfig.js';
 import { MsgMgr } from '../hub/msgMgr.js';
@@ -21,22 +18,14 @@ import { appFactories } from './appFactories.js';
 import { AppHolder } from './appHolder.js';
 import { AssistApp } from './assistApp.js';
 
-let dir: string;
+let configured: ConfiguredHost;
 let host: MemoryHost;
 let app: AssistApp;
 
 beforeEach(() => {
   captureLog();
-  dir = mkdtempSync(join(tmpdir(), 'factories-'));
-  host = createMemoryHost({ userDataPath: dir });
-  AppConfig.setup({
-    deploy: testDeploy(),
-    codeDir: join(dir, 'c', 'd', 'e'),
-    userDataPath: dir,
-    platform: 'linux',
-    host,
-  });
-  AppConfig.config = AppConfig.getDefaultConfig();
+  configured = configuredHost('factories-');
+  host = configured.host;
   app = new AssistApp(host, appFactories(host), { samplePerformance: () => undefined, createAlert: () => undefined });
   AppHolder.getInstance().setApp(app);
 });
@@ -45,7 +34,7 @@ afterEach(() => {
   app.destroy('test end');
   (app.getMsgMgr() as MsgMgr).dispose();
   AppHolder.getInstance().setApp(undefined);
-  rmSync(dir, { recursive: true, force: true });
+  configured.dispose();
 });
 
 it('runs the real hub, which finds the settings window through the application object', async () => {

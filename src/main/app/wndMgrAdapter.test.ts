@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { configuredHost, type ConfiguredHost } from '../../../test/fixtures/configuredHost.js';
 import { captureLog } from '../../../test/fixtures/captureLog.js';
-import { testDeploy } from '../../../test/fixtures/deploy.js';
-import { createMemoryHost, type MemoryHost } from '../../platform/memory/memoryHost.js';
-import { AppConfig } from '../config/appConfig.js';
+import type { MemoryHost } from '../../platform/memory/memoryHost.js';
 import { createWndMgr } from '../window/createWndMgr.js';
 import { SettingWindow } from '../window/panels/settingWindow.js';
 import { WndBase } from '../window/wndBase.js';
@@ -13,24 +9,16 @@ import { WndMgrAdapter } from './wndMgrAdapter.js';
 
 class BarePanel extends WndBase {}
 
-let dir: string;
+let configured: ConfiguredHost;
 let host: MemoryHost;
 
 beforeEach(() => {
   captureLog();
-  dir = mkdtempSync(join(tmpdir(), 'adapter-'));
-  host = createMemoryHost({ userDataPath: dir });
-  AppConfig.setup({
-    deploy: testDeploy(),
-    codeDir: join(dir, 'c', 'd', 'e'),
-    userDataPath: dir,
-    platform: 'linux',
-    host,
-  });
-  AppConfig.config = AppConfig.getDefaultConfig();
+  configured = configuredHost('adapter-');
+  host = configured.host;
 });
 
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => configured.dispose());
 
 it('hands out a panel only when it offers what its window type needs', () => {
   const adapter = new WndMgrAdapter(createWndMgr(host, { setting: BarePanel }));

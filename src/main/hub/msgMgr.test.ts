@@ -1,17 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { runInNewContext } from 'node:vm';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { configuredHost, type ConfiguredHost } from '../../../test/fixtures/configuredHost.js';
 import { captureLog, type CapturedLog } from '../../../test/fixtures/captureLog.js';
-import { testDeploy } from '../../../test/fixtures/deploy.js';
 import { FakeWndMgr } from '../../../test/fixtures/fakeManagers.js';
 import { EHostedChannel } from '../../bridge/hostedChannels.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import type { PageTransport } from '../../common/pageTransport.js';
 import type { MenuItemSpec } from '../../platform/host.js';
 import { chooseMenuItem } from '../../platform/memory/memoryDesktop.js';
-import { createMemoryHost, type MemoryHost } from '../../platform/memory/memoryHost.js';
+import type { MemoryHost } from '../../platform/memory/memoryHost.js';
 import type { MemoryView, MemoryWindow } from '../../platform/memory/memoryWindow.js';
 import type { PanelType } from '../app/managers.js';
 import { EPageFailKind } from '../app/pageFailKind.js';
@@ -24,7 +21,7 @@ import { settingGetters, settingSetters } from './settingsChannels.js';
 const MAKER = 'https://www.maker.test';
 const INDEX_URL = `${MAKER}/consumer/index.do`;
 
-let dir: string;
+let configured: ConfiguredHost;
 let host: MemoryHost;
 let wnd: FakeWndMgr;
 let hub: MsgMgr;
@@ -42,16 +39,8 @@ function recordingWriter(lines: string[]): LineWriter {
 }
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'hub-'));
-  host = createMemoryHost({ userDataPath: dir });
-  AppConfig.setup({
-    deploy: testDeploy(),
-    codeDir: join(dir, 'c', 'd', 'e'),
-    userDataPath: dir,
-    platform: 'win32',
-    host,
-  });
-  AppConfig.config = AppConfig.getDefaultConfig();
+  configured = configuredHost('hub-', 'win32');
+  host = configured.host;
   log = captureLog();
   wnd = new FakeWndMgr(host);
   access = {
@@ -73,7 +62,7 @@ beforeEach(() => {
 afterEach(() => {
   hub.dispose();
   for (const step of undo.splice(0).reverse()) step();
-  rmSync(dir, { recursive: true, force: true });
+  configured.dispose();
 });
 
 /** The panel of that type, shown, with its native window. */
