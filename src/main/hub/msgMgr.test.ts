@@ -509,8 +509,10 @@ describe('platform-message button and shell alert', () => {
     expect(access.showAlert).not.toHaveBeenCalled();
   });
 
-  it('shows the shell alert with its one line', async () => {
-    await send(host.windows.create({}).page.transport(), EHostedChannel.shellAlert, '已复制');
+  it('shows the shell alert of a maker page in a floating window with its one line', async () => {
+    const float = host.windows.create({});
+    await float.page.loadURL(`${MAKER}/order/list`);
+    await send(float.page.transport(), EHostedChannel.shellAlert, '已复制');
     expect(access.showAlert).toHaveBeenCalledWith('提示', ['已复制']);
   });
 });
