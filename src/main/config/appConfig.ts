@@ -3,6 +3,7 @@ import { ECommonDefine, isNone } from '../../common/commonDefine.js';
 import type { Host, OsPlatform } from '../../platform/host.js';
 import { AppHolder } from '../app/appHolder.js';
 import { mainLog } from '../app/mainLog.js';
+import { maskUserInfo } from '../util/redactSecrets.js';
 import { getVersionNum } from '../util/versionNum.js';
 import { addUrlTimestamp } from '../util/urlTimestamp.js';
 import { makeAppPaths, type AppPaths } from './appPaths.js';
@@ -37,8 +38,9 @@ export interface ConfigSetup {
   host?: ConfigHost;
 }
 
+/** A setting's value as log text, proxy credentials masked. */
 function describe(value: unknown): string {
-  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
+  return maskUserInfo(typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value));
 }
 
 function hookText(path: string): string {
@@ -214,7 +216,7 @@ export class AppConfig {
     }
     const configText = JSON.stringify(this.config);
     const reasons = JSON.stringify([...this.dictReason.keys()]);
-    mainLog.info(TAG, 'saveConfig', `保存配置${reasons}`, configText);
+    mainLog.info(TAG, 'saveConfig', `保存配置${reasons}`, maskUserInfo(configText));
     try {
       writeSettingsFile(this.requirePaths().userConfigPath, configText);
       mainLog.info(TAG, 'saveConfig', `保存配置成功:${reasons}`);

@@ -1,5 +1,5 @@
 import { createCipheriv } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -158,15 +158,35 @@ describe('ready handler', () => {
     expect(AppHolder.getInstance().getApp()?.isTicking()).toBe(true);
   });
 
+  it('keeps the user\'s settings when the stored version is a number, not a text', async () => {
+    const stored = {
+      save_version: 5.099,
+      closeOther: true,
+      alertEDA: true,
+      hideToTask: false,
+      erpUrl: 'https://x.test/',
+      scale: { login: 100, main: 125, setting: 100 },
+    };
+    writeFileSync(join(userData, 'userConfig.json'), JSON.stringify(stored));
+    await start();
+    expect(log.lines()).not.toContain('warn AppConfig resetConfig 恢复默认配置:读取文件失败重置配置');
+    expect(AppConfig.config).toMatchObject({ ...stored, save_version: '5.0.99' });
+  });
+
   it.each([
     ['missing', undefined],
     ['broken', '{"a":'],
     ['a list', '[]'],
-  ])('resets a %s settings file', async (_case, text) => {
-    if (text !== undefined) writeFileSync(join(userData, 'userConfig.json'), text);
+  ])('resets a %s settings file, keeping what it held beside it', async (_case, text) => {
+    const file = join(userData, 'userConfig.json');
+    if (text !== undefined) writeFileSync(file, text);
     await start();
     expect(log.lines()).toContain('warn AppConfig resetConfig 恢复默认配置:读取文件失败重置配置');
     expect(AppConfig.config?.save_version).toBe('5.0.99');
+    AppConfig.flushConfig();
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ save_version: '5.0.99' });
+    if (text === undefined) expect(existsSync(`${file}.bad`)).toBe(false);
+    else expect(readFileSync(`${file}.bad`, 'utf8')).toBe(text);
   });
 
   it('goes on when the application object fails to initialise', async () => {
