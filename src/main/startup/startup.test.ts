@@ -158,7 +158,7 @@ describe('ready handler', () => {
     expect(AppHolder.getInstance().getApp()?.isTicking()).toBe(true);
   });
 
-  it('keeps the user\'s settings when the stored version is a number, not a text', async () => {
+  it("keeps the user's settings when the stored version is a number, not a text", async () => {
     const stored = {
       save_version: 5.099,
       closeOther: true,
