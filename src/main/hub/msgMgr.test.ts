@@ -344,12 +344,20 @@ describe('tab table inserts', () => {
       );
   });
 
-  it('refuses an index keyword that does not compile', async () => {
-    const before = [...AppConfig.listIndexKeyWord];
-    await send(tabView(`${MAKER}/top`).page.transport(), EIpcChannel.EMainInsertIndexKey, 'order(');
-    expect(AppConfig.listIndexKeyWord).toEqual(before);
-    expect(log.warn).toHaveBeenCalledWith('MsgMgr', '/main/insertIndexKey', expect.stringContaining('正则'), undefined);
-  });
+  it.each(['order(', '(a+)+$', 'a*b', 'x|y', '[a-z]+', 'a\\d', 'a'.repeat(201)])(
+    'refuses the index keyword %j, which does not compile or could backtrack',
+    async (keyword) => {
+      const before = [...AppConfig.listIndexKeyWord];
+      await send(tabView(`${MAKER}/top`).page.transport(), EIpcChannel.EMainInsertIndexKey, keyword);
+      expect(AppConfig.listIndexKeyWord).toEqual(before);
+      expect(log.warn).toHaveBeenCalledWith(
+        'MsgMgr',
+        '/main/insertIndexKey',
+        expect.stringContaining('正则'),
+        undefined,
+      );
+    },
+  );
 });
 
 describe('wheel zoom', () => {

@@ -15,6 +15,7 @@ import { mainLog } from '../app/mainLog.js';
 import type { MsgMgrLike, WndMgrLike } from '../app/managers.js';
 import { AlertText } from '../config/alertText.js';
 import { AppConfig } from '../config/appConfig.js';
+import { isBoundedKeyword } from '../config/tabKeys.js';
 import { registerDeviceInfoChannels } from '../device/deviceInfoChannels.js';
 import type { DeviceInfoService } from '../device/deviceInfoService.js';
 import { AppUtil } from '../util/appUtil.js';
@@ -222,13 +223,11 @@ export class MsgMgr implements MsgMgrLike {
       mainLog.warn(TAG, event.channel, '参数不是文本，已忽略');
       return;
     }
-    try {
-      new RegExp(keyword);
-    } catch {
+    if (!isBoundedKeyword(keyword)) {
       mainLog.warn(
         TAG,
         event.channel,
-        `主页关键字不是有效的正则表达式，已忽略: ${cleanLogText(keyword, PAGE_LOG_NAME_MAX)}`,
+        `主页关键字只能是不带量词、分组、字符类和选择的正则表达式，已忽略: ${cleanLogText(keyword, PAGE_LOG_NAME_MAX)}`,
       );
       return;
     }
