@@ -43,15 +43,6 @@ function describe(value: unknown): string {
   return maskUserInfo(typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value));
 }
 
-function hookText(path: string): string {
-  try {
-    return readFileSync(path, 'utf8');
-  } catch (error) {
-    mainLog.error(TAG, 'loadHookScript', `读取脚本失败:${path}`, error);
-    return '';
-  }
-}
-
 /** The main side's configuration: environment, keys, paths, tab table and the user settings. */
 export class AppConfig {
   static Env: string = ECommonDefine.EPro;
@@ -106,11 +97,11 @@ export class AppConfig {
     this.dictReason.clear();
   }
 
-  /** Reads the two hook scripts run in hosted pages. */
+  /** Reads the two hook scripts run in hosted pages; throws when one cannot be read, which ends the start. */
   static loadHookScripts(): void {
     const paths = this.requirePaths();
-    this.viewFinishLoadJSPath = hookText(paths.viewFinishLoadPath);
-    this.frameScriptText = hookText(paths.frameScriptPath);
+    this.viewFinishLoadJSPath = readFileSync(paths.viewFinishLoadPath, 'utf8');
+    this.frameScriptText = readFileSync(paths.frameScriptPath, 'utf8');
   }
 
   static requirePaths(): AppPaths {

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { testDeploy } from '../../../test/fixtures/deploy.js';
+import { testDeploy, writeHookScripts } from '../../../test/fixtures/deploy.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import type { MemoryHost } from '../../platform/memory/memoryHost.js';
 import type { MemoryWindow } from '../../platform/memory/memoryWindow.js';
@@ -100,6 +100,7 @@ beforeEach(() => {
   userData = join(dir, 'user');
   mkdirSync(userData, { recursive: true });
   writeFileSync(join(dir, 'deploy.json'), JSON.stringify(testDeploy()));
+  writeHookScripts(dir);
   console = [];
   // Main-side lines go to the log files, as the main script sets up.
   undo.push(setMainLog(AppUtil));

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, type CapturedLog } from '../../../test/fixtures/captureLog.js';
-import { testDeploy } from '../../../test/fixtures/deploy.js';
+import { testDeploy, writeHookScripts } from '../../../test/fixtures/deploy.js';
 import { fakeManagers } from '../../../test/fixtures/fakeManagers.js';
 import type { MemoryPage } from '../../platform/memory/memoryPage.js';
 import { createMemoryHost, type MemoryHost } from '../../platform/memory/memoryHost.js';
@@ -86,6 +86,7 @@ beforeEach(() => {
   userData = join(dir, 'user');
   mkdirSync(join(dir, 'res'), { recursive: true });
   mkdirSync(userData, { recursive: true });
+  writeHookScripts(dir);
   writeResource({ env: 'PRO', gpu: true, hard: true });
   log = captureLog();
   makeHost();
@@ -133,6 +134,14 @@ describe('module load', () => {
     expect(host.app.exitCode).toBe(0);
     expect(ready).not.toHaveBeenCalled();
     expect(host.tray.icons).toHaveLength(0);
+  });
+
+  it.each(['viewFinishLoad.js', 'frameScript.js'])('exits with -1 when the hook script %s is missing', (file) => {
+    rmSync(join(dir, 'dist', 'bridge', file));
+    startup = new Startup({ host, codeDir, deploy, services: { configureLogging: () => undefined } });
+    expect(startup.load()).toBe(false);
+    expect(host.app.exitCode).toBe(-1);
+    expect(log.lines()).toContain('error main loadHookScript 读取脚本失败，退出应用');
   });
 
   it('exits with -1 when the deployment file is missing', async () => {

@@ -98,7 +98,7 @@ export class Startup {
     return AppHolder.getInstance().getApp() as AssistApp | undefined;
   }
 
-  /** Module load; false when this process must end (second instance, no deployment settings). */
+  /** Module load; false when this process must end (second instance, no deployment settings or hook scripts). */
   load(): boolean {
     const { host, codeDir } = this.options;
     const userDataPath = host.app.userDataPath;
@@ -134,7 +134,14 @@ export class Startup {
     });
     applyImCloudEndpoints(deploy.imCloud);
     this.disposers.push(wireAppUtil(host));
-    AppConfig.loadHookScripts();
+    try {
+      AppConfig.loadHookScripts();
+    } catch (error) {
+      // Hosted pages would run without their context menu, keys and error-page hooks.
+      mainLog.error('main', 'loadHookScript', '读取脚本失败，退出应用', error);
+      host.app.exit(-1);
+      return false;
+    }
 
     const exe = readExeConfig(this.options.exeConfigPath ?? AppConfig.requirePaths().exeConfigPath);
     AppConfig.Env = exe.env;
