@@ -1,11 +1,11 @@
 import { DisposableStore } from '../../common/lifecycle.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import { isLoginSuccessReply } from '../../common/loginReply.js';
-import { originOf } from '../hub/senderIdentity.js';
 import type { ChannelEvent, ChannelSender, PageView, Rect } from '../../platform/host.js';
 import type { LoginInfo } from '../app/loginInfo.js';
 import type { LoginPanelLike } from '../app/managers.js';
 import { EPageFailKind, type PageFailDetails, type PageFailKind } from '../app/pageFailKind.js';
+import { originOf } from '../hub/senderIdentity.js';
 import { AppUtil } from '../util/appUtil.js';
 import { WndBase } from '../window/wndBase.js';
 import type { WndMgr } from '../window/wndMgr.js';
@@ -67,7 +67,7 @@ export class LoginWindow extends WndBase implements LoginPanelLike {
     mgr.onChannel(EIpcChannel.EMainLoginSuccess, (event, info) => {
       const panel = LoginWindow.panelOfSender(mgr, event, EIpcChannel.EMainLoginSuccess);
       if (!panel || !fromLoginHost(event)) return;
-      // The same test the bridge makes: a page script calling the channel itself proves nothing more.
+      // The bridge forwards only such replies; a script reaching the channel directly meets the same test.
       if (!isLoginSuccessReply(info)) {
         AppUtil.warn(TAG, 'configMsg', '忽略不是登录成功的登录信息');
         return;
