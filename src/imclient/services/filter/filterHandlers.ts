@@ -1,6 +1,7 @@
 import type { ParsedPacket } from '../../core/codec/packets.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { callOptional } from '../optionalCall.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
@@ -27,5 +28,5 @@ const filterHandlers: FilterHandlers & ThisType<IMProtocol> = {
 };
 
 export function installFilterHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, filterHandlers);
+  installOperations(target, filterHandlers);
 }

@@ -1,5 +1,6 @@
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import type { DynRecord } from '../../core/valueTests.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
@@ -35,5 +36,5 @@ const msgChain: MsgChain & ThisType<IMProtocol> = {
 };
 
 export function installMsgChain(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, msgChain);
+  installOperations(target, msgChain);
 }

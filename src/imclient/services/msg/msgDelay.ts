@@ -4,6 +4,7 @@ import { sendBeacon } from '../../core/telemetry/sendBeacon.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import type { IntakeMsg } from './intakeTypes.js';
 import { msgStatUrl } from './msgStatEndpoint.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 /** More pending records than this go out at once. */
 export const msgDelayBurst = 5;
@@ -88,5 +89,5 @@ const msgDelay: MsgDelay & ThisType<IMProtocol> = {
 };
 
 export function installMsgDelay(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, msgDelay);
+  installOperations(target, msgDelay);
 }

@@ -14,6 +14,7 @@ import { readCachedPolicy, rewriteAttachHosts } from './attachHosts.js';
 import { type IntakeMsg, type UnsettledItem, transientFields } from './intakeTypes.js';
 import { askPredicate } from './msgPredicates.js';
 import { msgRoutes } from './msgRoutes.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 export type PutMsgKind = 'onMsg' | 'offlineMsgs' | 'roamingMsgs' | 'sendMsg';
 
@@ -275,5 +276,5 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
 };
 
 export function installMsgIntake(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, msgIntake);
+  installOperations(target, msgIntake);
 }

@@ -1,6 +1,7 @@
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { type DynRecord, exist, isObject } from '../../core/valueTests.js';
 import { type AckBucket, type ReadAck, ackBucketOf, ackBuckets } from './ackBuckets.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
@@ -72,5 +73,5 @@ const readAckHandlers: ReadAckHandlers & ThisType<IMProtocol> = {
 };
 
 export function installReadAcks(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, readAckHandlers);
+  installOperations(target, readAckHandlers);
 }

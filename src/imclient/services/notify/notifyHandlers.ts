@@ -7,6 +7,7 @@ import { callOptional } from '../optionalCall.js';
 import { labelTask } from '../sync/syncResult.js';
 import { type PushConfig, donnopToConfig } from './pushConfig.js';
 import { notifyRoutes } from './notifyRoutes.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
@@ -82,5 +83,5 @@ const notifyHandlers: NotifyHandlers & ThisType<IMProtocol> = {
 };
 
 export function installNotifyHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, notifyHandlers);
+  installOperations(target, notifyHandlers);
 }

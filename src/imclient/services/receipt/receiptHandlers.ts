@@ -4,6 +4,7 @@ import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import type { SessionRecord } from '../session/sessionRecord.js';
 import { labelTask } from '../sync/syncResult.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 /** A read receipt as the wire gives it, `time` already a number. */
 export interface MsgReceipt {
@@ -175,5 +176,5 @@ const receiptHandlers: ReceiptHandlers & ThisType<IMProtocol> = {
 };
 
 export function installReceiptHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, receiptHandlers);
+  installOperations(target, receiptHandlers);
 }

@@ -9,6 +9,7 @@ import { nameOf } from '../records/tableUtil.js';
 import { callOptional, callOptionalAsync } from '../optionalCall.js';
 import { genSessionByMsg } from '../session/sessionRecord.js';
 import { appendMsgTask, chainAfter } from './msgChain.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 /** The server refused the message because the sender is on the receiver's blacklist; it still names the message. */
 export const blacklistedCode = 7101;
@@ -228,5 +229,5 @@ const sentMsgHandlers: SentMsgHandlers & ThisType<IMProtocol> = {
 };
 
 export function installSentMsgHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, sentMsgHandlers);
+  installOperations(target, sentMsgHandlers);
 }

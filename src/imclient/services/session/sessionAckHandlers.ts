@@ -3,6 +3,7 @@ import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { secureOutput } from '../../core/secureOutput.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { sessionIdOf } from './sessionRecord.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 /** A read position as the mark commands and pushes carry it; `scene` 0 is p2p, 1 team, anything else super team. */
 export interface SessionAck {
@@ -120,5 +121,5 @@ const sessionAckHandlers: SessionAckHandlers & ThisType<IMProtocol> = {
 };
 
 export function installSessionAckHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, sessionAckHandlers);
+  installOperations(target, sessionAckHandlers);
 }

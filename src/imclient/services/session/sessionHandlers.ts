@@ -10,6 +10,7 @@ import type { WireRecord } from '../records/wireValue.js';
 import { callOptional } from '../optionalCall.js';
 import { type SyncTask, labelTask } from '../sync/syncResult.js';
 import { type SessionRecord, isComplete, parseSession, sessionIdOf, trim, wireIdToSessionId } from './sessionRecord.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 export interface LocalSessionOptions {
   scene: string;
@@ -350,5 +351,5 @@ function unreadReset(protocol: IMProtocol, session: SessionRecord): SessionRecor
 }
 
 export function installSessionHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, sessionHandlers);
+  installOperations(target, sessionHandlers);
 }

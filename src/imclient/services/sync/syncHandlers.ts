@@ -4,6 +4,7 @@ import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { type DynRecord, getGlobal, isObject } from '../../core/valueTests.js';
 import { callOptional } from '../optionalCall.js';
 import { buildSyncProperty, checkSyncOptionTypes, defaultSyncOptions } from './syncProperty.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 /** A failing "syncDone" starts the sync again this many times; the next failure ends it. */
 export const maxSyncRetries = 3;
@@ -117,6 +118,6 @@ const syncHandlers: SyncHandlers & ThisType<IMProtocol> = {
 };
 
 export function installSyncHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, syncHandlers);
+  installOperations(target, syncHandlers);
   if (!target.optionChecks.includes(checkSyncOptionTypes)) target.optionChecks.push(checkSyncOptionTypes);
 }

@@ -9,6 +9,7 @@ import type { WireRecord } from '../records/wireValue.js';
 import { labelTask } from '../sync/syncResult.js';
 import { type DeliveredSysMsg, applyFriendEffect } from './friendEffects.js';
 import { type CountedSysMsgs, countSysMsgUnread } from './sysMsgUnread.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 /** How a notification reached `putSysMsg`: pushed live, or listed by a sync. */
 export type SysMsgKind = 'onSysMsg' | 'offlineSysMsgs';
@@ -205,5 +206,5 @@ const sysMsgHandlers: SysMsgHandlers & ThisType<IMProtocol> = {
 };
 
 export function installSysMsgHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, sysMsgHandlers);
+  installOperations(target, sysMsgHandlers);
 }

@@ -3,6 +3,7 @@ import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { User } from '../records/user.js';
 import type { WireRecord } from '../records/wireValue.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
@@ -67,5 +68,5 @@ const userHandlers: UserHandlers & ThisType<IMProtocol> = {
 };
 
 export function installUserHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, userHandlers);
+  installOperations(target, userHandlers);
 }
