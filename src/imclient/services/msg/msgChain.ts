@@ -4,6 +4,7 @@ import { installOperations } from '../../core/engine/installOperations.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
+    msgPromise: Promise<unknown>;
     /**
      * Appends one task to the message chain. Its failure is reported as "消息处理错误" with the caller's label and
      * never stops the next task; a failure an earlier task left on the chain is reported the same way first.
@@ -35,6 +36,12 @@ const msgChain: MsgChain & ThisType<IMProtocol> = {
   },
 };
 
+/** What this module keeps per protocol, set again on every `init`. */
+function initMsgChainState(protocol: IMProtocol): void {
+  protocol.msgPromise = Promise.resolve();
+}
+
 export function installMsgChain(target: typeof IMProtocol): void {
+  target.stateInits.push(initMsgChainState);
   installOperations(target, msgChain);
 }

@@ -38,6 +38,7 @@ export interface ReceiptMsg {
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
+    msgReceiptTasks: DynRecord;
     onOfflineMsgReceipts(packet: ParsedPacket): void;
     onMsgReceipt(packet: ParsedPacket): void;
     resolveMsgReceiptTask(msg: ReceiptMsg): void;
@@ -175,6 +176,12 @@ const receiptHandlers: ReceiptHandlers & ThisType<IMProtocol> = {
   },
 };
 
+/** What this module keeps per protocol, set again on every `init`. */
+function initReceiptState(protocol: IMProtocol): void {
+  protocol.msgReceiptTasks = {};
+}
+
 export function installReceiptHandlers(target: typeof IMProtocol): void {
+  target.stateInits.push(initReceiptState);
   installOperations(target, receiptHandlers);
 }

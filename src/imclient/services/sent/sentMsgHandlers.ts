@@ -19,6 +19,8 @@ export type OutgoingMsg = DynRecord;
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
+    myTeamMembersMap: DynRecord | undefined;
+    mySuperTeamMembersMap: DynRecord | undefined;
     onSendMsg(packet: ParsedPacket, filter?: boolean): void;
     completeMsg<T extends OutgoingMsg>(msg: T): T;
     amendMsg<T extends OutgoingMsg>(msg: T): T;

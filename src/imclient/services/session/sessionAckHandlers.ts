@@ -14,6 +14,7 @@ export interface SessionAck {
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
+    saveAck: DynRecord;
     syncSessionAck(packet: ParsedPacket): void;
     syncSuperTeamSessionAck(packet: ParsedPacket): void;
     onMarkSessionAck(packet: ParsedPacket): void;
@@ -120,6 +121,12 @@ const sessionAckHandlers: SessionAckHandlers & ThisType<IMProtocol> = {
   },
 };
 
+/** What this module keeps per protocol, set again on every `init`. */
+function initSessionAckState(protocol: IMProtocol): void {
+  protocol.saveAck = {};
+}
+
 export function installSessionAckHandlers(target: typeof IMProtocol): void {
+  target.stateInits.push(initSessionAckState);
   installOperations(target, sessionAckHandlers);
 }

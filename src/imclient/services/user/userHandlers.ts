@@ -7,6 +7,8 @@ import { installOperations } from '../../core/engine/installOperations.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
+    myInfo: DynRecord | undefined;
+    userSet: DynRecord;
     processUser(packet: ParsedPacket): void;
   }
 }
@@ -67,6 +69,12 @@ const userHandlers: UserHandlers & ThisType<IMProtocol> = {
   },
 };
 
+/** What this module keeps per protocol, set again on every `init`. */
+function initUserState(protocol: IMProtocol): void {
+  protocol.userSet = {};
+}
+
 export function installUserHandlers(target: typeof IMProtocol): void {
+  target.stateInits.push(initUserState);
   installOperations(target, userHandlers);
 }
