@@ -1,9 +1,17 @@
-/** Service name of the packet table to the protocol operation that handles its packets. */
+import type { RouteHandler } from './routeHandlers.js';
+
+/**
+ * Service name of the packet table to the protocol operation that dispatches its packets. A service not listed
+ * here is looked up by its conventional name ("process" and the service name), which warns when absent.
+ */
 export const serviceHandlers = {
   link: 'processLink',
   auth: 'processAuth',
   misc: 'processMisc',
   sync: 'processSync',
+  user: 'processUser',
+  filter: 'processFilter',
+  session: 'processSession',
   notify: 'processNotify',
   msg: 'processMsg',
   friend: 'processFriend',
@@ -12,7 +20,7 @@ export const serviceHandlers = {
   msgExtend: 'processMsgExtend',
   eventService: 'processEventService',
   avSignal: 'processAvSignal',
-} as const;
+} as const satisfies Record<string, RouteHandler>;
 
 export type HandledService = keyof typeof serviceHandlers;
 export type HandlerName = (typeof serviceHandlers)[HandledService];

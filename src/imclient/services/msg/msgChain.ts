@@ -42,6 +42,6 @@ function initMsgChainState(protocol: IMProtocol): void {
 }
 
 export function installMsgChain(target: typeof IMProtocol): void {
-  target.stateInits.push(initMsgChainState);
   installOperations(target, msgChain);
+  target.stateInits.push(initMsgChainState);
 }

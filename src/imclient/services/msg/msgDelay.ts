@@ -100,6 +100,6 @@ function initMsgDelayState(protocol: IMProtocol): void {
 }
 
 export function installMsgDelay(target: typeof IMProtocol): void {
-  target.stateInits.push(initMsgDelayState);
   installOperations(target, msgDelay);
+  target.stateInits.push(initMsgDelayState);
 }

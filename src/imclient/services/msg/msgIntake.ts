@@ -291,6 +291,6 @@ function initMsgIntakeState(protocol: IMProtocol): void {
 }
 
 export function installMsgIntake(target: typeof IMProtocol): void {
-  target.stateInits.push(initMsgIntakeState);
   installOperations(target, msgIntake);
+  target.stateInits.push(initMsgIntakeState);
 }

@@ -83,6 +83,6 @@ function initReadAckState(protocol: IMProtocol): void {
 }
 
 export function installReadAcks(target: typeof IMProtocol): void {
-  target.stateInits.push(initReadAckState);
   installOperations(target, readAckHandlers);
+  target.stateInits.push(initReadAckState);
 }

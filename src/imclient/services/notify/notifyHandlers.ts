@@ -89,6 +89,6 @@ function initNotifyState(protocol: IMProtocol): void {
 }
 
 export function installNotifyHandlers(target: typeof IMProtocol): void {
-  target.stateInits.push(initNotifyState);
   installOperations(target, notifyHandlers);
+  target.stateInits.push(initNotifyState);
 }

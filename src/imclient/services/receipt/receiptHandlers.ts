@@ -182,6 +182,6 @@ function initReceiptState(protocol: IMProtocol): void {
 }
 
 export function installReceiptHandlers(target: typeof IMProtocol): void {
-  target.stateInits.push(initReceiptState);
   installOperations(target, receiptHandlers);
+  target.stateInits.push(initReceiptState);
 }

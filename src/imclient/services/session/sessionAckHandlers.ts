@@ -127,6 +127,6 @@ function initSessionAckState(protocol: IMProtocol): void {
 }
 
 export function installSessionAckHandlers(target: typeof IMProtocol): void {
-  target.stateInits.push(initSessionAckState);
   installOperations(target, sessionAckHandlers);
+  target.stateInits.push(initSessionAckState);
 }

@@ -363,6 +363,6 @@ function initSessionState(protocol: IMProtocol): void {
 }
 
 export function installSessionHandlers(target: typeof IMProtocol): void {
-  target.stateInits.push(initSessionState);
   installOperations(target, sessionHandlers);
+  target.stateInits.push(initSessionState);
 }

@@ -146,7 +146,7 @@ function initSyncState(protocol: IMProtocol): void {
 }
 
 export function installSyncHandlers(target: typeof IMProtocol): void {
-  target.stateInits.push(initSyncState);
   installOperations(target, syncHandlers);
   if (!target.optionChecks.includes(checkSyncOptionTypes)) target.optionChecks.push(checkSyncOptionTypes);
+  target.stateInits.push(initSyncState);
 }

@@ -226,6 +226,6 @@ function initSysMsgState(protocol: IMProtocol): void {
 }
 
 export function installSysMsgHandlers(target: typeof IMProtocol): void {
-  target.stateInits.push(initSysMsgState);
   installOperations(target, sysMsgHandlers);
+  target.stateInits.push(initSysMsgState);
 }

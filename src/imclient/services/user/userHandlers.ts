@@ -75,6 +75,6 @@ function initUserState(protocol: IMProtocol): void {
 }
 
 export function installUserHandlers(target: typeof IMProtocol): void {
-  target.stateInits.push(initUserState);
   installOperations(target, userHandlers);
+  target.stateInits.push(initUserState);
 }
