@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { memoryDeviceInfo } from '../../../test/fixtures/memoryDeviceInfo.js';
 import { testDeploy, writeHookScripts } from '../../../test/fixtures/deploy.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import type { MemoryHost } from '../../platform/memory/memoryHost.js';
@@ -9,8 +10,6 @@ import type { MemoryWindow } from '../../platform/memory/memoryWindow.js';
 import type { AppBase } from '../app/appBase.js';
 import { AppHolder } from '../app/appHolder.js';
 import { setMainLog } from '../app/mainLog.js';
-import { DeviceInfoService } from '../device/deviceInfoService.js';
-import { createDefaultDeviceInfo } from '../device/storedDeviceInfo.js';
 import { AppUtil } from '../util/appUtil.js';
 import { launchApplication, type LaunchedApp } from './launchApp.js';
 
@@ -19,23 +18,6 @@ let userData: string;
 let console: string[];
 let launched: LaunchedApp | undefined;
 const undo: Array<() => void> = [];
-
-/** A device description held in memory, so no test queries this machine. */
-function memoryDeviceInfo(): DeviceInfoService {
-  const values = new Map<string, string>();
-  return new DeviceInfoService({
-    store: {
-      get: (key) => values.get(key),
-      set: (entries) => {
-        for (const [key, value] of Object.entries(entries)) values.set(key, value);
-        return Promise.resolve();
-      },
-    },
-    createCollector: () => ({ getAll: () => Promise.resolve(createDefaultDeviceInfo('uuid-test')) }),
-    aesKey: () => testDeploy().DeviceInfoAesKey,
-    lookupMac: () => 'A4BB6D01020F',
-  });
-}
 
 /** Every log file under the user-data folder, by path, as it stands now. */
 function logFiles(): Map<string, string> {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, type CapturedLog } from '../../../test/fixtures/captureLog.js';
+import { memoryDeviceInfo } from '../../../test/fixtures/memoryDeviceInfo.js';
 import { testDeploy, writeHookScripts } from '../../../test/fixtures/deploy.js';
 import { fakeManagers } from '../../../test/fixtures/fakeManagers.js';
 import type { MemoryPage } from '../../platform/memory/memoryPage.js';
@@ -11,8 +12,6 @@ import { createMemoryHost, type MemoryHost } from '../../platform/memory/memoryH
 import { AppHolder } from '../app/appHolder.js';
 import type { LoginPanelLike } from '../app/managers.js';
 import { AppConfig } from '../config/appConfig.js';
-import { DeviceInfoService } from '../device/deviceInfoService.js';
-import { createDefaultDeviceInfo } from '../device/storedDeviceInfo.js';
 import { openDeviceReply } from '../../../test/fixtures/deviceInfoCipher.js';
 import { Startup, type StartupOptions } from './startup.js';
 
@@ -31,23 +30,6 @@ function writeResource(config: unknown): void {
 function makeHost(argv: string[] = ['assistant.exe'], extra: Partial<Parameters<typeof createMemoryHost>[0]> = {}) {
   host = createMemoryHost({ userDataPath: userData, argv, ...extra });
   return host;
-}
-
-/** A device description held in memory, so no test queries this machine. */
-function memoryDeviceInfo(): DeviceInfoService {
-  const values = new Map<string, string>();
-  return new DeviceInfoService({
-    store: {
-      get: (key) => values.get(key),
-      set: (entries) => {
-        for (const [key, value] of Object.entries(entries)) values.set(key, value);
-        return Promise.resolve();
-      },
-    },
-    createCollector: () => ({ getAll: () => Promise.resolve(createDefaultDeviceInfo('uuid-test')) }),
-    aesKey: () => deploy.DeviceInfoAesKey,
-    lookupMac: () => 'A4BB6D01020F',
-  });
 }
 
 async function start(options: Partial<StartupOptions> = {}): Promise<Startup> {
