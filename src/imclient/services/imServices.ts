@@ -15,6 +15,8 @@ import { installSyncCompletion } from './sync/syncCompletion.js';
 import { installSyncHandlers } from './sync/syncHandlers.js';
 import { installSyncedSessions } from './sync/syncedSessions.js';
 import { installSysMsgHandlers } from './sysmsg/sysMsgHandlers.js';
+import { installSuperTeamHandlers } from './team/superTeamHandlers.js';
+import { installTeamHandlers } from './team/teamHandlers.js';
 import { installTeamNotificationHandlers } from './teamNotification/teamNotificationHandlers.js';
 import { installUserHandlers } from './user/userHandlers.js';
 
@@ -34,6 +36,8 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installSysMsgHandlers(protocol);
   installReceiptHandlers(protocol);
   installTeamNotificationHandlers(protocol);
+  installTeamHandlers(protocol);
+  installSuperTeamHandlers(protocol);
   installRecordFactory(api);
   installMsgReadApi(api);
   installReceiptApi(api);

@@ -11,14 +11,10 @@ export type ProtocolOperation = {
  */
 export type PlannedOperation =
   | 'processFriend'
-  | 'processTeam'
-  | 'processSuperTeam'
   | 'processMsgExtend'
   | 'processEventService'
   | 'processAvSignal'
-  | 'onRobots'
-  | 'onUpdateTeam'
-  | 'onUpdateSuperTeam';
+  | 'onRobots';
 
 /** What a route may name: an operation of the protocol, or one that is planned. */
 export type RouteHandler = ProtocolOperation | PlannedOperation;
