@@ -15,6 +15,7 @@ import { installSyncCompletion } from './sync/syncCompletion.js';
 import { installSyncHandlers } from './sync/syncHandlers.js';
 import { installSyncedSessions } from './sync/syncedSessions.js';
 import { installSysMsgHandlers } from './sysmsg/sysMsgHandlers.js';
+import { installTeamApi } from './team/teamApi.js';
 import { installSuperTeamHandlers } from './team/superTeamHandlers.js';
 import { installTeamHandlers } from './team/teamHandlers.js';
 import { installTeamNotificationHandlers } from './teamNotification/teamNotificationHandlers.js';
@@ -41,4 +42,5 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installRecordFactory(api);
   installMsgReadApi(api);
   installReceiptApi(api);
+  installTeamApi(api);
 }

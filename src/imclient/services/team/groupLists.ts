@@ -71,7 +71,10 @@ function fileList(
   if (list.length > 0) protocol.timetags[spec.resultKey] = content.timetag;
   else delete protocol.timetags[spec.resultKey];
   if (!fromSync) {
-    protocol.logger.info(spec.replyLog, teams.map((team) => team.teamId));
+    protocol.logger.info(
+      spec.replyLog,
+      teams.map((team) => team.teamId),
+    );
     packet.obj = teams;
     return;
   }

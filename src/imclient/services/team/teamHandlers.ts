@@ -133,7 +133,11 @@ const teamHandlers: TeamHandlers & ThisType<IMProtocol> = {
     if (error) {
       if (!fromSync) return;
       this.logger.error('team::onTeamMember: team error:', error);
-      const failure = { callFunc: 'team::onTeamMembers', event: error, message: 'teamId-' + teamId + ' 获取群成员错误' };
+      const failure = {
+        callFunc: 'team::onTeamMembers',
+        event: error,
+        message: 'teamId-' + teamId + ' 获取群成员错误',
+      };
       const task = Promise.reject(failure);
       task.catch(() => undefined);
       this.syncTeamMembersPromiseArray.push(labelTask(task, teamId));
