@@ -1,26 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ImOptions, SdkConfig, Tulo } from '../../src/imclient/index.js';
+import { describe, expect, it, vi } from 'vitest';
+import { type ImOptions, Tulo } from '../../src/imclient/index.js';
 import type { DynRecord } from '../../src/imclient/core/valueTests.js';
-import { startImCloud, type ImCloud, type PeerPacket } from '../imcloud/imCloudPeer.js';
+import type { PeerPacket } from '../imcloud/imCloudPeer.js';
+import { usePeerClouds } from '../imcloud/peerClouds.js';
 import { liveTeamMsg, teamSyncRows, wireTeamJoin, wireTeamMsg } from '../imcloud/teamFeed.js';
 import { lines, logSpies } from './fakeLink.js';
-import { restoreSdkConfig, snapshotSdkConfig } from './sdkConfigSnapshot.js';
 
-const config = snapshotSdkConfig();
-const clouds: ImCloud[] = [];
+const cloud = usePeerClouds();
 let accountSeq = 0;
-
-beforeEach(() => {
-  SdkConfig.reconnectionDelay = 50;
-  SdkConfig.reconnectionDelayMax = 200;
-});
-
-afterEach(async () => {
-  Tulo.rmAllInstances();
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  for (const cloud of clouds.splice(0)) await cloud.close();
-  restoreSdkConfig(config);
-});
 
 const recorded = ['onsyncdone', 'onteams', 'onSuperTeams', 'onMyTeamMembers', 'onMySuperTeamMembers', 'onmsg'];
 
@@ -28,8 +15,7 @@ const recorded = ['onsyncdone', 'onteams', 'onSuperTeams', 'onMyTeamMembers', 'o
 async function teamLogin(rows: (me: string) => PeerPacket[], extra: ImOptions = {}) {
   accountSeq += 1;
   const account = 'team-user' + accountSeq;
-  const peer = await startImCloud({ syncRows: rows(account) });
-  clouds.push(peer);
+  const peer = await cloud({ syncRows: rows(account) });
   const calls: { name: string; arg: unknown }[] = [];
   const callbacks: ImOptions = {};
   for (const name of recorded) callbacks[name] = (arg: unknown) => calls.push({ name, arg });

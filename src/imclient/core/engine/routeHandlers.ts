@@ -10,11 +10,7 @@ export type ProtocolOperation = {
  * time. The module that builds one takes its name off this list.
  */
 export type PlannedOperation =
-  | 'processFriend'
-  | 'processMsgExtend'
-  | 'processEventService'
-  | 'processAvSignal'
-  | 'onRobots';
+  'processFriend' | 'processMsgExtend' | 'processEventService' | 'processAvSignal' | 'onRobots';
 
 /** What a route may name: an operation of the protocol, or one that is planned. */
 export type RouteHandler = ProtocolOperation | PlannedOperation;
