@@ -14,6 +14,8 @@ import { installSyncStandIn } from './serviceStandIns/syncStandIn.js';
 import { installSyncServices } from '../services/imServices.js';
 import { installMsgReadApi } from '../services/msg/msgReadApi.js';
 import { installReceiptApi } from '../services/receipt/receiptApi.js';
+import { installImageViewApi } from '../services/storage/imageViewApi.js';
+import { installStovaApi } from '../services/storage/stovaApi.js';
 
 // Feature modules attach their operations before any instance is made.
 installLinkConnection(ProtocolBase);
@@ -28,5 +30,7 @@ installAfterLogin(IMProtocol, ProtocolBase);
 installMiscApi(ApiBase);
 installMsgReadApi(ApiBase);
 installReceiptApi(ApiBase);
+installStovaApi(ApiBase);
+installImageViewApi(ApiBase);
 
 export { ApiBase, IMProtocol, ProtocolBase, Tulo };

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REFUSED_PORT } from '../../../../test/fixtures/loopbackServers.js';
 import { makeClient } from '../../../../test/imclient/fakeLink.js';
 import { Tulo } from '../imClient.js';
-import type { UploadOptions } from '../serviceStandIns/upload.js';
+import type { UploadOptions } from '../../services/upload/uploadTypes.js';
 import { traceContext } from './adapters.js';
 
 afterEach(() => {
@@ -60,7 +60,8 @@ describe('adaptersUploadFile', () => {
   it('wires the request adapter and an error hook that traces only failures', () => {
     const { protocol } = makeClient();
     const step = vi.spyOn(protocol.reporter!, 'reportTraceUpdateV2');
-    const options: UploadOptions = { url: 'http://up/file', fileName: 'a.txt' };
+    // Larger than its limit, so the upload ends before any request.
+    const options: UploadOptions = { url: 'http://up/file', fileName: 'file', blob: new Blob(['ab']), maxSize: 1 };
     const upload = protocol.adaptersUploadFile(options, { scene: 1 });
     expect(upload.options.adaptersRequest).toBeTypeOf('function');
     upload.options.errorHook?.(undefined);

@@ -2,8 +2,9 @@ import { traceException } from '../engine/exceptionTrace.js';
 import type { ProtocolBase } from '../engine/protocolBase.js';
 import { httpRequest } from '../http/httpRequest.js';
 import type { HttpError, HttpRequestOptions } from '../http/requestTypes.js';
-import { Upload, type UploadOptions } from '../serviceStandIns/upload.js';
 import { isObject } from '../valueTests.js';
+import { Upload } from '../../services/upload/upload.js';
+import type { UploadOptions } from '../../services/upload/uploadTypes.js';
 
 declare module '../engine/protocolBase.js' {
   interface ProtocolBase {

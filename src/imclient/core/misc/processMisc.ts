@@ -2,9 +2,9 @@ import type { ParsedPacket } from '../codec/packets.js';
 import type { Timer } from '../engine/engineTypes.js';
 import type { ProtocolBase } from '../engine/protocolBase.js';
 import { SdkConfig } from '../sdkConfig.js';
-import { reverseImageOps } from '../serviceStandIns/imageOps.js';
 import { type DynRecord, isObject } from '../valueTests.js';
 import { decideCdnHost } from './cdnRule.js';
+import { reverseImageOps } from '../../services/storage/imageOps.js';
 
 declare module '../engine/protocolBase.js' {
   interface ProtocolBase {
