@@ -89,9 +89,9 @@ export class ChunkUpload {
   private sendChunk(offset: number, context: string | undefined): void {
     const chunkSize = SdkConfig.chunkSize;
     const first = offset === 0 && context === undefined;
-    this.file
-      .slice(offset, offset + chunkSize)
-      .arrayBuffer()
+    // A file that cannot be sliced fails like one that cannot be read.
+    Promise.resolve()
+      .then(() => this.file.slice(offset, offset + chunkSize).arrayBuffer())
       .then(
         (bytes) => {
           if (this.host.aborted) {
