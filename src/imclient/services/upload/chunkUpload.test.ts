@@ -171,9 +171,7 @@ describe('ending early', () => {
   it('never writes the storage token to a log', async () => {
     const run = startUpload(options(10));
     await run.ended;
-    const logged = JSON.stringify(
-      Object.values(run.protocol.logger).flatMap((spy) => spy.mock.calls),
-    );
+    const logged = JSON.stringify(Object.values(run.protocol.logger).flatMap((spy) => spy.mock.calls));
     expect(logged).not.toContain('stova-secret-token');
   });
 });

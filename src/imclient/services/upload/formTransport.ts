@@ -66,14 +66,20 @@ export function formTransport(url: string, options: FormTransportOptions): strin
         } catch {
           parsed = undefined;
         }
-        if (isObject(parsed)) options.onload?.(parsed);
-        else
-          fail({
-            code: 'serverError',
-            message: 'form upload reply is not JSON',
-            status: reply.statusCode,
-            result: reply.text,
-          });
+        const ok = reply.statusCode >= 200 && reply.statusCode < 300;
+        // A failed status counts as a reply only when it is the storage's own error record.
+        if (isObject(parsed) && (ok || isObject(parsed.Error))) {
+          options.onload?.(parsed);
+          return;
+        }
+        fail({
+          code: 'serverError',
+          message: isObject(parsed)
+            ? 'form upload failed with status ' + reply.statusCode
+            : 'form upload reply is not JSON',
+          status: reply.statusCode,
+          result: reply.text,
+        });
       },
       onError: (error) =>
         fail(
