@@ -47,7 +47,7 @@ export function startUpload(options: UploadOptions, network?: UploadNetwork) {
 }
 
 /** Bytes whose every position is recognisable. */
-export function patternBytes(size: number): Uint8Array {
+export function patternBytes(size: number): Uint8Array<ArrayBuffer> {
   const bytes = new Uint8Array(size);
   for (let i = 0; i < size; i += 1) bytes[i] = (i * 31 + 7) & 0xff;
   return bytes;

@@ -30,7 +30,7 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-function s3Options(bytes: Uint8Array, name: string, extra: UploadOptions = {}): UploadOptions {
+function s3Options(bytes: Uint8Array<ArrayBuffer>, name: string, extra: UploadOptions = {}): UploadOptions {
   return {
     url: 'http://unused',
     blob: new File([bytes], name, { type: 'application/pdf' }),
