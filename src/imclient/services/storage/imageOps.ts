@@ -33,9 +33,10 @@ const tag = (name: string): string => 'stova::gen' + name + 'Op';
 
 function checkedNumber(name: string, value: unknown, min: number, max: number | undefined, callFunc: CallTag) {
   verifyParamType(name, value, 'number', callFunc);
-  verifyParamMin(name, value as number, min, callFunc);
-  if (max !== undefined) verifyParamMax(name, value as number, max, callFunc);
-  return Math.round(value as number);
+  const rounded = Math.round(value as number);
+  verifyParamMin(name, rounded, min, callFunc);
+  if (max !== undefined) verifyParamMax(name, rounded, max, callFunc);
+  return rounded;
 }
 
 export type ImageOpGenerator = (options: DynRecord, context: ImageOpContext) => ImageOp;

@@ -21,6 +21,12 @@ function numberIn(name: string, value: unknown, min: number, max: number | undef
   return value as number;
 }
 
+/** Rounded first, so 100.4 passes as 100 while 101 is refused. */
+function roundedQuality(value: unknown, callFunc: CallTag): number {
+  verifyParamType('quality', value, 'number', callFunc);
+  return numberIn('quality', Math.round(value as number), 0, 100, callFunc);
+}
+
 function append(options: ImageViewOptions, text: string): string {
   const url = String(options.url);
   return url + genUrlSep(url) + text;
@@ -36,8 +42,7 @@ export function viewImageStripMeta(options: ImageViewOptions): string {
 export function viewImageQuality(options: ImageViewOptions): string {
   const callFunc = label('viewImageQuality');
   verifyOptions(options, 'url', callFunc);
-  const quality = numberIn('quality', options.quality, 0, 100, callFunc);
-  return append(options, 'quality=' + Math.round(quality));
+  return append(options, 'quality=' + roundedQuality(options.quality, callFunc));
 }
 
 export function viewImageInterlace(options: ImageViewOptions): string {
@@ -102,7 +107,7 @@ function syncQuery(options: ImageViewOptions, callFunc: CallTag): Record<string,
   const query: Record<string, string> = {};
   if (typeof options.strip === 'boolean') query.stripmeta = options.strip ? '1' : '0';
   if (typeof options.quality === 'number') {
-    query.quality = String(Math.round(numberIn('quality', options.quality, 0, 100, callFunc)));
+    query.quality = String(roundedQuality(options.quality, callFunc));
   }
   if (typeof options.interlace === 'boolean') query.interlace = options.interlace ? '1' : '0';
   if (typeof options.rotate === 'number') query.rotate = String(Math.round(options.rotate));
