@@ -104,7 +104,7 @@ describe('object-storage operations', () => {
 
   it('getMixStoreToken asks for one "im" token of the provider', async () => {
     const { client, socket } = makeClient();
-    client.getMixStoreToken({ curProvider: 2, responseBody: '{}', callback: vi.fn() });
+    client.getMixStoreToken({ curProvider: 2, responseBody: '{}', callback: () => undefined });
     await settle();
     const packet = socket.packets().at(-1)!;
     expect([packet.SID, packet.CID]).toEqual([6, 29]);
