@@ -29,8 +29,8 @@ function objectKey(path: string): string {
 /** A loopback object storage: chunk protocol, media details, the address service and the form upload. */
 export class StorageFixture {
   readonly requests: StorageRequest[] = [];
-  /** Bytes stored per "/bucket/object" (whatever edge took them), assembled from chunk bodies at their offsets. */
-  readonly objects = new Map<string, Buffer>();
+  /** Chunk bodies per "/bucket/object" (whatever edge took them), in order from offset 0. */
+  private readonly objects = new Map<string, { pieces: Buffer[]; length: number }>();
   /** Behaviours for the next chunk or form requests, in order; "normal" once used up. */
   readonly plan: Behaviour[] = [];
   /** Edges the address service hands out. */
@@ -59,6 +59,12 @@ export class StorageFixture {
   async close(): Promise<void> {
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  /** The bytes stored under "/bucket/object". */
+  object(key: string): Buffer | undefined {
+    const stored = this.objects.get(key);
+    return stored && Buffer.concat(stored.pieces);
   }
 
   /** Forgets every request, object and plan, as if just started. */
@@ -136,12 +142,17 @@ export class StorageFixture {
     }
     const offset = Number(request.query.get('offset'));
     const key = objectKey(request.path);
-    const stored = this.objects.get(key) ?? Buffer.alloc(0);
-    const joined = Buffer.concat([stored.subarray(0, offset), request.body]);
-    this.objects.set(key, joined);
+    let stored = this.objects.get(key) ?? { pieces: [], length: 0 };
+    if (offset !== stored.length) {
+      const kept = Buffer.concat(stored.pieces).subarray(0, offset);
+      stored = { pieces: [kept], length: kept.length };
+    }
+    stored.pieces.push(request.body);
+    stored.length += request.body.length;
+    this.objects.set(key, stored);
     this.contextSeq += 1;
     json(200, {
-      offset: behaviour === 'stuck' ? offset : joined.length,
+      offset: behaviour === 'stuck' ? offset : stored.length,
       context: 'ctx-' + this.contextSeq,
       docId: 'doc-' + this.contextSeq,
     });

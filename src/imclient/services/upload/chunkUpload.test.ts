@@ -53,7 +53,7 @@ describe('chunked upload', () => {
       expect(request.headers['content-type']).toBe('image/png');
     }
     expect(storage.chunkRequests().map((request) => request.body.length)).toEqual([chunk, 1]);
-    expect(Buffer.from(patternBytes(chunk + 1)).equals(storage.objects.get('/bkt/dir%2Fobj.png')!)).toBe(true);
+    expect(Buffer.from(patternBytes(chunk + 1)).equals(storage.object('/bkt/dir%2Fobj.png')!)).toBe(true);
     expect(storage.requests.at(-1)!.rawQuery).toBe('imageInfo');
     expect(result).toEqual({ docId: 'doc-2', w: 640, h: 480, orientation: 'rotate', type: 'png', size: chunk + 1 });
     expect(run.begun).toEqual([run.upload]);
