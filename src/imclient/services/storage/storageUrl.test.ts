@@ -1,4 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeClient } from '../../../../test/imclient/fakeLink.js';
+import { restoreSdkConfig, snapshotSdkConfig } from '../../../../test/imclient/sdkConfigSnapshot.js';
+import { Tulo } from '../../core/imClient.js';
+import { SdkConfig } from '../../core/sdkConfig.js';
+import { FileMessage } from '../records/fileMessage.js';
+import { User } from '../records/user.js';
 import {
   type DownloadConfig,
   genPrivateUrl,
@@ -143,5 +149,24 @@ describe('genPrivateUrl', () => {
     ],
   ])('%s', (_case, url, hosts, newHost, used, expected) => {
     expect(genPrivateUrl(url, hosts, newHost, used)).toBe(expected);
+  });
+});
+
+describe('records read stored URLs in their download form', () => {
+  const saved = snapshotSdkConfig();
+  afterEach(() => {
+    restoreSdkConfig(saved);
+    Tulo.rmAllInstances();
+  });
+
+  it('a file message of a client and a user read outside one both pass through genPrivateUrl', () => {
+    SdkConfig.downloadHostList = ['dl.test'];
+    SdkConfig.downloadUrl = 'https://{bucket}-down.test/{object}';
+    const { client } = makeClient({}, false);
+    const wire = { scene: 0, from: 'bob', to: 'me', time: 1, type: 6, attach: '{"url":"http://dl.test/b1/f.bin"}' };
+    expect(FileMessage.reverse(wire, client.message.env).file).toMatchObject({ url: 'https://b1-down.test/f.bin' });
+    expect(User.reverse({ account: 'ann', avatar: 'http://dl.test/b2/a.png' }).avatar).toBe(
+      'https://b2-down.test/a.png',
+    );
   });
 });
