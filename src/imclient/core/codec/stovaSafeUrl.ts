@@ -1,4 +1,4 @@
-import { urlQuery2Object } from '../../services/storage/storageUrl.js';
+import { urlQuery2Object } from './urlQuery.js';
 import type { Dict } from './deepMerge.js';
 
 const safeMark = '_im_url=1';

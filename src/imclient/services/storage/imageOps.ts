@@ -1,13 +1,7 @@
 import { type CallTag, verifyParamMax, verifyParamMin, verifyParamType } from '../../core/paramChecks.js';
-import { type DynRecord, isObject } from '../../core/valueTests.js';
-import { type ImageOpName, imageOpCodes, imageOpNames } from './imageOpTables.js';
+import type { DynRecord } from '../../core/valueTests.js';
+import { type ImageOp, type ImageOpName, imageOpCodes } from '../../core/misc/imageOpCodes.js';
 import { readThumbnail } from './thumbnailRule.js';
-
-/** One image operation as the wire carries it: the operation's code and its fields. */
-export interface ImageOp {
-  type: number | string | undefined;
-  [field: string]: unknown;
-}
 
 /** The instance settings an operation may read. */
 export interface ImageOpContext {
@@ -16,17 +10,6 @@ export interface ImageOpContext {
 
 export function imageOp(name: ImageOpName, fields: DynRecord = {}): ImageOp {
   return { ...fields, type: imageOpCodes[name] };
-}
-
-/** A wire operation with its code read back as the name; an unknown code gives no name. */
-export function reverseImageOp(wire: unknown): ImageOp {
-  const record: DynRecord = isObject(wire) ? { ...wire } : {};
-  const code = Number(record.type);
-  return { ...record, type: Object.hasOwn(imageOpNames, code) ? imageOpNames[code] : undefined };
-}
-
-export function reverseImageOps(list: unknown): ImageOp[] {
-  return Array.isArray(list) ? list.map(reverseImageOp) : [];
 }
 
 const tag = (name: string): string => 'stova::gen' + name + 'Op';

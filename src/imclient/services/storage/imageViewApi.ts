@@ -1,3 +1,4 @@
+import { installOperations } from '../../core/engine/installOperations.js';
 import type { ApiBase } from '../../core/client/apiBase.js';
 import * as view from './imageView.js';
 import type { ImageViewOptions } from './imageView.js';
@@ -42,5 +43,5 @@ const imageViewApi: ImageViewApi & ThisType<ApiBase> = {
 };
 
 export function installImageViewApi(target: typeof ApiBase): void {
-  Object.assign(target.prototype, imageViewApi);
+  installOperations(target, imageViewApi);
 }

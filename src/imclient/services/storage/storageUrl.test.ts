@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeClient } from '../../../../test/imclient/fakeLink.js';
 import { restoreSdkConfig, snapshotSdkConfig } from '../../../../test/imclient/sdkConfigSnapshot.js';
-import { Tulo } from '../../core/imClient.js';
+import { Tulo } from '../../index.js';
 import { SdkConfig } from '../../core/sdkConfig.js';
 import { FileMessage } from '../records/fileMessage.js';
 import { User } from '../records/user.js';

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeClient, reply } from '../../../../test/imclient/fakeLink.js';
 import { settle } from '../../../../test/imclient/syncFixture.js';
-import { Tulo } from '../../core/imClient.js';
-import { genThumbnailOp, reverseImageOps } from './imageOps.js';
+import { Tulo } from '../../index.js';
+import { reverseImageOps } from '../../core/misc/imageOpCodes.js';
+import { genThumbnailOp } from './imageOps.js';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,3 +1,4 @@
+import { installOperations } from '../../core/engine/installOperations.js';
 import type { ApiBase, ApiOptions } from '../../core/client/apiBase.js';
 import { type FileLike, verifyFileInput } from '../../core/fileKinds.js';
 import { verifyOptions, verifyParamType, verifyParamValid } from '../../core/paramChecks.js';
@@ -5,7 +6,8 @@ import { TuloError } from '../../core/tuloError.js';
 import { type DynRecord, emptyFunc, isObject } from '../../core/valueTests.js';
 import { callOptional } from '../optionalCall.js';
 import * as ops from './imageOps.js';
-import { type ImageOpName, transDocTypes, validTypes } from './imageOpTables.js';
+import type { ImageOp, ImageOpName } from '../../core/misc/imageOpCodes.js';
+import { transDocTypes, validTypes } from './imageOpTables.js';
 
 declare module '../../core/client/apiBase.js' {
   interface ApiBase {
@@ -20,13 +22,13 @@ declare module '../../core/client/apiBase.js' {
     blurImage(options: ApiOptions): void;
     cropImage(options: ApiOptions): void;
     thumbnailImage(options: ApiOptions): void;
-    genStripmetaOp(options: DynRecord): ops.ImageOp;
-    genQualityOp(options: DynRecord): ops.ImageOp;
-    genInterlaceOp(options: DynRecord): ops.ImageOp;
-    genRotateOp(options: DynRecord): ops.ImageOp;
-    genBlurOp(options: DynRecord): ops.ImageOp;
-    genCropOp(options: DynRecord): ops.ImageOp;
-    genThumbnailOp(options: DynRecord): ops.ImageOp;
+    genStripmetaOp(options: DynRecord): ImageOp;
+    genQualityOp(options: DynRecord): ImageOp;
+    genInterlaceOp(options: DynRecord): ImageOp;
+    genRotateOp(options: DynRecord): ImageOp;
+    genBlurOp(options: DynRecord): ImageOp;
+    genCropOp(options: DynRecord): ImageOp;
+    genThumbnailOp(options: DynRecord): ImageOp;
     getStovaOriginUrl(options: ApiOptions): void;
   }
 }
@@ -214,5 +216,5 @@ const stovaApi: StovaApi & ThisType<ApiBase> = {
 };
 
 export function installStovaApi(target: typeof ApiBase): void {
-  Object.assign(target.prototype, stovaApi);
+  installOperations(target, stovaApi);
 }

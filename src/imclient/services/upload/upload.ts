@@ -7,7 +7,7 @@ import { EMExceptionState, EMResourceUploadWay } from '../../core/telemetry/tele
 import type { ReporterHook } from '../../core/telemetry/reporterHook.js';
 import { TuloError } from '../../core/tuloError.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
-import { safeDecode } from '../storage/storageUrl.js';
+import { safeDecode } from '../../core/codec/urlQuery.js';
 import { uploadPercentage } from './chunkRules.js';
 import { type ChunkHost, chunkUpload } from './chunkUpload.js';
 import { failoverTarget, retryPolicyOf } from './providerFailover.js';
