@@ -33,19 +33,35 @@ declare module '../../core/client/apiBase.js' {
   }
 }
 
+/** The one-operation methods and the operation each has the server apply. */
+const singleImageOps = {
+  stripImageMeta: 'stripmeta',
+  qualityImage: 'quality',
+  interlaceImage: 'interlace',
+  rotateImage: 'rotate',
+  blurImage: 'blur',
+  cropImage: 'crop',
+  thumbnailImage: 'thumbnail',
+} as const satisfies Record<string, ImageOpName>;
+
+type SingleImageOps = Pick<ApiBase, keyof typeof singleImageOps>;
+
+function singleOpMethods(): SingleImageOps & ThisType<ApiBase> {
+  const methods: Partial<Record<keyof SingleImageOps, (this: ApiBase, options: ApiOptions) => void>> = {};
+  for (const [name, type] of Object.entries(singleImageOps) as [keyof SingleImageOps, ImageOpName][]) {
+    methods[name] = function (this: ApiBase, options: ApiOptions) {
+      this.beforeProcessImage(type, options);
+    };
+  }
+  return methods as SingleImageOps;
+}
+
 type StovaApi = Pick<
   ApiBase,
   | 'transDoc'
   | 'getMixStoreToken'
   | 'processImage'
   | 'beforeProcessImage'
-  | 'stripImageMeta'
-  | 'qualityImage'
-  | 'interlaceImage'
-  | 'rotateImage'
-  | 'blurImage'
-  | 'cropImage'
-  | 'thumbnailImage'
   | 'genStripmetaOp'
   | 'genQualityOp'
   | 'genInterlaceOp'
@@ -82,7 +98,8 @@ function opContext(api: ApiBase): ops.ImageOpContext {
   return { thumbnailToStatic: api.options?.thumbnailToStatic !== false };
 }
 
-const stovaApi: StovaApi & ThisType<ApiBase> = {
+const stovaApi: StovaApi & SingleImageOps & ThisType<ApiBase> = {
+  ...singleOpMethods(),
   transDoc(options) {
     verifyOptions(options, 'fileInput done', 'stova::transDoc');
     const input = verifyFileInput(options.fileInput, 'stova::transDoc');
@@ -166,28 +183,6 @@ const stovaApi: StovaApi & ThisType<ApiBase> = {
   beforeProcessImage(type, options) {
     verifyOptions(options, 'url', 'stova::' + type + 'Image');
     this.processImage({ url: options.url, ops: [{ ...opFields(options), type }], done: options.done });
-  },
-
-  stripImageMeta(options) {
-    this.beforeProcessImage('stripmeta', options);
-  },
-  qualityImage(options) {
-    this.beforeProcessImage('quality', options);
-  },
-  interlaceImage(options) {
-    this.beforeProcessImage('interlace', options);
-  },
-  rotateImage(options) {
-    this.beforeProcessImage('rotate', options);
-  },
-  blurImage(options) {
-    this.beforeProcessImage('blur', options);
-  },
-  cropImage(options) {
-    this.beforeProcessImage('crop', options);
-  },
-  thumbnailImage(options) {
-    this.beforeProcessImage('thumbnail', options);
   },
 
   genStripmetaOp: (options) => ops.genStripmetaOp(options),
