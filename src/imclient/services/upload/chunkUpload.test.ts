@@ -57,6 +57,8 @@ describe('chunked upload', () => {
     expect(storage.requests.at(-1)!.rawQuery).toBe('imageInfo');
     expect(result).toEqual({ docId: 'doc-2', w: 640, h: 480, orientation: 'rotate', type: 'png', size: chunk + 1 });
     expect(run.begun).toEqual([run.upload]);
+    // Progress follows the bytes as they go out, not only at the end of each chunk.
+    expect(run.progress.length).toBeGreaterThan(10);
     expect(run.progress.at(-1)).toMatchObject({ percentage: 100, percentageText: '100%', docId: 'doc-opt' });
     expect(run.protocol.reporterHook.emit).toHaveBeenCalledWith('reporter/uploadEnd', EMExceptionState.kSucceed);
   });
@@ -70,8 +72,12 @@ describe('chunked upload', () => {
     expect(error).toBeNull();
     expect(storage.chunkRequests().map((request) => request.rawQuery)).toEqual(queries);
     expect(result).toEqual({ docId: 'doc-1', size });
-    // An empty file reports 100, never NaN.
-    expect(run.progress.map((record) => record.percentage)).toEqual([100]);
+    // Rising to 100, never NaN, an empty file included.
+    const percentages = run.progress.map((record) => record.percentage);
+    expect(percentages.at(-1)).toBe(100);
+    expect(percentages.every((value, i) => Number.isFinite(value) && (i === 0 || value > percentages[i - 1]))).toBe(
+      true,
+    );
   });
 
   it('reads the wrapped video details after the last chunk', async () => {
