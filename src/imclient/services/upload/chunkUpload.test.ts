@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { StorageFixture } from '../../../../test/storage/storageFixture.js';
+import { type Behaviour, StorageFixture } from '../../../../test/storage/storageFixture.js';
 import { patternBytes, startUpload } from '../../../../test/storage/uploadHarness.js';
 import { restoreSdkConfig, snapshotSdkConfig } from '../../../../test/imclient/sdkConfigSnapshot.js';
 import { SdkConfig } from '../../core/sdkConfig.js';
@@ -87,12 +87,15 @@ describe('chunked upload', () => {
     expect(result).toMatchObject({ w: 320, h: 240, dur: 12, orientation: 90, container: 'mp4', size: 10 });
   });
 
-  it('fails, instead of sending the same chunk for ever, when the storage confirms nothing new', async () => {
-    storage.plan.push('normal', 'stuck');
+  it.each([
+    ['confirms nothing new', ['normal', 'stuck'] as Behaviour[], 2],
+    ['answers without an offset', [{ fail: 200, body: '{"context":"c1"}' }] as Behaviour[], 1],
+  ])('fails, instead of looping or counting as done, when the storage %s', async (_case, plan, requests) => {
+    storage.plan.push(...plan);
     const run = startUpload(options(chunk + 1));
     const { error } = await run.ended;
     expect(error).toMatchObject({ code: 'badOffset' });
-    expect(storage.chunkRequests()).toHaveLength(2);
+    expect(storage.chunkRequests()).toHaveLength(requests);
   });
 });
 
