@@ -6,7 +6,7 @@ import type { HostPage, PageView } from '../../src/platform/host.js';
 import { chooseMenuItem } from '../../src/platform/memory/memoryDesktop.js';
 import { openDeviceReply } from '../fixtures/deviceInfoCipher.js';
 import { testDeploy } from '../fixtures/deploy.js';
-import { browserPage, loadedWith, pageLoadedWith, startAppRun, type AppRun } from './appRun.js';
+import { browserPage, pageLoadedWith, startAppRun, type AppRun } from './appRun.js';
 
 /** What a row's page code gets: the bridge's globals, as a maker page's own script sees them. */
 type Bridged = Record<string, Record<string, (...args: unknown[]) => unknown>>;
