@@ -141,7 +141,6 @@ export class ChromiumPage extends PageState implements HostPage {
       this.rejectReady = reject;
     });
     this.ready.catch(() => undefined);
-    if (options.sandbox) context.warnOnce('Chromium host: sandboxed pages run their start script in the page world');
   }
 
   get url(): string {
