@@ -287,7 +287,7 @@ describe('every hosted channel, from the built bridge through the Chromium host 
           const reload = await browserPage(await pageLoadedWith(run.host, (url) => url.includes('commonReload')));
           const back = showing('/consumer/index.do');
           // The reload page's button calls appClient.sendMsgToMain("/main/reloadCommon").
-          await reload.getByText('重新加载').click();
+          await reload.getByText('重新加载', { exact: true }).click();
           await back;
         },
       },

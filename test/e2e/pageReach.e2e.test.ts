@@ -114,7 +114,9 @@ describe('what hosted pages reach on the Chromium host', () => {
     await run.site.nextVisit('login');
     restoreLog = setMainLog(recorder(mainLines));
     const home = pageLoadedWith(run.host, (url) => url.startsWith(`${run.site.origin}/consumer/index.do`));
-    await (await browserPage(await pageLoadedWith(run.host, (url) => url.includes('/login')))).click('#login');
+    await (
+      await browserPage(await pageLoadedWith(run.host, (url) => url.startsWith(`${run.site.origin}/login`)))
+    ).click('#login');
     await home;
   });
 
