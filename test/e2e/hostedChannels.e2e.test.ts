@@ -8,6 +8,9 @@ import { openDeviceReply } from '../fixtures/deviceInfoCipher.js';
 import { testDeploy } from '../fixtures/deploy.js';
 import { browserPage, pageLoadedWith, startAppRun, type AppRun } from './appRun.js';
 
+/** How long an effect may take on a loaded machine; polls end as soon as it shows. */
+const soon = { timeout: 15_000 };
+
 /** What a row's page code gets: the bridge's globals, as a maker page's own script sees them. */
 type Bridged = Record<string, Record<string, (...args: unknown[]) => unknown>>;
 
@@ -53,7 +56,7 @@ describe('every hosted channel, from the built bridge through the Chromium host 
     if (on === 'tab') {
       // A new tab is top before its load has begun.
       const onSite = async (): Promise<boolean> => (await browserPage(topTab().page)).url().startsWith(run.site.origin);
-      await expect.poll(onSite).toBe(true);
+      await expect.poll(onSite, soon).toBe(true);
       const page = await browserPage(topTab().page);
       await page.waitForLoadState('load');
       return page;
@@ -183,7 +186,9 @@ describe('every hosted channel, from the built bridge through the Chromium host 
         on: 'tab',
         call: () => (window as unknown as Bridged).appClient.orderPcb('window.ordered = 1'),
         effect: async () => {
-          await expect.poll(() => mainLines.some((line) => line.includes('orderPcb:window.ordered = 1'))).toBe(true);
+          await expect
+            .poll(() => mainLines.some((line) => line.includes('orderPcb:window.ordered = 1')), soon)
+            .toBe(true);
         },
       },
     ],
@@ -193,7 +198,7 @@ describe('every hosted channel, from the built bridge through the Chromium host 
         on: 'tab',
         call: (origin) => (window as unknown as Bridged).appClient.insertUnionTab?.(`${origin}/union/`, 'tableUnion'),
         effect: async () => {
-          await expect.poll(() => AppConfig.getTabKeyFromCfg(`${run.site.origin}/union/a`)).toBe('tableUnion');
+          await expect.poll(() => AppConfig.getTabKeyFromCfg(`${run.site.origin}/union/a`), soon).toBe('tableUnion');
           expect(AppConfig.isTabKeyUnion('tableUnion')).toBe(true);
         },
       },
@@ -204,7 +209,7 @@ describe('every hosted channel, from the built bridge through the Chromium host 
         on: 'tab',
         call: () => (window as unknown as Bridged).appClient.insertIndexKey?.('tableIndexKey'),
         effect: async () => {
-          await expect.poll(() => AppConfig.hasIndexKey('https://x.test/tableIndexKey')).toBe(true);
+          await expect.poll(() => AppConfig.hasIndexKey('https://x.test/tableIndexKey'), soon).toBe(true);
         },
       },
     ],
@@ -215,7 +220,9 @@ describe('every hosted channel, from the built bridge through the Chromium host 
         call: () =>
           (window as unknown as Bridged).__ordimEventHandle__.handleLog('order', 'submit', 'warn', 1, { a: 'b' }),
         effect: async () => {
-          await expect.poll(() => pageLines).toEqual(expect.arrayContaining(['warn 5.0.99【MsgMgr-order】submit']));
+          await expect
+            .poll(() => pageLines, soon)
+            .toEqual(expect.arrayContaining(['warn 5.0.99【MsgMgr-order】submit']));
           expect(pageLines).toContain('warn [1,{"a":"b"}]');
         },
       },
@@ -230,7 +237,7 @@ describe('every hosted channel, from the built bridge through the Chromium host 
           handle.handleZoomIn(true);
         },
         effect: async () => {
-          await expect.poll(() => AppConfig.getWebViewScale('main')).toBe(110);
+          await expect.poll(() => AppConfig.getWebViewScale('main'), soon).toBe(110);
           expect(topTab().page.getZoomFactor()).toBeCloseTo(1.1);
         },
       },
@@ -241,7 +248,7 @@ describe('every hosted channel, from the built bridge through the Chromium host 
         on: 'tab',
         call: () => (window as unknown as Bridged).__ordimEventHandle__.handleKeydown('F12'),
         effect: async () => {
-          await expect.poll(() => topTab().page.isDevToolsOpened()).toBe(true);
+          await expect.poll(() => topTab().page.isDevToolsOpened(), soon).toBe(true);
         },
       },
     ],
@@ -256,7 +263,7 @@ describe('every hosted channel, from the built bridge through the Chromium host 
           page.__ordimEventHandle__.handleContextMenu(location.href, location.href, '', '选中的字');
         },
         effect: async () => {
-          await expect.poll(() => run.host.menus.popUps.length).toBeGreaterThan(0);
+          await expect.poll(() => run.host.menus.popUps.length, soon).toBeGreaterThan(0);
           expect(chooseMenuItem(run.host.menus.popUps.at(-1)?.items, '粘贴')).toBe(true);
           const tab = await browserPage(topTab().page);
           await expect
@@ -271,10 +278,12 @@ describe('every hosted channel, from the built bridge through the Chromium host 
         on: 'floating',
         call: () => (window as unknown as Bridged).__ordimEventHandle__.shellAlert?.('浮动窗口的提示'),
         effect: async () => {
-          await expect.poll(() => wnd().getExistWnd('alert')?.getNativeWindow()?.isVisible()).toBe(true);
+          await expect.poll(() => wnd().getExistWnd('alert')?.getNativeWindow()?.isVisible(), soon).toBe(true);
           const alertPage = wnd().getExistWnd('alert')?.getNativeWindow()?.page;
           if (!alertPage) throw new Error('no alert page');
-          await expect.poll(async () => (await browserPage(alertPage)).textContent('body')).toContain('浮动窗口的提示');
+          await expect
+            .poll(async () => (await browserPage(alertPage)).textContent('body'), soon)
+            .toContain('浮动窗口的提示');
         },
       },
     ],
@@ -305,6 +314,8 @@ describe('every hosted channel, from the built bridge through the Chromium host 
     const tab = topTab();
     tab.page.send('/browserView/executeJS', 'window.fromMain = typeof appClient;');
     const page = await browserPage(tab.page);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { fromMain?: string }).fromMain)).toBe('object');
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { fromMain?: string }).fromMain), soon)
+      .toBe('object');
   });
 });

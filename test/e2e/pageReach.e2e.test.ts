@@ -5,6 +5,9 @@ import { SYNC_PATH } from '../../src/platform/chromium/pageScript.js';
 import type { HostPage } from '../../src/platform/host.js';
 import { browserPage, pageLoadedWith, startAppRun, type AppRun } from './appRun.js';
 
+/** How long an effect may take on a loaded machine; polls end as soon as it shows. */
+const soon = { timeout: 15_000 };
+
 /** Globals the bridge and the hook scripts give a hosted page's own scripts. */
 const BRIDGE_GLOBALS = ['appClient', 'VELMORA_PC_Ordim_Client_Information', '__ordimEventHandle__'];
 const HOOK_GLOBALS = ['listPreventContextMenu', 'hasListenContextmenu'];
@@ -102,7 +105,7 @@ describe('what hosted pages reach on the Chromium host', () => {
     return { host, page: await browserPage(host) };
   };
   const frameOf = async (page: Page, test: (url: string) => boolean): Promise<Frame> => {
-    await expect.poll(() => page.frames().some((frame) => test(frame.url()))).toBe(true);
+    await expect.poll(() => page.frames().some((frame) => test(frame.url())), soon).toBe(true);
     const frame = page.frames().find((candidate) => test(candidate.url()));
     if (!frame) throw new Error('no such frame');
     await frame.waitForLoadState('load');
@@ -128,9 +131,7 @@ describe('what hosted pages reach on the Chromium host', () => {
   it('keeps the tab of a maker page whose frame cannot be reached, and logs the frame', async () => {
     const { host } = await openTab('/framed/unreachable');
     // The frame's bridge reports the error page it shows once its watch comes round.
-    await expect
-      .poll(() => mainLines.some((line) => line.includes('子框架加载失败，页面保持不变')), { timeout: 15_000 })
-      .toBe(true);
+    await expect.poll(() => mainLines.some((line) => line.includes('子框架加载失败，页面保持不变')), soon).toBe(true);
     const window = main().getNativeWindow();
     expect(window?.getViews().map((view) => view.page)).toEqual([host]);
     expect(main().getBvMgr()?.getTopView()?.page).toBe(host);
