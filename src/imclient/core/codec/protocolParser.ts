@@ -33,6 +33,9 @@ export interface ParserOptions {
 
 const numberWords = new Set(['long', 'Long', 'byte', 'Byte', 'Number']);
 
+/** A server may hold a command back, but not for longer than this: a huge window would block it for good. */
+export const maxFrequencyWindowMs = 60000;
+
 type CompiledOut = [field: string, tag: string][];
 
 /** Builds request packets and reads incoming packets through the command, packet and tag tables. */
@@ -259,9 +262,9 @@ export class ProtocolParser {
     if (error !== null) {
       if (row.cmd !== undefined) error.cmd = row.cmd;
       error.callFunc = `protocol::parseResponse: ${key}`;
-      const seconds = values[0];
-      if (Number(error.code) === 416 && seconds !== undefined && seconds !== null && Number(seconds) !== 0) {
-        packet.frequencyControlDuration = 1000 * Number(seconds);
+      if (Number(error.code) === 416) {
+        const window = frequencyWindowMs(values[0]);
+        if (window !== undefined) packet.frequencyControlDuration = window;
       }
     }
     const readable = error === null || (row.trivialErrorCodes?.includes(Number(error.code)) ?? false);
@@ -323,6 +326,14 @@ export class ProtocolParser {
       this.inMaps.set(entity, new Map(Object.entries(rows)));
     }
   }
+}
+
+/** A server's hold-back window (seconds) in ms: finite and positive, and never longer than the cap. */
+function frequencyWindowMs(seconds: unknown): number | undefined {
+  if (seconds === undefined || seconds === null) return undefined;
+  const value = Number(seconds);
+  if (!Number.isFinite(value) || value <= 0) return undefined;
+  return Math.min(1000 * value, maxFrequencyWindowMs);
 }
 
 function fillServerId(content: Dict, id: string): void {

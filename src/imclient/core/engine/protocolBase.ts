@@ -16,7 +16,7 @@ import { TuloError } from '../tuloError.js';
 import { type DynRecord, isObject } from '../valueTests.js';
 import type { CmdCallback, CmdParams, CmdTask, ExceptionInfo, FrequencyWindow, Timer } from './engineTypes.js';
 import { traceException } from './exceptionTrace.js';
-import { maskedPacketText } from './maskedPacket.js';
+import { packetLogText } from './maskedPacket.js';
 import { handlerNameOf } from './serviceHandlers.js';
 import '../link/linkContract.js';
 
@@ -207,7 +207,7 @@ export class ProtocolBase {
 
   private logSend(name: string, packet: RequestPacket): void {
     if (name === 'heartbeat') return;
-    if (this.logger.debugEnable) this.logger.debug('protocol::sendCmd: ' + maskedPacketText(packet));
+    if (this.logger.debugEnable) this.logger.debug('protocol::sendCmd: ' + packetLogText(name, packet));
     else this.logger.info('protocol::sendCmd: ' + name);
   }
 
@@ -225,6 +225,8 @@ export class ProtocolBase {
     try {
       if (!socket || typeof socket.send !== 'function') throw new Error('no socket');
       socket.send(JSON.stringify(packet));
+      // No reply and no callback will ever take these parameters: they would stay until the serial wraps.
+      if (!packet.isAwaitable && !this.cmdCallbackMap.has(serial)) this.cmdContentMap.delete(serial);
     } catch {
       this.markCallbackInvalid(
         serial,
@@ -364,7 +366,13 @@ export class ProtocolBase {
     if (typeof serial !== 'number') return;
     this.clearTimerWithSer(serial);
     const callback = this.getCallbackWithSer(serial);
-    if (!callback) return;
+    if (!callback) {
+      // Nobody waits (a push, or a reply after its time-out): the handler's work may still fail, and is logged.
+      packet.promise?.catch((failure: unknown) =>
+        this.logger.warn('protocol::callPacketAckCallback: ' + packet.cmd + ' failed with no caller: ' + messageOf(failure)),
+      );
+      return;
+    }
     const obj = packet.obj;
     if (callback.originUrl && isObject(obj) && isObject(obj.file)) {
       const origin = callback.originUrl;

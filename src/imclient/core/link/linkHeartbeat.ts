@@ -1,9 +1,11 @@
 import type { ProtocolBase } from '../engine/protocolBase.js';
 import { SdkConfig } from '../sdkConfig.js';
+import { TuloError } from '../tuloError.js';
 import { isObject } from '../valueTests.js';
 import { boundedDelay } from './sessionDelays.js';
 
 const defaultHeartbeatMs = 30000;
+const frequencyControlCode = TuloError.newFrequencyControlError().code;
 
 type HeartbeatOperations = Pick<
   ProtocolBase,
@@ -46,6 +48,8 @@ const heartbeatOperations: HeartbeatOperations & ThisType<ProtocolBase> = {
       this.startHeartbeat();
       return;
     }
+    // A server hold-back leaves the link up: the chain goes on and the next heartbeat tries after the interval.
+    if (isObject(error) && error.code === frequencyControlCode) this.startHeartbeat();
     if (isObject(error)) error.callFunc = 'link::onHeartbeat';
     this.onCustomError('heartbeat error', error);
     this.heartbeatFail += 1;
