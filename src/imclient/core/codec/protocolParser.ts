@@ -1,5 +1,6 @@
 import { TuloError, type TuloErrorCode } from '../tuloError.js';
 import { deepMerge, type Dict } from './deepMerge.js';
+import { parseExactJson } from './exactJson.js';
 import {
   packetKey,
   type GenError,
@@ -229,7 +230,7 @@ export class ProtocolParser {
   }
 
   private readPacket(text: string): Promise<ParsedPacket> {
-    const raw = JSON.parse(text) as ResponsePacket;
+    const raw = parseExactJson(text) as ResponsePacket;
     if (!isObject(raw)) throw new TypeError('protocol::parseResponse: packet is not a record');
     const packet: ParsedPacket = { raw, rawStr: text, error: this.genError(raw.code) };
     let key = packetKey(raw.sid, raw.cid);
@@ -339,7 +340,10 @@ function frequencyWindowMs(seconds: unknown): number | undefined {
 function fillServerId(content: Dict, id: string): void {
   for (const name of ['msg', 'sysMsg']) {
     const record = content[name];
-    if (isPlainRecord(record) && record.idServer === undefined) record.idServer = id;
+    // An empty record stands for a wire value that was none: there is nothing to give the id to.
+    if (isPlainRecord(record) && Object.keys(record).length > 0 && record.idServer === undefined) {
+      record.idServer = id;
+    }
   }
 }
 

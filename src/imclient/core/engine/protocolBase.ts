@@ -17,6 +17,7 @@ import { type DynRecord, isObject } from '../valueTests.js';
 import type { CmdCallback, CmdParams, CmdTask, ExceptionInfo, FrequencyWindow, Timer } from './engineTypes.js';
 import { traceException } from './exceptionTrace.js';
 import { packetLogText } from './maskedPacket.js';
+import { unansweredCommands } from './unansweredCommands.js';
 import { handlerNameOf } from './serviceHandlers.js';
 import '../link/linkContract.js';
 
@@ -193,6 +194,8 @@ export class ProtocolBase {
     if (this.hasLogin || (name === 'login' && this.isConnected())) {
       this.logSend(name, packet);
       this.doSendCmd(packet);
+      // Nothing takes the parameters of a command that expects no answer: they would stay until the serial wraps.
+      if (unansweredCommands.has(name) && !this.cmdCallbackMap.has(serial)) this.cmdContentMap.delete(serial);
       return;
     }
     this.logger.warn('protocol::executeCmdTask: ' + name + ' not connected or login');
@@ -225,8 +228,6 @@ export class ProtocolBase {
     try {
       if (!socket || typeof socket.send !== 'function') throw new Error('no socket');
       socket.send(JSON.stringify(packet));
-      // No reply and no callback will ever take these parameters: they would stay until the serial wraps.
-      if (!packet.isAwaitable && !this.cmdCallbackMap.has(serial)) this.cmdContentMap.delete(serial);
     } catch {
       this.markCallbackInvalid(
         serial,

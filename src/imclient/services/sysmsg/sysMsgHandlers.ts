@@ -6,6 +6,7 @@ import { pickAsString } from '../../core/records.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { SystemMessage, type SysMsgUnread, type SystemMessageRecord } from '../records/systemMessage.js';
 import type { WireRecord } from '../records/wireValue.js';
+import { intakeRecords, isIntakeRecord } from '../msg/intakeRecords.js';
 import { labelTask } from '../sync/syncResult.js';
 import { type DeliveredSysMsg, applyFriendEffect } from './friendEffects.js';
 import { type CountedSysMsgs, countSysMsgUnread } from './sysMsgUnread.js';
@@ -70,7 +71,12 @@ type SysMsgHandlers = Pick<
 
 const sysMsgHandlers: SysMsgHandlers & ThisType<IMProtocol> = {
   onSysMsg(packet, filter = false) {
-    const record = reverseOne(this, packet.content?.sysMsg, filter);
+    const wire = packet.content?.sysMsg;
+    if (!isIntakeRecord(wire)) {
+      this.logger.warn('sysmsg::onSysMsg: ' + String(packet.cmd) + ' without a notification record, dropped');
+      return;
+    }
+    const record = reverseOne(this, wire, filter);
     this.markSysMsgRead(record);
     if (SystemMessage.isCustom(record)) {
       this.logger.info('sysmsg::onSysMsg: on customSysMsg');
@@ -106,8 +112,8 @@ const sysMsgHandlers: SysMsgHandlers & ThisType<IMProtocol> = {
   onOfflineSysMsgs(packet, filter = false) {
     const plainKey = filter ? 'offlineFilterSysMsgs' : 'offlineSysMsgs';
     const customKey = filter ? 'offlineFilterCustomSysMsgs' : 'offlineCustomSysMsgs';
-    const wires = packet.content?.sysMsgs;
-    if (!Array.isArray(wires)) throw new TypeError('sysmsg::onOfflineSysMsgs: packet without sysMsgs');
+    if (!Array.isArray(packet.content?.sysMsgs)) throw new TypeError('sysmsg::onOfflineSysMsgs: packet without sysMsgs');
+    const wires = intakeRecords(packet.content.sysMsgs, isIntakeRecord, (text) => this.logger.warn(text), 'sysmsg::onOfflineSysMsgs');
     const plain = wires.map((wire) => reverseOne(this, wire, filter)).reverse();
     this.markSysMsgRead(plain);
     const customs: SystemMessageRecord[] = [];
