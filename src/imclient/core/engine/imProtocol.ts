@@ -6,7 +6,7 @@ import { verifyCallback, verifyOptions } from '../paramChecks.js';
 import { SdkConfig } from '../sdkConfig.js';
 import { LocalDb } from '../serviceStandIns/localDb.js';
 import { getDefaultConfig, type PushConfig } from '../../services/notify/pushConfig.js';
-import { completeUnread, type UnreadCounters } from '../serviceStandIns/sysMsgUnread.js';
+import { SystemMessage, type SysMsgUnread as UnreadCounters } from '../../services/records/systemMessage.js';
 import { initReporter } from '../telemetry/reporter.js';
 import { type DynRecord, isBoolean, isObject } from '../valueTests.js';
 import type { Timer } from './engineTypes.js';
@@ -100,7 +100,7 @@ export class IMProtocol extends ProtocolBase {
     this.timetags = {};
     this.superTeamMembersData = {};
     this.saveAck = {};
-    this.sysMsgUnread = completeUnread({});
+    this.sysMsgUnread = SystemMessage.completeUnread();
     this.unhandledMsgs = [];
     this.unupdatedMsgs = [];
     this.unhandledSysMsgs = [];

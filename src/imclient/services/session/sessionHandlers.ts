@@ -306,7 +306,7 @@ const sessionHandlers: SessionHandlers & ThisType<IMProtocol> = {
     const sessions = records.filter(isObject).map((record) => {
       const peer = String(record.to) === own ? record.from : record.to;
       const scene = moreRoamingScenes[String(record.scene)] ?? String(record.scene);
-      return { ...record, id: sessionIdOf(scene, peer), time: Number(record.time) } as SessionRecord;
+      return { ...record, scene, id: sessionIdOf(scene, peer), time: Number(record.time) } as SessionRecord;
     });
     if (this.syncing && this.syncResult) this.syncResult.sessionsWithMoreRoaming = sessions;
     else this.logger.warn('syncSessionsWithMoreRoaming::not in syncing or no syncResult');
