@@ -48,12 +48,14 @@ const heartbeatOperations: HeartbeatOperations & ThisType<ProtocolBase> = {
       this.startHeartbeat();
       return;
     }
+    // Failures come as error objects, which the record test does not take.
+    const failure = typeof error === 'object' ? (error as { code?: unknown; callFunc?: unknown }) : undefined;
     // A server hold-back leaves the link up: the chain goes on and the next heartbeat tries after the interval.
-    if (isObject(error) && error.code === frequencyControlCode) this.startHeartbeat();
-    if (isObject(error)) error.callFunc = 'link::onHeartbeat';
+    if (Number(failure?.code) === frequencyControlCode) this.startHeartbeat();
+    if (failure) failure.callFunc = 'link::onHeartbeat';
     this.onCustomError('heartbeat error', error);
     this.heartbeatFail += 1;
-    this.logger.warn('onHeartbeat::error ', isObject(error) ? error.code : undefined, error);
+    this.logger.warn('onHeartbeat::error ', failure?.code, error);
   },
 
   startDetect(packet) {
