@@ -100,7 +100,9 @@ describe('bad frames and packets from the IM cloud: what the application sees', 
     [
       'a session reply to a request whose lastMsg is not JSON: the session with the raw text',
       async (peer, c) => {
-        peer.onCommand('getServerSession', () => [{ key: '7_20', content: { session: { id: 'p2p|bob', lastMsg: 'x' } } }]);
+        peer.onCommand('getServerSession', () => [
+          { key: '7_20', content: { session: { id: 'p2p|bob', lastMsg: 'x' } } },
+        ]);
         const done = vi.fn();
         c.client.protocol.sendCmd('getServerSession', { session: { id: 'p2p|bob' } }, done);
         await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
@@ -167,12 +169,25 @@ describe('bad frames and packets from the IM cloud: what the application sees', 
 const nonRecords = ['null', '5', '"text"', '[1]', '{}', '{"999":"x"}'];
 
 /** Packets of a key carrying each non-record. */
-const carrying = (sid: number, cid: number) => nonRecords.map((value) => `{"sid":${sid},"cid":${cid},"code":200,"r":[${value}]}`);
+const carrying = (sid: number, cid: number) =>
+  nonRecords.map((value) => `{"sid":${sid},"cid":${cid},"code":200,"r":[${value}]}`);
 
 describe('intake of non-records', () => {
   it.each<[string, string[], (c: Client) => string, (typeof delivered)[number], string]>([
-    ['live messages', carrying(7, 2), (c) => JSON.stringify(writePacket(liveMsg(wireMsg('sys', c.account, Date.now(), { idServer: 'm-ok' })))), 'onmsg', 'm-ok'],
-    ['live broadcasts', carrying(7, 17), () => JSON.stringify(writePacket(liveBroadcast(wireBroadcast('sys', Date.now(), { broadcastId: 'b-ok' })))), 'onbroadcastmsg', 'b-ok'],
+    [
+      'live messages',
+      carrying(7, 2),
+      (c) => JSON.stringify(writePacket(liveMsg(wireMsg('sys', c.account, Date.now(), { idServer: 'm-ok' })))),
+      'onmsg',
+      'm-ok',
+    ],
+    [
+      'live broadcasts',
+      carrying(7, 17),
+      () => JSON.stringify(writePacket(liveBroadcast(wireBroadcast('sys', Date.now(), { broadcastId: 'b-ok' })))),
+      'onbroadcastmsg',
+      'b-ok',
+    ],
     [
       'broadcasts without an id',
       ['{"sid":7,"cid":17,"code":200,"r":[{"2":"sys","3":1000,"4":"no id"}]}'],
@@ -183,37 +198,55 @@ describe('intake of non-records', () => {
     [
       'system notifications',
       carrying(7, 3),
-      (c) => JSON.stringify(writePacket(liveSysMsg(wireSysMsg('sys', c.account, Date.now(), { type: wireCodes.applyFriend, idServer: 's-ok' })))),
+      (c) =>
+        JSON.stringify(
+          writePacket(
+            liveSysMsg(wireSysMsg('sys', c.account, Date.now(), { type: wireCodes.applyFriend, idServer: 's-ok' })),
+          ),
+        ),
       'onsysmsg',
       's-ok',
     ],
     [
       'system notifications in the notify envelope',
-      nonRecords.map((value) => `{"sid":4,"cid":1,"code":200,"r":[777,{"headerPacket":{"sid":7,"cid":3},"body":[${value}]}]}`),
-      (c) => JSON.stringify(writePacket(liveSysMsg(wireSysMsg('sys', c.account, Date.now(), { type: wireCodes.applyFriend, idServer: 's-ok' })))),
+      nonRecords.map(
+        (value) => `{"sid":4,"cid":1,"code":200,"r":[777,{"headerPacket":{"sid":7,"cid":3},"body":[${value}]}]}`,
+      ),
+      (c) =>
+        JSON.stringify(
+          writePacket(
+            liveSysMsg(wireSysMsg('sys', c.account, Date.now(), { type: wireCodes.applyFriend, idServer: 's-ok' })),
+          ),
+        ),
       'onsysmsg',
       's-ok',
     ],
-  ])('%s: dropped with a warning, nothing delivered or acknowledged; the next record goes through', async (_name, bad, valid, callback, id) => {
-    const peer = await cloud();
-    const c = await loggedIn(peer);
-    for (const text of bad) peer.pushRaw(text);
-    peer.pushRaw(valid(c));
-    await vi.waitFor(() => expect(c[callback]).toHaveBeenCalled());
-    await settle();
-    expect(c[callback]).toHaveBeenCalledTimes(1);
-    expect(Object.values(c[callback].mock.calls[0][0] as DynRecord)).toContain(id);
-    for (const other of delivered) if (other !== callback) expect(c[other]).not.toHaveBeenCalled();
-    const acks = peer.requests.filter((request) => request.name === 'batchMarkRead' || request.name === 'markRead');
-    for (const ack of acks) expect(ack.params.ids).toEqual([id]);
-    expect(wasWarned(c, 'dropped')).toBe(true);
-    stillLoggedIn(c);
-  });
+  ])(
+    '%s: dropped with a warning, nothing delivered or acknowledged; the next record goes through',
+    async (_name, bad, valid, callback, id) => {
+      const peer = await cloud();
+      const c = await loggedIn(peer);
+      for (const text of bad) peer.pushRaw(text);
+      peer.pushRaw(valid(c));
+      await vi.waitFor(() => expect(c[callback]).toHaveBeenCalled());
+      await settle();
+      expect(c[callback]).toHaveBeenCalledTimes(1);
+      expect(Object.values(c[callback].mock.calls[0][0] as DynRecord)).toContain(id);
+      for (const other of delivered) if (other !== callback) expect(c[other]).not.toHaveBeenCalled();
+      const acks = peer.requests.filter((request) => request.name === 'batchMarkRead' || request.name === 'markRead');
+      for (const ack of acks) expect(ack.params.ids).toEqual([id]);
+      expect(wasWarned(c, 'dropped')).toBe(true);
+      stillLoggedIn(c);
+    },
+  );
 
   it('a broadcast list keeps only its records and acknowledges only their ids', async () => {
     const peer = await cloud();
     const c = await loggedIn(peer);
-    const good = writePacket({ key: '4_16', content: { broadcastMsgs: [wireBroadcast('sys', 5, { broadcastId: 'b1' })] } });
+    const good = writePacket({
+      key: '4_16',
+      content: { broadcastMsgs: [wireBroadcast('sys', 5, { broadcastId: 'b1' })] },
+    });
     const [record] = good.r?.[0] as unknown[];
     peer.pushRaw(JSON.stringify({ ...good, r: [[null, 5, {}, record, '{"1":"x"}']] }));
     await vi.waitFor(() => expect(c.onbroadcastmsgs).toHaveBeenCalledTimes(1));
@@ -222,4 +255,111 @@ describe('intake of non-records', () => {
     expect(ack.params.ids).toEqual(['b1']);
     stillLoggedIn(c);
   });
+});
+
+describe('commands sent without expecting an answer', () => {
+  it('answers to detection probes and broadcast acknowledgements keep nothing in the command map', async () => {
+    const peer = await cloud();
+    const c = await loggedIn(peer);
+    const protocol = c.client.protocol;
+    const before = new Set(protocol.cmdContentMap.keys());
+    for (let at = 0; at < 3; at += 1) {
+      peer.push({ key: '6_31', content: { notifyDetectTag: { type: 1, t1: at } } });
+      peer.push(liveBroadcast(wireBroadcast('sys', Date.now(), { broadcastId: 'b' + at })));
+    }
+    await vi.waitFor(() => {
+      const names = peer.requests.map((request) => request.name);
+      expect(names.filter((name) => name === 'uploadDetect')).toHaveLength(3);
+      expect(names.filter((name) => name === 'batchMarkRead')).toHaveLength(3);
+    });
+    const detect = peer.requests.find((request) => request.name === 'uploadDetect');
+    expect(detect?.params.notifyDetectTag).toMatchObject({ type: 1, t3: expect.any(Number), t4: expect.any(Number) });
+    expect([...protocol.cmdContentMap.keys()].filter((serial) => !before.has(serial))).toEqual([]);
+  });
+});
+
+/** A small seeded generator, so a failing run can be repeated. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Packets the server legitimately ends a session with; a fuzzed frame must not be one of them. */
+const endingKeys = new Set(['2_5']);
+
+/** Whether the frame is one that rightly ends the session: a disconnect, reconnect advice, or a kick. */
+function endsSession(frame: string): boolean {
+  if (/^0:/.test(frame) || /^7:[^:]*:[^:]*:.*\+/.test(frame)) return true;
+  const key = /"sid"\s*:\s*(-?\d+)[\s\S]*?"cid"\s*:\s*(-?\d+)/.exec(frame);
+  return key !== null && endingKeys.has(Number(key[1]) + '_' + Number(key[2]));
+}
+
+function fuzzFrames(count: number, random: () => number, account: string): string[] {
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const values = ['null', '0', '-1', '1e308', '"x"', '[]', '{}', '[null]', '{"4":"x"}', '9007199254740993', 'true'];
+  const templates = [
+    JSON.stringify(writePacket(liveMsg(wireMsg('sys', account, 1000)))),
+    JSON.stringify(writePacket(liveBroadcast(wireBroadcast('sys', 1000)))),
+    JSON.stringify(writePacket(liveSysMsg(wireSysMsg('sys', account, 1000)))),
+    JSON.stringify(writePacket({ key: '2_7', content: { state: 2, loginPorts: [{ type: 1, connectionId: 5 }] } })),
+    JSON.stringify(writePacket({ key: '6_31', content: { notifyDetectTag: { type: 1 } } })),
+    '{"sid":7,"cid":20,"code":200,"r":[{"4":"x"}]}',
+    '{"sid":7,"cid":19,"code":200,"r":[{},[{"1":"p2p|bob","4":"x"}]]}',
+    '{"sid":4,"cid":1,"code":200,"r":[777,{"headerPacket":{"sid":7,"cid":3},"body":[null]}]}',
+    '{"sid":6,"cid":23,"ser":1,"code":416,"r":[1e308]}',
+  ];
+  const mutate = (text: string): string => {
+    const at = Math.floor(random() * text.length);
+    switch (Math.floor(random() * 5)) {
+      case 0:
+        return text.slice(0, at);
+      case 1:
+        return text.slice(0, at) + String.fromCharCode(32 + Math.floor(random() * 95)) + text.slice(at + 1);
+      case 2:
+        return text.slice(0, at) + pick(values) + text.slice(at);
+      case 3:
+        return text.replace(/"r":\[[\s\S]*\]\}$/, `"r":[${pick(values)}]}`);
+      default:
+        return text.replace(/"code":\d+/, `"code":${pick(['200', '416', '500', '"x"', 'null'])}`);
+    }
+  };
+  const frames: string[] = [];
+  while (frames.length < count) {
+    const packet = random() < 0.8 ? mutate(pick(templates)) : pick(values);
+    const kind = random();
+    const frame =
+      kind < 0.6
+        ? '3:::' + packet
+        : kind < 0.75
+          ? '4:::' + packet
+          : kind < 0.85
+            ? pick(['1::', '2::', '6:::1', '8::', '5:::{"name":"x","args":[]}', '9::', ':::', '3::/other:x'])
+            : mutate('3:::' + packet);
+    if (!endsSession(frame)) frames.push(frame);
+  }
+  return frames;
+}
+
+describe('fuzzed frames from the IM cloud', () => {
+  it.each([1, 2, 3])(
+    'seed %i: 300 random and mutated frames leave the client logged in; a valid packet then arrives',
+    async (seed) => {
+      const peer = await cloud();
+      const c = await loggedIn(peer);
+      for (const frame of fuzzFrames(300, seeded(seed), c.account)) peer.pushFrame(frame);
+      await settle();
+      c.onmsg.mockClear();
+      peer.push(liveMsg(wireMsg('sys', c.account, Date.now(), { idServer: 'after-fuzz' })));
+      await vi.waitFor(() => expect(c.onmsg).toHaveBeenCalledTimes(1));
+      expect(c.onmsg.mock.calls[0][0]).toMatchObject({ idServer: 'after-fuzz' });
+      stillLoggedIn(c);
+      expect(c.onwillreconnect).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -53,24 +53,29 @@ const endings: [string, ImOptions, Ending, string][] = [
 ];
 
 describe('final ends of the link', () => {
-  it.each(endings)('%s: one ondisconnect, one "disconnected" publication, both statuses 0', async (_name, extra, end, code) => {
-    const peer = await cloud();
-    const { client, ondisconnect, onwillreconnect, connected } = connectClient(peer, extra);
-    const status = client.protocol.statusProtector;
-    const published: number[] = [];
-    const disconnected = vi.fn();
-    status.on('connectStatus', (value) => published.push(value));
-    status.on('disconnected', disconnected);
-    await end(peer, client, connected);
-    await vi.waitFor(() => expect(ondisconnect).toHaveBeenCalledTimes(1), { timeout: 4000 });
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(String(ondisconnect.mock.calls[0][0].code)).toBe(code);
-    expect(ondisconnect).toHaveBeenCalledTimes(1);
-    expect(onwillreconnect).not.toHaveBeenCalled();
-    expect(status.getConnectStatus()).toBe(V2TuloConnectStatus.V2TULO_CONNECT_STATUS_DISCONNECTED);
-    expect(status.getLoginStatus()).toBe(V2TuloLoginStatus.V2TULO_LOGIN_STATUS_LOGOUT);
-    expect(published.filter((value) => value === V2TuloConnectStatus.V2TULO_CONNECT_STATUS_DISCONNECTED)).toHaveLength(1);
-    expect(disconnected).toHaveBeenCalledTimes(1);
-    expect(client.protocol.socket).toBeNull();
-  });
+  it.each(endings)(
+    '%s: one ondisconnect, one "disconnected" publication, both statuses 0',
+    async (_name, extra, end, code) => {
+      const peer = await cloud();
+      const { client, ondisconnect, onwillreconnect, connected } = connectClient(peer, extra);
+      const status = client.protocol.statusProtector;
+      const published: number[] = [];
+      const disconnected = vi.fn();
+      status.on('connectStatus', (value) => published.push(value));
+      status.on('disconnected', disconnected);
+      await end(peer, client, connected);
+      await vi.waitFor(() => expect(ondisconnect).toHaveBeenCalledTimes(1), { timeout: 4000 });
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(String(ondisconnect.mock.calls[0][0].code)).toBe(code);
+      expect(ondisconnect).toHaveBeenCalledTimes(1);
+      expect(onwillreconnect).not.toHaveBeenCalled();
+      expect(status.getConnectStatus()).toBe(V2TuloConnectStatus.V2TULO_CONNECT_STATUS_DISCONNECTED);
+      expect(status.getLoginStatus()).toBe(V2TuloLoginStatus.V2TULO_LOGIN_STATUS_LOGOUT);
+      expect(
+        published.filter((value) => value === V2TuloConnectStatus.V2TULO_CONNECT_STATUS_DISCONNECTED),
+      ).toHaveLength(1);
+      expect(disconnected).toHaveBeenCalledTimes(1);
+      expect(client.protocol.socket).toBeNull();
+    },
+  );
 });

@@ -9,10 +9,14 @@ describe('parseExactJson', () => {
     ['2^53 - 1 stays a number', '{"id":9007199254740991}', { id: 9007199254740991 }],
     ['a 16-digit safe integer stays a number', '[1234567890123456]', [1234567890123456]],
     ['a millisecond time stays a number', '{"time":1767139200000}', { time: 1767139200000 }],
-    ['digits inside a string stay as they are', '{"a":"x 9007199254740993 \\" 9007199254740995"}', { a: 'x 9007199254740993 " 9007199254740995' }],
-    ['a fraction stays a number', '[0.12345678901234567890]', [0.1234567890123456789]],
+    [
+      'digits inside a string stay as they are',
+      '{"a":"x 9007199254740993 \\" 9007199254740995"}',
+      { a: 'x 9007199254740993 " 9007199254740995' },
+    ],
+    ['a fraction stays a number', '[0.12345678901234567890]', [Number('0.12345678901234567890')]],
     ['an exponent stays a number', '[1e12345678901234567]', [Infinity]],
-    ['a long mantissa before an exponent stays a number', '[12345678901234567e2]', [1234567890123456700]],
+    ['a long mantissa before an exponent stays a number', '[12345678901234567e2]', [Number('12345678901234567e2')]],
   ])('reads %s', (_name, text, value) => {
     expect(parseExactJson(text)).toEqual(value);
   });

@@ -53,7 +53,12 @@ describe('sending before login', () => {
   it('logs the login packet by name and serial only, none of its credentials', async () => {
     const { protocol, socket, logs } = makeClient({ logLevel: 'debug' }, false);
     protocol.socket = socket;
-    const login = { appKey: 'app-key-secret', account: 'account-secret', token: 'token-secret', deviceId: 'device-secret' };
+    const login = {
+      appKey: 'app-key-secret',
+      account: 'account-secret',
+      token: 'token-secret',
+      deviceId: 'device-secret',
+    };
     protocol.sendCmd('login', { login });
     await settle();
     expect(socket.sent[0]).toContain('token-secret');

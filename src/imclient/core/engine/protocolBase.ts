@@ -370,7 +370,9 @@ export class ProtocolBase {
     if (!callback) {
       // Nobody waits (a push, or a reply after its time-out): the handler's work may still fail, and is logged.
       packet.promise?.catch((failure: unknown) =>
-        this.logger.warn('protocol::callPacketAckCallback: ' + packet.cmd + ' failed with no caller: ' + messageOf(failure)),
+        this.logger.warn(
+          'protocol::callPacketAckCallback: ' + packet.cmd + ' failed with no caller: ' + messageOf(failure),
+        ),
       );
       return;
     }

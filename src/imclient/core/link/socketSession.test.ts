@@ -232,8 +232,24 @@ describe('socket session traffic', () => {
   });
 
   it.each([
-    ['with reconnect advice ends the session', '7:::went away+0', [['error', 'went away', 'reconnect'], ['disconnect', 'went away']], 'closed'],
-    ['"client not handshaken" by table index ends it', '7:::1+0', [['error', 'client not handshaken', 'reconnect'], ['disconnect', 'client not handshaken']], 'closed'],
+    [
+      'with reconnect advice ends the session',
+      '7:::went away+0',
+      [
+        ['error', 'went away', 'reconnect'],
+        ['disconnect', 'went away'],
+      ],
+      'closed',
+    ],
+    [
+      '"client not handshaken" by table index ends it',
+      '7:::1+0',
+      [
+        ['error', 'client not handshaken', 'reconnect'],
+        ['disconnect', 'client not handshaken'],
+      ],
+      'closed',
+    ],
     ['without advice keeps it', '7:::went away', [['error', 'went away', undefined]], 'connected'],
     ['with other advice keeps it', '7:::went away+wait', [['error', 'went away', 'wait']], 'connected'],
   ])('reports an error frame of a connected session: %s', async (_name, frame, events, state) => {

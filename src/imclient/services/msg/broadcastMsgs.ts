@@ -34,7 +34,9 @@ type BroadcastHandlers = Pick<
 const broadcastHandlers: BroadcastHandlers & ThisType<IMProtocol> = {
   onBroadcastMsgs(packet) {
     const warn = (text: string) => this.logger.warn(text);
-    const records = intakeRecords(packet.content?.broadcastMsgs, isIntakeBroadcast, warn, 'msg::onBroadcastMsgs').map(timed);
+    const records = intakeRecords(packet.content?.broadcastMsgs, isIntakeBroadcast, warn, 'msg::onBroadcastMsgs').map(
+      timed,
+    );
     records.sort((a, b) => compareLongIds(a.broadcastId, b.broadcastId));
     this.putBroadcastMsgs(records);
   },

@@ -19,6 +19,7 @@ export function intakeRecords(
 ): DynRecord[] {
   const given = Array.isArray(list) ? (list as unknown[]) : [];
   const kept = given.filter(accept);
-  if (kept.length < given.length) warn(what + ': dropped ' + (given.length - kept.length) + ' entries that are not records');
+  if (kept.length < given.length)
+    warn(what + ': dropped ' + (given.length - kept.length) + ' entries that are not records');
   return kept;
 }

@@ -112,8 +112,14 @@ const sysMsgHandlers: SysMsgHandlers & ThisType<IMProtocol> = {
   onOfflineSysMsgs(packet, filter = false) {
     const plainKey = filter ? 'offlineFilterSysMsgs' : 'offlineSysMsgs';
     const customKey = filter ? 'offlineFilterCustomSysMsgs' : 'offlineCustomSysMsgs';
-    if (!Array.isArray(packet.content?.sysMsgs)) throw new TypeError('sysmsg::onOfflineSysMsgs: packet without sysMsgs');
-    const wires = intakeRecords(packet.content.sysMsgs, isIntakeRecord, (text) => this.logger.warn(text), 'sysmsg::onOfflineSysMsgs');
+    if (!Array.isArray(packet.content?.sysMsgs))
+      throw new TypeError('sysmsg::onOfflineSysMsgs: packet without sysMsgs');
+    const wires = intakeRecords(
+      packet.content.sysMsgs,
+      isIntakeRecord,
+      (text) => this.logger.warn(text),
+      'sysmsg::onOfflineSysMsgs',
+    );
     const plain = wires.map((wire) => reverseOne(this, wire, filter)).reverse();
     this.markSysMsgRead(plain);
     const customs: SystemMessageRecord[] = [];
