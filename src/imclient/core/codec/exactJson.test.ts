@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseExactJson } from './exactJson.js';
+import { hasLongDigitRun, parseExactJson } from './exactJson.js';
 
 describe('parseExactJson', () => {
   it.each([
@@ -23,5 +23,28 @@ describe('parseExactJson', () => {
 
   it.each(['{"a":', 'nope', '{"a":9007199254740993'])('rejects %j as JSON.parse does', (text) => {
     expect(() => parseExactJson(text)).toThrow(SyntaxError);
+  });
+});
+
+describe('hasLongDigitRun', () => {
+  const run = (length: number) => '1234567890'.repeat(3).slice(0, length);
+  it.each([
+    ['', false],
+    [run(15), false],
+    [run(16), true],
+    ['x' + run(16), true],
+    ['{"a":' + run(15) + ',"b":' + run(15) + '}', false],
+    ['{"a":' + run(15) + ',"b":' + run(16) + '}', true],
+    ['x'.repeat(31) + run(16) + 'x', true],
+    ['"' + run(20) + '"', true],
+  ])('%j: %s', (text, expected) => {
+    expect(hasLongDigitRun(text)).toBe(expected);
+  });
+
+  it('finds a run of 16 at every offset of a longer text', () => {
+    for (let offset = 0; offset < 40; offset += 1) {
+      expect(hasLongDigitRun('x'.repeat(offset) + run(16) + 'y'.repeat(7))).toBe(true);
+      expect(hasLongDigitRun('x'.repeat(offset) + run(15) + 'y' + run(15))).toBe(false);
+    }
   });
 });
