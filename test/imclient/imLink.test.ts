@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deviceEnv } from '../../src/imclient/core/client/deviceEnv.js';
-import { SdkConfig } from '../../src/imclient/core/sdkConfig.js';
+import { SdkConfig } from '../../src/imclient/index.js';
 import { lines } from './fakeLink.js';
 import { connectClient, loginsOf, requestNames, useImCloud } from './peerClient.js';
 
 const cloud = useImCloud();
+
 describe('link to the IM cloud', () => {
   it('looks up, shakes hands, logs in, runs the after-login commands in order and syncs to the end', async () => {
     const peer = await cloud();

@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest';
-import type { ImOptions } from '../../src/imclient/core/client/imOptions.js';
-import { Tulo } from '../../src/imclient/core/imClient.js';
-import { SdkConfig } from '../../src/imclient/core/sdkConfig.js';
+import { type ImOptions, SdkConfig, Tulo } from '../../src/imclient/index.js';
 import { startImCloud, type ImCloud, type ImCloudOptions } from '../imcloud/imCloudPeer.js';
 import { logSpies } from './fakeLink.js';
 import { restoreSdkConfig, snapshotSdkConfig } from './sdkConfigSnapshot.js';

@@ -3,6 +3,7 @@ import { SdkConfig } from '../sdkConfig.js';
 import { TuloError } from '../tuloError.js';
 import { isObject } from '../valueTests.js';
 import { boundedDelay } from './sessionDelays.js';
+import { installOperations } from '../engine/installOperations.js';
 
 const defaultHeartbeatMs = 30000;
 const frequencyControlCode = TuloError.newFrequencyControlError().code;
@@ -69,5 +70,5 @@ const heartbeatOperations: HeartbeatOperations & ThisType<ProtocolBase> = {
 };
 
 export function installLinkHeartbeat(target: typeof ProtocolBase): void {
-  Object.assign(target.prototype, heartbeatOperations);
+  installOperations(target, heartbeatOperations);
 }

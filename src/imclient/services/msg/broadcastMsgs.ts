@@ -6,6 +6,7 @@ import type { DynRecord } from '../../core/valueTests.js';
 import { intakeRecords, isIntakeBroadcast } from './intakeRecords.js';
 import type { UnsettledItem } from './intakeTypes.js';
 import { compareLongIds } from './longIds.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 /** The msg service's "broadcastMsg" push: the service and command a broadcast acknowledgement names. */
 export const broadcastAck = { sid: 7, cid: 17 } as const;
@@ -74,5 +75,5 @@ const broadcastHandlers: BroadcastHandlers & ThisType<IMProtocol> = {
 };
 
 export function installBroadcastMsgs(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, broadcastHandlers);
+  installOperations(target, broadcastHandlers);
 }
