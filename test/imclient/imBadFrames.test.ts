@@ -172,6 +172,14 @@ const nonRecords = ['null', '5', '"text"', '[1]', '{}', '{"999":"x"}'];
 const carrying = (sid: number, cid: number) =>
   nonRecords.map((value) => `{"sid":${sid},"cid":${cid},"code":200,"r":[${value}]}`);
 
+/** A friend application, a plain notification that reaches `onsysmsg`. */
+const validSysMsg = (c: Client) =>
+  JSON.stringify(
+    writePacket(
+      liveSysMsg(wireSysMsg('sys', c.account, Date.now(), { type: wireCodes.applyFriend, idServer: 's-ok' })),
+    ),
+  );
+
 describe('intake of non-records', () => {
   it.each<[string, string[], (c: Client) => string, (typeof delivered)[number], string]>([
     [
@@ -195,29 +203,13 @@ describe('intake of non-records', () => {
       'onbroadcastmsg',
       'b-ok',
     ],
-    [
-      'system notifications',
-      carrying(7, 3),
-      (c) =>
-        JSON.stringify(
-          writePacket(
-            liveSysMsg(wireSysMsg('sys', c.account, Date.now(), { type: wireCodes.applyFriend, idServer: 's-ok' })),
-          ),
-        ),
-      'onsysmsg',
-      's-ok',
-    ],
+    ['system notifications', carrying(7, 3), validSysMsg, 'onsysmsg', 's-ok'],
     [
       'system notifications in the notify envelope',
       nonRecords.map(
         (value) => `{"sid":4,"cid":1,"code":200,"r":[777,{"headerPacket":{"sid":7,"cid":3},"body":[${value}]}]}`,
       ),
-      (c) =>
-        JSON.stringify(
-          writePacket(
-            liveSysMsg(wireSysMsg('sys', c.account, Date.now(), { type: wireCodes.applyFriend, idServer: 's-ok' })),
-          ),
-        ),
+      validSysMsg,
       'onsysmsg',
       's-ok',
     ],
