@@ -344,12 +344,20 @@ describe('tab table inserts', () => {
       );
   });
 
-  it('refuses an index keyword that does not compile', async () => {
-    const before = [...AppConfig.listIndexKeyWord];
-    await send(tabView(`${MAKER}/top`).page.transport(), EIpcChannel.EMainInsertIndexKey, 'order(');
-    expect(AppConfig.listIndexKeyWord).toEqual(before);
-    expect(log.warn).toHaveBeenCalledWith('MsgMgr', '/main/insertIndexKey', expect.stringContaining('正则'), undefined);
-  });
+  it.each(['order(', '(a+)+$', 'a*b', 'x|y', '[a-z]+', 'a\\d', 'a'.repeat(201)])(
+    'refuses the index keyword %j, which does not compile or could backtrack',
+    async (keyword) => {
+      const before = [...AppConfig.listIndexKeyWord];
+      await send(tabView(`${MAKER}/top`).page.transport(), EIpcChannel.EMainInsertIndexKey, keyword);
+      expect(AppConfig.listIndexKeyWord).toEqual(before);
+      expect(log.warn).toHaveBeenCalledWith(
+        'MsgMgr',
+        '/main/insertIndexKey',
+        expect.stringContaining('正则'),
+        undefined,
+      );
+    },
+  );
 });
 
 describe('wheel zoom', () => {
@@ -509,8 +517,10 @@ describe('platform-message button and shell alert', () => {
     expect(access.showAlert).not.toHaveBeenCalled();
   });
 
-  it('shows the shell alert with its one line', async () => {
-    await send(host.windows.create({}).page.transport(), EHostedChannel.shellAlert, '已复制');
+  it('shows the shell alert of a maker page in a floating window with its one line', async () => {
+    const float = host.windows.create({});
+    await float.page.loadURL(`${MAKER}/order/list`);
+    await send(float.page.transport(), EHostedChannel.shellAlert, '已复制');
     expect(access.showAlert).toHaveBeenCalledWith('提示', ['已复制']);
   });
 });
