@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { deviceEnv } from '../../src/imclient/core/client/deviceEnv.js';
-import { SdkConfig } from '../../src/imclient/index.js';
+import { msgStatEndpoint, SdkConfig, setMsgStatUrl } from '../../src/imclient/index.js';
+import { liveMsg, wireMsg } from '../imcloud/syncFeed.js';
 import { lines } from './fakeLink.js';
 import { connectClient, loginsOf, requestNames, useImCloud } from './peerClient.js';
 
@@ -208,6 +209,24 @@ describe('link to the IM cloud', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(onwillreconnect).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(peer.sessions()).toEqual([]), { timeout: 4000 });
+  });
+
+  it("posts receive statistics to the statistics setting's own scheme, host and path", async () => {
+    const saved = msgStatEndpoint.base;
+    try {
+      const peer = await cloud();
+      setMsgStatUrl(peer.statisticsUrl);
+      const { client, account, connected } = connectClient(peer);
+      await connected();
+      client.protocol.msgStatEnable = true;
+      for (let at = 1; at <= 6; at += 1)
+        peer.push(liveMsg(wireMsg('sys', account, Date.now(), { idServer: 'st' + at })));
+      await vi.waitFor(() => expect(peer.statistics).toHaveLength(1), { timeout: 4000 });
+      const records = JSON.parse(peer.statistics[0].body) as { msgId: string }[];
+      expect(records.map((record) => record.msgId)).toEqual(['st1', 'st2', 'st3', 'st4', 'st5', 'st6']);
+    } finally {
+      msgStatEndpoint.base = saved;
+    }
   });
 
   it('opens nothing when disconnected while the lookup runs', async () => {
