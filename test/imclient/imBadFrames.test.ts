@@ -346,10 +346,11 @@ describe('fuzzed frames from the IM cloud', () => {
       const c = await loggedIn(peer);
       for (const frame of fuzzFrames(300, seeded(seed), c.account)) peer.pushFrame(frame);
       await settle();
-      c.onmsg.mockClear();
       peer.push(liveMsg(wireMsg('sys', c.account, Date.now(), { idServer: 'after-fuzz' })));
-      await vi.waitFor(() => expect(c.onmsg).toHaveBeenCalledTimes(1));
-      expect(c.onmsg.mock.calls[0][0]).toMatchObject({ idServer: 'after-fuzz' });
+      // Fuzzed messages that stayed valid may still be on their way: the one sent after them is looked for by id.
+      const ids = () => c.onmsg.mock.calls.map((call) => (call[0] as DynRecord).idServer);
+      await vi.waitFor(() => expect(ids()).toContain('after-fuzz'), { timeout: 4000 });
+      expect(ids().filter((id) => id === 'after-fuzz')).toHaveLength(1);
       stillLoggedIn(c);
       expect(c.onwillreconnect).not.toHaveBeenCalled();
     },
