@@ -71,7 +71,7 @@ describe('pop-up page, HTML message', () => {
       markRequested = resolve;
     });
     // The route must be in place before the content arrives, or the request can pass it by.
-    await page.context().route('**/slow.js', (route) => {
+    await page.context().route('https://cdn.example.test/slow.js', (route) => {
       held = route;
       markRequested();
     });
@@ -81,7 +81,7 @@ describe('pop-up page, HTML message', () => {
       html: '<p id="body">活动内容</p><script>window.order = ["body script"]</script>',
       script: [
         '<code>window.order = (window.order || []).concat("first")</code>',
-        '<code src="/slow.js"></code>',
+        '<code src="https://cdn.example.test/slow.js"></code>',
         '<code>window.order.push("second")</code>',
       ],
     });
@@ -97,14 +97,14 @@ describe('pop-up page, HTML message', () => {
 
   it('stops the run at a source that never loads', async () => {
     const page = await openMsgPage(chromium, 'msgAlert');
-    await page.context().route('**/missing.js', (route) => route.fulfill({ status: 404 }));
+    await page.context().route('https://cdn.example.test/missing.js', (route) => route.fulfill({ status: 404 }));
     const stopped = page.waitForEvent('console', (msg) => msg.text().includes('消息脚本加载失败'));
     await showContent(page, {
       uuid: '4',
       html: '',
       script: [
         '<code>window.order = ["first"]</code>',
-        '<code src="/missing.js"></code>',
+        '<code src="https://cdn.example.test/missing.js"></code>',
         '<code>window.order.push("x")</code>',
       ],
     });
@@ -164,6 +164,41 @@ describe('pop-up page, HTML message', () => {
     expect(await sends(page)).toEqual(Array(4).fill([EIpcChannel.EMainMsgAlertClickAd, '6']));
     await expect.poll(() => navigations).toEqual(['https://shop.example.com/sale', 'https://shop.example.com/banner']);
     expect(frame.url()).toBe('about:srcdoc');
+  });
+
+  it('acts on no click or window-open that a script makes without a user click', async () => {
+    const page = await openMsgPage(chromium, 'msgAlert');
+    const navigations: string[] = [];
+    await page.context().route('https://shop.example.com/**', (route) => {
+      navigations.push(route.request().url());
+      return route.fulfill({ status: 204 });
+    });
+    const refused = (count: number) => {
+      let seen = 0;
+      return page.waitForEvent('console', (msg) => msg.text().includes('不在用户点击之后') && ++seen === count);
+    };
+    const allRefused = refused(4);
+    await showContent(page, {
+      uuid: '10',
+      html: '<a id="link" href="https://shop.example.com/sale">链接</a>',
+      script: [
+        `<code>
+          parent.postMessage({ tag: 'velmoraMsgFrame', kind: 'click', link: 'https://shop.example.com/a' }, '*');
+          parent.postMessage({ tag: 'velmoraMsgFrame', kind: 'open', url: 'https://shop.example.com/b' }, '*');
+          window.open('https://shop.example.com/c');
+          document.getElementById('link').click();
+        </code>`,
+      ],
+    });
+    await messageFrame(page);
+    await allRefused;
+    expect(await sends(page)).toEqual([]);
+    expect(navigations).toEqual([]);
+    // A user's click still counts, once for its click report.
+    const frame = await messageFrame(page);
+    await frame.locator('#link').click();
+    await expect.poll(() => sends(page)).toEqual([[EIpcChannel.EMainMsgAlertClickAd, '10']]);
+    await expect.poll(() => navigations).toEqual(['https://shop.example.com/sale']);
   });
 
   it('ignores reports that do not come from the message frame', async () => {
