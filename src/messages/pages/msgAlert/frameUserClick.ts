@@ -12,10 +12,8 @@ interface UserActivationLike {
  * into the frame by a trusted event, while the page holds a transient user activation. A frame's
  * scripts can post whatever they like; neither signal comes from them.
  */
-export class FrameUserClick<Kind extends string = string> {
+export class FrameUserClick {
   private last = Number.NEGATIVE_INFINITY;
-  /** Kinds of report already taken for the last press. */
-  private readonly taken = new Set<Kind>();
 
   constructor(
     private readonly win: Window,
@@ -44,17 +42,15 @@ export class FrameUserClick<Kind extends string = string> {
     return store;
   }
 
-  /** True shortly after a user's press in the frame; one press counts once for each kind of report. */
-  take(kind: Kind): boolean {
+  /** True shortly after a user's press in the frame; one press counts once. */
+  take(): boolean {
     const activation = (this.win.navigator as Navigator & { userActivation?: UserActivationLike }).userActivation;
     const recent = this.now() - this.last <= FRAME_CLICK_WINDOW_MS && (activation?.isActive ?? true);
-    if (!recent || this.taken.has(kind)) return false;
-    this.taken.add(kind);
-    return true;
+    if (recent) this.last = Number.NEGATIVE_INFINITY;
+    return recent;
   }
 
   private press(): void {
     this.last = this.now();
-    this.taken.clear();
   }
 }

@@ -10,9 +10,6 @@ import { frameContent, httpTarget, readFrameReport, type FrameReport } from './f
 import { FrameUserClick } from './frameUserClick.js';
 import { MsgAlertLinkHook } from './msgAlertLinkHook.js';
 
-/** Leaves the page for a message link; the pop-up window hands the navigation to the main window. */
-export type Navigate = (url: string) => void;
-
 /**
  * The frame runner's text as the content of an inline script: an opaque-origin frame may load
  * nothing from the application's folders, so the runner travels inside the frame's document.
@@ -35,14 +32,13 @@ export class MessageAlertPage {
   private readonly frameStore = new DisposableStore();
   private content: MsgAlertContent = {};
   private frame: HTMLIFrameElement | undefined;
-  private readonly userClick = new FrameUserClick<FrameReport['kind']>(window);
+  private readonly userClick = new FrameUserClick(window);
   private readonly frameDoc: string;
 
   /** `frameRunner`: the bundled text of the frame's runner. */
   constructor(
     private readonly ipc: OwnPageIpc,
     frameRunner: string,
-    private readonly navigate: Navigate = (url) => window.location.assign(url),
   ) {
     this.frameDoc = frameDocument(frameRunner);
     this.area = el('div', { className: 'msg-alert-area', on: { click: () => this.onAreaClick() } });
@@ -90,7 +86,11 @@ export class MessageAlertPage {
 
   private show(content: MsgAlertContent): void {
     this.content = content;
-    this.hook.setAlertFun((key) => this.ipc.send(EIpcChannel.EMainMsgAlertClickAd, key));
+    this.hook.setAlertFun((key, link) =>
+      link === undefined
+        ? this.ipc.send(EIpcChannel.EMainMsgAlertClickAd, key)
+        : this.ipc.send(EIpcChannel.EMainMsgAlertClickAd, key, link),
+    );
     this.hook.setUUID(this.key());
     this.title.textContent = content.title ?? '';
     this.frameStore.clear();
@@ -138,25 +138,19 @@ export class MessageAlertPage {
       return;
     }
     // A script alone cannot navigate, mark its message read or dismiss it.
-    if (!this.userClick.take(report.kind)) {
+    if (!this.userClick.take()) {
       console.warn('消息框架的报告不在用户点击之后，已忽略', report.kind);
       return;
     }
-    if (report.kind === 'open') {
-      this.follow(report.url);
-      return;
-    }
-    if (report.link === undefined) {
-      this.ipc.send(EIpcChannel.EMainMsgAlertClickAd, this.key());
-      return;
-    }
-    this.hook.emitClick();
-    this.follow(report.link);
+    // One report per press, as one "clickAd": a link or a script's window-open carries its address,
+    // which the main side opens, so the pop-up page itself never navigates.
+    const href = report.kind === 'open' ? report.url : report.link;
+    this.hook.emitClick(href === undefined ? undefined : this.linkTarget(href));
   }
 
-  private follow(href: string): void {
+  private linkTarget(href: string): string | undefined {
     const target = httpTarget(href, document.baseURI);
-    if (target) this.navigate(target);
-    else console.warn('消息链接不是http(s)地址，已忽略', href);
+    if (target === undefined) console.warn('消息链接不是http(s)地址，已忽略', href);
+    return target;
   }
 }

@@ -1,0 +1,297 @@
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { DeploySettings } from '../../src/main/config/deploySettings.js';
+import type { DBBridgeMgr } from '../../src/messages/dbBridgeMgr.js';
+import type { MsgDBRecord } from '../../src/messages/msgDBRecord.js';
+import type { TuloMgr } from '../../src/messages/tuloMgr.js';
+import type { NativeWindow } from '../../src/platform/host.js';
+import { chooseMenuItem } from '../../src/platform/memory/memoryDesktop.js';
+import { distDir, launchPersistentChromium } from '../browser/harness.js';
+import { startImCloud, type Dict, type ImCloud } from '../imcloud/imCloudPeer.js';
+import { liveMsg, liveSysMsg, wireMsg, wireSysMsg } from '../imcloud/syncFeed.js';
+import { browserPage, shown, startAppRun, type AppRun } from './appRun.js';
+import { windowShot } from './windowShot.js';
+
+const shotDir = join(tmpdir(), 'velmora-app-shots');
+const PLATFORM = 'platform';
+const slow = { timeout: 15_000, interval: 50 };
+
+type PanelType = 'messageAlert' | 'messageMgr';
+
+/** One application run on Chromium whose IM link goes to the cloud peer; only `platform` sends platform messages. */
+async function startPlatformRun(cloud: ImCloud, account: string): Promise<AppRun> {
+  const run = await startAppRun(
+    { im: { accId: account, token: `token-${account}`, appKey: 'app-key-e2e' } },
+    (settings): DeploySettings => ({
+      ...settings,
+      platformSenders: [PLATFORM],
+      imCloud: {
+        ...settings.imCloud,
+        lookupUrl: cloud.lookupUrl,
+        defaultLinks: [cloud.socketUrl],
+        experimentUrl: cloud.experimentUrl,
+        statisticsUrl: cloud.statisticsUrl,
+      },
+    }),
+  );
+  await run.site.nextVisit('login');
+  const tab = run.host.views.all().find((view) => view.page.url.startsWith(`${run.site.origin}/login`));
+  if (!tab) throw new Error('no login view');
+  const home = run.site.nextVisit('home');
+  await (await browserPage(tab.page)).click('#login');
+  await home;
+  await vi.waitFor(() => expect(cloud.sessions().map((id) => cloud.accountOf(id))).toContain(account), slow);
+  return run;
+}
+
+const tuloOf = (run: AppRun): TuloMgr => run.app().getTuloMgr() as unknown as TuloMgr;
+const storeOf = (run: AppRun): DBBridgeMgr => run.app().getDBMgr() as unknown as DBBridgeMgr;
+const panelWindow = (run: AppRun, type: PanelType): NativeWindow | undefined =>
+  run.app().getWndMgr().getExistWnd(type)?.getNativeWindow();
+
+async function shownPage(run: AppRun, type: PanelType): Promise<Page> {
+  await vi.waitFor(() => expect(panelWindow(run, type)?.isVisible()).toBe(true), slow);
+  const window = panelWindow(run, type)!;
+  await shown(window);
+  return browserPage(window.page);
+}
+
+/** The sandboxed frame of the pop-up once its document has loaded. */
+async function messageFrame(page: Page): Promise<Frame> {
+  const handle = await page.waitForSelector('iframe.msg-alert-frame', slow);
+  const frame = await handle.contentFrame();
+  if (!frame) throw new Error('no message frame');
+  await frame.waitForFunction(() => document.readyState === 'complete');
+  return frame;
+}
+
+/** Server ids the peer was told are read, by "sid_cid". */
+function markedAt(cloud: ImCloud, since = 0): Record<string, string[]> {
+  const marks: Record<string, string[]> = {};
+  for (const request of cloud.requests.slice(since)) {
+    if (request.name !== 'batchMarkRead') continue;
+    const bucket = `${String(request.params['sid'])}_${String(request.params['cid'])}`;
+    const ids = Array.isArray(request.params['ids']) ? request.params['ids'].map(String) : [];
+    marks[bucket] = [...(marks[bucket] ?? []), ...ids];
+  }
+  return marks;
+}
+
+function openManager(run: AppRun): void {
+  const tray = run.host.tray.current;
+  if (!tray) throw new Error('no tray icon');
+  tray.fire('rightClick');
+  expect(chooseMenuItem(tray.lastMenu, '消息管理器')).toBe(true);
+}
+
+describe('HTML platform messages, senders and customers on the Chromium host', () => {
+  const account = 'velmora_c0051';
+  let cloud: ImCloud;
+  let run: AppRun;
+  let html: Dict;
+
+  beforeAll(async () => {
+    cloud = await startImCloud();
+    run = await startPlatformRun(cloud, account);
+  });
+
+  afterAll(async () => {
+    await run?.stop();
+    await cloud?.close();
+  });
+
+  it('shows an HTML message from the built page folder, runs its two scripts in order, and keeps the bridge out of reach', async () => {
+    const target = `${run.site.origin}/opened`;
+    html = wireSysMsg(PLATFORM, account, Date.now(), {
+      attach:
+        `<html_content><h3>新品上架</h3><p>四层板限时特价，<a id="go" href="${target}">立即查看</a></p></html_content>` +
+        `<code>window.order = ['first']; document.body.append('脚本已运行');</code>` +
+        `<code>
+          window.order.push('second');
+          const tries = { own: typeof shellIpc };
+          try { tries.parent = typeof window.parent.shellIpc; } catch (e) { tries.parent = e.name; }
+          try { tries.cookie = document.cookie; } catch (e) { tries.cookie = e.name; }
+          window.tries = tries;
+        </code>`,
+    });
+    await vi.waitFor(() => expect(cloud.push(liveSysMsg(html))).toBe(1), slow);
+    const page = await shownPage(run, 'messageAlert');
+    const frame = await messageFrame(page);
+    await frame.waitForFunction(() => 'tries' in window, undefined, slow);
+    expect(await frame.evaluate(() => (window as unknown as { order: string[] }).order)).toEqual(['first', 'second']);
+    expect(await frame.evaluate(() => (window as unknown as { tries: unknown }).tries)).toEqual({
+      own: 'undefined',
+      parent: 'SecurityError',
+      cookie: 'SecurityError',
+    });
+    expect(await frame.locator('h3').textContent()).toBe('新品上架');
+    expect(page.url().startsWith(pathToFileURL(distDir).href)).toBe(true);
+    await vi.waitFor(() =>
+      expect(panelWindow(run, 'messageAlert')?.getBounds()).toMatchObject({ width: 375, height: 450 }),
+    );
+    mkdirSync(shotDir, { recursive: true });
+    await windowShot(run.host, panelWindow(run, 'messageAlert')!, join(shotDir, 'messageAlert-html.png'));
+  });
+
+  it('acts on nothing that a message script posts without a user click', async () => {
+    const page = await browserPage(panelWindow(run, 'messageAlert')!.page);
+    const frame = await messageFrame(page);
+    const since = cloud.requests.length;
+    const views = run.host.views.all().length;
+    let refused = 0;
+    const allRefused = new Promise<void>((resolve) =>
+      page.on('console', (msg) => {
+        if (msg.text().includes('不在用户点击之后') && ++refused === 3) resolve();
+      }),
+    );
+    await frame.evaluate((url) => {
+      parent.postMessage({ tag: 'velmoraMsgFrame', kind: 'open', url }, '*');
+      parent.postMessage({ tag: 'velmoraMsgFrame', kind: 'click', link: url }, '*');
+      document.getElementById('go')?.click();
+    }, `${run.site.origin}/opened?by=script`);
+    await allRefused;
+    expect(markedAt(cloud, since)).toEqual({});
+    expect(run.host.views.all().length).toBe(views);
+    expect(tuloOf(run).getTuloMsgByUUID(String(html['time']))?.isRead()).toBe(false);
+  });
+
+  it("a user's click on its link opens the tab and marks the message read", async () => {
+    const page = await browserPage(panelWindow(run, 'messageAlert')!.page);
+    const frame = await messageFrame(page);
+    const since = cloud.requests.length;
+    await frame.locator('#go').click();
+    await vi.waitFor(
+      () =>
+        expect(run.host.views.all().some((view) => view.page.url.startsWith(`${run.site.origin}/opened`))).toBe(true),
+      slow,
+    );
+    await vi.waitFor(() => expect(markedAt(cloud, since)['7_3']).toContain(String(html['idServer'])), slow);
+    await vi.waitFor(() => expect(tuloOf(run).getTuloMsgByUUID(String(html['time']))?.isRead()).toBe(true), slow);
+  });
+
+  it('shows and stores no HTML notification from an account outside the sender list', async () => {
+    const time = Date.now();
+    const intruder = wireSysMsg('intruder', account, time, {
+      attach: '<html_content><p>假冒</p></html_content><code>window.ran = 1</code>',
+    });
+    const marker = wireSysMsg(PLATFORM, account, time + 1, {
+      attach: '<message_new_type>systemInfo</message_new_type><title>标记消息</title>',
+    });
+    cloud.push(liveSysMsg(intruder));
+    cloud.push(liveSysMsg(marker));
+    // One link delivers in order: once the later record is cached, the earlier one was handled.
+    await vi.waitFor(() => expect(tuloOf(run).getTuloMsgByUUID(String(time + 1))).toBeDefined(), slow);
+    expect(tuloOf(run).getTuloMsgByUUID(String(time))).toBeUndefined();
+    await expect(storeOf(run).getMsg(String(time))).resolves.toBeUndefined();
+    await expect(storeOf(run).getMsg(String(time + 1))).resolves.toMatchObject({ msgId: String(time + 1) });
+  });
+
+  it('takes a notification and a message of one millisecond into the manager and the store', async () => {
+    const time = Date.now() + 5;
+    const notice = wireSysMsg(PLATFORM, account, time, {
+      attach: '<message_new_type>systemInfo</message_new_type><title>同一毫秒的通知</title>',
+    });
+    const message = wireMsg(PLATFORM, account, time, {
+      body: '<message_new_type>expressInfo</message_new_type><title>同一毫秒的消息</title>',
+    });
+    cloud.push(liveSysMsg(notice));
+    cloud.push(liveMsg(message));
+    await vi.waitFor(() => expect(tuloOf(run).getTuloMsgByUUID(`${time}-1`)).toBeDefined(), slow);
+    const stored = await Promise.all([storeOf(run).getMsg(String(time)), storeOf(run).getMsg(`${time}-1`)]);
+    expect(stored.map((record) => JSON.parse(record?.rawMsg ?? '{}').idServer)).toEqual([
+      String(notice['idServer']),
+      String(message['idServer']),
+    ]);
+    openManager(run);
+    const page = await shownPage(run, 'messageMgr');
+    await page.locator('.msg-mgr-item', { hasText: '同一毫秒的通知' }).waitFor(slow);
+    await page.locator('.msg-mgr-item', { hasText: '同一毫秒的消息' }).waitFor(slow);
+    await windowShot(run.host, panelWindow(run, 'messageMgr')!, join(shotDir, 'messageMgr-pair.png'));
+  });
+
+  it("after a login as a second customer, the manager shows none of the first customer's messages", async () => {
+    const second = 'velmora_c0052';
+    void tuloOf(run).loginImServer({ accid: second, token: `token-${second}` });
+    await vi.waitFor(() => expect(cloud.sessions().map((id) => cloud.accountOf(id))).toEqual([second]), slow);
+    const time = Date.now() + 10;
+    const own = wireSysMsg(PLATFORM, second, time, {
+      attach: '<message_new_type>systemInfo</message_new_type><title>第二位客户的通知</title>',
+    });
+    await vi.waitFor(() => expect(cloud.push(liveSysMsg(own))).toBe(1), slow);
+    openManager(run);
+    const page = await shownPage(run, 'messageMgr');
+    await page.locator('.msg-mgr-item', { hasText: '第二位客户的通知' }).waitFor(slow);
+    await page.locator('.msg-mgr-tab', { hasText: '全部消息' }).click();
+    await page.locator('.msg-mgr-item', { hasText: '第二位客户的通知' }).waitFor(slow);
+    const texts = await page.locator('.msg-mgr-item').allTextContents();
+    expect(texts.some((text) => /同一毫秒|标记消息/.test(text))).toBe(false);
+    expect(texts).toHaveLength(1);
+    await windowShot(run.host, panelWindow(run, 'messageMgr')!, join(shotDir, 'messageMgr-second.png'));
+  });
+});
+
+describe('an application destroyed during a burst of platform messages', () => {
+  const account = 'velmora_c0061';
+  const burst = 300;
+  let cloud: ImCloud;
+  let run: AppRun;
+
+  beforeAll(async () => {
+    cloud = await startImCloud();
+    run = await startPlatformRun(cloud, account);
+  });
+
+  afterAll(async () => {
+    await run?.stop();
+    await cloud?.close();
+  });
+
+  it('keeps in the store every message the server was told is read', async () => {
+    const base = Date.now();
+    const sent: Dict[] = [];
+    const since = cloud.requests.length;
+    // About 330 messages a second; "忽略全部" marks whatever is cached as they come in.
+    for (let n = 0; n < burst; n += 1) {
+      const record = wireSysMsg(PLATFORM, account, base + n, {
+        attach: `<message_new_type>systemInfo</message_new_type><title>突发消息${n}</title>`,
+      });
+      sent.push(record);
+      cloud.push(liveSysMsg(record));
+      if (n % 20 === 19) tuloOf(run).ignoreAll();
+      if (n === (burst * 2) / 3) break;
+      await new Promise((resolve) => setTimeout(resolve, 3));
+    }
+    await vi.waitFor(() => expect(markedAt(cloud, since)['7_3']?.length ?? 0).toBeGreaterThan(0), slow);
+    run.app().destroy('测试中途结束');
+    await run.host.close();
+    const marked = new Set(markedAt(cloud, since)['7_3']);
+
+    const context = await launchPersistentChromium(join(run.folder, 'user'));
+    try {
+      const page = await context.newPage();
+      await page.goto(pathToFileURL(join(distDir, 'messages', 'pages', 'db', 'db.html')).href);
+      const records = await page.evaluate(
+        () =>
+          new Promise<MsgDBRecord[]>((resolve, reject) => {
+            const open = indexedDB.open('MsgDB', 1);
+            open.onerror = () => reject(open.error);
+            open.onsuccess = () => {
+              const all = open.result.transaction('MsgStore').objectStore('MsgStore').getAll();
+              all.onsuccess = () => resolve(all.result as MsgDBRecord[]);
+              all.onerror = () => reject(all.error);
+            };
+          }),
+      );
+      const stored = new Set(records.map((record) => String((JSON.parse(record.rawMsg) as Dict)['idServer'])));
+      expect(marked.size).toBeGreaterThan(0);
+      expect([...marked].filter((id) => !stored.has(id))).toEqual([]);
+      expect(sent.length).toBeGreaterThan(marked.size);
+    } finally {
+      await context.close();
+    }
+  });
+});
