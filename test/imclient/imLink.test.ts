@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deviceEnv } from '../../src/imclient/core/client/deviceEnv.js';
-import type { ImOptions } from '../../src/imclient/core/client/imOptions.js';
-import { Tulo } from '../../src/imclient/core/imClient.js';
-import { SdkConfig } from '../../src/imclient/core/sdkConfig.js';
+import { type ImOptions, SdkConfig, Tulo } from '../../src/imclient/index.js';
 import { startImCloud, type ImCloud, type ImCloudOptions } from '../imcloud/imCloudPeer.js';
 import { lines, logSpies } from './fakeLink.js';
 import { restoreSdkConfig, snapshotSdkConfig } from './sdkConfigSnapshot.js';

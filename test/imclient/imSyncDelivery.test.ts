@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImOptions } from '../../src/imclient/core/client/imOptions.js';
-import { Tulo } from '../../src/imclient/core/imClient.js';
-import { SdkConfig } from '../../src/imclient/core/sdkConfig.js';
+import { type ImOptions, SdkConfig, Tulo } from '../../src/imclient/index.js';
 import type { DynRecord } from '../../src/imclient/core/valueTests.js';
 import { startImCloud, type ImCloud } from '../imcloud/imCloudPeer.js';
 import {

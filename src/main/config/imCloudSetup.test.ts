@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SdkConfig } from '../../imclient/core/sdkConfig.js';
-import { msgStatEndpoint, msgStatUrl } from '../../imclient/services/msg/msgStatEndpoint.js';
+import { SdkConfig, msgStatEndpoint, msgStatUrl } from '../../imclient/index.js';
 import { testDeploy } from '../../../test/fixtures/deploy.js';
 import type { ImCloudEndpoints } from './deploySettings.js';
 import { applyImCloudEndpoints } from './imCloudSetup.js';

@@ -1,5 +1,4 @@
-import { SdkConfig } from '../../imclient/core/sdkConfig.js';
-import { setMsgStatHost } from '../../imclient/services/msg/msgStatEndpoint.js';
+import { SdkConfig, setMsgStatHost } from '../../imclient/index.js';
 import type { ImCloudEndpoints } from './deploySettings.js';
 
 /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lines, makeClient, reply } from '../../../../test/imclient/fakeLink.js';
 import { restoreSdkConfig, snapshotSdkConfig } from '../../../../test/imclient/sdkConfigSnapshot.js';
-import { Tulo } from '../imClient.js';
+import { Tulo } from '../../index.js';
 import type { ParsedPacket } from '../codec/packets.js';
 import type { ApiOptions } from '../client/apiBase.js';
 import type { CmdCallback } from './engineTypes.js';

@@ -10,6 +10,7 @@ import { Backoff } from './backoff.js';
 import type { DisconnectDone } from './linkContract.js';
 import { loginTrace } from './loginTrace.js';
 import { SocketSession } from './socketSession.js';
+import { installOperations } from '../engine/installOperations.js';
 
 const { V2TULO_CONNECT_STATUS_DISCONNECTED: DISCONNECTED } = V2TuloConnectStatus;
 
@@ -542,5 +543,5 @@ const linkOperations: LinkOperations & ThisType<ProtocolBase> = {
 };
 
 export function installLinkConnection(target: typeof ProtocolBase): void {
-  Object.assign(target.prototype, linkOperations);
+  installOperations(target, linkOperations);
 }

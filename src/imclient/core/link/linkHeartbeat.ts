@@ -2,6 +2,7 @@ import type { ProtocolBase } from '../engine/protocolBase.js';
 import { SdkConfig } from '../sdkConfig.js';
 import { isObject } from '../valueTests.js';
 import { boundedDelay } from './sessionDelays.js';
+import { installOperations } from '../engine/installOperations.js';
 
 const defaultHeartbeatMs = 30000;
 
@@ -63,5 +64,5 @@ const heartbeatOperations: HeartbeatOperations & ThisType<ProtocolBase> = {
 };
 
 export function installLinkHeartbeat(target: typeof ProtocolBase): void {
-  Object.assign(target.prototype, heartbeatOperations);
+  installOperations(target, heartbeatOperations);
 }

@@ -5,6 +5,7 @@ import { copy } from '../../core/records.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import type { UnsettledItem } from './intakeTypes.js';
 import { compareLongIds } from './longIds.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 /** The msg service's "broadcastMsg" push: the service and command a broadcast acknowledgement names. */
 export const broadcastAck = { sid: 7, cid: 17 } as const;
@@ -68,5 +69,5 @@ const broadcastHandlers: BroadcastHandlers & ThisType<IMProtocol> = {
 };
 
 export function installBroadcastMsgs(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, broadcastHandlers);
+  installOperations(target, broadcastHandlers);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feed } from '../../../../test/imclient/syncFixture.js';
-import { Tulo } from '../../core/imClient.js';
+import { Tulo } from '../../index.js';
 import { sendBeacon } from '../../core/telemetry/sendBeacon.js';
 import { deliver, liveClient, wireMsg } from './intake.fixture.js';
 import { msgDelayInterval } from './msgDelay.js';

@@ -14,11 +14,15 @@ import { readCachedPolicy, rewriteAttachHosts } from './attachHosts.js';
 import { type IntakeMsg, type UnsettledItem, transientFields } from './intakeTypes.js';
 import { askPredicate } from './msgPredicates.js';
 import { msgRoutes } from './msgRoutes.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 export type PutMsgKind = 'onMsg' | 'offlineMsgs' | 'roamingMsgs' | 'sendMsg';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
+    unhandledMsgs: unknown[];
+    unupdatedMsgs: unknown[];
+    resetUnsettledMsgs(): void;
     uniqueSet?: UniqueHolder['uniqueSet'];
     processMsg(packet: ParsedPacket): void;
     onMsg(packet: ParsedPacket, filter?: boolean): void;
@@ -90,6 +94,7 @@ function countUnread(protocol: IMProtocol, session: SessionRecord, counted: read
 
 type MsgIntake = Pick<
   IMProtocol,
+  | 'resetUnsettledMsgs'
   | 'processMsg'
   | 'onMsg'
   | 'onMsgs'
@@ -264,6 +269,11 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
     this.resetUnsettledMsgs();
   },
 
+  resetUnsettledMsgs() {
+    this.unhandledMsgs = [];
+    this.unupdatedMsgs = [];
+  },
+
   checkMsgUnique(msg) {
     return idClientUnique.call(this, asRecord(msg));
   },
@@ -274,6 +284,13 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
   },
 };
 
+/** What this module keeps per protocol, set again on every `init`. */
+function initMsgIntakeState(protocol: IMProtocol): void {
+  protocol.unhandledMsgs = [];
+  protocol.unupdatedMsgs = [];
+}
+
 export function installMsgIntake(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, msgIntake);
+  installOperations(target, msgIntake);
+  target.stateInits.push(initMsgIntakeState);
 }

@@ -5,6 +5,7 @@ import { isObject } from '../../core/valueTests.js';
 import { Message } from '../records/message.js';
 import { type SyncTask, labelTask } from '../sync/syncResult.js';
 import type { IntakeMsg, SessionBatch } from './intakeTypes.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 /** Offline intake works on at most this many session groups at once. */
 export const offlineGroupLimit = 50;
@@ -106,5 +107,5 @@ const offlineIntake: OfflineIntake & ThisType<IMProtocol> = {
 };
 
 export function installOfflineIntake(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, offlineIntake);
+  installOperations(target, offlineIntake);
 }

@@ -3,7 +3,7 @@ import { lines, makeClient } from '../../../../test/imclient/fakeLink.js';
 import { feed, lastSyncSerial, settle } from '../../../../test/imclient/syncFixture.js';
 import { IM } from '../../core/codec/imParser.js';
 import type { ParsedPacket } from '../../core/codec/packets.js';
-import { Tulo } from '../../core/imClient.js';
+import { Tulo } from '../../index.js';
 import { routeSessionMsg } from './sessionHandlers.js';
 import { genSessionByMsg, parseSession, wireIdToSessionId } from './sessionRecord.js';
 import type { SessionRecord } from './sessionRecord.js';

@@ -10,6 +10,7 @@ import type { WireRecord } from '../records/wireValue.js';
 import { callOptional } from '../optionalCall.js';
 import { type SyncTask, labelTask } from '../sync/syncResult.js';
 import { type SessionRecord, isComplete, parseSession, sessionIdOf, trim, wireIdToSessionId } from './sessionRecord.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 export interface LocalSessionOptions {
   scene: string;
@@ -19,6 +20,11 @@ export interface LocalSessionOptions {
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
+    sessionSet: Map<string, SessionRecord>;
+    /** The session on screen; its live messages do not raise its unread count. */
+    currSessionId: string | undefined;
+    /** Received messages per session not yet acknowledged (no store, no auto marking). */
+    sessionUnreadMsgs: Record<string, DynRecord[]>;
     mergeSession(partial: SessionRecord): SessionRecord;
     mergeSessions(partials?: readonly SessionRecord[]): SessionRecord[];
     getSessionInCache(id: string, includeDeleted?: boolean): SessionRecord | undefined;
@@ -349,6 +355,14 @@ function unreadReset(protocol: IMProtocol, session: SessionRecord): SessionRecor
   return { ...session, unread: 0 };
 }
 
+/** What this module keeps per protocol, set again on every `init`. */
+function initSessionState(protocol: IMProtocol): void {
+  protocol.sessionSet = new Map();
+  protocol.currSessionId = undefined;
+  protocol.sessionUnreadMsgs = {};
+}
+
 export function installSessionHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, sessionHandlers);
+  installOperations(target, sessionHandlers);
+  target.stateInits.push(initSessionState);
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeClient } from '../../../../test/imclient/fakeLink.js';
 import type { ImOptions } from '../../core/client/imOptions.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
-import { Tulo } from '../../core/imClient.js';
+import { Tulo } from '../../index.js';
 import { EMSyncType } from '../../core/telemetry/telemetryEnums.js';
 import type { DynRecord } from '../../core/valueTests.js';
 import { deliveryOrder } from './syncDeliveryOrder.js';

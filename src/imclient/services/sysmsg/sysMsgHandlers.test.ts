@@ -4,7 +4,7 @@ import { parsed, wireSysMsg } from '../../../../test/imclient/imPackets.js';
 import { feed, settle } from '../../../../test/imclient/syncFixture.js';
 import type { ImOptions } from '../../core/client/imOptions.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
-import { Tulo } from '../../core/imClient.js';
+import { Tulo } from '../../index.js';
 import type { DynRecord } from '../../core/valueTests.js';
 import { SystemMessage, type SystemMessageRecord } from '../records/systemMessage.js';
 

@@ -9,12 +9,19 @@ import type { WireRecord } from '../records/wireValue.js';
 import { labelTask } from '../sync/syncResult.js';
 import { type DeliveredSysMsg, applyFriendEffect } from './friendEffects.js';
 import { type CountedSysMsgs, countSysMsgUnread } from './sysMsgUnread.js';
+import { installOperations } from '../../core/engine/installOperations.js';
+import { completeUnread, type UnreadCounters } from './unreadCounters.js';
 
 /** How a notification reached `putSysMsg`: pushed live, or listed by a sync. */
 export type SysMsgKind = 'onSysMsg' | 'offlineSysMsgs';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
+    sysMsgUnread: UnreadCounters;
+    unhandledSysMsgs: unknown[];
+    unupdatedSysMsgs: unknown[];
+    sysMsgPromise: Promise<unknown>;
+    resetUnsettledSysMsgs(): void;
     onSysMsg(packet: ParsedPacket, filter?: boolean): void;
     /** Queues a plain notification on the notification chain; the answer settles when its turn is done. */
     handleSysMsg(record: SystemMessageRecord): Promise<void>;
@@ -54,6 +61,7 @@ function reverseOne(protocol: IMProtocol, wire: unknown, filter: boolean): Syste
 
 type SysMsgHandlers = Pick<
   IMProtocol,
+  | 'resetUnsettledSysMsgs'
   | 'onSysMsg'
   | 'handleSysMsg'
   | 'onOfflineSysMsgs'
@@ -173,6 +181,11 @@ const sysMsgHandlers: SysMsgHandlers & ThisType<IMProtocol> = {
     this.resetUnsettledSysMsgs();
   },
 
+  resetUnsettledSysMsgs() {
+    this.unhandledSysMsgs = [];
+    this.unupdatedSysMsgs = [];
+  },
+
   checkSysMsgUnique(record) {
     return uniqueByIdServer.call(this as UniqueHolder, record as unknown as DynRecord);
   },
@@ -204,6 +217,15 @@ const sysMsgHandlers: SysMsgHandlers & ThisType<IMProtocol> = {
   },
 };
 
+/** What this module keeps per protocol, set again on every `init`. */
+function initSysMsgState(protocol: IMProtocol): void {
+  protocol.sysMsgUnread = completeUnread({});
+  protocol.unhandledSysMsgs = [];
+  protocol.unupdatedSysMsgs = [];
+  protocol.sysMsgPromise = Promise.resolve();
+}
+
 export function installSysMsgHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, sysMsgHandlers);
+  installOperations(target, sysMsgHandlers);
+  target.stateInits.push(initSysMsgState);
 }
