@@ -485,14 +485,19 @@ describe('marking a new message read', () => {
     return (ok: boolean) => answer(ok);
   }
 
-  it('waits until the store has confirmed its save', async () => {
-    const confirm = heldSave();
+  /** A new message taken in, then marked read. */
+  async function markNew(): Promise<void> {
     const instance = await login();
     instance.fire('oncustomsysmsg', sysMsg());
     await settle();
     calls.length = 0;
     mgr.markMsgReadByUUID(String(T1));
     await settle();
+  }
+
+  it('waits until the store has confirmed its save', async () => {
+    const confirm = heldSave();
+    await markNew();
     expect(calls).toEqual([]);
     confirm(true);
     await settle();
@@ -509,12 +514,7 @@ describe('marking a new message read', () => {
       return Promise.resolve(false);
     };
     store.saveMsg.mockImplementationOnce(failing).mockImplementationOnce(failing);
-    const instance = await login();
-    instance.fire('oncustomsysmsg', sysMsg());
-    await settle();
-    calls.length = 0;
-    mgr.markMsgReadByUUID(String(T1));
-    await settle();
+    await markNew();
     expect(calls).toEqual([`saveMsg:${T1}:0`]);
     expect(logTexts()).toContain(`消息未保存，暂不标记已读:${T1}`);
     calls.length = 0;

@@ -13,7 +13,7 @@ import { chooseMenuItem } from '../../src/platform/memory/memoryDesktop.js';
 import { distDir, launchPersistentChromium } from '../browser/harness.js';
 import { startImCloud, type Dict, type ImCloud } from '../imcloud/imCloudPeer.js';
 import { liveMsg, liveSysMsg, wireMsg, wireSysMsg } from '../imcloud/syncFeed.js';
-import { browserPage, shown, startAppRun, type AppRun } from './appRun.js';
+import { atImCloud, browserPage, shown, startAppRun, type AppRun } from './appRun.js';
 import { windowShot } from './windowShot.js';
 
 const shotDir = join(tmpdir(), 'velmora-app-shots');
@@ -26,17 +26,7 @@ type PanelType = 'messageAlert' | 'messageMgr';
 async function startPlatformRun(cloud: ImCloud, account: string): Promise<AppRun> {
   const run = await startAppRun(
     { im: { accId: account, token: `token-${account}`, appKey: 'app-key-e2e' } },
-    (settings): DeploySettings => ({
-      ...settings,
-      platformSenders: [PLATFORM],
-      imCloud: {
-        ...settings.imCloud,
-        lookupUrl: cloud.lookupUrl,
-        defaultLinks: [cloud.socketUrl],
-        experimentUrl: cloud.experimentUrl,
-        statisticsUrl: cloud.statisticsUrl,
-      },
-    }),
+    (settings): DeploySettings => ({ ...atImCloud(cloud, settings), platformSenders: [PLATFORM] }),
   );
   await run.site.nextVisit('login');
   const tab = run.host.views.all().find((view) => view.page.url.startsWith(`${run.site.origin}/login`));
@@ -46,6 +36,25 @@ async function startPlatformRun(cloud: ImCloud, account: string): Promise<AppRun
   await home;
   await vi.waitFor(() => expect(cloud.sessions().map((id) => cloud.accountOf(id))).toContain(account), slow);
   return run;
+}
+
+interface PlatformRun {
+  cloud: ImCloud;
+  run: AppRun;
+}
+
+/** A cloud peer and a logged-in run of the account for the tests of one describe block. */
+function usePlatformRun(account: string): PlatformRun {
+  const current = {} as PlatformRun;
+  beforeAll(async () => {
+    current.cloud = await startImCloud();
+    current.run = await startPlatformRun(current.cloud, account);
+  });
+  afterAll(async () => {
+    await current.run?.stop();
+    await current.cloud?.close();
+  });
+  return current;
 }
 
 const tuloOf = (run: AppRun): TuloMgr => run.app().getTuloMgr() as unknown as TuloMgr;
@@ -90,22 +99,11 @@ function openManager(run: AppRun): void {
 
 describe('HTML platform messages, senders and customers on the Chromium host', () => {
   const account = 'velmora_c0051';
-  let cloud: ImCloud;
-  let run: AppRun;
+  const at = usePlatformRun(account);
   let html: Dict;
 
-  beforeAll(async () => {
-    cloud = await startImCloud();
-    run = await startPlatformRun(cloud, account);
-  });
-
-  afterAll(async () => {
-    await run?.stop();
-    await cloud?.close();
-  });
-
   it('shows an HTML message from the built page folder, runs its two scripts in order, and keeps the bridge out of reach', async () => {
-    const target = `${run.site.origin}/opened`;
+    const target = `${at.run.site.origin}/opened`;
     html = wireSysMsg(PLATFORM, account, Date.now(), {
       attach:
         `<html_content><h3>新品上架</h3><p>四层板限时特价，<a id="go" href="${target}">立即查看</a></p></html_content>` +
@@ -118,8 +116,8 @@ describe('HTML platform messages, senders and customers on the Chromium host', (
           window.tries = tries;
         </code>`,
     });
-    await vi.waitFor(() => expect(cloud.push(liveSysMsg(html))).toBe(1), slow);
-    const page = await shownPage(run, 'messageAlert');
+    await vi.waitFor(() => expect(at.cloud.push(liveSysMsg(html))).toBe(1), slow);
+    const page = await shownPage(at.run, 'messageAlert');
     const frame = await messageFrame(page);
     await frame.waitForFunction(() => 'tries' in window, undefined, slow);
     expect(await frame.evaluate(() => (window as unknown as { order: string[] }).order)).toEqual(['first', 'second']);
@@ -131,17 +129,17 @@ describe('HTML platform messages, senders and customers on the Chromium host', (
     expect(await frame.locator('h3').textContent()).toBe('新品上架');
     expect(page.url().startsWith(pathToFileURL(distDir).href)).toBe(true);
     await vi.waitFor(() =>
-      expect(panelWindow(run, 'messageAlert')?.getBounds()).toMatchObject({ width: 375, height: 450 }),
+      expect(panelWindow(at.run, 'messageAlert')?.getBounds()).toMatchObject({ width: 375, height: 450 }),
     );
     mkdirSync(shotDir, { recursive: true });
-    await windowShot(run.host, panelWindow(run, 'messageAlert')!, join(shotDir, 'messageAlert-html.png'));
+    await windowShot(at.run.host, panelWindow(at.run, 'messageAlert')!, join(shotDir, 'messageAlert-html.png'));
   });
 
   it('acts on nothing that a message script posts without a user click', async () => {
-    const page = await browserPage(panelWindow(run, 'messageAlert')!.page);
+    const page = await browserPage(panelWindow(at.run, 'messageAlert')!.page);
     const frame = await messageFrame(page);
-    const since = cloud.requests.length;
-    const views = run.host.views.all().length;
+    const since = at.cloud.requests.length;
+    const views = at.run.host.views.all().length;
     let refused = 0;
     const allRefused = new Promise<void>((resolve) =>
       page.on('console', (msg) => {
@@ -152,25 +150,27 @@ describe('HTML platform messages, senders and customers on the Chromium host', (
       parent.postMessage({ tag: 'velmoraMsgFrame', kind: 'open', url }, '*');
       parent.postMessage({ tag: 'velmoraMsgFrame', kind: 'click', link: url }, '*');
       document.getElementById('go')?.click();
-    }, `${run.site.origin}/opened?by=script`);
+    }, `${at.run.site.origin}/opened?by=script`);
     await allRefused;
-    expect(markedAt(cloud, since)).toEqual({});
-    expect(run.host.views.all().length).toBe(views);
-    expect(tuloOf(run).getTuloMsgByUUID(String(html['time']))?.isRead()).toBe(false);
+    expect(markedAt(at.cloud, since)).toEqual({});
+    expect(at.run.host.views.all().length).toBe(views);
+    expect(tuloOf(at.run).getTuloMsgByUUID(String(html['time']))?.isRead()).toBe(false);
   });
 
   it("a user's click on its link opens the tab and marks the message read", async () => {
-    const page = await browserPage(panelWindow(run, 'messageAlert')!.page);
+    const page = await browserPage(panelWindow(at.run, 'messageAlert')!.page);
     const frame = await messageFrame(page);
-    const since = cloud.requests.length;
+    const since = at.cloud.requests.length;
     await frame.locator('#go').click();
     await vi.waitFor(
       () =>
-        expect(run.host.views.all().some((view) => view.page.url.startsWith(`${run.site.origin}/opened`))).toBe(true),
+        expect(at.run.host.views.all().some((view) => view.page.url.startsWith(`${at.run.site.origin}/opened`))).toBe(
+          true,
+        ),
       slow,
     );
-    await vi.waitFor(() => expect(markedAt(cloud, since)['7_3']).toContain(String(html['idServer'])), slow);
-    await vi.waitFor(() => expect(tuloOf(run).getTuloMsgByUUID(String(html['time']))?.isRead()).toBe(true), slow);
+    await vi.waitFor(() => expect(markedAt(at.cloud, since)['7_3']).toContain(String(html['idServer'])), slow);
+    await vi.waitFor(() => expect(tuloOf(at.run).getTuloMsgByUUID(String(html['time']))?.isRead()).toBe(true), slow);
   });
 
   it('shows and stores no HTML notification from an account outside the sender list', async () => {
@@ -181,13 +181,13 @@ describe('HTML platform messages, senders and customers on the Chromium host', (
     const marker = wireSysMsg(PLATFORM, account, time + 1, {
       attach: '<message_new_type>systemInfo</message_new_type><title>标记消息</title>',
     });
-    cloud.push(liveSysMsg(intruder));
-    cloud.push(liveSysMsg(marker));
+    at.cloud.push(liveSysMsg(intruder));
+    at.cloud.push(liveSysMsg(marker));
     // One link delivers in order: once the later record is cached, the earlier one was handled.
-    await vi.waitFor(() => expect(tuloOf(run).getTuloMsgByUUID(String(time + 1))).toBeDefined(), slow);
-    expect(tuloOf(run).getTuloMsgByUUID(String(time))).toBeUndefined();
-    await expect(storeOf(run).getMsg(String(time))).resolves.toBeUndefined();
-    await expect(storeOf(run).getMsg(String(time + 1))).resolves.toMatchObject({ msgId: String(time + 1) });
+    await vi.waitFor(() => expect(tuloOf(at.run).getTuloMsgByUUID(String(time + 1))).toBeDefined(), slow);
+    expect(tuloOf(at.run).getTuloMsgByUUID(String(time))).toBeUndefined();
+    await expect(storeOf(at.run).getMsg(String(time))).resolves.toBeUndefined();
+    await expect(storeOf(at.run).getMsg(String(time + 1))).resolves.toMatchObject({ msgId: String(time + 1) });
   });
 
   it('takes a notification and a message of one millisecond into the manager and the store', async () => {
@@ -198,79 +198,68 @@ describe('HTML platform messages, senders and customers on the Chromium host', (
     const message = wireMsg(PLATFORM, account, time, {
       body: '<message_new_type>expressInfo</message_new_type><title>同一毫秒的消息</title>',
     });
-    cloud.push(liveSysMsg(notice));
-    cloud.push(liveMsg(message));
-    await vi.waitFor(() => expect(tuloOf(run).getTuloMsgByUUID(`${time}-1`)).toBeDefined(), slow);
-    const stored = await Promise.all([storeOf(run).getMsg(String(time)), storeOf(run).getMsg(`${time}-1`)]);
+    at.cloud.push(liveSysMsg(notice));
+    at.cloud.push(liveMsg(message));
+    await vi.waitFor(() => expect(tuloOf(at.run).getTuloMsgByUUID(`${time}-1`)).toBeDefined(), slow);
+    const stored = await Promise.all([storeOf(at.run).getMsg(String(time)), storeOf(at.run).getMsg(`${time}-1`)]);
     expect(stored.map((record) => JSON.parse(record?.rawMsg ?? '{}').idServer)).toEqual([
       String(notice['idServer']),
       String(message['idServer']),
     ]);
-    openManager(run);
-    const page = await shownPage(run, 'messageMgr');
+    openManager(at.run);
+    const page = await shownPage(at.run, 'messageMgr');
     await page.locator('.msg-mgr-item', { hasText: '同一毫秒的通知' }).waitFor(slow);
     await page.locator('.msg-mgr-item', { hasText: '同一毫秒的消息' }).waitFor(slow);
-    await windowShot(run.host, panelWindow(run, 'messageMgr')!, join(shotDir, 'messageMgr-pair.png'));
+    await windowShot(at.run.host, panelWindow(at.run, 'messageMgr')!, join(shotDir, 'messageMgr-pair.png'));
   });
 
   it("after a login as a second customer, the manager shows none of the first customer's messages", async () => {
     const second = 'velmora_c0052';
-    void tuloOf(run).loginImServer({ accid: second, token: `token-${second}` });
-    await vi.waitFor(() => expect(cloud.sessions().map((id) => cloud.accountOf(id))).toEqual([second]), slow);
+    void tuloOf(at.run).loginImServer({ accid: second, token: `token-${second}` });
+    await vi.waitFor(() => expect(at.cloud.sessions().map((id) => at.cloud.accountOf(id))).toEqual([second]), slow);
     const time = Date.now() + 10;
     const own = wireSysMsg(PLATFORM, second, time, {
       attach: '<message_new_type>systemInfo</message_new_type><title>第二位客户的通知</title>',
     });
-    await vi.waitFor(() => expect(cloud.push(liveSysMsg(own))).toBe(1), slow);
-    openManager(run);
-    const page = await shownPage(run, 'messageMgr');
+    await vi.waitFor(() => expect(at.cloud.push(liveSysMsg(own))).toBe(1), slow);
+    openManager(at.run);
+    const page = await shownPage(at.run, 'messageMgr');
     await page.locator('.msg-mgr-item', { hasText: '第二位客户的通知' }).waitFor(slow);
     await page.locator('.msg-mgr-tab', { hasText: '全部消息' }).click();
     await page.locator('.msg-mgr-item', { hasText: '第二位客户的通知' }).waitFor(slow);
     const texts = await page.locator('.msg-mgr-item').allTextContents();
     expect(texts.some((text) => /同一毫秒|标记消息/.test(text))).toBe(false);
     expect(texts).toHaveLength(1);
-    await windowShot(run.host, panelWindow(run, 'messageMgr')!, join(shotDir, 'messageMgr-second.png'));
+    await windowShot(at.run.host, panelWindow(at.run, 'messageMgr')!, join(shotDir, 'messageMgr-second.png'));
   });
 });
 
 describe('an application destroyed during a burst of platform messages', () => {
   const account = 'velmora_c0061';
   const burst = 300;
-  let cloud: ImCloud;
-  let run: AppRun;
-
-  beforeAll(async () => {
-    cloud = await startImCloud();
-    run = await startPlatformRun(cloud, account);
-  });
-
-  afterAll(async () => {
-    await run?.stop();
-    await cloud?.close();
-  });
+  const at = usePlatformRun(account);
 
   it('keeps in the store every message the server was told is read', async () => {
     const base = Date.now();
     const sent: Dict[] = [];
-    const since = cloud.requests.length;
+    const since = at.cloud.requests.length;
     // About 330 messages a second; "忽略全部" marks whatever is cached as they come in.
     for (let n = 0; n < burst; n += 1) {
       const record = wireSysMsg(PLATFORM, account, base + n, {
         attach: `<message_new_type>systemInfo</message_new_type><title>突发消息${n}</title>`,
       });
       sent.push(record);
-      cloud.push(liveSysMsg(record));
-      if (n % 20 === 19) tuloOf(run).ignoreAll();
+      at.cloud.push(liveSysMsg(record));
+      if (n % 20 === 19) tuloOf(at.run).ignoreAll();
       if (n === (burst * 2) / 3) break;
       await new Promise((resolve) => setTimeout(resolve, 3));
     }
-    await vi.waitFor(() => expect(markedAt(cloud, since)['7_3']?.length ?? 0).toBeGreaterThan(0), slow);
-    run.app().destroy('测试中途结束');
-    await run.host.close();
-    const marked = new Set(markedAt(cloud, since)['7_3']);
+    await vi.waitFor(() => expect(markedAt(at.cloud, since)['7_3']?.length ?? 0).toBeGreaterThan(0), slow);
+    at.run.app().destroy('测试中途结束');
+    await at.run.host.close();
+    const marked = new Set(markedAt(at.cloud, since)['7_3']);
 
-    const context = await launchPersistentChromium(join(run.folder, 'user'));
+    const context = await launchPersistentChromium(join(at.run.folder, 'user'));
     try {
       const page = await context.newPage();
       await page.goto(pathToFileURL(join(distDir, 'messages', 'pages', 'db', 'db.html')).href);
