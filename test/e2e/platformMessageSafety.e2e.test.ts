@@ -97,8 +97,9 @@ function openManager(run: AppRun): void {
   expect(chooseMenuItem(tray.lastMenu, '消息管理器')).toBe(true);
 }
 
-describe('HTML platform messages, senders and customers on the Chromium host', () => {
+describe('HTML platform messages, senders, customers and a kill on the Chromium host', () => {
   const account = 'velmora_c0051';
+  const second = 'velmora_c0052';
   const at = usePlatformRun(account);
   let html: Dict;
 
@@ -214,7 +215,6 @@ describe('HTML platform messages, senders and customers on the Chromium host', (
   });
 
   it("after a login as a second customer, the manager shows none of the first customer's messages", async () => {
-    const second = 'velmora_c0052';
     void tuloOf(at.run).loginImServer({ accid: second, token: `token-${second}` });
     await vi.waitFor(() => expect(at.cloud.sessions().map((id) => at.cloud.accountOf(id))).toEqual([second]), slow);
     const time = Date.now() + 10;
@@ -232,20 +232,16 @@ describe('HTML platform messages, senders and customers on the Chromium host', (
     expect(texts).toHaveLength(1);
     await windowShot(at.run.host, panelWindow(at.run, 'messageMgr')!, join(shotDir, 'messageMgr-second.png'));
   });
-});
 
-describe('an application destroyed during a burst of platform messages', () => {
-  const account = 'velmora_c0061';
-  const burst = 300;
-  const at = usePlatformRun(account);
-
-  it('keeps in the store every message the server was told is read', async () => {
+  // Last: it ends the application.
+  it('keeps in the store, after a kill during a burst, every message the server was told is read', async () => {
+    const burst = 300;
     const base = Date.now();
     const sent: Dict[] = [];
     const since = at.cloud.requests.length;
     // About 330 messages a second; "忽略全部" marks whatever is cached as they come in.
     for (let n = 0; n < burst; n += 1) {
-      const record = wireSysMsg(PLATFORM, account, base + n, {
+      const record = wireSysMsg(PLATFORM, second, base + n, {
         attach: `<message_new_type>systemInfo</message_new_type><title>突发消息${n}</title>`,
       });
       sent.push(record);

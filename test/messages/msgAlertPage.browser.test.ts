@@ -195,10 +195,11 @@ describe('pop-up page, HTML message', () => {
     await expect
       .poll(() => sends(page))
       .toEqual([[EIpcChannel.EMainMsgAlertClickAd, '10', 'https://shop.example.com/sale']]);
+    const refusedAgain = page.waitForEvent('console', (msg) => msg.text().includes('不在用户点击之后'));
     await frame.evaluate(() =>
       parent.postMessage({ tag: 'velmoraMsgFrame', kind: 'open', url: 'https://shop.example.com/d' }, '*'),
     );
-    await page.waitForEvent('console', (msg) => msg.text().includes('不在用户点击之后'));
+    await refusedAgain;
     expect(await sends(page)).toHaveLength(1);
   });
 
