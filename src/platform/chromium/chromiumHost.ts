@@ -142,7 +142,6 @@ export class ChromiumHost implements Host {
       warnOnce,
       openWindow: (windowOptions) => this.createWindow(windowOptions),
       ownerOf: (page) => this.tables.ownerOf(page),
-      frameSession: (frame) => this.context.newCDPSession(frame).catch(() => undefined),
     };
     this.windowContext = {
       logger: this.logger,
