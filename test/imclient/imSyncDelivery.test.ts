@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { type ImOptions, Tulo } from '../../src/imclient/index.js';
 import type { DynRecord } from '../../src/imclient/core/valueTests.js';
 import type { ImCloud } from '../imcloud/imCloudPeer.js';
-import { usePeerClouds } from '../imcloud/peerClouds.js';
 import {
   liveBroadcast,
   liveMsg,
@@ -14,8 +13,9 @@ import {
   wireSysMsg,
 } from '../imcloud/syncFeed.js';
 import { logSpies } from './fakeLink.js';
+import { useImCloud } from './peerClient.js';
 
-const cloud = usePeerClouds();
+const cloud = useImCloud();
 let accountSeq = 0;
 
 /** The callbacks the platform-message session registers. */

@@ -2,11 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { type ImOptions, Tulo } from '../../src/imclient/index.js';
 import type { DynRecord } from '../../src/imclient/core/valueTests.js';
 import type { PeerPacket } from '../imcloud/imCloudPeer.js';
-import { usePeerClouds } from '../imcloud/peerClouds.js';
 import { liveTeamMsg, teamSyncRows, wireTeamJoin, wireTeamMsg } from '../imcloud/teamFeed.js';
 import { lines, logSpies } from './fakeLink.js';
+import { useImCloud } from './peerClient.js';
 
-const cloud = usePeerClouds();
+const cloud = useImCloud();
 let accountSeq = 0;
 
 const recorded = ['onsyncdone', 'onteams', 'onSuperTeams', 'onMyTeamMembers', 'onMySuperTeamMembers', 'onmsg'];

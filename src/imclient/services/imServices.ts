@@ -14,11 +14,14 @@ import { installSessionHandlers } from './session/sessionHandlers.js';
 import { installSyncCompletion } from './sync/syncCompletion.js';
 import { installSyncHandlers } from './sync/syncHandlers.js';
 import { installSyncedSessions } from './sync/syncedSessions.js';
+import { installImageViewApi } from './storage/imageViewApi.js';
+import { installStovaApi } from './storage/stovaApi.js';
 import { installSysMsgHandlers } from './sysmsg/sysMsgHandlers.js';
 import { installTeamApi } from './team/teamApi.js';
 import { installSuperTeamHandlers } from './team/superTeamHandlers.js';
 import { installTeamHandlers } from './team/teamHandlers.js';
 import { installTeamNotificationHandlers } from './teamNotification/teamNotificationHandlers.js';
+import { installUploadAdapter } from './upload/uploadAdapter.js';
 import { installUserHandlers } from './user/userHandlers.js';
 
 /** Attaches the service modules to the protocol class and the client class. */
@@ -39,8 +42,11 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installTeamNotificationHandlers(protocol);
   installTeamHandlers(protocol);
   installSuperTeamHandlers(protocol);
+  installUploadAdapter(protocol);
   installRecordFactory(api);
   installMsgReadApi(api);
   installReceiptApi(api);
+  installStovaApi(api);
+  installImageViewApi(api);
   installTeamApi(api);
 }

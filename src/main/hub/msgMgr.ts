@@ -22,9 +22,16 @@ import { AppUtil } from '../util/appUtil.js';
 import { buildContextMenu } from './contextMenu.js';
 import { argText, cleanLogText, PAGE_LOG_NAME_MAX, PAGE_LOG_TEXT_MAX } from './logText.js';
 import { callPageFunctionScript, windowOpenScript } from './openUrlScript.js';
-import { recoverFailedPage } from './pageFailure.js';
+import { isErrorPageUrl, recoverFailedPage } from './pageFailure.js';
 import { relayPageLog } from './pageLogRelay.js';
-import { checkMakerFrame, isMakerTabSender, isSettingsSender, originOf, ownPageType } from './senderIdentity.js';
+import {
+  checkMakerFrame,
+  isMakerTabSender,
+  isSettingsSender,
+  mainPageSenderTypes,
+  originOf,
+  ownPageType,
+} from './senderIdentity.js';
 import { settingGetters, settingSetters, type SettingGetter } from './settingsChannels.js';
 import { isEditorPage, isHttpUrl } from './siteUrls.js';
 import { nextZoomStep } from './wheelZoom.js';
@@ -70,11 +77,15 @@ export class MsgMgr implements MsgMgrLike {
     this.on(EHostedChannel.shellAlert, (event, text) => {
       if (this.checkMakerFrame(event)) AppUtil.createAlert('提示', [argText(text)]);
     });
-    this.on(EIpcChannel.EMainRecordLog, (_event, level, tag, func, json) => {
-      relayPageLog(AppUtil, level, tag, func, json);
+    this.on(EIpcChannel.EMainRecordLog, (event, level, tag, func, json) => {
+      if (this.checkMakerFrame(event)) relayPageLog(AppUtil, level, tag, func, json);
     });
-    this.on(EIpcChannel.EMainOpenUrlInTab, (_event, url) => this.openUrlInTab(url));
-    this.on(EIpcChannel.EMainClickUrl, (_event, url) => this.onClickUrl(url));
+    this.on(EIpcChannel.EMainOpenUrlInTab, (event, urls) => {
+      if (this.checkMakerFrame(event)) this.openUrlInTab(urls);
+    });
+    this.on(EIpcChannel.EMainClickUrl, (event, url) => {
+      if (this.checkMainPageSender(event)) this.onClickUrl(url);
+    });
     this.on(EIpcChannel.EMainInsertUnionTab, (event, prefix, key) => this.onInsertUnionTab(event, prefix, key));
     this.on(EIpcChannel.EMainInsertIndexKey, (event, keyword) => this.onInsertIndexKey(event, keyword));
     this.on(EIpcChannel.EMainPageCtrl, (event, down) => {
@@ -87,7 +98,10 @@ export class MsgMgr implements MsgMgrLike {
       if (this.checkMakerTab(event) && this.checkFlag(EIpcChannel.EMainPageZoomIn, up)) this.onWheelZoom(up);
     });
     this.on(EIpcChannel.EMainPageFailed, (event) => {
-      recoverFailedPage(event.sender, this.wnd(), AppConfig.hosts?.mainSitePro ?? '');
+      // The failed document's frame shows the error page's address, not the maker's.
+      if (isErrorPageUrl(event.sender.frameUrl) || this.checkMakerFrame(event)) {
+        recoverFailedPage(event.sender, this.wnd(), AppConfig.hosts?.mainSitePro ?? '');
+      }
     });
     this.on(EIpcChannel.EMainClickPlatformMsg, () => this.onClickPlatformMsg());
     const { deviceInfo } = this.options;
@@ -163,6 +177,12 @@ export class MsgMgr implements MsgMgrLike {
     return checkMakerFrame(event, this.options.makerDomains(), TAG);
   }
 
+  private checkMainPageSender(event: ChannelEvent): boolean {
+    if (ownPageType(event.sender, this.wnd(), mainPageSenderTypes) !== undefined) return true;
+    mainLog.warn(TAG, event.channel, `拒绝非主窗口页面的请求: ${originOf(event.sender.frameUrl)}`);
+    return false;
+  }
+
   // Settings
 
   private onSettingDefault(): void {
@@ -180,9 +200,15 @@ export class MsgMgr implements MsgMgrLike {
 
   // URLs
 
-  private openUrlInTab(url: unknown): void {
+  /** The bridge sends the page's values as one list; the URL is its first element. */
+  private openUrlInTab(urls: unknown): void {
+    const url: unknown = Array.isArray(urls) ? urls[0] : undefined;
     if (typeof url !== 'string' || isNone(url)) {
       mainLog.warn('main', EIpcChannel.EMainOpenUrlInTab, '没有地址，已忽略');
+      return;
+    }
+    if (!isHttpUrl(url)) {
+      mainLog.warn('main', EIpcChannel.EMainOpenUrlInTab, `只在标签页中打开http(s)地址: ${originOf(url)}`);
       return;
     }
     const main = this.wnd()?.getCreateWnd('main');

@@ -21,6 +21,9 @@ export function originOf(url: string): string {
   }
 }
 
+/** The window whose own page has the link buttons. */
+export const mainPageSenderTypes = ['main'] as const satisfies readonly PanelType[];
+
 /**
  * The type, among `types`, of the panel whose own window page sent the message: its main frame,
  * not a view inside the window and not a sub-frame. Undefined for any other sender.
