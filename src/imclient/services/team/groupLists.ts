@@ -1,8 +1,8 @@
 import type { PacketError, ParsedPacket } from '../../core/codec/packets.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
-import { type DynRecord, isObject } from '../../core/valueTests.js';
+import type { DynRecord } from '../../core/valueTests.js';
 import type { SuperTeam, Team, TeamRecord } from '../records/team.js';
-import type { WireRecord } from '../records/wireValue.js';
+import { wireList } from '../records/wireValue.js';
 import { labelTask } from '../sync/syncResult.js';
 
 /** A list of valid records that carries the invalid ones beside it. */
@@ -23,10 +23,6 @@ export const unchangedTeamsCode = 803;
 
 export function withInvalid<T>(valid: T[], invalid: T[]): WithInvalid<T> {
   return Object.assign(valid, { invalid });
-}
-
-function wires(value: unknown): WireRecord[] {
-  return Array.isArray(value) ? (value.filter(isObject) as WireRecord[]) : [];
 }
 
 /** Valid and invalid members or groups, by a flag of each record. */
@@ -62,7 +58,7 @@ function fileList(
   spec: GroupListSpec,
   fromSync: boolean,
 ): void {
-  const list = wires(content.teams);
+  const list = wireList(content.teams);
   const teams = splitBy<TeamRecord>(
     list.map((wire) => spec.Group.reverse(wire)),
     'validToCurrentUser',

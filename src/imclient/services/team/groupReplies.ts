@@ -4,7 +4,7 @@ import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import type { TeamRecord } from '../records/team.js';
 import { genMemberId } from '../records/teamMember.js';
-import type { WireRecord } from '../records/wireValue.js';
+import { type WireRecord, wireList } from '../records/wireValue.js';
 import type { GroupKind } from './groupKinds.js';
 
 /** A reply conversion: it turns the packet's result (`obj`) into records and fires what the reply tells. */
@@ -12,10 +12,6 @@ type GroupReply = (protocol: IMProtocol, packet: ParsedPacket, kind: GroupKind) 
 
 function wire(value: unknown): WireRecord {
   return (isObject(value) ? value : {}) as WireRecord;
-}
-
-function wires(value: unknown): WireRecord[] {
-  return Array.isArray(value) ? value.filter(isObject).map(wire) : [];
 }
 
 /** The stored request parameters; `processTeam` has given every packet one. */
@@ -98,13 +94,13 @@ export const groupReplies = {
   },
 
   ownMembers(_protocol, packet, kind) {
-    if (!packet.error) packet.obj = kind.Member.reverseMembers(wires(packet.content?.teamMembers));
+    if (!packet.error) packet.obj = kind.Member.reverseMembers(wireList(packet.content?.teamMembers));
   },
 
   mutedMembers(_protocol, packet, kind) {
     if (packet.error) return;
     const teamId = sent(packet).teamId;
-    packet.obj = { teamId, members: kind.Member.reverseMembers(wires(packet.content?.teamMembers)) };
+    packet.obj = { teamId, members: kind.Member.reverseMembers(wireList(packet.content?.teamMembers)) };
   },
 } satisfies Record<string, GroupReply>;
 

@@ -1,7 +1,8 @@
 import { callOption } from '../../core/client/imOptions.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { simpleClone } from '../../core/records.js';
-import { type DynRecord, isObject } from '../../core/valueTests.js';
+import type { DynRecord } from '../../core/valueTests.js';
+import { wireList } from '../records/wireValue.js';
 import type { TeamMemberRecord } from '../records/teamMember.js';
 import type { GroupKind } from './groupKinds.js';
 import { mergeOwnMembers } from './ownMembers.js';
@@ -30,8 +31,7 @@ export function mergeMine(protocol: IMProtocol, records: unknown, kind: GroupKin
 
 /** The own member records a sync brought: they reach the application at the completion and the cache at once. */
 export function fileOwnMembers(protocol: IMProtocol, wires: unknown, kind: GroupKind): void {
-  const list = Array.isArray(wires) ? wires.filter(isObject) : [];
-  const members = kind.Member.reverseMembers(list);
+  const members = kind.Member.reverseMembers(wireList(wires));
   protocol.syncResult[kind.myMembersResult] = members;
   protocol[kind.mergeMine](members);
 }

@@ -7,7 +7,7 @@ import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { mergeTeamMembers } from '../records/recordLists.js';
 import { SuperTeam, type TeamRecord } from '../records/team.js';
 import { SuperTeamMember, type TeamMemberRecord } from '../records/teamMember.js';
-import type { WireRecord } from '../records/wireValue.js';
+import { wireList } from '../records/wireValue.js';
 import { superTeamKind } from './groupKinds.js';
 import { onGroupList, splitBy } from './groupLists.js';
 import { routeGroupPacket } from './groupRouter.js';
@@ -36,10 +36,6 @@ declare module '../../core/engine/imProtocol.js' {
     onUpdateSuperTeam(team: DynRecord): void;
     mergeMySuperTeamMembers(records: unknown): void;
   }
-}
-
-function wires(value: unknown): WireRecord[] {
-  return Array.isArray(value) ? (value.filter(isObject) as WireRecord[]) : [];
 }
 
 function sentTeamId(packet: ParsedPacket): unknown {
@@ -110,7 +106,7 @@ const superTeamHandlers: SuperTeamHandlers & ThisType<IMProtocol> = {
     const serial = serialOf(packet);
     const content = packet.content ?? {};
     const teamId = sentTeamId(packet) ?? content.teamId;
-    const members = splitBy(SuperTeamMember.reverseMembers(wires(content.members)), 'valid');
+    const members = splitBy(SuperTeamMember.reverseMembers(wireList(content.members)), 'valid');
     if (serial === undefined) return;
     const pages = pagesOf(this, serial) ?? { teamId, members: [], invalid: [] };
     pages.members = mergeTeamMembers(pages.members, members);
@@ -141,7 +137,7 @@ const superTeamHandlers: SuperTeamHandlers & ThisType<IMProtocol> = {
 
   onSuperTeamMembers(packet) {
     const content = packet.content ?? {};
-    const members = splitBy(SuperTeamMember.reverseMembers(wires(content.members)), 'valid');
+    const members = splitBy(SuperTeamMember.reverseMembers(wireList(content.members)), 'valid');
     const teamId = sentTeamId(packet) ?? content.teamId ?? members[0]?.teamId;
     packet.obj = { members: [...members], invalid: members.invalid, teamId };
   },

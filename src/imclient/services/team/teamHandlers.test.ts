@@ -204,6 +204,36 @@ describe('member updates', () => {
   });
 });
 
+describe('groups created on another device', () => {
+  it.each([
+    ['8_101', 'onsynccreateteam', 'onCreateTeam', { avatar: '' }],
+    ['21_101', 'onSyncCreateSuperTeam', 'onCreateSuperTeam', { avatar: '' }],
+  ])('%s tells %s, then %s, with the team and its owner', async (key, first, second, defaults) => {
+    const order: string[] = [];
+    const told = vi.fn();
+    const { protocol } = liveClient({
+      [first]: () => order.push(first),
+      [second]: (...args: unknown[]) => {
+        order.push(second);
+        told(...args);
+      },
+    });
+    await push(protocol, { key, content: { team: { teamId: '80', owner: 'ann', type: '0' } } });
+    expect(order).toEqual([first, second]);
+    expect(told).toHaveBeenCalledWith(
+      expect.objectContaining({ teamId: '80', ...defaults }),
+      expect.objectContaining({ id: '80-ann', type: 'owner' }),
+    );
+  });
+
+  it('a super team created elsewhere still reaches onCreateSuperTeam without the sync callback', async () => {
+    const onCreateSuperTeam = vi.fn();
+    const { protocol } = liveClient({ onCreateSuperTeam });
+    await push(protocol, { key: '21_101', content: { team: { teamId: '81', owner: 'ann' } } });
+    expect(onCreateSuperTeam).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('routes that pass through to other handlers', () => {
   it.each([
     ['8_2', 'onSendMsg'],

@@ -6,7 +6,7 @@ import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { callOptional } from '../optionalCall.js';
 import { Team, type TeamRecord } from '../records/team.js';
 import { TeamMember, type TeamMemberRecord } from '../records/teamMember.js';
-import type { WireRecord } from '../records/wireValue.js';
+import { wireList } from '../records/wireValue.js';
 import { labelTask } from '../sync/syncResult.js';
 import { teamKind } from './groupKinds.js';
 import { onGroupList, splitBy } from './groupLists.js';
@@ -48,10 +48,6 @@ declare module '../../core/engine/imProtocol.js' {
 const unchangedMembersCode = 406;
 /** A batch of teams of which some could not be read still carries the others. */
 const partialTeamsCode = 816;
-
-function wires(value: unknown): WireRecord[] {
-  return Array.isArray(value) ? (value.filter(isObject) as WireRecord[]) : [];
-}
 
 function sentParams(packet: ParsedPacket): DynRecord {
   return isObject(packet.obj) ? packet.obj : {};
@@ -120,7 +116,7 @@ const teamHandlers: TeamHandlers & ThisType<IMProtocol> = {
       packet.error = null;
     }
     const content = packet.content ?? {};
-    content.teams = wires(content.teams).map((wire) => Team.reverse(wire));
+    content.teams = wireList(content.teams).map((wire) => Team.reverse(wire));
     packet.obj = content;
   },
 
@@ -143,7 +139,7 @@ const teamHandlers: TeamHandlers & ThisType<IMProtocol> = {
       this.syncTeamMembersPromiseArray.push(labelTask(task, teamId));
       return;
     }
-    const list = wires(content.members);
+    const list = wireList(content.members);
     const members = splitBy(TeamMember.reverseMembers(list), 'valid');
     if (fromSync) {
       // A full member sync that has ended no longer takes lists.
