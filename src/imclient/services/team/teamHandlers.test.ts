@@ -368,7 +368,22 @@ describe('team receipts and system notification states', () => {
     expect(order).toEqual(['onTeamMsgReceipt', 'onMsgReceipts']);
   });
 
-  it('with the store on, sent receipts the server did not return are marked read after the reply', async () => {
+  it.each([
+    [
+      'sent receipts the server did not return are marked read',
+      'sendTeamMsgReceipt',
+      '8_28',
+      { teamMsgReceipts: [{ idServer: '6' }] },
+      [{ idClient: 'c5', hasRead: true }],
+    ],
+    [
+      'read counts are stored per message',
+      'getTeamMsgReads',
+      '8_29',
+      { teamMsgReceipts: [{ idClient: 'c5', read: '3', unread: '1' }, { idServer: '7' }] },
+      [{ idClient: 'c5', read: 3, unread: 1 }],
+    ],
+  ])('with the store on, %s after the reply has answered', async (_label, cmd, key, content, patches) => {
     const { protocol, socket } = liveClient();
     protocol.db.enable = true;
     const updateMsgBatch = vi.fn();
@@ -378,17 +393,10 @@ describe('team receipts and system notification states', () => {
       { teamId: '1', idServer: '5', idClient: 'c5' },
       { teamId: '1', idServer: '6', idClient: 'c6' },
     ];
-    protocol.sendCmd('sendTeamMsgReceipt', { teamMsgReceipts }, done);
+    protocol.sendCmd(cmd, { teamMsgReceipts }, done);
     await settle();
-    protocol.onMessage(
-      JSON.stringify(
-        writePacket({ key: '8_28', ser: socket.lastSerial(), content: { teamMsgReceipts: [{ idServer: '6' }] } }),
-      ),
-    );
-    await Promise.resolve();
-    expect(updateMsgBatch).not.toHaveBeenCalled();
-    await settle();
-    expect(done).toHaveBeenCalled();
-    expect(updateMsgBatch).toHaveBeenCalledWith([{ idClient: 'c5', hasRead: true }]);
+    await push(protocol, { key, ser: socket.lastSerial(), content });
+    expect(updateMsgBatch).toHaveBeenCalledWith(patches);
+    expect(done.mock.invocationCallOrder[0]).toBeLessThan(updateMsgBatch.mock.invocationCallOrder[0]);
   });
 });
