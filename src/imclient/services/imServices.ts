@@ -11,6 +11,7 @@ import { installRecordFactory } from './records/recordFactoryState.js';
 import { installSessionAckHandlers } from './session/sessionAckHandlers.js';
 import { installSentMsgHandlers } from './sent/sentMsgHandlers.js';
 import { installSessionHandlers } from './session/sessionHandlers.js';
+import { installSessionApi } from './sessionApi/sessionApi.js';
 import { installSyncCompletion } from './sync/syncCompletion.js';
 import { installSyncHandlers } from './sync/syncHandlers.js';
 import { installSyncedSessions } from './sync/syncedSessions.js';
@@ -37,4 +38,5 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installRecordFactory(api);
   installMsgReadApi(api);
   installReceiptApi(api);
+  installSessionApi(api);
 }

@@ -14,6 +14,7 @@ import { readCachedPolicy, rewriteAttachHosts } from './attachHosts.js';
 import { type IntakeMsg, type UnsettledItem, transientFields } from './intakeTypes.js';
 import { askPredicate } from './msgPredicates.js';
 import { msgRoutes } from './msgRoutes.js';
+import { resetShownSessionUnread } from '../sessionApi/sessionApi.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 
 export type PutMsgKind = 'onMsg' | 'offlineMsgs' | 'roamingMsgs' | 'sendMsg';
@@ -200,10 +201,7 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
     }
     if (kind === 'onMsg') {
       this.onUpdateSession(session);
-      const current = this.currSessionId;
-      if (this.options.syncSessionUnread && current !== undefined && newest.sessionId === current) {
-        this.resetSessionUnread({ id: current });
-      }
+      resetShownSessionUnread(this, newest.sessionId);
     }
     return kept;
   },
