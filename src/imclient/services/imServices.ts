@@ -2,6 +2,7 @@ import type { ApiBase } from '../core/client/apiBase.js';
 import type { IMProtocol } from '../core/engine/imProtocol.js';
 import { installMsgDeleteHandlers } from './delete/msgDeleteHandlers.js';
 import { installFilterHandlers } from './filter/filterHandlers.js';
+import { installMsgApi } from './msgApi/msgApi.js';
 import { installMsgReadApi } from './msg/msgReadApi.js';
 import { installMsgServices } from './msg/msgServices.js';
 import { installNotifyHandlers } from './notify/notifyHandlers.js';
@@ -19,8 +20,8 @@ import { installSysMsgHandlers } from './sysmsg/sysMsgHandlers.js';
 import { installTeamNotificationHandlers } from './teamNotification/teamNotificationHandlers.js';
 import { installUserHandlers } from './user/userHandlers.js';
 
-/** Attaches the service modules to the protocol class and the client class. */
-export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase): void {
+/** Attaches the service modules to the protocol class, the API base class and the client class. */
+export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase, client: typeof ApiBase): void {
   installSyncHandlers(protocol);
   installSyncCompletion(protocol);
   installSyncedSessions(protocol);
@@ -39,4 +40,5 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installMsgReadApi(api);
   installReceiptApi(api);
   installSessionApi(api);
+  installMsgApi(api, client);
 }
