@@ -1,7 +1,13 @@
 import type { ApiBase, ApiOptions, DoneCallback } from '../../core/client/apiBase.js';
 import type { PacketError } from '../../core/codec/packets.js';
 import { installOperations } from '../../core/engine/installOperations.js';
-import { onParamError, verifyOptions, verifyParamMin, verifyParamType, verifyParamValid } from '../../core/paramChecks.js';
+import {
+  onParamError,
+  verifyOptions,
+  verifyParamMin,
+  verifyParamType,
+  verifyParamValid,
+} from '../../core/paramChecks.js';
 import { simpleClone } from '../../core/records.js';
 import { validate } from '../../core/validate.js';
 import { type DynRecord, emptyFunc } from '../../core/valueTests.js';
@@ -19,6 +25,7 @@ declare module '../../core/client/apiBase.js' {
     updateLocalMsg(options: ApiOptions): void;
     /** Settles after `done`; a failed check rejects it instead of raising. */
     deleteLocalMsg(options: ApiOptions): Promise<void>;
+    /** Settles after `done`. */
     deleteLocalMsgsBySession(options: ApiOptions): void;
     deleteLocalMsgs(options: ApiOptions): Promise<void>;
     deleteAllLocalMsgs(options: ApiOptions): void;
@@ -157,19 +164,17 @@ const localMsgApi: LocalMsgApi & ThisType<ApiBase> = {
     if (options.delLastMsg || options.isTag) this.protocol.onUpdateSession(change);
   },
 
-  async deleteLocalMsgs(options) {
+  deleteLocalMsgs(options) {
     const label = 'msg::deleteLocalMsgs';
     options.updateSession = options.updateSession !== false;
     verifyOptions(options, 'sessionId', label);
     checkRange(options, label, '参数 end 必须大于 start');
     this.processCallback(options);
-    let failure: PacketError | null = null;
-    try {
-      await this.protocol.deleteLocalMsgs(options as unknown as LocalMsgsRange);
-    } catch (error) {
-      failure = asError(error);
-    }
-    doneOf(options)(failure, options);
+    const done = doneOf(options);
+    return this.protocol.deleteLocalMsgs(options as unknown as LocalMsgsRange).then(
+      () => done(null, options),
+      (error: unknown) => done(asError(error), options),
+    );
   },
 
   deleteAllLocalMsgs(options) {

@@ -148,7 +148,10 @@ describe('local sessions', () => {
     const done = vi.fn();
     made.client.getLocalSession({ sessionId: 'p2p-bob', done });
     made.client.getLocalSession({ sessionId: 'p2p-none', done });
-    expect(done.mock.calls).toEqual([[null, expect.objectContaining({ id: 'p2p-bob' })], [null, null]]);
+    expect(done.mock.calls).toEqual([
+      [null, expect.objectContaining({ id: 'p2p-bob' })],
+      [null, null],
+    ]);
   });
 
   it('getLocalSessionsByMsgType keeps only known exclusions and lists nothing without the store', () => {

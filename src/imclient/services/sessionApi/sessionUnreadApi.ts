@@ -31,7 +31,8 @@ type SessionUnreadApi = Pick<
 
 /** Why a single ack is not sent, or nothing when it is due. */
 function singleAckWarning(session: SessionRecord): string | undefined {
-  if (!session.lastMsg && session.updateTime === undefined) return 'api::resetSessionUnread: session.lastMsg undefined ';
+  if (!session.lastMsg && session.updateTime === undefined)
+    return 'api::resetSessionUnread: session.lastMsg undefined ';
   if (!session.scene || session.to === undefined) return 'api::resetSessionUnread: session.scene|to undefined ';
   const position = ackPosition(session);
   if (position === undefined || (session.ack !== undefined && !(session.ack < position))) {
