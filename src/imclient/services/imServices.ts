@@ -1,6 +1,8 @@
 import type { ApiBase } from '../core/client/apiBase.js';
 import type { IMProtocol } from '../core/engine/imProtocol.js';
 import { installMsgDeleteHandlers } from './delete/msgDeleteHandlers.js';
+import { installEventApi } from './event/eventApi.js';
+import { installEventHandlers } from './event/eventHandlers.js';
 import { installFilterHandlers } from './filter/filterHandlers.js';
 import { installMsgApi } from './msgApi/msgApi.js';
 import { installMsgReadApi } from './msg/msgReadApi.js';
@@ -36,9 +38,11 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installSysMsgHandlers(protocol);
   installReceiptHandlers(protocol);
   installTeamNotificationHandlers(protocol);
+  installEventHandlers(protocol);
   installRecordFactory(api);
   installMsgReadApi(api);
   installReceiptApi(api);
   installSessionApi(api);
   installMsgApi(api, client);
+  installEventApi(api);
 }

@@ -14,7 +14,6 @@ export type PlannedOperation =
   | 'processTeam'
   | 'processSuperTeam'
   | 'processMsgExtend'
-  | 'processEventService'
   | 'processAvSignal'
   | 'onRobots'
   | 'onUpdateTeam'
