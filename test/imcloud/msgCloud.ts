@@ -52,7 +52,7 @@ export function serveMsgCommands(cloud: ImCloud): MsgCloud {
   cloud.onCommand('deleteMsg', (request) => {
     state.recalls.push(request);
     serverIds += 1;
-    const sysMsg = { ...(request.params.sysMsg as Dict), idServer: String(serverIds) };
+    const sysMsg: Dict = { ...(request.params.sysMsg as Dict), idServer: String(serverIds) };
     for (const sessionid of accountsOfSession(cloud, String(sysMsg.to))) {
       cloud.push({ key: '7_14', content: { sysMsg } }, sessionid);
     }
@@ -75,7 +75,7 @@ export function serveMsgCommands(cloud: ImCloud): MsgCloud {
   cloud.onCommand('publishEvent', (request) => {
     const publisher = cloud.accountOf(request.sessionid) ?? '';
     serverIds += 1;
-    const msgEvent = { ...(request.params.msgEvent as Dict), account: publisher, idServer: String(serverIds) };
+    const msgEvent: Dict = { ...(request.params.msgEvent as Dict), account: publisher, idServer: String(serverIds) };
     msgEvent.time = Date.now();
     msgEvent.clientType = 16;
     state.published.push(msgEvent);

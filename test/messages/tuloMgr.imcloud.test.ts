@@ -21,8 +21,8 @@ afterEach(async () => {
   peer = undefined;
 });
 
-it('logs the account in at the IM cloud with its options and pulls the store at sync end', async () => {
-  peer = await startImCloud();
+/** A session manager on fake services and store, logging `accid` in at the peer. */
+function managerAt(cloud: ImCloud, accid: string) {
   const services = fakeMsgServices();
   const store = { getMsg: vi.fn(), saveMsg: vi.fn(), pullMsg: vi.fn(() => Promise.resolve([])) };
   const mgr = new TuloMgr({
@@ -38,15 +38,21 @@ it('logs the account in at the IM cloud with its options and pulls the store at 
   });
   restore = setMsgServices({ ...services.services, getTuloMgr: () => mgr });
   void mgr.loginImServer({
-    accid: 'tulo-user-1',
+    accid,
     token: 'token-e2e',
     TuloConfig: {
-      lbsUrl: peer.lookupUrl,
-      defaultLink: peer.socketUrl,
+      lbsUrl: cloud.lookupUrl,
+      defaultLink: cloud.socketUrl,
       privateConf: { isABTestEnable: false, isDataReportEnable: false },
       logFunc: logSpies(),
     },
   });
+  return { services, store, mgr };
+}
+
+it('logs the account in at the IM cloud with its options and pulls the store at sync end', async () => {
+  peer = await startImCloud();
+  const { services, store, mgr } = managerAt(peer, 'tulo-user-1');
   await vi.waitFor(() => expect(store.pullMsg).toHaveBeenCalledTimes(1), { timeout: 4000, interval: 10 });
   const texts = services.lines.map((line) => line.text);
   expect(texts).toEqual(expect.arrayContaining(['用户连接成功：tulo-user-1', '用户同步结束：tulo-user-1']));
@@ -63,34 +69,11 @@ it('logs the account in at the IM cloud with its options and pulls the store at 
 it('pulls the manager account history from the IM cloud and caches its platform messages quietly', async () => {
   peer = await startImCloud();
   const cloud = serveMsgCommands(peer);
-  const services = fakeMsgServices();
-  const store = { getMsg: vi.fn(), saveMsg: vi.fn(), pullMsg: vi.fn(() => Promise.resolve([])) };
-  const mgr = new TuloMgr({
-    log: services.services.log,
-    imClient: tuloImClient,
-    store: () => store,
-    createMsgAlertPanel: () => undefined,
-    getMsgMgrPanel: () => undefined,
-    appKey: () => 'app-key-e2e',
-    testManagerAccid: () => 'manager-1',
-    platformSenders: () => [],
-    console: () => undefined,
-  });
-  restore = setMsgServices({ ...services.services, getTuloMgr: () => mgr });
   const time = Date.now() - 5000;
   cloud.history.set('manager-1', [
     wireMsg('manager-1', 'tulo-user-2', time, { type: 100, body: platformText('history notice') }) as StoredMsg,
   ]);
-  void mgr.loginImServer({
-    accid: 'tulo-user-2',
-    token: 'token-e2e',
-    TuloConfig: {
-      lbsUrl: peer.lookupUrl,
-      defaultLink: peer.socketUrl,
-      privateConf: { isABTestEnable: false, isDataReportEnable: false },
-      logFunc: logSpies(),
-    },
-  });
+  const { store, mgr } = managerAt(peer, 'tulo-user-2');
   await vi.waitFor(() => expect(store.pullMsg).toHaveBeenCalledTimes(1), { timeout: 4000, interval: 10 });
   mgr.pullHistoryCustomMsg();
   await vi.waitFor(() => expect(mgr.getAllMsgList()).toEqual([String(time)]), { timeout: 4000, interval: 10 });
