@@ -24,7 +24,11 @@ afterEach(async () => {
 /** A session manager on fake services and store, logging `accid` in at the peer. */
 function managerAt(cloud: ImCloud, accid: string) {
   const services = fakeMsgServices();
-  const store = { getMsg: vi.fn(), saveMsg: vi.fn(), pullMsg: vi.fn(() => Promise.resolve([])) };
+  const store = {
+    getMsg: vi.fn(),
+    saveMsg: vi.fn(() => Promise.resolve(true)),
+    pullMsg: vi.fn(() => Promise.resolve([])),
+  };
   const mgr = new TuloMgr({
     log: services.services.log,
     imClient: tuloImClient,

@@ -18,8 +18,11 @@ import { installSessionApi } from './sessionApi/sessionApi.js';
 import { installSyncCompletion } from './sync/syncCompletion.js';
 import { installSyncHandlers } from './sync/syncHandlers.js';
 import { installSyncedSessions } from './sync/syncedSessions.js';
+import { installImageViewApi } from './storage/imageViewApi.js';
+import { installStovaApi } from './storage/stovaApi.js';
 import { installSysMsgHandlers } from './sysmsg/sysMsgHandlers.js';
 import { installTeamNotificationHandlers } from './teamNotification/teamNotificationHandlers.js';
+import { installUploadAdapter } from './upload/uploadAdapter.js';
 import { installUserHandlers } from './user/userHandlers.js';
 
 /** Attaches the service modules to the protocol class, the API base class and the client class. */
@@ -39,10 +42,13 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installReceiptHandlers(protocol);
   installTeamNotificationHandlers(protocol);
   installEventHandlers(protocol);
+  installUploadAdapter(protocol);
   installRecordFactory(api);
   installMsgReadApi(api);
   installReceiptApi(api);
   installSessionApi(api);
   installMsgApi(api, client);
   installEventApi(api);
+  installStovaApi(api);
+  installImageViewApi(api);
 }
