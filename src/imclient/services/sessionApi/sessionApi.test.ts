@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lines, makeClient } from '../../../../test/imclient/fakeLink.js';
 import { feed, settle } from '../../../../test/imclient/syncFixture.js';
+import { tagged } from '../../../../test/imclient/wireTags.js';
 import { Tulo } from '../../index.js';
 import type { SessionRecord } from '../session/sessionRecord.js';
 
@@ -314,5 +315,32 @@ describe('server-side sessions', () => {
     await settle();
     expect(done).toHaveBeenCalledTimes(1);
     expect(done.mock.calls[0][0]).toBeTruthy();
+  });
+
+  it('getServerSessions sends its request tag and reads the reply through the session service', async () => {
+    const made = client();
+    const done = vi.fn();
+    made.client.getServerSessions({ minTimestamp: 10, maxTimestamp: 20, limit: 5, done });
+    await settle();
+    const [packet] = made.socket.packets();
+    expect([packet.SID, packet.CID, packet.Q?.[0].v]).toEqual([7, 19, { 1: 10, 2: 20, 3: 1, 4: 5 }]);
+    const lastMsg = JSON.stringify(
+      tagged('msg', { scene: 0, from: 'bob', to: made.client.account, type: 0, time: 15 }),
+    );
+    const listed = [
+      { 1: 'p2p|bob', 2: '15', 4: lastMsg },
+      { 1: 'super_team|8', 2: '12' },
+    ];
+    await feed(made.protocol, { sid: 7, cid: 19, ser: packet.SER, r: [{ 1: '5', 5: '1' }, listed] });
+    expect(done).toHaveBeenCalledTimes(1);
+    const [error, result] = done.mock.calls[0] as [unknown, { sessionList: SessionRecord[]; hasMore: boolean }];
+    expect(error).toBeNull();
+    expect(result.hasMore).toBe(true);
+    expect(result.sessionList.map((item) => [item.id, item.updateTime])).toEqual([
+      ['p2p-bob', 15],
+      ['superTeam-8', 12],
+    ]);
+    expect(result.sessionList[0].lastMsg).toMatchObject({ from: 'bob', time: 15, flow: 'in' });
+    expect(lines(made.logs.warn).join('\n')).not.toContain('not found');
   });
 });
