@@ -1,7 +1,10 @@
 import type { ApiBase } from '../core/client/apiBase.js';
 import type { IMProtocol } from '../core/engine/imProtocol.js';
 import { installMsgDeleteHandlers } from './delete/msgDeleteHandlers.js';
+import { installEventApi } from './event/eventApi.js';
+import { installEventHandlers } from './event/eventHandlers.js';
 import { installFilterHandlers } from './filter/filterHandlers.js';
+import { installMsgApi } from './msgApi/msgApi.js';
 import { installMsgReadApi } from './msg/msgReadApi.js';
 import { installMsgServices } from './msg/msgServices.js';
 import { installNotifyHandlers } from './notify/notifyHandlers.js';
@@ -11,6 +14,7 @@ import { installRecordFactory } from './records/recordFactoryState.js';
 import { installSessionAckHandlers } from './session/sessionAckHandlers.js';
 import { installSentMsgHandlers } from './sent/sentMsgHandlers.js';
 import { installSessionHandlers } from './session/sessionHandlers.js';
+import { installSessionApi } from './sessionApi/sessionApi.js';
 import { installSyncCompletion } from './sync/syncCompletion.js';
 import { installSyncHandlers } from './sync/syncHandlers.js';
 import { installSyncedSessions } from './sync/syncedSessions.js';
@@ -24,8 +28,8 @@ import { installTeamNotificationHandlers } from './teamNotification/teamNotifica
 import { installUploadAdapter } from './upload/uploadAdapter.js';
 import { installUserHandlers } from './user/userHandlers.js';
 
-/** Attaches the service modules to the protocol class and the client class. */
-export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase): void {
+/** Attaches the service modules to the protocol class, the API base class and the client class. */
+export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase, client: typeof ApiBase): void {
   installSyncHandlers(protocol);
   installSyncCompletion(protocol);
   installSyncedSessions(protocol);
@@ -42,10 +46,14 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installTeamNotificationHandlers(protocol);
   installTeamHandlers(protocol);
   installSuperTeamHandlers(protocol);
+  installEventHandlers(protocol);
   installUploadAdapter(protocol);
   installRecordFactory(api);
   installMsgReadApi(api);
   installReceiptApi(api);
+  installSessionApi(api);
+  installMsgApi(api, client);
+  installEventApi(api);
   installStovaApi(api);
   installImageViewApi(api);
   installTeamApi(api);
