@@ -15,6 +15,7 @@ import { installSessionAckHandlers } from './session/sessionAckHandlers.js';
 import { installSentMsgHandlers } from './sent/sentMsgHandlers.js';
 import { installSessionHandlers } from './session/sessionHandlers.js';
 import { installSessionApi } from './sessionApi/sessionApi.js';
+import { installLocalDb } from './store/localDbInstall.js';
 import { installSyncCompletion } from './sync/syncCompletion.js';
 import { installSyncHandlers } from './sync/syncHandlers.js';
 import { installSyncedSessions } from './sync/syncedSessions.js';
@@ -30,6 +31,7 @@ import { installUserHandlers } from './user/userHandlers.js';
 
 /** Attaches the service modules to the protocol class, the API base class and the client class. */
 export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase, client: typeof ApiBase): void {
+  installLocalDb(protocol);
   installSyncHandlers(protocol);
   installSyncCompletion(protocol);
   installSyncedSessions(protocol);
