@@ -102,7 +102,9 @@ export async function updateMembers(
 
 /** Fills the member defaults the record type knows and writes back the members it changed. */
 export function fillMembers(store: LocalDb, kind: GroupKind, members: readonly TeamMemberRecord[]): Promise<unknown[]> {
-  return Promise.all(members.filter((member) => kind.fillMember(member)).map((member) => updateMember(store, kind, member)));
+  return Promise.all(
+    members.filter((member) => kind.fillMember(member)).map((member) => updateMember(store, kind, member)),
+  );
 }
 
 export async function invalidateMembers(store: LocalDb, kind: GroupKind, teamId: unknown): Promise<void> {
@@ -133,7 +135,12 @@ export function deleteGroups(store: LocalDb, kind: GroupKind, teamIds: unknown):
 }
 
 /** Marks a group left (and, with a time, dismissed) for the account, and its members invalid. */
-export async function leaveGroup(store: LocalDb, kind: GroupKind, teamId: unknown, dismissedAt?: unknown): Promise<void> {
+export async function leaveGroup(
+  store: LocalDb,
+  kind: GroupKind,
+  teamId: unknown,
+  dismissedAt?: unknown,
+): Promise<void> {
   const change: DynRecord = { teamId, validToCurrentUser: false };
   if (dismissedAt !== undefined) Object.assign(change, { valid: false, updateTime: dismissedAt });
   await updateGroup(store, kind, change, () => false);

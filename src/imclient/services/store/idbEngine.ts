@@ -194,7 +194,12 @@ export class IdbEngine {
   }
 
   /** The one record whose key, or whose value of `index`, equals `key`; modified, mapped or removed as asked. */
-  async getOne(table: string, index: string | undefined, key: IDBValidKey, options: FoundOptions = {}): Promise<unknown> {
+  async getOne(
+    table: string,
+    index: string | undefined,
+    key: IDBValidKey,
+    options: FoundOptions = {},
+  ): Promise<unknown> {
     const mode: IDBTransactionMode = options.modifyObj || options.remove ? 'readwrite' : 'readonly';
     let found: unknown;
     await this.walk({
@@ -227,7 +232,9 @@ export class IdbEngine {
   ): Promise<void> {
     if (index === undefined) {
       if (key === undefined) throw new Error('store remove: no key for ' + table);
-      await this.transact(table, 'readwrite', (transaction) => settle(() => transaction.objectStore(table).delete(key)));
+      await this.transact(table, 'readwrite', (transaction) =>
+        settle(() => transaction.objectStore(table).delete(key)),
+      );
       return;
     }
     await this.walk({

@@ -4,7 +4,13 @@ import { Logger } from '../../core/logger.js';
 import { DisabledLocalDb } from '../../core/serviceStandIns/localDb.js';
 import { LocalDb } from './localDb.js';
 
-const options = () => ({ logger: new Logger(), reporter: undefined, account: 'ann', core: undefined, notifyError: () => {} });
+const options = () => ({
+  logger: new Logger(),
+  reporter: undefined,
+  account: 'ann',
+  core: undefined,
+  notifyError: () => {},
+});
 
 describe('store lifecycle', () => {
   it('the disabled store stays off and completes every step at once', async () => {

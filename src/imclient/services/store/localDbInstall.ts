@@ -25,14 +25,19 @@ export function storeOf(protocol: { db: LocalStore }): LocalDb | undefined {
   return db.enable && db instanceof LocalDb ? db : undefined;
 }
 
+/** Attaches the record operations to the store class. */
+export function installStoreRecords(target: typeof LocalDb): void {
+  installTimetagStore(target);
+  installUserStore(target);
+  installTeamStore(target);
+  installMsgStore(target);
+  installSysMsgStore(target);
+  installSessionStore(target);
+}
+
 /** A client made with `db` true gets the IndexedDB store; every other client keeps the disabled one. */
 export function installLocalDb(target: typeof IMProtocol): void {
-  installTimetagStore(LocalDb);
-  installUserStore(LocalDb);
-  installTeamStore(LocalDb);
-  installMsgStore(LocalDb);
-  installSysMsgStore(LocalDb);
-  installSessionStore(LocalDb);
+  installStoreRecords(LocalDb);
   target.createLocalDb = (options, imOptions) =>
     imOptions.db === true ? new LocalDb(options, idbProviderOf(imOptions)) : new DisabledLocalDb(options);
 }

@@ -70,7 +70,10 @@ export function planMsgWalk(query: MsgQuery): MsgWalkPlan {
 }
 
 /** Whether a stored message counts as unread after the session's ack. */
-export function countsAsUnread(msg: StoreRecord, shouldCountNotifyUnread: ((msg: StoreRecord) => boolean) | undefined): boolean {
+export function countsAsUnread(
+  msg: StoreRecord,
+  shouldCountNotifyUnread: ((msg: StoreRecord) => boolean) | undefined,
+): boolean {
   if (msg.flow === 'out' || msg.isUnreadable === false) return false;
   if (msg.type !== 'notification') return true;
   return typeof shouldCountNotifyUnread === 'function' && shouldCountNotifyUnread(msg) === true;

@@ -43,7 +43,12 @@ describe('messages', () => {
 
   it.each([
     ['one session walks the compound index', { sessionId: 's1' }, 'sessionTime', ['c', 'a']],
-    ['one id in each of sessionId and sessionIds walks "time" and keeps both', { sessionId: 's1', sessionIds: ['s2'] }, 'time', ['d', 'c', 'b', 'a']],
+    [
+      'one id in each of sessionId and sessionIds walks "time" and keeps both',
+      { sessionId: 's1', sessionIds: ['s2'] },
+      'time',
+      ['d', 'c', 'b', 'a'],
+    ],
     ['no session walks "time" over all', {}, 'time', ['e', 'd', 'c', 'b', 'a']],
     ['without desc newest first; desc false oldest first', { sessionId: 's1', desc: false }, 'sessionTime', ['a', 'c']],
     ['start and end are excluded', { start: 1, end: 4 }, 'time', ['c', 'b']],
@@ -90,7 +95,9 @@ describe('messages', () => {
       throw boom;
     };
     await expect(store.getMsgCountAfterAck({ sessionId: 's', shouldCountNotifyUnread })).rejects.toBe(boom);
-    expect(logged.some((line) => line.startsWith('error userOption:shouldCountNotifyUnread function error'))).toBe(true);
+    expect(logged.some((line) => line.startsWith('error userOption:shouldCountNotifyUnread function error'))).toBe(
+      true,
+    );
     await store.close();
     await store.destroy();
     await expect(store.getMsgs({})).rejects.toThrow('store not open');
@@ -108,7 +115,10 @@ describe('messages', () => {
   });
 
   it('clearSendingMsgs fails the sending ones; updateMsgBatch lays its fields over the stored ones', async () => {
-    const { store } = await storeWithMsgs([msg('a', 's', 1, { status: 'sending' }), msg('b', 's', 2, { status: 'success' })]);
+    const { store } = await storeWithMsgs([
+      msg('a', 's', 1, { status: 'sending' }),
+      msg('b', 's', 2, { status: 'success' }),
+    ]);
     await store.clearSendingMsgs();
     expect((await store.getMsgByIdClient('a'))?.status).toBe('fail');
     store.updateMsgBatch([{ idClient: 'b', hasRead: true }, { idClient: 'new', unread: 1 }, { read: 2 }]);
@@ -179,7 +189,10 @@ describe('system notifications and broadcasts', () => {
 
   it('broadcasts are keyed by broadcastId', async () => {
     const { store } = await openStore();
-    const stored = await store.putBroadcastMsg([{ broadcastId: 1, body: 'a' }, { broadcastId: 1, body: 'b' }]);
+    const stored = await store.putBroadcastMsg([
+      { broadcastId: 1, body: 'a' },
+      { broadcastId: 1, body: 'b' },
+    ]);
     expect(stored.length).toBe(2);
     expect(await store.getBroadcastMsgs()).toEqual([{ broadcastId: 1, body: 'b' }]);
   });
@@ -210,7 +223,11 @@ describe('sessions', () => {
     [undefined, { superTeamSessionAck: 0, sessionAck: 0, msgReceipts: 0 }],
   ])('deleteSession with scene %s resets its acks and the receipts', async (scene, timetags) => {
     const { store } = await openStore();
-    await Promise.all([store.updateSessionAck(1), store.updateSuperTeamSessionAck(1), store.updateMsgReceiptsTimetag(1)]);
+    await Promise.all([
+      store.updateSessionAck(1),
+      store.updateSuperTeamSessionAck(1),
+      store.updateMsgReceiptsTimetag(1),
+    ]);
     await store.putSession({ id: 's', updateTime: 1 });
     await store.deleteSession('s', { scene });
     expect(await store.getTimetags()).toEqual(timetags);

@@ -100,8 +100,14 @@ const msgOperations: Partial<LocalDb> & ThisType<LocalDb> = {
       const found = await this.getOne('msg1', undefined, msg.idClient as string, { modifyObj: change });
       if (found) {
         this.logger.info(
-          'db::updateMsg: ' + String(msg.idClient) + '，idServer: ' + String(msg.idServer) + '，status: ' +
-            String(msg.status) + '，time: ' + String(msg.time),
+          'db::updateMsg: ' +
+            String(msg.idClient) +
+            '，idServer: ' +
+            String(msg.idServer) +
+            '，status: ' +
+            String(msg.status) +
+            '，time: ' +
+            String(msg.time),
         );
       } else this.logger.warn('db::updateMsg: no record ' + String(msg.idClient));
       return found;
@@ -114,25 +120,27 @@ const msgOperations: Partial<LocalDb> & ThisType<LocalDb> = {
   updateMsgBatch(msgs) {
     const withIds = msgs.filter((msg) => msg.idClient);
     void Promise.resolve()
-      .then(() => this.engine().transact('msg1', 'readwrite', (transaction) => {
-        const table = transaction.objectStore('msg1');
-        const writes = withIds.map(
-          (msg) =>
-            new Promise<void>((resolve) => {
-              const read = table.get(msg.idClient as string);
-              read.onerror = () => {
-                this.logger.error('updateMsgBatch::store.get:error', read.error);
-                resolve();
-              };
-              read.onsuccess = () => {
-                const write = table.put({ ...(read.result as StoreRecord | undefined), ...msg });
-                write.onerror = () => this.logger.error('updateMsgBatch::store.put:error', write.error);
-                resolve();
-              };
-            }),
-        );
-        return Promise.all(writes);
-      }))
+      .then(() =>
+        this.engine().transact('msg1', 'readwrite', (transaction) => {
+          const table = transaction.objectStore('msg1');
+          const writes = withIds.map(
+            (msg) =>
+              new Promise<void>((resolve) => {
+                const read = table.get(msg.idClient as string);
+                read.onerror = () => {
+                  this.logger.error('updateMsgBatch::store.get:error', read.error);
+                  resolve();
+                };
+                read.onsuccess = () => {
+                  const write = table.put({ ...(read.result as StoreRecord | undefined), ...msg });
+                  write.onerror = () => this.logger.error('updateMsgBatch::store.put:error', write.error);
+                  resolve();
+                };
+              }),
+          );
+          return Promise.all(writes);
+        }),
+      )
       .catch((error: unknown) => this.logger.error('updateMsgBatch::store.put:error', error));
   },
 
@@ -213,7 +221,9 @@ const msgOperations: Partial<LocalDb> & ThisType<LocalDb> = {
     if (start === undefined && end === undefined) return this.getOnly('msg1', 'sessionId', sessionId, { remove: true });
     const msgs = (await this.getOnly('msg1', 'sessionId', sessionId)) as StoreRecord[];
     const idClients = msgs
-      .filter((msg) => (start === undefined || Number(msg.time) > start) && (end === undefined || Number(msg.time) < end))
+      .filter(
+        (msg) => (start === undefined || Number(msg.time) > start) && (end === undefined || Number(msg.time) < end),
+      )
       .map((msg) => String(msg.idClient));
     this.logger.info('db::deleteMsgsBySessionId: session results', idClients);
     return this.deleteMsg(idClients);

@@ -121,7 +121,9 @@ const sessionOperations: Partial<LocalDb> & ThisType<LocalDb> = {
       if (found) {
         const lastMsg = change.lastMsg as DynRecord | undefined;
         this.logger.info(
-          'db::updateSession: ' + id + ' ' +
+          'db::updateSession: ' +
+            id +
+            ' ' +
             pickAsString(change, 'ack unread msgReceiptTime msgReceiptServerTime isTop isDeleted') +
             (lastMsg ? ' lastMsg.idClient:' + String(lastMsg.idClient) : ''),
         );

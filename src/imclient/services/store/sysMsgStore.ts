@@ -95,9 +95,9 @@ const sysMsgOperations: Partial<LocalDb> & ThisType<LocalDb> = {
   },
 
   async markSysMsgRead(records) {
-    const stored = (await Promise.all(
-      listOf(records).map((record) => this.getSysMsgByIdServer(record.idServer)),
-    )) as (StoreRecord | undefined)[];
+    const stored = (await Promise.all(listOf(records).map((record) => this.getSysMsgByIdServer(record.idServer)))) as (
+      StoreRecord | undefined
+    )[];
     const unread = stored.filter((record): record is StoreRecord => !!record && !record.read);
     return Promise.all(unread.map((record) => this.updateSysMsg({ idServer: record.idServer, read: true })));
   },

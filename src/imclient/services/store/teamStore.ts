@@ -44,7 +44,12 @@ declare module './localDb.js' {
     getInvalidTeamMembers(teamId: unknown, accounts: readonly string[]): Promise<unknown[]>;
     updateTeamMember(member: StoreRecord): Promise<unknown>;
     updateTeamMembers(members: Records): Promise<unknown[] | undefined>;
-    updateTeamManagers(teamId: unknown, accounts: readonly string[], isManager: boolean, updateTime: unknown): Promise<unknown>;
+    updateTeamManagers(
+      teamId: unknown,
+      accounts: readonly string[],
+      isManager: boolean,
+      updateTime: unknown,
+    ): Promise<unknown>;
     removeTeamMembersByAccounts(teamId: unknown, accounts: readonly string[]): Promise<unknown>;
     removeAllTeamMembers(teamId: unknown): Promise<void>;
     deleteTeamMembers(teamId: unknown): Promise<void>;
@@ -58,7 +63,12 @@ declare module './localDb.js' {
     dismissSuperTeam(teamId: unknown, time: unknown): Promise<void>;
     getSuperTeamsByTeamIds(teamIds: readonly unknown[]): Promise<(TeamRecord | null)[]>;
     updateSuperTeamProperties(teams: readonly (TeamRecord | null | undefined)[]): void;
-    mergeSuperTeamMembers(teamId: unknown, members: Records, invalidMembers: Records, timetag?: unknown): Promise<unknown>;
+    mergeSuperTeamMembers(
+      teamId: unknown,
+      members: Records,
+      invalidMembers: Records,
+      timetag?: unknown,
+    ): Promise<unknown>;
     putSuperTeamMembers(members: Records): Promise<StoreRecord[]>;
     getSuperTeamMemberById(id: string): Promise<StoreRecord | undefined>;
     getSuperTeamMembers(
@@ -256,7 +266,9 @@ const superTeamOperations: Partial<LocalDb> & ThisType<LocalDb> = {
         this.logger.error('db::getSuperTeamMembers::params.joinTime should be number, not ', joinTime);
         return undefined;
       }
-      filter = reverse ? (member) => Number(member.joinTime) <= joinTime : (member) => Number(member.joinTime) >= joinTime;
+      filter = reverse
+        ? (member) => Number(member.joinTime) <= joinTime
+        : (member) => Number(member.joinTime) >= joinTime;
     }
     const members = await getValidMembers(this, superTeamKind, 'teamId', teamId, filter, params?.limit);
     await this.updateSuperTeamMemberProperties(members);
@@ -303,7 +315,12 @@ const superTeamOperations: Partial<LocalDb> & ThisType<LocalDb> = {
     await this.updateSuperTeamMembers([fromMember, toMember]);
     await this.putSuperTeam(team);
     this.logger.info(
-      'db::transferSuperTeam: ' + String(team.teamId) + ' ' + String(fromMember.account) + ' -> ' + String(toMember.account),
+      'db::transferSuperTeam: ' +
+        String(team.teamId) +
+        ' ' +
+        String(fromMember.account) +
+        ' -> ' +
+        String(toMember.account),
     );
     return [team, fromMember, toMember];
   },

@@ -1,7 +1,7 @@
 import { installOperations } from '../../core/engine/installOperations.js';
 import type { DynRecord } from '../../core/valueTests.js';
 import type { StoreRecord } from './idbEngine.js';
-import { LocalDb } from './localDb.js';
+import type { LocalDb } from './localDb.js';
 
 type TimetagWrite = (value: unknown) => Promise<StoreRecord[]>;
 type TimetagRead = () => Promise<unknown>;

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { openStore } from '../../../../test/imclient/storeFixture.js';
 
-const team = (teamId: string, valid = true, validToCurrentUser = true) => ({ teamId, name: 'T' + teamId, valid, validToCurrentUser });
+const team = (teamId: string, valid = true, validToCurrentUser = true) => ({
+  teamId,
+  name: 'T' + teamId,
+  valid,
+  validToCurrentUser,
+});
 const member = (teamId: string, account: string, extra = {}) => ({
   id: teamId + '-' + account,
   teamId,
@@ -98,7 +103,7 @@ describe('teams', () => {
     expect(await store.getSuperTeam('3')).toMatchObject({ name: 's', validToCurrentUser: true, avatar: '' });
   });
 
-  it('deleteTeam is refused while the team is still the account\'s, and removes team and members once dismissed', async () => {
+  it("deleteTeam is refused while the team is still the account's, and removes team and members once dismissed", async () => {
     const { store } = await openStore();
     await store.putTeam([team('1'), team('2')]);
     await store.putTeamMembers([member('1', 'a'), member('2', 'a')]);
@@ -142,7 +147,9 @@ describe('teams', () => {
     await store.mergeTeamMembers('t', [], [], undefined);
     expect(Object.keys(await store.getTimetags())).toEqual(['team-t']);
     expect((await store.getSuperTeamMembers('s', { joinTime: 5 }))?.map((m) => m.account)).toEqual(['b']);
-    expect((await store.getSuperTeamMembers('s', { joinTime: 4, reverse: true }))?.map((m) => m.account)).toEqual(['a']);
+    expect((await store.getSuperTeamMembers('s', { joinTime: 4, reverse: true }))?.map((m) => m.account)).toEqual([
+      'a',
+    ]);
     expect(await store.getSuperTeamMembers('s', { joinTime: '1' })).toBeUndefined();
     expect(logged.some((line) => line.startsWith('error db::getSuperTeamMembers::params.joinTime'))).toBe(true);
     expect(await store.getSuperTeamMemberById('s-a')).toMatchObject({ joinTime: 1 });
