@@ -1,5 +1,6 @@
 import type { ApiBase } from '../core/client/apiBase.js';
 import type { IMProtocol } from '../core/engine/imProtocol.js';
+import { installAvSignalHandlers } from './signal/avSignalHandlers.js';
 import { installMsgDeleteHandlers } from './delete/msgDeleteHandlers.js';
 import { installFilterHandlers } from './filter/filterHandlers.js';
 import { installMsgReadApi } from './msg/msgReadApi.js';
@@ -34,6 +35,7 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installSysMsgHandlers(protocol);
   installReceiptHandlers(protocol);
   installTeamNotificationHandlers(protocol);
+  installAvSignalHandlers(protocol);
   installRecordFactory(api);
   installMsgReadApi(api);
   installReceiptApi(api);

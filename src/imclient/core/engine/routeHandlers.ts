@@ -15,7 +15,6 @@ export type PlannedOperation =
   | 'processSuperTeam'
   | 'processMsgExtend'
   | 'processEventService'
-  | 'processAvSignal'
   | 'onRobots'
   | 'onUpdateTeam'
   | 'onUpdateSuperTeam';
