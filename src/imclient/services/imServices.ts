@@ -1,6 +1,9 @@
 import type { ApiBase } from '../core/client/apiBase.js';
 import type { IMProtocol } from '../core/engine/imProtocol.js';
 import { installAvSignalHandlers } from './signal/avSignalHandlers.js';
+import { installSignalingApi } from './signal/signalingApi.js';
+import { installSignalingChains } from './signal/signalingChains.js';
+import { installSignalingSyncApi } from './signal/signalingSyncApi.js';
 import { installMsgDeleteHandlers } from './delete/msgDeleteHandlers.js';
 import { installFilterHandlers } from './filter/filterHandlers.js';
 import { installMsgReadApi } from './msg/msgReadApi.js';
@@ -39,4 +42,7 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installRecordFactory(api);
   installMsgReadApi(api);
   installReceiptApi(api);
+  installSignalingApi(api);
+  installSignalingChains(api);
+  installSignalingSyncApi(api);
 }
