@@ -9,21 +9,10 @@ const cloud = useImCloud();
 
 const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 4000, interval: 10 });
 
-/** A client with the desktop application's sync options, its signalling events recorded. */
+/** A client that, like the desktop application, leaves the signalling sync option at its default. */
 function desktopClient(peer: ImCloud) {
   const onsyncdone = vi.fn();
-  const made = connectClient(peer, {
-    db: false,
-    syncRelations: false,
-    syncFriends: false,
-    syncFriendUsers: false,
-    syncTeams: false,
-    syncSuperTeams: false,
-    syncRoamingMsgs: false,
-    syncSuperTeamRoamingMsgs: false,
-    autoMarkRead: false,
-    onsyncdone,
-  });
+  const made = connectClient(peer, { db: false, autoMarkRead: false, onsyncdone });
   const events: { name: string; payload: unknown }[] = [];
   for (const name of ['signalingNotify', 'signalingUnreadMessageSyncNotify', 'signalingChannelsSyncNotify']) {
     made.client.on(name, (payload) => events.push({ name, payload }));

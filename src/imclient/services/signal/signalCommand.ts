@@ -45,9 +45,19 @@ export function pushInfoOf(options: SignalingOptions): DynRecord {
   return pushInfo;
 }
 
+function asPacketError(error: unknown): PacketError | undefined {
+  return isObject(error) || error instanceof Error ? (error as PacketError) : undefined;
+}
+
+/** The code of a failed command, if it has one. */
+export function signalErrorCode(error: unknown): unknown {
+  return asPacketError(error)?.code;
+}
+
 /** A failure of a signalling command, named after its server code when the code is a signalling one. */
 export function namedSignalError(error: unknown): unknown {
-  return isObject(error) || error instanceof Error ? parseAvSignalError(error as PacketError) : error;
+  const known = asPacketError(error);
+  return known ? parseAvSignalError(known) : error;
 }
 
 /** Sends one command of the signalling service and answers the reply's record, reshaped by the given steps. */

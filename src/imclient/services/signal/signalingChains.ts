@@ -1,9 +1,9 @@
 import type { ApiBase } from '../../core/client/apiBase.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { verifyOptions } from '../../core/paramChecks.js';
-import { type DynRecord, isObject } from '../../core/valueTests.js';
+import type { DynRecord } from '../../core/valueTests.js';
 import { roomHasExistsCode } from './avSignalTables.js';
-import { pickSet, signalingCallFunc, type SignalingOptions } from './signalCommand.js';
+import { pickSet, signalErrorCode, signalingCallFunc, type SignalingOptions } from './signalCommand.js';
 
 declare module '../../core/client/apiBase.js' {
   interface ApiBase {
@@ -15,10 +15,6 @@ declare module '../../core/client/apiBase.js' {
 }
 
 type SignalingChains = Pick<ApiBase, 'signalingCreateAndJoin' | 'signalingCall'>;
-
-function codeOf(error: unknown): unknown {
-  return isObject(error) || error instanceof Error ? (error as { code?: unknown }).code : undefined;
-}
 
 /** The join of a channel just made: saved for offline peers unless told otherwise, a uid only when one is set. */
 function joinOf(options: SignalingOptions, channelId: unknown): SignalingOptions {
@@ -39,7 +35,7 @@ const signalingChains: SignalingChains & ThisType<ApiBase> = {
     const given = options ?? {};
     return this.signalingCreate(given)
       .catch((error: unknown) => {
-        if (Number(codeOf(error)) !== roomHasExistsCode) throw error;
+        if (Number(signalErrorCode(error)) !== roomHasExistsCode) throw error;
         this.logger.warn('api::avSignal:signalingCall room already exists:', error);
         return this.signalingGetChannelInfo({ channelName: given.channelName });
       })
