@@ -186,6 +186,14 @@ describe('results', () => {
     expect(await result).toEqual({ channelId: 'c', members: [{ accid: 'me', uid: '5' }] });
   });
 
+  it('a join reply whose members are not JSON still answers the join, members kept as text', async () => {
+    const { client: api, protocol, socket, logs } = client();
+    const { result } = await run(api, (a) => a.signalingJoin({ channelId: 'c' }));
+    await answer(protocol, socket, 'signalingJoin', [{ 3: 'c', 18: '[{' }]);
+    expect(await result).toEqual({ channelId: 'c', members: '[{' });
+    expect(lines(logs.warn).some((line) => line.includes('avSignal::members is not a JSON list'))).toBe(true);
+  });
+
   it.each<[number, string]>([
     [10404, 'ROOM_NOT_EXISTS'],
     [10420, 'ROOM_MEMBER_HAS_EXISTS_OTHER_CLIENT'],
