@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { release } from 'node:os';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Host, Logger, NativeWindowOptions, OsPlatform, PageOptions, Rect } from '../host.js';
@@ -13,7 +14,7 @@ import {
 } from '../memory/memoryDesktop.js';
 import { ChromiumPage, type ChromiumPageContext, type PageTarget } from './chromiumPage.js';
 import { ChromiumSession } from './chromiumSession.js';
-import { ChromiumView, ChromiumWindow, type PlacementState, type WindowContext } from './chromiumWindow.js';
+import { ChromiumView, ChromiumWindow, PARKED, type WindowContext } from './chromiumWindow.js';
 import { launchChromium, type ChromiumLaunchOptions, type LaunchedChromium } from './launch.js';
 import { NodeShell } from './nodeShell.js';
 
@@ -74,6 +75,11 @@ interface Placement {
   chain: Promise<void>;
 }
 
+/** Marks the first URL of a page the host asked for. */
+const HOST_PAGE_MARK = 'velmora-host-page-';
+/** A pop-up window: no tab strip, toolbar or address bar under an app window. */
+const POPUP_FEATURES = 'noopener,popup,width=320,height=240';
+
 /** The host contract on one Chromium process: every window and every view is a top-level page of its own. */
 export class ChromiumHost implements Host {
   readonly logs: LogEntry[] = [];
@@ -98,8 +104,8 @@ export class ChromiumHost implements Host {
   );
   private readonly pagesByTarget = new Map<string, ChromiumPage>();
   private readonly placements = new WeakMap<ChromiumPage, Placement>();
+  /** Host pages asked for, by the token their first URL carries. */
   private readonly waiting = new Map<string, (target: PageTarget) => void>();
-  private readonly arrived = new Map<string, PageTarget>();
   private readonly warned = new Set<string>();
   private readonly pageContext: ChromiumPageContext;
   private readonly windowContext: WindowContext;
@@ -107,8 +113,6 @@ export class ChromiumHost implements Host {
   private nextViewId = 1;
   private nextPageId = 1;
   private closing: Promise<void> | undefined;
-  /** What Chromium's own (unseen) window furniture takes of a window's size, kept out of the page's. */
-  private frame = { width: 0, height: 0 };
 
   constructor(
     launched: LaunchedChromium,
@@ -147,12 +151,13 @@ export class ChromiumHost implements Host {
     this.windowContext = {
       logger: this.logger,
       warnOnce,
-      place: (page, bounds, state) => this.place(page, bounds, state),
+      place: (page, bounds) => this.place(page, bounds),
       raise: (page) =>
         void page.whenReady().then(
           ({ page: target }) => target.bringToFront(),
           () => undefined,
         ),
+      display: () => this.screen.primaryDisplay(),
       forgetWindow: (window) => this.tables.forgetWindow(window),
       forgetView: (view) => this.tables.forgetView(view),
       blurOthers: (focused) => this.tables.blurOthers(focused),
@@ -182,10 +187,8 @@ export class ChromiumHost implements Host {
       availWidth: screen.availWidth,
       availHeight: screen.availHeight,
       scale: devicePixelRatio,
-      frameWidth: Math.max(0, outerWidth - innerWidth),
-      frameHeight: Math.max(0, outerHeight - innerHeight),
     }));
-    this.frame = { width: size.frameWidth, height: size.frameHeight };
+    await this.parkKeepAlive();
     this.screen.display = {
       bounds: { x: 0, y: 0, width: size.width, height: size.height },
       workArea: { x: 0, y: 0, width: size.availWidth, height: size.availHeight },
@@ -226,6 +229,7 @@ export class ChromiumHost implements Host {
     const page = this.newPage('view', options);
     const view = new ChromiumView(this.nextViewId++, page, this.windowContext);
     this.tables.addView(view);
+    view.place();
     this.app.emit('pageCreated', page);
     return view;
   }
@@ -244,42 +248,62 @@ export class ChromiumHost implements Host {
     return page;
   }
 
+  /**
+   * Every host page is a pop-up of the keep-alive app window: Chromium gives those no tab strip,
+   * toolbar or address bar. The token in its first URL says which request it answers.
+   */
   private async newTarget(): Promise<PageTarget> {
-    const { targetId } = await this.browserSession.send('Target.createTarget', { url: 'about:blank', newWindow: true });
-    const early = this.arrived.get(targetId);
-    if (early) {
-      this.arrived.delete(targetId);
-      return early;
+    const token = `${HOST_PAGE_MARK}${randomUUID()}`;
+    const arrived = new Promise<PageTarget>((resolve) => this.waiting.set(token, resolve));
+    try {
+      await this.keepAlive.page.evaluate(
+        ([url, features]) => void window.open(url, '', features),
+        [`about:blank#${token}`, POPUP_FEATURES] as const,
+      );
+    } catch (error) {
+      this.waiting.delete(token);
+      throw error;
     }
-    return new Promise((resolve) => this.waiting.set(targetId, resolve));
+    return arrived;
   }
 
-  /** Pages the host made are claimed; a page opened by a page is closed at once, its request already handed on. */
+  /** Pages the host asked for are claimed; any other page (one a page opened, its request already handed on) is closed. */
   private async onNewPage(page: Page): Promise<void> {
     let session: CDPSession;
-    let info: { targetId: string; openerId?: string };
+    let info: { targetId: string; url: string };
     try {
       session = await this.context.newCDPSession(page);
       info = ((await session.send('Target.getTargetInfo')) as { targetInfo: typeof info }).targetInfo;
     } catch {
       return;
     }
-    if (info.openerId !== undefined) {
+    const token = info.url.startsWith('about:blank#') ? info.url.slice('about:blank#'.length) : '';
+    const waiter = this.waiting.get(token);
+    if (!waiter) {
       await page.close().catch(() => undefined);
       return;
     }
-    const target: PageTarget = { page, session, targetId: info.targetId };
-    const waiter = this.waiting.get(info.targetId);
-    if (waiter) {
-      this.waiting.delete(info.targetId);
-      waiter(target);
-    } else {
-      this.arrived.set(info.targetId, target);
-    }
+    this.waiting.delete(token);
+    waiter({ page, session, targetId: info.targetId });
   }
 
-  /** Mirrors a kept window state onto the page's own Chromium window, in call order. */
-  private place(page: ChromiumPage, bounds: Rect, state: PlacementState): void {
+  /** The keep-alive app window holds the browser open; nobody needs to see it. */
+  private async parkKeepAlive(): Promise<void> {
+    const { targetInfo } = (await this.keepAlive.session.send('Target.getTargetInfo')) as {
+      targetInfo: { targetId: string };
+    };
+    const targetId = targetInfo.targetId;
+    const { windowId } = (await this.browserSession.send('Browser.getWindowForTarget', { targetId })) as {
+      windowId: number;
+    };
+    await this.browserSession.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: PARKED, top: PARKED, width: 100, height: 100, windowState: 'normal' },
+    });
+  }
+
+  /** Mirrors a window or view onto its page's own Chromium window, in call order. */
+  private place(page: ChromiumPage, bounds: Rect): void {
     const placement = this.placements.get(page) ?? {
       windowId: -1,
       chain: page.whenReady().then(
@@ -296,21 +320,14 @@ export class ChromiumHost implements Host {
     placement.chain = placement.chain
       .then(async () => {
         if (placement.windowId < 0 || page.isDestroyed) return;
-        const windowId = placement.windowId;
-        // Chromium changes a minimised or full-screen window only from the normal state.
-        await this.browserSession.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-        if (state !== 'normal') {
-          await this.browserSession.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
-          return;
-        }
+        // A window manager may have maximised or minimised it; Chromium moves only a normal window.
         await this.browserSession.send('Browser.setWindowBounds', {
-          windowId,
-          bounds: {
-            left: bounds.x,
-            top: bounds.y,
-            width: bounds.width + this.frame.width,
-            height: bounds.height + this.frame.height,
-          },
+          windowId: placement.windowId,
+          bounds: { windowState: 'normal' },
+        });
+        await this.browserSession.send('Browser.setWindowBounds', {
+          windowId: placement.windowId,
+          bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
         });
       })
       .catch((error: unknown) => {
@@ -321,7 +338,8 @@ export class ChromiumHost implements Host {
 
 /** Starts Chromium and gives the host on it; `close()` ends the browser. */
 export async function createChromiumHost(options: ChromiumHostOptions = {}): Promise<ChromiumHost> {
-  const launched = await launchChromium(options);
+  // The keep-alive page is an app window, so the pop-ups it opens come without browser toolbars.
+  const launched = await launchChromium({ ...options, extraArgs: ['--app=data:text/html,', ...(options.extraArgs ?? [])] });
   try {
     const page = launched.context.pages()[0] ?? (await launched.context.newPage());
     const session = await launched.context.newCDPSession(page);

@@ -27,6 +27,9 @@ const BASE_FLAGS = [
   '--disable-sync',
 ];
 
+/** Headless Chromium's screen is 800 x 600 unless told: give it a desktop's, so a maximised main window fits. */
+const HEADLESS_FLAGS = ['--screen-info={1600x1000}'];
+
 const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
 function isExecutable(path: string): boolean {
@@ -83,7 +86,7 @@ export async function launchChromium(options: ChromiumLaunchOptions = {}): Promi
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-    args: chromiumFlags(process.getuid?.() === 0, options.extraArgs),
+    args: chromiumFlags(process.getuid?.() === 0, [...(headless ? HEADLESS_FLAGS : []), ...(options.extraArgs ?? [])]),
   });
   const browser = context.browser();
   if (!browser) throw new Error('Chromium started without a browser handle');
