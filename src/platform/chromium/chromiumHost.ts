@@ -146,6 +146,7 @@ export class ChromiumHost implements Host {
       warnOnce,
       openWindow: (windowOptions) => this.createWindow(windowOptions),
       ownerOf: (page) => this.tables.ownerOf(page),
+      makeTarget: (page) => this.makeTarget(page),
       frameSession: (frame) => this.context.newCDPSession(frame).catch(() => undefined),
     };
     this.windowContext = {
@@ -153,7 +154,7 @@ export class ChromiumHost implements Host {
       warnOnce,
       place: (page, bounds) => this.place(page, bounds),
       raise: (page) =>
-        void page.whenReady().then(
+        void page.whenAttached().then(
           ({ page: target }) => target.bringToFront(),
           () => undefined,
         ),
@@ -235,7 +236,10 @@ export class ChromiumHost implements Host {
   }
 
   private newPage(kind: 'window' | 'view', options: PageOptions): ChromiumPage {
-    const page = new ChromiumPage(this.nextPageId++, kind, options, this.pageContext);
+    return new ChromiumPage(this.nextPageId++, kind, options, this.pageContext);
+  }
+
+  private makeTarget(page: ChromiumPage): void {
     void this.newTarget()
       .then(async (target) => {
         this.pagesByTarget.set(target.targetId, page);
@@ -245,7 +249,6 @@ export class ChromiumHost implements Host {
       .catch((error: unknown) => {
         if (!this.closing) this.logger.error(`page ${page.id}: no Chromium page`, error);
       });
-    return page;
   }
 
   /**
@@ -304,9 +307,11 @@ export class ChromiumHost implements Host {
 
   /** Mirrors a window or view onto its page's own Chromium window, in call order. */
   private place(page: ChromiumPage, bounds: Rect): void {
+    // What is on screen needs its Chromium window now; what is out of sight waits until it is used.
+    if (bounds.x !== PARKED) void page.whenReady().catch(() => undefined);
     const placement = this.placements.get(page) ?? {
       windowId: -1,
-      chain: page.whenReady().then(
+      chain: page.whenAttached().then(
         async ({ targetId }) => {
           const found = (await this.browserSession.send('Browser.getWindowForTarget', { targetId })) as {
             windowId: number;

@@ -37,6 +37,8 @@ export interface ChromiumPageContext {
   warnOnce(text: string): void;
   openWindow(options: NativeWindowOptions): NativeWindow;
   ownerOf(page: ChromiumPage): { windowId: number | undefined; viewId: number | undefined };
+  /** Makes the page's Chromium target and attaches the page to it. */
+  makeTarget(page: ChromiumPage): void;
   /** A CDP session of an out-of-process frame, when it has one. */
   frameSession(frame: Frame): Promise<CDPSession | undefined>;
 }
@@ -113,6 +115,8 @@ export class ChromiumPage extends PageState implements HostPage {
   private readonly ready: Promise<PageTarget>;
   private resolveReady!: (target: PageTarget) => void;
   private rejectReady!: (error: Error) => void;
+  /** A Chromium target is made only once something needs the page: hidden pool windows cost nothing. */
+  private demanded = false;
   private lastUrl = '';
   private findOrdinal = 0;
   /** Main-frame document loads the host itself started; page-initiated ones raise `willNavigate`. */
@@ -144,8 +148,17 @@ export class ChromiumPage extends PageState implements HostPage {
   get targetId(): string | undefined {
     return this.target?.targetId;
   }
-  /** Settles once the page's target is set up. */
+  /** Settles once the page's target is set up; asks for the target when nobody has yet. */
   whenReady(): Promise<PageTarget> {
+    if (!this.demanded && !this.destroyed) {
+      this.demanded = true;
+      this.context.makeTarget(this);
+    }
+    return this.ready;
+  }
+
+  /** Settles once the page's target is set up, without asking for one. */
+  whenAttached(): Promise<PageTarget> {
     return this.ready;
   }
 
@@ -191,7 +204,7 @@ export class ChromiumPage extends PageState implements HostPage {
   async loadURL(url: string, options?: LoadOptions): Promise<void> {
     if (this.destroyed) throw new Error(`page ${this.id} is destroyed`);
     this.lastUrl = url;
-    const { page } = await this.ready;
+    const { page } = await this.whenReady();
     this.loading = true;
     this.hostNavigations += 1;
     this.gotoInFlight += 1;
@@ -221,7 +234,7 @@ export class ChromiumPage extends PageState implements HostPage {
     if (this.destroyed) return;
     this.loading = true;
     this.hostNavigations += 1;
-    void this.ready
+    void this.whenReady()
       .then(({ session }) => session.send('Page.reload', { ignoreCache: options?.ignoreCache ?? false }))
       .catch((error: unknown) => this.context.logger.warn(`page ${this.id}: reload failed`, errorText(error)));
   }
@@ -242,7 +255,7 @@ export class ChromiumPage extends PageState implements HostPage {
     const requestId = this.nextFindRequest(text);
     const forward = options?.forward ?? true;
     const matchCase = options?.matchCase ?? false;
-    void this.ready
+    void this.whenReady()
       .then(({ page }) =>
         page.evaluate(
           ([needle, caseSensitive, backwards, next]) => {
@@ -282,13 +295,13 @@ export class ChromiumPage extends PageState implements HostPage {
 
   async executeScript(code: string): Promise<unknown> {
     if (this.destroyed) throw new Error(`page ${this.id} is destroyed`);
-    const { page } = await this.ready;
+    const { page } = await this.whenReady();
     return page.mainFrame().evaluate(code);
   }
 
   async executeScriptInFrame(frameId: string, code: string): Promise<unknown> {
     if (this.destroyed) throw new Error(`page ${this.id} is destroyed`);
-    const { page } = await this.ready;
+    const { page } = await this.whenReady();
     const frame = page.frames().find((candidate) => frameIdOf(candidate) === frameId);
     if (!frame) throw new Error(`page ${this.id} has no frame ${frameId}`);
     return frame.evaluate(code);
@@ -309,7 +322,7 @@ export class ChromiumPage extends PageState implements HostPage {
     if (this.sendRefused(channel)) return;
     const message: MainToPage = { kind: 'message', channel, args: JSON.parse(JSON.stringify(args)) as unknown[] };
     this.sendChain = this.sendChain
-      .then(() => this.ready)
+      .then(() => this.whenReady())
       .then(({ page }) => this.deliver(page.mainFrame(), message))
       .catch((error: unknown) => {
         if (!this.destroyed) this.context.logger.warn(`page ${this.id}: "${channel}" not delivered`, errorText(error));
