@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { release } from 'node:os';
+import { mkdtempSync } from 'node:fs';
+import { release, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Host, Logger, NativeWindowOptions, OsPlatform, PageOptions, Rect } from '../host.js';
 import { HostTables, recordingLogger, type LogEntry } from '../hostTables.js';
@@ -15,6 +17,8 @@ import {
 import { ChromiumPage, type ChromiumPageContext, type PageTarget } from './chromiumPage.js';
 import { ChromiumSession } from './chromiumSession.js';
 import { ChromiumView, ChromiumWindow, PARKED, type WindowContext } from './chromiumWindow.js';
+import { writeHostExtension, type HostExtension } from './hostExtension.js';
+import type { ProxyValue } from './proxyRules.js';
 import { launchChromium, type ChromiumLaunchOptions, type LaunchedChromium } from './launch.js';
 import { NodeShell } from './nodeShell.js';
 
@@ -75,6 +79,12 @@ interface Placement {
   chain: Promise<void>;
 }
 
+/** What the host extension's page offers of Chromium's extension interface. */
+interface ExtensionApi {
+  proxy: { settings: { set(details: { value: ProxyValue; scope: 'regular' }, done: () => void): void } };
+  runtime: { lastError?: { message: string } };
+}
+
 /** Marks the first URL of a page the host asked for. */
 const HOST_PAGE_MARK = 'velmora-host-page-';
 /** A pop-up window: no tab strip, toolbar or address bar under an app window. */
@@ -113,10 +123,13 @@ export class ChromiumHost implements Host {
   private nextViewId = 1;
   private nextPageId = 1;
   private closing: Promise<void> | undefined;
+  /** The keep-alive page does one thing at a time: open a pop-up, or change the proxy settings. */
+  private keepAliveChain: Promise<unknown> = Promise.resolve();
 
   constructor(
     launched: LaunchedChromium,
     private readonly keepAlive: { page: Page; session: CDPSession },
+    private readonly extension: HostExtension,
     options: ChromiumHostOptions,
   ) {
     const outer = options.logger;
@@ -137,7 +150,7 @@ export class ChromiumHost implements Host {
       options.onExit ?? process.exit,
     );
     this.channels = new MemoryChannelBus(this.logger);
-    this.session = new ChromiumSession(this.context, keepAlive.session, warnOnce);
+    this.session = new ChromiumSession(this.context, keepAlive.session, warnOnce, (value) => this.applyProxy(value));
     this.tray = new MemoryTrayService(this.logger);
     this.shell = new NodeShell(this.logger);
     this.pageContext = {
@@ -147,6 +160,12 @@ export class ChromiumHost implements Host {
       openWindow: (windowOptions) => this.createWindow(windowOptions),
       ownerOf: (page) => this.tables.ownerOf(page),
       makeTarget: (page) => this.makeTarget(page),
+      openDevTools: async (targetId) => {
+        const opened = (await this.browserSession.send('Target.openDevTools', { targetId })) as { targetId: string };
+        return opened.targetId;
+      },
+      closeTarget: (targetId) =>
+        void this.browserSession.send('Target.closeTarget', { targetId }).catch(() => undefined),
       frameSession: (frame) => this.context.newCDPSession(frame).catch(() => undefined),
     };
     this.windowContext = {
@@ -180,6 +199,9 @@ export class ChromiumHost implements Host {
     this.context.on('page', (page) => void this.onNewPage(page));
     this.browserSession.on('Target.targetInfoChanged', ({ targetInfo }) => {
       this.pagesByTarget.get(targetInfo.targetId)?.noteTitle(targetInfo.title);
+    });
+    this.browserSession.on('Target.targetDestroyed', ({ targetId }) => {
+      for (const page of this.tables.pages()) page.devToolsClosed(targetId);
     });
     await this.browserSession.send('Target.setDiscoverTargets', { discover: true });
     const size = await this.keepAlive.page.evaluate(() => ({
@@ -259,9 +281,11 @@ export class ChromiumHost implements Host {
     const token = `${HOST_PAGE_MARK}${randomUUID()}`;
     const arrived = new Promise<PageTarget>((resolve) => this.waiting.set(token, resolve));
     try {
-      await this.keepAlive.page.evaluate(
-        ([url, features]) => void window.open(url, '', features),
-        [`about:blank#${token}`, POPUP_FEATURES] as const,
+      await this.withKeepAlive((page) =>
+        page.evaluate(([url, features]) => void window.open(url, '', features), [
+          `about:blank#${token}`,
+          POPUP_FEATURES,
+        ] as const),
       );
     } catch (error) {
       this.waiting.delete(token);
@@ -288,6 +312,31 @@ export class ChromiumHost implements Host {
     }
     this.waiting.delete(token);
     waiter({ page, session, targetId: info.targetId });
+  }
+
+  private withKeepAlive<T>(work: (page: Page) => Promise<T>): Promise<T> {
+    const next = this.keepAliveChain.then(() => work(this.keepAlive.page));
+    this.keepAliveChain = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Proxy settings are an extension's to change: the keep-alive page becomes the host extension's page first. */
+  private applyProxy(value: ProxyValue): Promise<void> {
+    return this.withKeepAlive(async (page) => {
+      if (page.url() !== this.extension.pageUrl) await page.goto(this.extension.pageUrl);
+      await page.evaluate(
+        (proxy) =>
+          new Promise<void>((resolve, reject) => {
+            const { chrome } = globalThis as unknown as { chrome: ExtensionApi };
+            chrome.proxy.settings.set({ value: proxy, scope: 'regular' }, () => {
+              const failure = chrome.runtime.lastError;
+              if (failure) reject(new Error(failure.message));
+              else resolve();
+            });
+          }),
+        value,
+      );
+    });
   }
 
   /** The keep-alive app window holds the browser open; nobody needs to see it. */
@@ -343,12 +392,17 @@ export class ChromiumHost implements Host {
 
 /** Starts Chromium and gives the host on it; `close()` ends the browser. */
 export async function createChromiumHost(options: ChromiumHostOptions = {}): Promise<ChromiumHost> {
+  const extension = writeHostExtension(options.userDataDir ?? mkdtempSync(join(tmpdir(), 'velmora-host-')));
   // The keep-alive page is an app window, so the pop-ups it opens come without browser toolbars.
-  const launched = await launchChromium({ ...options, extraArgs: ['--app=data:text/html,', ...(options.extraArgs ?? [])] });
+  const launched = await launchChromium({
+    ...options,
+    extensionDir: extension.dir,
+    extraArgs: ['--app=data:text/html,', ...(options.extraArgs ?? [])],
+  });
   try {
     const page = launched.context.pages()[0] ?? (await launched.context.newPage());
     const session = await launched.context.newCDPSession(page);
-    const host = new ChromiumHost(launched, { page, session }, options);
+    const host = new ChromiumHost(launched, { page, session }, extension, options);
     await host.start();
     return host;
   } catch (error) {

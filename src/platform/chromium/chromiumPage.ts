@@ -37,6 +37,9 @@ export interface ChromiumPageContext {
   warnOnce(text: string): void;
   openWindow(options: NativeWindowOptions): NativeWindow;
   ownerOf(page: ChromiumPage): { windowId: number | undefined; viewId: number | undefined };
+  /** Opens Chromium's DevTools window for a target; settles with the DevTools target's id. */
+  openDevTools(targetId: string): Promise<string>;
+  closeTarget(targetId: string): void;
   /** Makes the page's Chromium target and attaches the page to it. */
   makeTarget(page: ChromiumPage): void;
   /** A CDP session of an out-of-process frame, when it has one. */
@@ -118,6 +121,7 @@ export class ChromiumPage extends PageState implements HostPage {
   /** A Chromium target is made only once something needs the page: hidden pool windows cost nothing. */
   private demanded = false;
   private lastUrl = '';
+  private devToolsTarget: Promise<string | undefined> | undefined;
   private findOrdinal = 0;
   /** Main-frame document loads the host itself started; page-initiated ones raise `willNavigate`. */
   private hostNavigations = 0;
@@ -288,9 +292,40 @@ export class ChromiumPage extends PageState implements HostPage {
     void this.target?.page.evaluate(() => window.getSelection()?.removeAllRanges()).catch(() => undefined);
   }
 
+  /** Chromium's own DevTools front end for this page's target, in a window of its own. */
   override openDevTools(): void {
+    if (this.destroyed) return;
     super.openDevTools();
-    this.context.warnOnce('Chromium host: developer tools are kept as a flag, not opened');
+    if (this.devToolsTarget) return;
+    this.devToolsTarget = this.whenReady()
+      .then(({ targetId }) => this.context.openDevTools(targetId))
+      .catch((error: unknown) => {
+        this.devToolsTarget = undefined;
+        super.closeDevTools();
+        this.context.logger.warn(`page ${this.id}: developer tools not opened`, errorText(error));
+        return undefined;
+      });
+  }
+
+  override closeDevTools(): void {
+    super.closeDevTools();
+    const target = this.devToolsTarget;
+    this.devToolsTarget = undefined;
+    void target?.then((id) => id && this.context.closeTarget(id));
+  }
+
+  /** The DevTools window of this page was closed. */
+  devToolsClosed(targetId: string): void {
+    void this.devToolsTarget?.then((id) => {
+      if (id !== targetId) return;
+      this.devToolsTarget = undefined;
+      super.closeDevTools();
+    });
+  }
+
+  /** The DevTools window's target id, once it is open. */
+  get devToolsTargetId(): Promise<string | undefined> {
+    return this.devToolsTarget ?? Promise.resolve(undefined);
   }
 
   async executeScript(code: string): Promise<unknown> {

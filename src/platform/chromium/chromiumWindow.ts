@@ -70,7 +70,8 @@ export class ChromiumWindow extends WindowState<ChromiumWindow, ChromiumView> {
   ) {
     super(id, options, context.logger, options.parent instanceof ChromiumWindow ? options.parent : undefined);
     if (this.isAlwaysOnTop()) this.warnLevel();
-    if (options.frame === false) context.warnOnce('Chromium host: a frameless window gets what frame the window manager gives it');
+    if (options.frame === false)
+      context.warnOnce('Chromium host: a frameless window gets what frame the window manager gives it');
     this.place();
   }
 

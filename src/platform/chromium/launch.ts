@@ -16,6 +16,8 @@ export interface ChromiumLaunchOptions {
   /** Flags added after the host's own. */
   extraArgs?: readonly string[];
   env?: NodeJS.ProcessEnv;
+  /** An unpacked extension to load, the only one. */
+  extensionDir?: string;
 }
 
 const BASE_FLAGS = [
@@ -80,13 +82,21 @@ export async function launchChromium(options: ChromiumLaunchOptions = {}): Promi
     headless,
     viewport: null,
     chromiumSandbox: process.getuid?.() !== 0,
-    ignoreDefaultArgs: ['--enable-automation'],
+    ignoreDefaultArgs: ['--enable-automation', ...(options.extensionDir ? ['--disable-extensions'] : [])],
+    // The display (and anything else) of the given environment reaches Chromium.
+    ...(options.env ? { env: options.env } : {}),
     // Signals are the application's to handle: it quits through its own will-quit path. Chromium
     // still ends with this process, when its pipe closes.
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-    args: chromiumFlags(process.getuid?.() === 0, [...(headless ? HEADLESS_FLAGS : []), ...(options.extraArgs ?? [])]),
+    args: chromiumFlags(process.getuid?.() === 0, [
+      ...(headless ? HEADLESS_FLAGS : []),
+      ...(options.extensionDir
+        ? [`--load-extension=${options.extensionDir}`, `--disable-extensions-except=${options.extensionDir}`]
+        : []),
+      ...(options.extraArgs ?? []),
+    ]),
   });
   const browser = context.browser();
   if (!browser) throw new Error('Chromium started without a browser handle');
