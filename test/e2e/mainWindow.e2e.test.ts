@@ -1,9 +1,15 @@
 import { mkdirSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppConfig } from '../../src/main/config/appConfig.js';
+import type { ChromiumPage } from '../../src/platform/chromium/chromiumPage.js';
+import type { ChromiumSession } from '../../src/platform/chromium/chromiumSession.js';
 import type { PageView } from '../../src/platform/host.js';
+import type { MemoryMenus } from '../../src/platform/memory/memoryDesktop.js';
 import { openDeviceReply } from '../fixtures/deviceInfoCipher.js';
 import { testDeploy } from '../fixtures/deploy.js';
 import { browserPage, pageLoadedWith, startAppRun, type AppRun } from './appRun.js';
@@ -77,6 +83,83 @@ describe('the main window after a login on the fixture', () => {
     expect(reply).not.toBe('');
     const record = JSON.parse(openDeviceReply(reply, testDeploy().DeviceInfoAesKey, false)) as Record<string, unknown>;
     expect(Object.keys(record).length).toBeGreaterThan(0);
+  });
+
+  it("gives the main window's own page its window's whole size, maximised and restored", async () => {
+    const window = mainWindow();
+    const page = await browserPage(window.page);
+    const measured = () => page.evaluate(() => [innerWidth, innerHeight]);
+    const size = () => [window.getBounds().width, window.getBounds().height];
+    expect(window.isMaximized()).toBe(true);
+    expect(size()).toEqual([
+      run.host.screen.primaryDisplay().workArea.width,
+      run.host.screen.primaryDisplay().workArea.height,
+    ]);
+    await expect.poll(measured).toEqual(size());
+    window.unmaximize();
+    expect(size()).toEqual([1120, 630]);
+    await expect.poll(measured).toEqual([1120, 630]);
+    window.maximize();
+    await expect.poll(measured).toEqual(size());
+  });
+
+  it('"开发者模式" in a tab\'s context menu opens a DevTools window for the top tab\'s page', async () => {
+    const view = await viewShowing('/consumer/index.do');
+    const menus = run.host.menus as MemoryMenus;
+    const before = menus.popUps.length;
+    await (await browserPage(view.page)).click('body', { button: 'right' });
+    await expect.poll(() => menus.popUps.length).toBeGreaterThan(before);
+    menus.last?.find((candidate) => candidate.label === '开发者模式')?.click?.();
+    const top = tabsOfMain().find((candidate) => candidate.page.isDevToolsOpened());
+    expect(top).toBeDefined();
+    const page = top?.page as ChromiumPage;
+    const devTools = await page.devToolsTargetId;
+    const session = await (await browserPage(page)).context().browser()!.newBrowserCDPSession();
+    const found = (await session.send('Target.getDevToolsTarget', { targetId: page.targetId! })) as {
+      targetId?: string;
+    };
+    expect(found.targetId).toBe(devTools);
+    expect(devTools).toBeDefined();
+    page.closeDevTools();
+    await session.detach();
+  });
+
+  it('routes a page loaded after the proxy is saved in the settings through that proxy, and not after "direct://"', async () => {
+    const proxied: string[] = [];
+    const proxy = createServer((request, response) => {
+      proxied.push(request.url ?? '');
+      response.writeHead(200, { 'Content-Type': 'text/html' });
+      response.end('<!doctype html><title>Through the proxy</title>');
+    });
+    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const saveProxy = async (rules: string): Promise<void> => {
+      const panel = run.app().getWndMgr().getCreateWnd('setting');
+      panel?.showPanel(true);
+      const window = panel?.getNativeWindow();
+      if (!window) throw new Error('no setting window');
+      const settings = await browserPage(window.page);
+      const field = settings.locator('.setting-proxy input, input.setting-proxy').first();
+      // The page fills the field with the stored rules when it opens; type over them only after that.
+      await expect.poll(() => field.inputValue()).toBe(AppConfig.getProxy().proxyRules);
+      await field.fill(rules);
+      await settings.getByText('确认').click();
+      await expect.poll(() => window.isVisible()).toBe(false);
+      await expect.poll(() => (run.host.session as ChromiumSession).proxyRules).toBe(rules);
+    };
+    const view = run.host.views.create();
+    AppConfig.setProxy({ proxyRules: 'stored.lan:3128' });
+    try {
+      await saveProxy(`127.0.0.1:${(proxy.address() as AddressInfo).port}`);
+      await view.page.loadURL('http://shop.velmora.test/cart');
+      expect(proxied).toContain('http://shop.velmora.test/cart');
+      await saveProxy('direct://');
+      await expect(view.page.loadURL('http://shop.velmora.test/again')).rejects.toThrow(/ERR_NAME_NOT_RESOLVED/);
+      expect(proxied).not.toContain('http://shop.velmora.test/again');
+    } finally {
+      view.destroy();
+      proxy.closeAllConnections();
+      await new Promise<void>((resolve) => proxy.close(() => resolve()));
+    }
   });
 
   it.runIf(process.env.APP_SHOTS)('screenshot of the main window', async () => {
