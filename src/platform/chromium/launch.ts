@@ -1,4 +1,4 @@
-import { accessSync, constants, mkdtempSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
@@ -72,11 +72,33 @@ export interface LaunchedChromium {
   headless: boolean;
 }
 
+/**
+ * Chromium offers to translate the maker's Chinese pages inside the tabs; the profile's preference
+ * turns that off. Other preferences of an existing profile stay.
+ */
+function turnTranslateOff(userDataDir: string): void {
+  const file = join(userDataDir, 'Default', 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  try {
+    const stored: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
+      preferences = stored as Record<string, unknown>;
+    }
+  } catch {
+    // A new profile, or one Chromium will rewrite anyway.
+  }
+  const translate = preferences.translate;
+  preferences.translate = { ...(typeof translate === 'object' && translate !== null ? translate : {}), enabled: false };
+  mkdirSync(join(userDataDir, 'Default'), { recursive: true });
+  writeFileSync(file, JSON.stringify(preferences));
+}
+
 export async function launchChromium(options: ChromiumLaunchOptions = {}): Promise<LaunchedChromium> {
   const env = options.env ?? process.env;
   const executablePath = findChromium(options);
   const headless = options.headless ?? !env.DISPLAY;
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'velmora-chromium-'));
+  turnTranslateOff(userDataDir);
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath,
     headless,
