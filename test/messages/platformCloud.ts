@@ -1,6 +1,5 @@
 import { EIpcChannel } from '../../src/common/ipcChannel.js';
-import { Tulo } from '../../src/imclient/core/imClient.js';
-import { SdkConfig } from '../../src/imclient/core/sdkConfig.js';
+import { SdkConfig, Tulo } from '../../src/imclient/index.js';
 import type { LoginInfo } from '../../src/main/app/loginInfo.js';
 import { handOverLogin } from '../../src/main/login/loginHandOver.js';
 import type { LoginServices } from '../../src/main/login/loginServices.js';

@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { Tulo } from '../../src/imclient/core/imClient.js';
+import { Tulo } from '../../src/imclient/index.js';
 import { setMsgServices } from '../../src/messages/msgServices.js';
 import { tuloImClient } from '../../src/messages/tuloClient.js';
 import { TuloMgr } from '../../src/messages/tuloMgr.js';

@@ -166,7 +166,6 @@ export class ChromiumHost implements Host {
       },
       closeTarget: (targetId) =>
         void this.browserSession.send('Target.closeTarget', { targetId }).catch(() => undefined),
-      frameSession: (frame) => this.context.newCDPSession(frame).catch(() => undefined),
     };
     this.windowContext = {
       logger: this.logger,

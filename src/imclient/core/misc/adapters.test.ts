@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REFUSED_PORT } from '../../../../test/fixtures/loopbackServers.js';
 import { makeClient } from '../../../../test/imclient/fakeLink.js';
-import { Tulo } from '../imClient.js';
+import { Tulo } from '../../index.js';
 import type { UploadOptions } from '../serviceStandIns/upload.js';
 import { traceContext } from './adapters.js';
 

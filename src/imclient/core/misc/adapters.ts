@@ -4,6 +4,7 @@ import { httpRequest } from '../http/httpRequest.js';
 import type { HttpError, HttpRequestOptions } from '../http/requestTypes.js';
 import { Upload, type UploadOptions } from '../serviceStandIns/upload.js';
 import { isObject } from '../valueTests.js';
+import { installOperations } from '../engine/installOperations.js';
 
 declare module '../engine/protocolBase.js' {
   interface ProtocolBase {
@@ -90,5 +91,5 @@ const adapterOperations: AdapterOperations & ThisType<ProtocolBase> = {
 };
 
 export function installAdapters(target: typeof ProtocolBase): void {
-  Object.assign(target.prototype, adapterOperations);
+  installOperations(target, adapterOperations);
 }

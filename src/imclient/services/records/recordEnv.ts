@@ -1,4 +1,5 @@
 import { Logger } from '../../core/logger.js';
+import { reverseType } from '../../core/login/clientTypes.js';
 import { SdkConfig } from '../../core/sdkConfig.js';
 import type { WireRecord } from './wireValue.js';
 
@@ -26,5 +27,5 @@ export const defaultRecordEnv: RecordEnv = {
   genPrivateUrl: (url) => url,
   isHttpsEnabled: () => SdkConfig.httpsEnabled,
   syncUnserialize: (record) => record,
-  reverseClientType: (code) => code,
+  reverseClientType: (code) => (code === undefined || code === null ? code : reverseType(code)),
 };
