@@ -293,10 +293,13 @@ export class ChromiumHost implements Host {
     return arrived;
   }
 
-  /** Pages the host asked for are claimed; any other page (one a page opened, its request already handed on) is closed. */
+  /**
+   * Pages the host asked for are claimed; a page that a page opened is closed at once, its request
+   * already handed on. Others (a driver's own) are left alone.
+   */
   private async onNewPage(page: Page): Promise<void> {
     let session: CDPSession;
-    let info: { targetId: string; url: string };
+    let info: { targetId: string; url: string; openerId?: string };
     try {
       session = await this.context.newCDPSession(page);
       info = ((await session.send('Target.getTargetInfo')) as { targetInfo: typeof info }).targetInfo;
@@ -306,7 +309,7 @@ export class ChromiumHost implements Host {
     const token = info.url.startsWith('about:blank#') ? info.url.slice('about:blank#'.length) : '';
     const waiter = this.waiting.get(token);
     if (!waiter) {
-      await page.close().catch(() => undefined);
+      if (info.openerId !== undefined) await page.close().catch(() => undefined);
       return;
     }
     this.waiting.delete(token);
