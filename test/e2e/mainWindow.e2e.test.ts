@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EIpcChannel } from '../../src/common/ipcChannel.js';
+import { RenderMsg } from '../../src/common/renderMsg.js';
 import { AppConfig } from '../../src/main/config/appConfig.js';
 import type { ChromiumPage } from '../../src/platform/chromium/chromiumPage.js';
 import type { ChromiumSession } from '../../src/platform/chromium/chromiumSession.js';
@@ -16,6 +18,8 @@ import { browserPage, pageLoadedWith, startAppRun, type AppRun } from './appRun.
 import { windowShot } from './windowShot.js';
 
 const shotDir = join(tmpdir(), 'velmora-app-shots');
+/** How long an effect may take on a loaded machine; polls end as soon as it shows. */
+const soon = { timeout: 15_000 };
 
 describe('the main window after a login on the fixture', () => {
   let run: AppRun;
@@ -95,12 +99,12 @@ describe('the main window after a login on the fixture', () => {
       run.host.screen.primaryDisplay().workArea.width,
       run.host.screen.primaryDisplay().workArea.height,
     ]);
-    await expect.poll(measured).toEqual(size());
+    await expect.poll(measured, soon).toEqual(size());
     window.unmaximize();
     expect(size()).toEqual([1120, 630]);
-    await expect.poll(measured).toEqual([1120, 630]);
+    await expect.poll(measured, soon).toEqual([1120, 630]);
     window.maximize();
-    await expect.poll(measured).toEqual(size());
+    await expect.poll(measured, soon).toEqual(size());
   });
 
   it('"开发者模式" in a tab\'s context menu opens a DevTools window for the top tab\'s page', async () => {
@@ -108,7 +112,7 @@ describe('the main window after a login on the fixture', () => {
     const menus = run.host.menus as MemoryMenus;
     const before = menus.popUps.length;
     await (await browserPage(view.page)).click('body', { button: 'right' });
-    await expect.poll(() => menus.popUps.length).toBeGreaterThan(before);
+    await expect.poll(() => menus.popUps.length, soon).toBeGreaterThan(before);
     menus.last?.find((candidate) => candidate.label === '开发者模式')?.click?.();
     const top = tabsOfMain().find((candidate) => candidate.page.isDevToolsOpened());
     expect(top).toBeDefined();
@@ -139,15 +143,19 @@ describe('the main window after a login on the fixture', () => {
       if (!window) throw new Error('no setting window');
       const settings = await browserPage(window.page);
       const field = settings.locator('.setting-proxy input, input.setting-proxy').first();
-      // The page fills the field with the stored rules when it opens; type over them only after that.
-      await expect.poll(() => field.inputValue()).toBe(AppConfig.getProxy().proxyRules);
+      // The page reads the stored rules into the field when it opens and on each settings update: after
+      // the window shows, one more update with a marker stored says when the last reading has arrived.
+      await expect.poll(() => window.isVisible(), soon).toBe(true);
+      const marker = `marker-${rules}.lan:1`;
+      AppConfig.setProxy({ proxyRules: marker });
+      window.page.send(EIpcChannel.ESendToRender, new RenderMsg(EIpcChannel.ERenderUpdateSetting));
+      await expect.poll(() => field.inputValue(), soon).toBe(marker);
       await field.fill(rules);
       await settings.getByText('确认').click();
-      await expect.poll(() => window.isVisible()).toBe(false);
-      await expect.poll(() => (run.host.session as ChromiumSession).proxyRules).toBe(rules);
+      await expect.poll(() => window.isVisible(), soon).toBe(false);
+      await expect.poll(() => (run.host.session as ChromiumSession).proxyRules, soon).toBe(rules);
     };
     const view = run.host.views.create();
-    AppConfig.setProxy({ proxyRules: 'stored.lan:3128' });
     try {
       await saveProxy(`127.0.0.1:${(proxy.address() as AddressInfo).port}`);
       await view.page.loadURL('http://shop.velmora.test/cart');

@@ -31,6 +31,8 @@ async function startXvfb(): Promise<{ display: string; server: ChildProcess } | 
 
 const xvfb = await startXvfb();
 const noDisplay = 'reason' in xvfb ? ` (skipped: ${xvfb.reason})` : '';
+/** How long an effect may take on a loaded machine; polls end as soon as it shows. */
+const soon = { timeout: 15_000 };
 
 /** Where a page's Chromium window shows it on the X screen: left, top, width, height. */
 async function onScreen(page: ChromiumPage): Promise<number[]> {
@@ -69,8 +71,8 @@ describe.skipIf('reason' in xvfb)(`the Chromium host under an X display${noDispl
   });
 
   it("shows the tab view inside its window's content area, above it", async () => {
-    await expect.poll(() => onScreen(window.page as ChromiumPage)).toEqual([100, 80, 900, 600]);
-    await expect.poll(() => onScreen(view.page as ChromiumPage)).toEqual([102, 164, 896, 512]);
+    await expect.poll(() => onScreen(window.page as ChromiumPage), soon).toEqual([100, 80, 900, 600]);
+    await expect.poll(() => onScreen(view.page as ChromiumPage), soon).toEqual([102, 164, 896, 512]);
     const stack = await stacking(display);
     expect(stack.indexOf('896x512+102+164')).toBeGreaterThanOrEqual(0);
     expect(stack.indexOf('896x512+102+164')).toBeLessThan(stack.indexOf('900x600+100+80'));
@@ -78,23 +80,23 @@ describe.skipIf('reason' in xvfb)(`the Chromium host under an X display${noDispl
 
   it('moves the view with its window, takes it out of sight on a minimise and back on a restore', async () => {
     window.setBounds({ x: 300, y: 200 });
-    await expect.poll(() => onScreen(view.page as ChromiumPage)).toEqual([302, 284, 896, 512]);
+    await expect.poll(() => onScreen(view.page as ChromiumPage), soon).toEqual([302, 284, 896, 512]);
     window.minimize();
-    await expect.poll(async () => (await onScreen(view.page as ChromiumPage))[0]).toBeLessThan(-10_000);
-    await expect.poll(async () => (await onScreen(window.page as ChromiumPage))[0]).toBeLessThan(-10_000);
+    await expect.poll(async () => (await onScreen(view.page as ChromiumPage))[0], soon).toBeLessThan(-10_000);
+    await expect.poll(async () => (await onScreen(window.page as ChromiumPage))[0], soon).toBeLessThan(-10_000);
     window.restore();
-    await expect.poll(() => onScreen(view.page as ChromiumPage)).toEqual([302, 284, 896, 512]);
-    await expect.poll(() => onScreen(window.page as ChromiumPage)).toEqual([300, 200, 900, 600]);
+    await expect.poll(() => onScreen(view.page as ChromiumPage), soon).toEqual([302, 284, 896, 512]);
+    await expect.poll(() => onScreen(window.page as ChromiumPage), soon).toEqual([300, 200, 900, 600]);
   });
 
   it('gives a maximised window the screen and keeps its view inside', async () => {
     window.maximize();
     // Chromium on X keeps a normal window one pixel short of the whole screen.
     await expect
-      .poll(async () => (await onScreen(window.page as ChromiumPage)).map((value) => Math.ceil(value / 10) * 10))
+      .poll(async () => (await onScreen(window.page as ChromiumPage)).map((value) => Math.ceil(value / 10) * 10), soon)
       .toEqual([0, 0, 1600, 1000]);
-    await expect.poll(() => onScreen(view.page as ChromiumPage)).toEqual([2, 84, 896, 512]);
+    await expect.poll(() => onScreen(view.page as ChromiumPage), soon).toEqual([2, 84, 896, 512]);
     window.unmaximize();
-    await expect.poll(() => onScreen(window.page as ChromiumPage)).toEqual([300, 200, 900, 600]);
+    await expect.poll(() => onScreen(window.page as ChromiumPage), soon).toEqual([300, 200, 900, 600]);
   });
 });

@@ -17,6 +17,9 @@ let shared: ChromiumHost;
 let server: Server;
 let origin: string;
 let recorderScript: string;
+/** How long an effect may take on a loaded machine; polls end as soon as it shows. */
+const soon = { timeout: 15_000 };
+
 /** A loopback port nobody listens on. */
 
 const PAGES: Record<string, string> = {
@@ -153,10 +156,10 @@ describe('chromium host', () => {
     const { x, y, width, height } = shared.screen.primaryDisplay().workArea;
     window.maximize();
     expect(window.getBounds()).toEqual({ x, y, width, height });
-    await expect.poll(measured).toEqual([x, y, width, height]);
+    await expect.poll(measured, soon).toEqual([x, y, width, height]);
     window.unmaximize();
     expect(window.getBounds()).toEqual({ x: 10, y: 20, width: 1120, height: 630 });
-    await expect.poll(measured).toEqual([10, 20, 1120, 630]);
+    await expect.poll(measured, soon).toEqual([10, 20, 1120, 630]);
     window.destroy();
   });
 
@@ -213,6 +216,7 @@ describe('chromium host', () => {
         async () =>
           ((await session.send('Target.getDevToolsTarget', { targetId: page.targetId! })) as { targetId?: string })
             .targetId,
+        soon,
       )
       .toBeUndefined();
     await session.detach();
