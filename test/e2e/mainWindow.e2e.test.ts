@@ -1,6 +1,4 @@
 import { mkdirSync } from 'node:fs';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -13,6 +11,7 @@ import type { ChromiumSession } from '../../src/platform/chromium/chromiumSessio
 import type { PageView } from '../../src/platform/host.js';
 import type { MemoryMenus } from '../../src/platform/memory/memoryDesktop.js';
 import { openDeviceReply } from '../fixtures/deviceInfoCipher.js';
+import { recordingProxy } from '../fixtures/loopbackServers.js';
 import { testDeploy } from '../fixtures/deploy.js';
 import { browserPage, pageLoadedWith, startAppRun, type AppRun } from './appRun.js';
 import { windowShot } from './windowShot.js';
@@ -129,13 +128,7 @@ describe('the main window after a login on the fixture', () => {
   });
 
   it('routes a page loaded after the proxy is saved in the settings through that proxy, and not after "direct://"', async () => {
-    const proxied: string[] = [];
-    const proxy = createServer((request, response) => {
-      proxied.push(request.url ?? '');
-      response.writeHead(200, { 'Content-Type': 'text/html' });
-      response.end('<!doctype html><title>Through the proxy</title>');
-    });
-    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const proxy = await recordingProxy();
     const saveProxy = async (rules: string): Promise<void> => {
       const panel = run.app().getWndMgr().getCreateWnd('setting');
       panel?.showPanel(true);
@@ -157,16 +150,15 @@ describe('the main window after a login on the fixture', () => {
     };
     const view = run.host.views.create();
     try {
-      await saveProxy(`127.0.0.1:${(proxy.address() as AddressInfo).port}`);
+      await saveProxy(proxy.rules);
       await view.page.loadURL('http://shop.velmora.test/cart');
-      expect(proxied).toContain('http://shop.velmora.test/cart');
+      expect(proxy.requested).toContain('http://shop.velmora.test/cart');
       await saveProxy('direct://');
       await expect(view.page.loadURL('http://shop.velmora.test/again')).rejects.toThrow(/ERR_NAME_NOT_RESOLVED/);
-      expect(proxied).not.toContain('http://shop.velmora.test/again');
+      expect(proxy.requested).not.toContain('http://shop.velmora.test/again');
     } finally {
       view.destroy();
-      proxy.closeAllConnections();
-      await new Promise<void>((resolve) => proxy.close(() => resolve()));
+      await proxy.close();
     }
   });
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REFUSED_PORT } from '../../../test/fixtures/loopbackServers.js';
+import { recordingProxy, REFUSED_PORT } from '../../../test/fixtures/loopbackServers.js';
 import { inBridgeWorld } from '../../../test/browser/bridgeWorld.js';
 import { describeHostContract, type HostFixture, type PageDriver } from '../../../test/hostContract.js';
 import { DisposableStore } from '../../common/lifecycle.js';
@@ -164,27 +164,20 @@ describe('chromium host', () => {
   });
 
   it('routes pages through saved proxy rules, and straight again after "direct://"', async () => {
-    const proxied: string[] = [];
-    const proxy = createServer((request, response) => {
-      proxied.push(request.url ?? '');
-      response.writeHead(200, { 'Content-Type': 'text/html' });
-      response.end('<!doctype html><title>Through the proxy</title>');
-    });
-    await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+    const proxy = await recordingProxy();
     const view = shared.views.create();
     try {
-      await shared.session.setProxy(`127.0.0.1:${(proxy.address() as AddressInfo).port}`);
+      await shared.session.setProxy(proxy.rules);
       await view.page.loadURL('http://maker.velmora.test/order');
       expect(await view.page.executeScript('document.title')).toBe('Through the proxy');
-      expect(proxied).toContain('http://maker.velmora.test/order');
+      expect(proxy.requested).toContain('http://maker.velmora.test/order');
       await shared.session.setProxy('direct://');
       await expect(view.page.loadURL('http://maker.velmora.test/again')).rejects.toThrow(/ERR_NAME_NOT_RESOLVED/);
-      expect(proxied).not.toContain('http://maker.velmora.test/again');
+      expect(proxy.requested).not.toContain('http://maker.velmora.test/again');
     } finally {
       await shared.session.setProxy('');
       view.destroy();
-      proxy.closeAllConnections();
-      await new Promise<void>((resolve) => proxy.close(() => resolve()));
+      await proxy.close();
     }
   });
 
