@@ -21,7 +21,11 @@ afterEach(async () => {
 it('logs the account in at the IM cloud with its options and pulls the store at sync end', async () => {
   peer = await startImCloud();
   const services = fakeMsgServices();
-  const store = { getMsg: vi.fn(), saveMsg: vi.fn(), pullMsg: vi.fn(() => Promise.resolve([])) };
+  const store = {
+    getMsg: vi.fn(),
+    saveMsg: vi.fn(() => Promise.resolve(true)),
+    pullMsg: vi.fn(() => Promise.resolve([])),
+  };
   const mgr = new TuloMgr({
     log: services.services.log,
     imClient: tuloImClient,

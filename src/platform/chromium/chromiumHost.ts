@@ -171,9 +171,10 @@ export class ChromiumHost implements Host {
       logger: this.logger,
       warnOnce,
       place: (page, bounds) => this.place(page, bounds),
+      // A page closed meanwhile (the browser ending) has nothing left to raise.
       raise: (page) =>
         void page.whenAttached().then(
-          ({ page: target }) => target.bringToFront(),
+          ({ page: target }) => target.bringToFront().catch(() => undefined),
           () => undefined,
         ),
       display: () => this.screen.primaryDisplay(),
