@@ -24,6 +24,8 @@ function parked(bounds: Rect): Rect {
 }
 
 export class ChromiumView extends ViewState<ChromiumWindow> {
+  private placedAt: string | undefined;
+
   constructor(
     readonly id: number,
     readonly page: ChromiumPage,
@@ -37,18 +39,23 @@ export class ChromiumView extends ViewState<ChromiumWindow> {
     if (this.isDestroyed) return;
     const window = this.window;
     const bounds = this.getBounds();
-    if (!window || !window.isOnScreen()) {
-      this.context.place(this.page, parked(bounds));
-      return;
-    }
-    const origin = window.getBounds();
-    this.context.place(this.page, {
-      x: origin.x + bounds.x,
-      y: origin.y + bounds.y,
-      width: Math.max(1, bounds.width),
-      height: Math.max(1, bounds.height),
-    });
-    this.context.raise(this.page);
+    const shown = window !== undefined && window.isOnScreen();
+    const origin = window?.getBounds() ?? bounds;
+    const rect = shown
+      ? {
+          x: origin.x + bounds.x,
+          y: origin.y + bounds.y,
+          width: Math.max(1, bounds.width),
+          height: Math.max(1, bounds.height),
+        }
+      : parked(bounds);
+    // Windows re-lay their views often with the same bounds: only a change moves (and raises) the view,
+    // so the keyboard focus stays where the user put it.
+    const key = `${rect.x},${rect.y},${rect.width},${rect.height}`;
+    if (key === this.placedAt) return;
+    this.placedAt = key;
+    this.context.place(this.page, rect);
+    if (shown) this.context.raise(this.page);
   }
 
   protected override changed(): void {
