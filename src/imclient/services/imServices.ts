@@ -2,12 +2,17 @@ import type { ApiBase } from '../core/client/apiBase.js';
 import type { IMProtocol } from '../core/engine/imProtocol.js';
 import { installMsgDeleteHandlers } from './delete/msgDeleteHandlers.js';
 import { installFilterHandlers } from './filter/filterHandlers.js';
+import { installFriendApi } from './friend/friendApi.js';
+import { installFriendHandlers } from './friend/friendHandlers.js';
+import { installRobotHandlers } from './friend/robotHandlers.js';
+import { installRecordListApi } from './lists/recordListApi.js';
 import { installMsgReadApi } from './msg/msgReadApi.js';
 import { installMsgServices } from './msg/msgServices.js';
 import { installNotifyHandlers } from './notify/notifyHandlers.js';
 import { installReceiptApi } from './receipt/receiptApi.js';
 import { installReceiptHandlers } from './receipt/receiptHandlers.js';
 import { installRecordFactory } from './records/recordFactoryState.js';
+import { installSearchLocalApi } from './search/searchLocalApi.js';
 import { installSessionAckHandlers } from './session/sessionAckHandlers.js';
 import { installSentMsgHandlers } from './sent/sentMsgHandlers.js';
 import { installSessionHandlers } from './session/sessionHandlers.js';
@@ -16,6 +21,7 @@ import { installSyncHandlers } from './sync/syncHandlers.js';
 import { installSyncedSessions } from './sync/syncedSessions.js';
 import { installSysMsgHandlers } from './sysmsg/sysMsgHandlers.js';
 import { installTeamNotificationHandlers } from './teamNotification/teamNotificationHandlers.js';
+import { installUserApi } from './user/userApi.js';
 import { installUserHandlers } from './user/userHandlers.js';
 
 /** Attaches the service modules to the protocol class and the client class. */
@@ -34,7 +40,13 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installSysMsgHandlers(protocol);
   installReceiptHandlers(protocol);
   installTeamNotificationHandlers(protocol);
+  installFriendHandlers(protocol);
+  installRobotHandlers(protocol);
   installRecordFactory(api);
   installMsgReadApi(api);
   installReceiptApi(api);
+  installUserApi(api);
+  installFriendApi(api);
+  installRecordListApi(api);
+  installSearchLocalApi(api);
 }

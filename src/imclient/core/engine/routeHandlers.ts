@@ -10,13 +10,11 @@ export type ProtocolOperation = {
  * time. The module that builds one takes its name off this list.
  */
 export type PlannedOperation =
-  | 'processFriend'
   | 'processTeam'
   | 'processSuperTeam'
   | 'processMsgExtend'
   | 'processEventService'
   | 'processAvSignal'
-  | 'onRobots'
   | 'onUpdateTeam'
   | 'onUpdateSuperTeam';
 
