@@ -240,7 +240,8 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
     if (!stale || typeof api?.getUser !== 'function') return Promise.resolve();
     return new Promise((resolve) => {
       const done = (error: unknown, user: unknown) => {
-        if (!error) {
+        // A server that knows no such user has no profile to tell about.
+        if (!error && isObject(user)) {
           setTimeout(() => {
             this.logger.info('user::checkUserUpdate: onupdateuser', from);
             callOption(this.options, 'onupdateuser', user);
