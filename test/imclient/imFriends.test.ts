@@ -1,33 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ImOptions, SdkConfig, Tulo } from '../../src/imclient/index.js';
+import { describe, expect, it } from 'vitest';
+import { type ImOptions, Tulo } from '../../src/imclient/index.js';
 import type { DynRecord } from '../../src/imclient/core/valueTests.js';
-import { type ImCloudOptions, startImCloud, type ImCloud } from '../imcloud/imCloudPeer.js';
+import type { ImCloud } from '../imcloud/imCloudPeer.js';
 import { liveMsg, liveSysMsg, wireMsg } from '../imcloud/syncFeed.js';
 import { serveUsers, wireFriendNotice } from '../imcloud/userFeed.js';
 import { logSpies } from './fakeLink.js';
-import { restoreSdkConfig, snapshotSdkConfig } from './sdkConfigSnapshot.js';
+import { recordCallbacks, usePeerClouds } from './peerClouds.js';
 
-const config = snapshotSdkConfig();
-const clouds: ImCloud[] = [];
+const cloud = usePeerClouds();
 let accountSeq = 0;
-
-beforeEach(() => {
-  SdkConfig.reconnectionDelay = 50;
-  SdkConfig.reconnectionDelayMax = 200;
-});
-
-afterEach(async () => {
-  Tulo.rmAllInstances();
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  for (const cloud of clouds.splice(0)) await cloud.close();
-  restoreSdkConfig(config);
-});
-
-async function cloud(options: ImCloudOptions = {}): Promise<ImCloud> {
-  const started = await startImCloud(options);
-  clouds.push(started);
-  return started;
-}
 
 const recorded = ['onsyncdone', 'onfriends', 'onusers', 'onsysmsg', 'onmsg', 'onupdateuser', 'onerror'];
 
@@ -35,9 +16,7 @@ const recorded = ['onsyncdone', 'onfriends', 'onusers', 'onsysmsg', 'onmsg', 'on
 function friendClient(peer: ImCloud, extra: ImOptions = {}) {
   accountSeq += 1;
   const account = 'friend-user' + accountSeq;
-  const calls: { name: string; arg: unknown }[] = [];
-  const callbacks: ImOptions = {};
-  for (const name of recorded) callbacks[name] = (arg: unknown) => calls.push({ name, arg });
+  const { callbacks, args, until } = recordCallbacks(recorded);
   const client = Tulo.getInstance({
     db: false,
     appKey: 'app-key-friends',
@@ -56,9 +35,6 @@ function friendClient(peer: ImCloud, extra: ImOptions = {}) {
     ...callbacks,
     ...extra,
   });
-  const args = (name: string) => calls.filter((call) => call.name === name).map((call) => call.arg);
-  const until = (name: string, times = 1) =>
-    vi.waitFor(() => expect(args(name).length).toBeGreaterThanOrEqual(times), { timeout: 4000, interval: 10 });
   return { client, account, args, until };
 }
 

@@ -1,32 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deviceEnv } from '../../src/imclient/core/client/deviceEnv.js';
 import { type ImOptions, SdkConfig, Tulo } from '../../src/imclient/index.js';
-import { startImCloud, type ImCloud, type ImCloudOptions } from '../imcloud/imCloudPeer.js';
+import type { ImCloud } from '../imcloud/imCloudPeer.js';
 import { lines, logSpies } from './fakeLink.js';
-import { restoreSdkConfig, snapshotSdkConfig } from './sdkConfigSnapshot.js';
+import { usePeerClouds } from './peerClouds.js';
 
-const config = snapshotSdkConfig();
-const clouds: ImCloud[] = [];
+// Short waits keep reconnects quick; the growth and the 398 floor are checked on the values handed out.
+const cloud = usePeerClouds();
 let accountSeq = 0;
-
-beforeEach(() => {
-  // Short waits keep reconnects quick; the growth and the 398 floor are checked on the values handed out.
-  SdkConfig.reconnectionDelay = 50;
-  SdkConfig.reconnectionDelayMax = 200;
-});
-
-afterEach(async () => {
-  Tulo.rmAllInstances();
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  for (const cloud of clouds.splice(0)) await cloud.close();
-  restoreSdkConfig(config);
-});
-
-async function cloud(options: ImCloudOptions = {}): Promise<ImCloud> {
-  const started = await startImCloud(options);
-  clouds.push(started);
-  return started;
-}
 
 /** A client of the peer whose callbacks are spies. */
 function connectClient(peer: ImCloud, extra: ImOptions = {}) {

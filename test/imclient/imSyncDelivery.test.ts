@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ImOptions, SdkConfig, Tulo } from '../../src/imclient/index.js';
+import { describe, expect, it, vi } from 'vitest';
+import { type ImOptions, Tulo } from '../../src/imclient/index.js';
 import type { DynRecord } from '../../src/imclient/core/valueTests.js';
-import { startImCloud, type ImCloud } from '../imcloud/imCloudPeer.js';
+import type { ImCloud } from '../imcloud/imCloudPeer.js';
 import {
   liveBroadcast,
   liveMsg,
@@ -13,29 +13,10 @@ import {
   wireSysMsg,
 } from '../imcloud/syncFeed.js';
 import { logSpies } from './fakeLink.js';
-import { restoreSdkConfig, snapshotSdkConfig } from './sdkConfigSnapshot.js';
+import { recordCallbacks, usePeerClouds } from './peerClouds.js';
 
-const config = snapshotSdkConfig();
-const clouds: ImCloud[] = [];
+const cloud = usePeerClouds();
 let accountSeq = 0;
-
-beforeEach(() => {
-  SdkConfig.reconnectionDelay = 50;
-  SdkConfig.reconnectionDelayMax = 200;
-});
-
-afterEach(async () => {
-  Tulo.rmAllInstances();
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  for (const cloud of clouds.splice(0)) await cloud.close();
-  restoreSdkConfig(config);
-});
-
-async function cloud(): Promise<ImCloud> {
-  const started = await startImCloud();
-  clouds.push(started);
-  return started;
-}
 
 /** The callbacks the platform-message session registers. */
 const recorded = [
@@ -58,9 +39,7 @@ const recorded = [
 function appClient(peer: ImCloud, extra: ImOptions = {}) {
   accountSeq += 1;
   const account = 'sync-user' + accountSeq;
-  const calls: { name: string; arg: unknown }[] = [];
-  const callbacks: ImOptions = {};
-  for (const name of recorded) callbacks[name] = (arg: unknown) => calls.push({ name, arg });
+  const { callbacks, calls, args, until } = recordCallbacks(recorded);
   const client = Tulo.getInstance({
     debug: false,
     db: false,
@@ -86,9 +65,6 @@ function appClient(peer: ImCloud, extra: ImOptions = {}) {
     ...extra,
   });
   const order = () => calls.map((call) => call.name).filter((name) => name !== 'onPushNotificationMultiportConfig');
-  const args = (name: string) => calls.filter((call) => call.name === name).map((call) => call.arg);
-  const until = (name: string, times = 1) =>
-    vi.waitFor(() => expect(args(name).length).toBeGreaterThanOrEqual(times), { timeout: 4000, interval: 10 });
   return { client, account, calls, order, args, until };
 }
 
