@@ -23,9 +23,9 @@ installAdapters(ProtocolBase);
 installSyncStandIn(IMProtocol);
 installAfterLogin(IMProtocol, ProtocolBase);
 installMiscApi(ApiBase);
-installServices(IMProtocol, ApiBase);
+installServices(IMProtocol, ApiBase, Tulo);
 
 export { ApiBase, IMProtocol, ProtocolBase, Tulo };
 export type { ImOptions } from './core/client/imOptions.js';
 export { SdkConfig, type SdkConfigRecord } from './core/sdkConfig.js';
-export { msgStatEndpoint, msgStatUrl, setMsgStatHost } from './services/msg/msgStatEndpoint.js';
+export { msgStatEndpoint, msgStatUrl, setMsgStatUrl } from './services/msg/msgStatEndpoint.js';

@@ -5,9 +5,9 @@ import type { ImCloud } from '../imcloud/imCloudPeer.js';
 import { liveMsg, liveSysMsg, wireMsg } from '../imcloud/syncFeed.js';
 import { serveUsers, wireFriendNotice } from '../imcloud/userFeed.js';
 import { logSpies } from './fakeLink.js';
-import { recordCallbacks, usePeerClouds } from './peerClouds.js';
+import { recordCallbacks, useImCloud } from './peerClient.js';
 
-const cloud = usePeerClouds();
+const cloud = useImCloud();
 let accountSeq = 0;
 
 const recorded = ['onsyncdone', 'onfriends', 'onusers', 'onsysmsg', 'onmsg', 'onupdateuser', 'onerror'];

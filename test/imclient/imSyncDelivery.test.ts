@@ -13,9 +13,9 @@ import {
   wireSysMsg,
 } from '../imcloud/syncFeed.js';
 import { logSpies } from './fakeLink.js';
-import { recordCallbacks, usePeerClouds } from './peerClouds.js';
+import { recordCallbacks, useImCloud } from './peerClient.js';
 
-const cloud = usePeerClouds();
+const cloud = useImCloud();
 let accountSeq = 0;
 
 /** The callbacks the platform-message session registers. */

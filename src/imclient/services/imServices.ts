@@ -1,11 +1,14 @@
 import type { ApiBase } from '../core/client/apiBase.js';
 import type { IMProtocol } from '../core/engine/imProtocol.js';
 import { installMsgDeleteHandlers } from './delete/msgDeleteHandlers.js';
+import { installEventApi } from './event/eventApi.js';
+import { installEventHandlers } from './event/eventHandlers.js';
 import { installFilterHandlers } from './filter/filterHandlers.js';
 import { installFriendApi } from './friend/friendApi.js';
 import { installFriendHandlers } from './friend/friendHandlers.js';
 import { installRobotHandlers } from './friend/robotHandlers.js';
 import { installRecordListApi } from './lists/recordListApi.js';
+import { installMsgApi } from './msgApi/msgApi.js';
 import { installMsgReadApi } from './msg/msgReadApi.js';
 import { installMsgServices } from './msg/msgServices.js';
 import { installNotifyHandlers } from './notify/notifyHandlers.js';
@@ -16,16 +19,20 @@ import { installSearchLocalApi } from './search/searchLocalApi.js';
 import { installSessionAckHandlers } from './session/sessionAckHandlers.js';
 import { installSentMsgHandlers } from './sent/sentMsgHandlers.js';
 import { installSessionHandlers } from './session/sessionHandlers.js';
+import { installSessionApi } from './sessionApi/sessionApi.js';
 import { installSyncCompletion } from './sync/syncCompletion.js';
 import { installSyncHandlers } from './sync/syncHandlers.js';
 import { installSyncedSessions } from './sync/syncedSessions.js';
+import { installImageViewApi } from './storage/imageViewApi.js';
+import { installStovaApi } from './storage/stovaApi.js';
 import { installSysMsgHandlers } from './sysmsg/sysMsgHandlers.js';
 import { installTeamNotificationHandlers } from './teamNotification/teamNotificationHandlers.js';
+import { installUploadAdapter } from './upload/uploadAdapter.js';
 import { installUserApi } from './user/userApi.js';
 import { installUserHandlers } from './user/userHandlers.js';
 
-/** Attaches the service modules to the protocol class and the client class. */
-export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase): void {
+/** Attaches the service modules to the protocol class, the API base class and the client class. */
+export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase, client: typeof ApiBase): void {
   installSyncHandlers(protocol);
   installSyncCompletion(protocol);
   installSyncedSessions(protocol);
@@ -42,6 +49,8 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installTeamNotificationHandlers(protocol);
   installFriendHandlers(protocol);
   installRobotHandlers(protocol);
+  installEventHandlers(protocol);
+  installUploadAdapter(protocol);
   installRecordFactory(api);
   installMsgReadApi(api);
   installReceiptApi(api);
@@ -49,4 +58,9 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installFriendApi(api);
   installRecordListApi(api);
   installSearchLocalApi(api);
+  installSessionApi(api);
+  installMsgApi(api, client);
+  installEventApi(api);
+  installStovaApi(api);
+  installImageViewApi(api);
 }

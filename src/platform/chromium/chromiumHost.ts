@@ -147,9 +147,10 @@ export class ChromiumHost implements Host {
       logger: this.logger,
       warnOnce,
       place: (page, bounds, state) => this.place(page, bounds, state),
+      // A page closed meanwhile (the browser ending) has nothing left to raise.
       raise: (page) =>
         void page.whenReady().then(
-          ({ page: target }) => target.bringToFront(),
+          ({ page: target }) => target.bringToFront().catch(() => undefined),
           () => undefined,
         ),
       forgetWindow: (window) => this.tables.forgetWindow(window),

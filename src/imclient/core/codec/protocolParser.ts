@@ -1,5 +1,6 @@
 import { TuloError, type TuloErrorCode } from '../tuloError.js';
 import { deepMerge, type Dict } from './deepMerge.js';
+import { parseExactJson } from './exactJson.js';
 import {
   packetKey,
   type GenError,
@@ -32,6 +33,9 @@ export interface ParserOptions {
 }
 
 const numberWords = new Set(['long', 'Long', 'byte', 'Byte', 'Number']);
+
+/** A server may hold a command back, but not for longer than this: a huge window would block it for good. */
+export const maxFrequencyWindowMs = 60000;
 
 type CompiledOut = [field: string, tag: string][];
 
@@ -226,7 +230,7 @@ export class ProtocolParser {
   }
 
   private readPacket(text: string): Promise<ParsedPacket> {
-    const raw = JSON.parse(text) as ResponsePacket;
+    const raw = parseExactJson(text) as ResponsePacket;
     if (!isObject(raw)) throw new TypeError('protocol::parseResponse: packet is not a record');
     const packet: ParsedPacket = { raw, rawStr: text, error: this.genError(raw.code) };
     let key = packetKey(raw.sid, raw.cid);
@@ -259,9 +263,9 @@ export class ProtocolParser {
     if (error !== null) {
       if (row.cmd !== undefined) error.cmd = row.cmd;
       error.callFunc = `protocol::parseResponse: ${key}`;
-      const seconds = values[0];
-      if (Number(error.code) === 416 && seconds !== undefined && seconds !== null && Number(seconds) !== 0) {
-        packet.frequencyControlDuration = 1000 * Number(seconds);
+      if (Number(error.code) === 416) {
+        const window = frequencyWindowMs(values[0]);
+        if (window !== undefined) packet.frequencyControlDuration = window;
       }
     }
     const readable = error === null || (row.trivialErrorCodes?.includes(Number(error.code)) ?? false);
@@ -325,10 +329,21 @@ export class ProtocolParser {
   }
 }
 
+/** A server's hold-back window (seconds) in ms: finite and positive, and never longer than the cap. */
+function frequencyWindowMs(seconds: unknown): number | undefined {
+  if (seconds === undefined || seconds === null) return undefined;
+  const value = Number(seconds);
+  if (!Number.isFinite(value) || value <= 0) return undefined;
+  return Math.min(1000 * value, maxFrequencyWindowMs);
+}
+
 function fillServerId(content: Dict, id: string): void {
   for (const name of ['msg', 'sysMsg']) {
     const record = content[name];
-    if (isPlainRecord(record) && record.idServer === undefined) record.idServer = id;
+    // An empty record stands for a wire value that was none: there is nothing to give the id to.
+    if (isPlainRecord(record) && Object.keys(record).length > 0 && record.idServer === undefined) {
+      record.idServer = id;
+    }
   }
 }
 

@@ -13,7 +13,6 @@ export type PlannedOperation =
   | 'processTeam'
   | 'processSuperTeam'
   | 'processMsgExtend'
-  | 'processEventService'
   | 'processAvSignal'
   | 'onUpdateTeam'
   | 'onUpdateSuperTeam';

@@ -2,7 +2,7 @@ import type { ParsedPacket } from '../codec/packets.js';
 import type { Timer } from '../engine/engineTypes.js';
 import type { ProtocolBase } from '../engine/protocolBase.js';
 import { SdkConfig } from '../sdkConfig.js';
-import { reverseImageOps } from '../serviceStandIns/imageOps.js';
+import { reverseImageOps } from './imageOpCodes.js';
 import { type DynRecord, isObject } from '../valueTests.js';
 import { decideCdnHost } from './cdnRule.js';
 import { installOperations } from '../engine/installOperations.js';

@@ -11,9 +11,11 @@ import type { WireRecord } from '../records/wireValue.js';
 import { routeSessionMsg } from '../session/sessionHandlers.js';
 import { type SessionRecord, genSessionByMsgs } from '../session/sessionRecord.js';
 import { readCachedPolicy, rewriteAttachHosts } from './attachHosts.js';
+import { intakeRecords, isIntakeRecord } from './intakeRecords.js';
 import { type IntakeMsg, type UnsettledItem, transientFields } from './intakeTypes.js';
 import { askPredicate } from './msgPredicates.js';
 import { msgRoutes } from './msgRoutes.js';
+import { resetShownSessionUnread } from '../sessionApi/sessionApi.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 
 export type PutMsgKind = 'onMsg' | 'offlineMsgs' | 'roamingMsgs' | 'sendMsg';
@@ -119,7 +121,10 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
 
   onMsg(packet, filter = false) {
     const raw = packet.content?.msg;
-    if (!isObject(raw)) throw new Error('msg::onMsg: packet without a message');
+    if (!isIntakeRecord(raw)) {
+      this.logger.warn('msg::onMsg: ' + String(packet.cmd) + ' without a message record, dropped');
+      return;
+    }
     if (typeof raw.attach === 'string') raw.attach = rewriteAttachHosts(raw.attach, () => storagePolicy(this));
     const msg = reverseOne(this, raw);
     msg.__receiveTime = packet.__receiveTime;
@@ -147,7 +152,7 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
 
   onMsgs(packet) {
     const handleTime = this.reporterHook.getSafeClock();
-    const wires = Array.isArray(packet.content?.msgs) ? packet.content.msgs.filter(isObject) : [];
+    const wires = intakeRecords(packet.content?.msgs, isIntakeRecord, (text) => this.logger.warn(text), 'msg::onMsgs');
     if (!this.message) throw new Error('msg::onMsgs: no message factory');
     const copies = this.message.reverseMsgs(wires).map((msg): IntakeMsg => {
       const item: IntakeMsg = { ...msg, __receiveTime: packet.__receiveTime, __handleTime: handleTime };
@@ -200,10 +205,7 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
     }
     if (kind === 'onMsg') {
       this.onUpdateSession(session);
-      const current = this.currSessionId;
-      if (this.options.syncSessionUnread && current !== undefined && newest.sessionId === current) {
-        this.resetSessionUnread({ id: current });
-      }
+      resetShownSessionUnread(this, newest.sessionId);
     }
     return kept;
   },

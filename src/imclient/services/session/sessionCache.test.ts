@@ -252,10 +252,11 @@ describe('sessions of the sync', () => {
       { 0: 5, 1: 's1', 2: own, 7: '12' },
     ];
     await feed(protocol, { sid: 4, cid: 22, ser: lastSyncSerial(socket), r: [records] });
-    expect(protocol.syncResult.sessionsWithMoreRoaming?.map((session) => [session.id, session.time])).toEqual([
-      ['p2p-alice', 10],
-      ['team-team9', 11],
-      ['superTeam-s1', 12],
+    const sessions = protocol.syncResult.sessionsWithMoreRoaming ?? [];
+    expect(sessions.map((session) => [session.id, session.scene, session.time])).toEqual([
+      ['p2p-alice', 'p2p', 10],
+      ['team-team9', 'team', 11],
+      ['superTeam-s1', 'superTeam', 12],
     ]);
   });
 

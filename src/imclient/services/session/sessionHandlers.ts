@@ -5,6 +5,7 @@ import { merge, simpleClone } from '../../core/records.js';
 import { secureOutput } from '../../core/secureOutput.js';
 import { TuloError } from '../../core/tuloError.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
+import { readJsonRecord } from '../records/jsonField.js';
 import { SystemMessage } from '../records/systemMessage.js';
 import type { WireRecord } from '../records/wireValue.js';
 import { callOptional } from '../optionalCall.js';
@@ -126,7 +127,13 @@ async function readLastMsg(protocol: IMProtocol, session: SessionRecord, asMessa
   const text = session.lastMsg as unknown;
   if (typeof text !== 'string') return;
   const notification = !asMessage && session.lastMsgType === '1';
-  const wire = (await protocol.parser.unserialize(JSON.parse(text), notification ? 'sysMsg' : 'msg')) as WireRecord;
+  const tags = readJsonRecord(text);
+  if (tags === undefined) {
+    // The session itself is sound: it goes on with the text as the server sent it.
+    protocol.logger.warn('session::readLastMsg: lastMsg is not a JSON record, kept as received', session.id);
+    return;
+  }
+  const wire = (await protocol.parser.unserialize(tags, notification ? 'sysMsg' : 'msg')) as WireRecord;
   if (notification) session.lastMsg = SystemMessage.reverse(wire, protocol.message?.env) as unknown as DynRecord;
   else if (protocol.message) session.lastMsg = protocol.message.reverse(wire) as unknown as DynRecord;
   else throw new Error('no message factory');
@@ -305,7 +312,7 @@ const sessionHandlers: SessionHandlers & ThisType<IMProtocol> = {
     const sessions = records.filter(isObject).map((record) => {
       const peer = String(record.to) === own ? record.from : record.to;
       const scene = moreRoamingScenes[String(record.scene)] ?? String(record.scene);
-      return { ...record, id: sessionIdOf(scene, peer), time: Number(record.time) } as SessionRecord;
+      return { ...record, scene, id: sessionIdOf(scene, peer), time: Number(record.time) } as SessionRecord;
     });
     if (this.syncing && this.syncResult) this.syncResult.sessionsWithMoreRoaming = sessions;
     else this.logger.warn('syncSessionsWithMoreRoaming::not in syncing or no syncResult');

@@ -74,11 +74,11 @@ describe('live notifications', () => {
     expect(options.onsysmsg).toHaveBeenCalledWith(expect.objectContaining({ idServer: 'f1', filter: true }));
   });
 
-  it('a packet without a notification fails in the handler and is logged by the dispatcher', async () => {
+  it('a packet without a notification is dropped with a warning', async () => {
     const { protocol, logs, options } = client();
     await feed(protocol, { sid: 101, cid: 3, r: [] });
     expect(options.onsysmsg).not.toHaveBeenCalled();
-    expect(lines(logs.warn).some((line) => line.includes('processFilter.filterSysMsg excute failed'))).toBe(true);
+    expect(lines(logs.warn).some((line) => line.includes('without a notification record, dropped'))).toBe(true);
   });
 });
 

@@ -6,18 +6,18 @@ import { pickAsString } from '../../core/records.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { SystemMessage, type SysMsgUnread, type SystemMessageRecord } from '../records/systemMessage.js';
 import type { WireRecord } from '../records/wireValue.js';
+import { intakeRecords, isIntakeRecord } from '../msg/intakeRecords.js';
 import { labelTask } from '../sync/syncResult.js';
 import { type DeliveredSysMsg, applyFriendEffect } from './friendEffects.js';
 import { type CountedSysMsgs, countSysMsgUnread } from './sysMsgUnread.js';
 import { installOperations } from '../../core/engine/installOperations.js';
-import { completeUnread, type UnreadCounters } from './unreadCounters.js';
 
 /** How a notification reached `putSysMsg`: pushed live, or listed by a sync. */
 export type SysMsgKind = 'onSysMsg' | 'offlineSysMsgs';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
-    sysMsgUnread: UnreadCounters;
+    sysMsgUnread: SysMsgUnread;
     unhandledSysMsgs: unknown[];
     unupdatedSysMsgs: unknown[];
     sysMsgPromise: Promise<unknown>;
@@ -78,7 +78,12 @@ type SysMsgHandlers = Pick<
 
 const sysMsgHandlers: SysMsgHandlers & ThisType<IMProtocol> = {
   onSysMsg(packet, filter = false) {
-    const record = reverseOne(this, packet.content?.sysMsg, filter);
+    const wire = packet.content?.sysMsg;
+    if (!isIntakeRecord(wire)) {
+      this.logger.warn('sysmsg::onSysMsg: ' + String(packet.cmd) + ' without a notification record, dropped');
+      return;
+    }
+    const record = reverseOne(this, wire, filter);
     this.markSysMsgRead(record);
     if (SystemMessage.isCustom(record)) {
       this.logger.info('sysmsg::onSysMsg: on customSysMsg');
@@ -114,8 +119,14 @@ const sysMsgHandlers: SysMsgHandlers & ThisType<IMProtocol> = {
   onOfflineSysMsgs(packet, filter = false) {
     const plainKey = filter ? 'offlineFilterSysMsgs' : 'offlineSysMsgs';
     const customKey = filter ? 'offlineFilterCustomSysMsgs' : 'offlineCustomSysMsgs';
-    const wires = packet.content?.sysMsgs;
-    if (!Array.isArray(wires)) throw new TypeError('sysmsg::onOfflineSysMsgs: packet without sysMsgs');
+    if (!Array.isArray(packet.content?.sysMsgs))
+      throw new TypeError('sysmsg::onOfflineSysMsgs: packet without sysMsgs');
+    const wires = intakeRecords(
+      packet.content.sysMsgs,
+      isIntakeRecord,
+      (text) => this.logger.warn(text),
+      'sysmsg::onOfflineSysMsgs',
+    );
     const plain = wires.map((wire) => reverseOne(this, wire, filter)).reverse();
     this.markSysMsgRead(plain);
     const customs: SystemMessageRecord[] = [];
@@ -219,7 +230,7 @@ const sysMsgHandlers: SysMsgHandlers & ThisType<IMProtocol> = {
 
 /** What this module keeps per protocol, set again on every `init`. */
 function initSysMsgState(protocol: IMProtocol): void {
-  protocol.sysMsgUnread = completeUnread({});
+  protocol.sysMsgUnread = SystemMessage.completeUnread();
   protocol.unhandledSysMsgs = [];
   protocol.unupdatedSysMsgs = [];
   protocol.sysMsgPromise = Promise.resolve();
