@@ -26,6 +26,9 @@ import { installSyncedSessions } from './sync/syncedSessions.js';
 import { installImageViewApi } from './storage/imageViewApi.js';
 import { installStovaApi } from './storage/stovaApi.js';
 import { installSysMsgHandlers } from './sysmsg/sysMsgHandlers.js';
+import { installTeamApi } from './team/teamApi.js';
+import { installSuperTeamHandlers } from './team/superTeamHandlers.js';
+import { installTeamHandlers } from './team/teamHandlers.js';
 import { installTeamNotificationHandlers } from './teamNotification/teamNotificationHandlers.js';
 import { installUploadAdapter } from './upload/uploadAdapter.js';
 import { installUserApi } from './user/userApi.js';
@@ -49,6 +52,8 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installTeamNotificationHandlers(protocol);
   installFriendHandlers(protocol);
   installRobotHandlers(protocol);
+  installTeamHandlers(protocol);
+  installSuperTeamHandlers(protocol);
   installEventHandlers(protocol);
   installUploadAdapter(protocol);
   installRecordFactory(api);
@@ -63,4 +68,5 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installEventApi(api);
   installStovaApi(api);
   installImageViewApi(api);
+  installTeamApi(api);
 }
