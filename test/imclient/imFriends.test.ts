@@ -4,8 +4,7 @@ import type { DynRecord } from '../../src/imclient/core/valueTests.js';
 import type { ImCloud } from '../imcloud/imCloudPeer.js';
 import { liveMsg, liveSysMsg, wireMsg } from '../imcloud/syncFeed.js';
 import { serveUsers, wireFriendNotice } from '../imcloud/userFeed.js';
-import { logSpies } from './fakeLink.js';
-import { recordCallbacks, useImCloud } from './peerClient.js';
+import { peerLinkOptions, recordCallbacks, useImCloud } from './peerClient.js';
 
 const cloud = useImCloud();
 let accountSeq = 0;
@@ -28,10 +27,7 @@ function friendClient(peer: ImCloud, extra: ImOptions = {}) {
     syncRoamingMsgs: false,
     syncSuperTeamRoamingMsgs: false,
     autoMarkRead: false,
-    lbsUrl: peer.lookupUrl,
-    defaultLink: peer.socketUrl,
-    privateConf: { isABTestEnable: false, isDataReportEnable: false },
-    logFunc: logSpies(),
+    ...peerLinkOptions(peer),
     ...callbacks,
     ...extra,
   });

@@ -72,3 +72,13 @@ export function recordCallbacks(names: readonly string[]) {
     vi.waitFor(() => expect(args(name).length).toBeGreaterThanOrEqual(times), { timeout: 4000, interval: 10 });
   return { callbacks, calls, args, until };
 }
+
+/** How a client reaches the peer: its lookup and link addresses, no experiments or reports, logs to spies. */
+export function peerLinkOptions(peer: ImCloud): ImOptions {
+  return {
+    lbsUrl: peer.lookupUrl,
+    defaultLink: peer.socketUrl,
+    privateConf: { isABTestEnable: false, isDataReportEnable: false },
+    logFunc: logSpies(),
+  };
+}
