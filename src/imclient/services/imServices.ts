@@ -4,6 +4,10 @@ import { installMsgDeleteHandlers } from './delete/msgDeleteHandlers.js';
 import { installEventApi } from './event/eventApi.js';
 import { installEventHandlers } from './event/eventHandlers.js';
 import { installFilterHandlers } from './filter/filterHandlers.js';
+import { installFriendApi } from './friend/friendApi.js';
+import { installFriendHandlers } from './friend/friendHandlers.js';
+import { installRobotHandlers } from './friend/robotHandlers.js';
+import { installRecordListApi } from './lists/recordListApi.js';
 import { installMsgApi } from './msgApi/msgApi.js';
 import { installMsgReadApi } from './msg/msgReadApi.js';
 import { installMsgServices } from './msg/msgServices.js';
@@ -11,6 +15,7 @@ import { installNotifyHandlers } from './notify/notifyHandlers.js';
 import { installReceiptApi } from './receipt/receiptApi.js';
 import { installReceiptHandlers } from './receipt/receiptHandlers.js';
 import { installRecordFactory } from './records/recordFactoryState.js';
+import { installSearchLocalApi } from './search/searchLocalApi.js';
 import { installSessionAckHandlers } from './session/sessionAckHandlers.js';
 import { installSentMsgHandlers } from './sent/sentMsgHandlers.js';
 import { installSessionHandlers } from './session/sessionHandlers.js';
@@ -30,6 +35,7 @@ import { installSuperTeamHandlers } from './team/superTeamHandlers.js';
 import { installTeamHandlers } from './team/teamHandlers.js';
 import { installTeamNotificationHandlers } from './teamNotification/teamNotificationHandlers.js';
 import { installUploadAdapter } from './upload/uploadAdapter.js';
+import { installUserApi } from './user/userApi.js';
 import { installUserHandlers } from './user/userHandlers.js';
 
 /** Attaches the service modules to the protocol class, the API base class and the client class. */
@@ -48,6 +54,8 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installSysMsgHandlers(protocol);
   installReceiptHandlers(protocol);
   installTeamNotificationHandlers(protocol);
+  installFriendHandlers(protocol);
+  installRobotHandlers(protocol);
   installTeamHandlers(protocol);
   installSuperTeamHandlers(protocol);
   installEventHandlers(protocol);
@@ -56,6 +64,10 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installRecordFactory(api);
   installMsgReadApi(api);
   installReceiptApi(api);
+  installUserApi(api);
+  installFriendApi(api);
+  installRecordListApi(api);
+  installSearchLocalApi(api);
   installSessionApi(api);
   installMsgApi(api, client);
   installEventApi(api);
