@@ -172,6 +172,7 @@ export class ChromiumHost implements Host {
   /** Starts listening to the browser; called once by `createChromiumHost`. */
   async start(): Promise<void> {
     this.context.on('page', (page) => void this.onNewPage(page));
+    this.browserSession.on('Target.targetCreated', ({ targetInfo }) => this.closeOpenedPage(targetInfo));
     this.browserSession.on('Target.targetInfoChanged', ({ targetInfo }) => {
       this.pagesByTarget.get(targetInfo.targetId)?.noteTitle(targetInfo.title);
     });
@@ -252,6 +253,16 @@ export class ChromiumHost implements Host {
       return early;
     }
     return new Promise((resolve) => this.waiting.set(targetId, resolve));
+  }
+
+  /**
+   * A page opened by a page is refused (its request is already with the window-open policy): closing
+   * it as soon as the browser announces it spares the set-up of a page nobody will see, which
+   * otherwise competes with the policy's own new tab.
+   */
+  private closeOpenedPage(info: { targetId: string; type: string; openerId?: string }): void {
+    if (info.type !== 'page' || info.openerId === undefined) return;
+    void this.browserSession.send('Target.closeTarget', { targetId: info.targetId }).catch(() => undefined);
   }
 
   /** Pages the host made are claimed; a page opened by a page is closed at once, its request already handed on. */

@@ -511,6 +511,10 @@ export class ChromiumPage extends PageState implements HostPage {
   // --- helpers ------------------------------------------------------------------------------
 
   private deliver(frame: Frame, message: MainToPage): Promise<void> {
+    if (this.target && frame === this.target.page.mainFrame()) {
+      const text = jsonExpression(message);
+      if (text !== undefined) return this.deliverToMainFrame(this.target.session, text);
+    }
     return frame.evaluate(
       ([name, payload]) => {
         const deliver = (window as unknown as Record<string, unknown>)[name];
@@ -518,6 +522,16 @@ export class ChromiumPage extends PageState implements HostPage {
       },
       [DELIVER_NAME, message] as const,
     );
+  }
+
+  /**
+   * A delivery to the main frame as one bare DevTools evaluation of its JSON text: a reply then costs
+   * one round trip, without the driver's argument serialisation around it.
+   */
+  private async deliverToMainFrame(session: CDPSession, json: string): Promise<void> {
+    const expression = `(() => { const deliver = window[${JSON.stringify(DELIVER_NAME)}]; if (typeof deliver === 'function') deliver(${json}); })()`;
+    const result = (await session.send('Runtime.evaluate', { expression })) as { exceptionDetails?: { text: string } };
+    if (result.exceptionDetails) throw new Error(result.exceptionDetails.text);
   }
 
   private senderOf(frameUrl: string, isMainFrame: boolean): ChannelSender {
@@ -587,4 +601,31 @@ export class ChromiumPage extends PageState implements HostPage {
     );
     return () => page.unroute(matcher).catch(() => undefined);
   }
+}
+
+/** The message as JSON text when JSON carries it unchanged (plain data only), else undefined. */
+function jsonExpression(message: MainToPage): string | undefined {
+  let plain = true;
+  const check = function (this: Record<string, unknown>, key: string, value: unknown): unknown {
+    const raw = this[key];
+    if (raw === undefined) {
+      // Only the reply's own value may be undefined: the page reads a missing one as undefined.
+      if (this !== message || key !== 'value') plain = false;
+    } else if (typeof raw === 'object' && raw !== null) {
+      const proto: unknown = Object.getPrototypeOf(raw);
+      if (!Array.isArray(raw) && proto !== Object.prototype && proto !== null) plain = false;
+    } else if (typeof raw === 'number') {
+      if (!Number.isFinite(raw) || Object.is(raw, -0)) plain = false;
+    } else if (typeof raw !== 'string' && typeof raw !== 'boolean') {
+      plain = false;
+    }
+    return value;
+  };
+  let text: string;
+  try {
+    text = JSON.stringify(message, check);
+  } catch {
+    return undefined;
+  }
+  return plain ? text : undefined;
 }
