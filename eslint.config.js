@@ -46,6 +46,23 @@ export default tseslint.config(
     },
   },
   {
+    // Services attach to the IM core; the core never reaches into them.
+    files: ['src/imclient/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services', '**/services/**'],
+              message: 'The IM core imports no service module: services attach to the core.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**/*.mjs', '.ci/**', '*.js'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },

@@ -4,7 +4,7 @@ import { timeLoop } from './measure.js';
 
 const iterations = 20000;
 
-const pushedMsg = JSON.stringify({
+export const pushedMsg = JSON.stringify({
   sid: 7,
   cid: 2,
   ser: 0,

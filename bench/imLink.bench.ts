@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
-import { Tulo } from '../src/imclient/core/imClient.js';
+import { Tulo } from '../src/imclient/index.js';
 import { startImCloud, type ImCloud } from '../test/imcloud/imCloudPeer.js';
 import type { BenchCase } from './measure.js';
 

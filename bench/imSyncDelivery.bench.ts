@@ -1,4 +1,4 @@
-import { Tulo } from '../src/imclient/core/imClient.js';
+import { Tulo } from '../src/imclient/index.js';
 import { startImCloud } from '../test/imcloud/imCloudPeer.js';
 import { serveSyncs, wireMsg } from '../test/imcloud/syncFeed.js';
 import type { BenchCase } from './measure.js';

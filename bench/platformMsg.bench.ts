@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
-import { Tulo } from '../src/imclient/core/imClient.js';
+import { Tulo } from '../src/imclient/index.js';
 import type { TuloMsg } from '../src/messages/tuloMsg.js';
 import { startImCloud } from '../test/imcloud/imCloudPeer.js';
 import { StoreData, msgPush, platformRun, platformText } from '../test/messages/platformCloud.js';

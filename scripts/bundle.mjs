@@ -1,6 +1,8 @@
 // Bundles every `*.entry.ts` under src/ into one IIFE script (pages, page bridges, page scripts)
 // and copies the static page files beside them: src/<dir>/<name>.entry.ts -> dist/<dir>/<name>.js.
-import { build } from 'esbuild';
+// An import of "bundled-text:./file.ts" is that file bundled the same way, as a text (a script a
+// page writes into a frame that may load nothing from the application's folders).
+import { build as esbuild } from 'esbuild';
 import { cp, mkdir, readdir } from 'node:fs/promises';
 import { dirname, join, relative } from 'node:path';
 
@@ -17,20 +19,33 @@ async function walk(dir) {
   return files.flat();
 }
 
+const options = { bundle: true, format: 'iife', platform: 'browser', target: 'chrome110', charset: 'utf8' };
+
+const bundledText = {
+  name: 'bundled-text',
+  setup(build) {
+    build.onResolve({ filter: /^bundled-text:/ }, (args) => ({
+      path: join(args.resolveDir, args.path.slice('bundled-text:'.length)),
+      namespace: 'bundled-text',
+    }));
+    build.onLoad({ filter: /.*/, namespace: 'bundled-text' }, async (args) => {
+      const result = await esbuild({ ...options, entryPoints: [args.path], write: false, logLevel: 'warning' });
+      return { contents: result.outputFiles[0].text, loader: 'text', watchFiles: [args.path] };
+    });
+  },
+};
+
 const files = await walk(src);
 const entries = files.filter((file) => file.endsWith('.entry.ts'));
 
 await Promise.all(
   entries.map((file) =>
-    build({
+    esbuild({
+      ...options,
       entryPoints: [file],
       outfile: join(out, relative(src, file).replace(/\.entry\.ts$/, '.js')),
-      bundle: true,
-      format: 'iife',
-      platform: 'browser',
-      target: 'chrome110',
-      charset: 'utf8',
       logLevel: 'warning',
+      plugins: [bundledText],
     }),
   ),
 );

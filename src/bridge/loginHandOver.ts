@@ -1,6 +1,6 @@
-const successText = '操作成功';
+import { isLoginSuccessReply, type LoginReply } from '../common/loginReply.js';
 
-export type LoginReply = Record<string, unknown>;
+export type { LoginReply };
 
 /**
  * Parses the login page's reply. Returns the reply when it is a hand-over (code the number 0 and a
@@ -14,8 +14,5 @@ export function loginHandOver(text: unknown): LoginReply | undefined {
   } catch {
     throw new SyntaxError('sendUserInfo: the login reply is not valid JSON');
   }
-  if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) return undefined;
-  const record = reply as LoginReply;
-  if (record.code !== 0 || record.message === undefined) return undefined;
-  return String(record.message).includes(successText) ? record : undefined;
+  return isLoginSuccessReply(reply) ? reply : undefined;
 }

@@ -1,7 +1,8 @@
 /**
  * What a host places on a page before any of the page's scripts run: the page's only way to
  * reach the main side. The bridge scripts capture it and take the global away again, so a
- * hosted site reaches only the channels its bridge names.
+ * hosted site reaches only the channels its bridge names. A host that can (Chromium) places
+ * the transport and the bridge where the page's own scripts cannot see them at all.
  */
 export const PAGE_TRANSPORT_GLOBAL = '__velmoraHostTransport__';
 

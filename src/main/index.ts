@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { mainLog, setMainLog } from './app/mainLog.js';
 import { readEntryChoice } from './startup/entryChoice.js';
-import { launchApplication } from './startup/launchApp.js';
+import { exitAfterLogging, launchApplication } from './startup/launchApp.js';
 import { AppUtil } from './util/appUtil.js';
 
 // Chromium by default; VELMORA_HOST=memory runs headless on the in-process host.
@@ -27,5 +27,5 @@ try {
   }
 } catch (error) {
   mainLog.error('main', 'launch', '启动失败', error);
-  process.exit(-1);
+  exitAfterLogging((code) => process.exit(code))(-1);
 }

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeMsgServices } from '../../test/messages/fakeMsgServices.js';
-import { DBBridgeMgr } from './dbBridgeMgr.js';
+import { DBBridgeMgr, StoreTimeoutError } from './dbBridgeMgr.js';
 import { createMemoryHost } from '../platform/memory/memoryHost.js';
 import type { MsgDBRecord } from './msgDBRecord.js';
 import { TuloMsg } from './tuloMsg.js';
@@ -93,35 +93,92 @@ describe('DBBridgeMgr', () => {
     ]);
   });
 
-  it('answers only the latest waiting pull', async () => {
-    const first = vi.fn();
-    void bridge.pullMsg({ startTime: 1, limit: 100 }).then(first);
+  it('answers pulls in the order they were asked', async () => {
+    const first = bridge.pullMsg({ startTime: 1, limit: 100 });
     const second = bridge.pullMsg();
     expect(h.sent().map(([msg]) => msg)).toEqual([
       { msgId: 'renderPullMsg', data: { startTime: 1, limit: 100 } },
       { msgId: 'renderPullMsg', data: {} },
     ]);
     h.fromPage('store', '/main/pull/msg', [stored(2), stored(1)]);
-    await expect(second).resolves.toEqual([stored(2), stored(1)]);
     h.fromPage('store', '/main/pull/msg', [stored(3)]);
-    await Promise.resolve();
-    expect(first).not.toHaveBeenCalled();
-    expect(bridge.m_funPullMsgResolve).toBeUndefined();
+    await expect(first).resolves.toEqual([stored(2), stored(1)]);
+    await expect(second).resolves.toEqual([stored(3)]);
+    expect(bridge.m_listPullMsgWaiters).toHaveLength(0);
   });
 
-  it('answers only the latest look-up of a key, and each key on its own', async () => {
-    const first = vi.fn();
-    void bridge.getMsg('1').then(first);
+  it('gives look-ups of one key asked before its answer that one answer, and each key its own', async () => {
+    const first = bridge.getMsg('1');
     const again = bridge.getMsg('1');
     const other = bridge.getMsg('2');
+    expect(h.sent().map(([msg]) => msg)).toEqual([
+      { msgId: 'renderGetMsg', data: '1' },
+      { msgId: 'renderGetMsg', data: '2' },
+    ]);
     h.fromPage('store', '/main/get/msg', '2', undefined);
     h.fromPage('store', '/main/get/msg', '1', stored(1));
+    await expect(first).resolves.toEqual(stored(1));
     await expect(again).resolves.toEqual(stored(1));
     await expect(other).resolves.toBeUndefined();
-    h.fromPage('store', '/main/get/msg', '1', stored(1));
+    expect(bridge.m_dictGetMsgAnswer.size).toBe(0);
+    // A look-up after the answer asks the page again.
+    void bridge.getMsg('1');
+    expect(h.sent()).toHaveLength(3);
+  });
+
+  it('settles a save with the confirmation of the page, per key in order', async () => {
+    const raw = (time: number) => new TuloMsg({ time, content: '<title>t</title>' });
+    const first = bridge.saveMsg(raw(1));
+    const second = bridge.saveMsg(raw(1));
+    const other = bridge.saveMsg(raw(2));
+    h.fromPage('store', '/main/saved/msg', '2', false);
+    h.fromPage('store', '/main/saved/msg', '1', true);
+    h.fromPage('other', '/main/saved/msg', '1', true);
+    await expect(first).resolves.toBe(true);
+    await expect(other).resolves.toBe(false);
+    let settled = false;
+    void second.then(() => (settled = true));
     await Promise.resolve();
-    expect(first).not.toHaveBeenCalled();
-    expect(bridge.m_dictGetMsgResolve.size).toBe(0);
+    expect(settled).toBe(false);
+    h.fromPage('store', '/main/saved/msg', '1', true);
+    await expect(second).resolves.toBe(true);
+    h.fromPage('store', '/main/saved/msg', '9', true);
+    await vi.waitFor(() =>
+      expect(log.lines.filter((line) => line.fn === '/main/saved/msg').map((line) => line.level)).toEqual([
+        'warn',
+        'warn',
+      ]),
+    );
+  });
+
+  describe('a request the page never answers', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it.each([
+      ['look-up', () => bridge.getMsg('1')],
+      ['pull', () => bridge.pullMsg()],
+    ])('fails a %s after the time-out, and a late answer finds nothing waiting', async (_name, ask) => {
+      const answer = ask();
+      const failed = expect(answer).rejects.toBeInstanceOf(StoreTimeoutError);
+      await vi.advanceTimersByTimeAsync(9_999);
+      expect(bridge.m_listPullMsgWaiters.length + bridge.m_dictGetMsgAnswer.size).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      await failed;
+      expect(bridge.m_listPullMsgWaiters.length + bridge.m_dictGetMsgAnswer.size).toBe(0);
+    });
+
+    it('settles a save false after the time-out', async () => {
+      const saved = bridge.saveMsg(new TuloMsg({ time: 1, content: '' }));
+      await vi.advanceTimersByTimeAsync(10_000);
+      await expect(saved).resolves.toBe(false);
+      expect(bridge.m_dictSaveWaiters.size).toBe(0);
+      expect(log.lines).toMatchObject([{ level: 'error', fn: 'saveMsg' }]);
+    });
   });
 
   it.each([
@@ -151,9 +208,9 @@ describe('DBBridgeMgr', () => {
   it('opens the store page tools undocked and disposes its listeners', () => {
     bridge.openDev();
     expect(h.store().page.isDevToolsOpened()).toBe(true);
-    const pull = vi.fn();
-    void bridge.pullMsg().then(pull);
+    const pull = bridge.pullMsg();
     bridge.dispose();
     expect(h.host.windows.all()).toHaveLength(1);
+    return expect(pull).rejects.toThrow('消息数据库已关闭');
   });
 });

@@ -229,6 +229,20 @@ describe('clicks', () => {
     check(m);
   });
 
+  it.each([
+    ['a maker link in the main window', 'https://www.velmora.test/sale', ['https://www.velmora.test/sale'], []],
+    ['a foreign link in the system browser', 'https://elsewhere.example/', [], ['https://elsewhere.example/']],
+    ['no other scheme', 'javascript:alert(1)', [], []],
+  ])('an ad click on a link of its HTML body opens %s', async (_name, link, inMain, inBrowser) => {
+    m = msgWindowsHarness();
+    await showing({ time: T1, html: '<a href="x">ad</a>' }, { time: T2, content: '第二条' });
+    await m.h.send('messageAlert', EIpcChannel.EMainMsgAlertClickAd, String(T1), link);
+    expect(m.main.openUrlFromOther.mock.calls.map(([url]) => url)).toEqual(inMain);
+    expect(m.h.host.shell.opened).toEqual(inBrowser);
+    expect(m.im.markSysMsgRead).toHaveBeenCalled();
+    expect(m.alert().m_strCurrentShowUUID).toBe(String(T2));
+  });
+
   it.each([EIpcChannel.EMainMsgAlertClickContent, EIpcChannel.EMainMsgAlertClickAd])(
     '%s with an unknown key logs and leaves the pop-up as it was',
     async (channel) => {

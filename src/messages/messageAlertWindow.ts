@@ -85,8 +85,8 @@ export class MessageAlertWindow extends WndBase {
     mgr.onChannel(EIpcChannel.EMainMsgAlertClickContent, (event, key) => {
       fromAlert(event, EIpcChannel.EMainMsgAlertClickContent)?.onClickMsg('content', key);
     });
-    mgr.onChannel(EIpcChannel.EMainMsgAlertClickAd, (event, key) => {
-      fromAlert(event, EIpcChannel.EMainMsgAlertClickAd)?.onClickMsg('ad', key);
+    mgr.onChannel(EIpcChannel.EMainMsgAlertClickAd, (event, key, link) => {
+      fromAlert(event, EIpcChannel.EMainMsgAlertClickAd)?.onClickMsg('ad', key, link);
     });
     mgr.onChannel(EIpcChannel.EMainMsgAlertIgnoreAll, (event) => {
       if (!fromAlert(event, EIpcChannel.EMainMsgAlertIgnoreAll)) return;
@@ -263,14 +263,18 @@ export class MessageAlertWindow extends WndBase {
     openAlertNavigation(event.url);
   }
 
-  /** A click on the message on screen: acts on it, then the next message comes. */
-  onClickMsg(kind: ClickKind, key: unknown): void {
+  /**
+   * A click on the message on screen: acts on it, then the next message comes. A click on a link
+   * of an HTML body brings the link's address, which opens as a link of the pop-up does.
+   */
+  onClickMsg(kind: ClickKind, key: unknown, link?: unknown): void {
     const label = kind === 'content' ? EIpcChannel.EMainMsgAlertClickContent : EIpcChannel.EMainMsgAlertClickAd;
     const msg = typeof key === 'string' ? msgWindowTulo()?.getTuloMsgByUUID(key) : undefined;
     if (!msg) {
       AppUtil.error(TAG, label, `找不到消息： ${String(key)}`);
       return;
     }
+    if (kind === 'ad' && typeof link === 'string') openAlertNavigation(link);
     const url = msg.getUrl();
     if (isNone(url)) {
       if (kind === 'content') msg.onClickContent();

@@ -17,6 +17,9 @@ export interface PullMsgQuery {
   endTime?: number;
 }
 
+/** Store page to main: a save has ended, with its key and whether the record is stored (key, ok). */
+export const SAVED_MSG_CHANNEL = '/main/saved/msg';
+
 /** Data of a "renderSaveMsg" request. */
 export interface SaveMsgRequest {
   id: string;

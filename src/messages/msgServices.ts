@@ -25,7 +25,8 @@ export interface TuloMgrPort {
 }
 
 export interface MsgStorePort {
-  saveMsg(msg: TuloMsg): void;
+  /** Settles true once the store page has confirmed the save, false when it failed or went unanswered. */
+  saveMsg(msg: TuloMsg): Promise<boolean>;
 }
 
 export interface MsgMgrPanelPort {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Tulo } from '../imclient/core/imClient.js';
+import { Tulo } from '../imclient/index.js';
 import { tuloSession } from './tuloClient.js';
 
 describe('tuloSession', () => {

@@ -1,4 +1,4 @@
-import { Tulo } from '../imclient/core/imClient.js';
+import { Tulo } from '../imclient/index.js';
 import type { HistoryMsgsQuery, ImSessionClient, ImSessionInstance } from './imSession.js';
 import type { ImReadApi } from './msgServices.js';
 

@@ -9,19 +9,29 @@ export interface IntakeRow {
   readonly logText: string | undefined;
   /** Kind label of the intake line. */
   readonly label: string;
-  /** Messages: only text and custom ones are taken, and only from platform senders. */
+  /** Messages: only text and custom ones are taken. */
   readonly messagesOnly: boolean;
+  /** Member that names the sender, checked against the platform's sender accounts. */
+  readonly sender: 'from' | 'fromAccid';
 }
 
 /** The callbacks that carry platform messages, and how each is taken in. */
 export const TuloIntake = {
-  onsysmsg: { handler: 'onSysMsg', shape: 'record', logText: '收到系统通知', label: '系统通知', messagesOnly: false },
+  onsysmsg: {
+    handler: 'onSysMsg',
+    shape: 'record',
+    logText: '收到系统通知',
+    label: '系统通知',
+    messagesOnly: false,
+    sender: 'from',
+  },
   onofflinesysmsgs: {
     handler: 'onOfflineSysMsgs',
     shape: 'list',
     logText: '收到离线系统通知',
     label: '离线系统通知',
     messagesOnly: false,
+    sender: 'from',
   },
   oncustomsysmsg: {
     handler: 'onCustomSysMsg',
@@ -29,6 +39,7 @@ export const TuloIntake = {
     logText: '收到自定义系统通知',
     label: '自定义系统通知',
     messagesOnly: false,
+    sender: 'from',
   },
   onofflinecustomsysmsgs: {
     handler: 'onOfflineCustomSysMsgs',
@@ -36,6 +47,7 @@ export const TuloIntake = {
     logText: '收到离线自定义系统通知',
     label: '离线自定义系统通知',
     messagesOnly: false,
+    sender: 'from',
   },
   onbroadcastmsg: {
     handler: 'onBroadcastMsg',
@@ -43,6 +55,7 @@ export const TuloIntake = {
     logText: '收到广播消息',
     label: '广播消息',
     messagesOnly: false,
+    sender: 'fromAccid',
   },
   onbroadcastmsgs: {
     handler: 'onOfflineBroadcastMsgs',
@@ -50,14 +63,23 @@ export const TuloIntake = {
     logText: '收到离线广播消息',
     label: '离线广播消息',
     messagesOnly: false,
+    sender: 'fromAccid',
   },
-  onmsg: { handler: 'onMsg', shape: 'record', logText: undefined, label: '文本，自定义消息', messagesOnly: true },
+  onmsg: {
+    handler: 'onMsg',
+    shape: 'record',
+    logText: undefined,
+    label: '文本，自定义消息',
+    messagesOnly: true,
+    sender: 'from',
+  },
   onofflinemsgs: {
     handler: 'onOfflineMsgs',
     shape: 'batch',
     logText: undefined,
     label: '离线文本，自定义消息',
     messagesOnly: true,
+    sender: 'from',
   },
 } as const satisfies Record<string, IntakeRow>;
 

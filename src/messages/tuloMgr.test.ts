@@ -40,6 +40,7 @@ function fakeStore(calls: string[]) {
     saveMsg: vi.fn((msg: TuloMsg) => {
       calls.push(`saveMsg:${msg.getUUID()}:${msg.getState()}`);
       records.set(msg.getUUID(), toMsgDBRecord(msg));
+      return Promise.resolve(true);
     }),
   } satisfies TuloMgrStore & Record<string, unknown>;
   return store;
@@ -258,6 +259,15 @@ describe('intake of a new record', () => {
     expect(services.lines.length).toBe(before);
   });
 
+  it.each(cases)('%s from an account outside the sender list is dropped with a warning', async (_, cb, wrap, kind) => {
+    senders = ['platform-2'];
+    const instance = await login();
+    (instance.fire as (name: string, value: unknown) => void)(cb, wrap(records[kind](T1)));
+    await settle();
+    expect(store.getMsg).not.toHaveBeenCalled();
+    expect(logTexts().filter((text) => text.startsWith('非平台账号的消息，已忽略:'))).toHaveLength(1);
+  });
+
   it.each([
     ['set, other sender', ['platform-2'], 'platform', false],
     ['set, listed sender', ['platform'], 'platform', true],
@@ -268,7 +278,7 @@ describe('intake of a new record', () => {
     instance.fire('onmsg', { ...records.text(T1), from });
     instance.fire('oncustomsysmsg', { ...sysMsg(T2), from });
     await settle();
-    expect(mgr.getAllMsgList()).toEqual(taken ? [String(T2), String(T1)] : [String(T2)]);
+    expect(mgr.getAllMsgList()).toEqual(taken ? [String(T2), String(T1)] : []);
     expect(logTexts().some((text) => text.startsWith('非平台账号的消息，已忽略:'))).toBe(!taken);
   });
 
@@ -279,10 +289,60 @@ describe('intake of a new record', () => {
     store.records.clear();
     calls.length = 0;
     instance.fire('oncustomsysmsg', sysMsg());
-    instance.fire('onbroadcastmsg', records.broadcast(T1));
+    instance.fire('onofflinecustomsysmsgs', [sysMsg()]);
     await settle();
     expect(calls).toEqual([`getMsg:${T1}`, `getMsg:${T1}`]);
     expect(logTexts().filter((text) => text === `已经加入缓存:${T1}`)).toHaveLength(2);
+  });
+
+  describe('two distinct records of one millisecond', () => {
+    const notice = (): RawImRecord => ({ ...sysMsg(), idServer: 's-1' });
+    const message = (): RawImRecord => ({ ...records.customMsg(T1), idServer: 'm-1', idClient: 'c-1' });
+
+    it('are both shown and saved, the first keeping the time key', async () => {
+      const instance = await login();
+      calls.length = 0;
+      instance.fire('oncustomsysmsg', notice());
+      instance.fire('onmsg', message());
+      await settle();
+      const [first, second] = [String(T1), `${T1}-1`];
+      expect(calls).toEqual([
+        `getMsg:${first}`,
+        `showTuloMsg:${first}`,
+        'refresh',
+        `saveMsg:${first}:0`,
+        `getMsg:${first}`,
+        `getMsg:${second}`,
+        `showTuloMsg:${second}`,
+        'refresh',
+        `saveMsg:${second}:0`,
+      ]);
+      expect(store.records.get(second)).toMatchObject({ msgId: second, time: T1 });
+      expect(mgr.getAllMsgList()).toEqual([second, first]);
+      expect(mgr.getTuloMsgByUUID(second)?.getRawMsg()).toEqual(message());
+    });
+
+    it('each find their own stored record after a restart, and neither pops up', async () => {
+      store.records.set(String(T1), toMsgDBRecordOf(notice()));
+      store.records.set(`${T1}-1`, { ...toMsgDBRecordOf(message()), msgId: `${T1}-1`, state: EMsgFlag.ERead });
+      const instance = await login();
+      instance.fire('onmsg', message());
+      instance.fire('oncustomsysmsg', notice());
+      await settle();
+      expect(alert.showTuloMsg).not.toHaveBeenCalled();
+      expect(store.saveMsg).not.toHaveBeenCalled();
+      expect(mgr.getUnreadMsgList()).toEqual([String(T1)]);
+      expect(mgr.getTuloMsgByUUID(`${T1}-1`)?.getRawMsg()).toEqual(message());
+    });
+
+    it('come back from the pull under their own keys', async () => {
+      store.records.set(String(T1), toMsgDBRecordOf(notice()));
+      store.records.set(`${T1}-1`, { ...toMsgDBRecordOf(message()), msgId: `${T1}-1` });
+      await login();
+      await mgr.pullHistoryMsgFromDB();
+      expect(mgr.getAllMsgList()).toEqual([`${T1}-1`, String(T1)]);
+      expect(mgr.getTuloMsgByUUID(`${T1}-1`)?.getUUID()).toBe(`${T1}-1`);
+    });
   });
 
   it('two looks-ups of one key answered together show and save the record once', async () => {
@@ -346,16 +406,18 @@ describe('intake of a new record', () => {
     expect(mgr.getAllMsgList()).toEqual([String(T2)]);
   });
 
-  it('drops records without a time and lists that hold no records, with a warning', async () => {
+  it('marks a record without a usable time read at the server, and drops lists that hold no records', async () => {
     const instance = await login();
+    calls.length = 0;
     instance.fire('oncustomsysmsg', { type: 'custom', content: NOTICE });
+    instance.fire('onsysmsg', { ...records.system(T1), time: Number.NaN });
     (instance.fire as (name: string, value: unknown) => void)('onofflinesysmsgs', 'not a list');
     (instance.fire as (name: string, value: unknown) => void)('onofflinemsgs', { msgs: [null, records.text(T1)] });
     await settle();
     expect(store.getMsg.mock.calls).toEqual([[String(T1)]]);
-    expect(logTexts()).toEqual(
-      expect.arrayContaining(['消息没有时间，已忽略', '收到的消息列表无效，已忽略', '收到的消息不是记录，已忽略']),
-    );
+    expect(calls.filter((call) => call === 'markSysMsgRead')).toHaveLength(2);
+    expect(logTexts().filter((text) => text.startsWith('消息处理失败：消息没有可用的时间'))).toHaveLength(2);
+    expect(logTexts()).toEqual(expect.arrayContaining(['收到的消息列表无效，已忽略', '收到的消息不是记录，已忽略']));
   });
 });
 
@@ -410,6 +472,93 @@ describe('markMsgReadByUUID', () => {
     mgr.logoutImServer();
     mgr.markMsgReadByUUID(String(T1));
     expect(instance.markSysMsgRead).not.toHaveBeenCalled();
+  });
+});
+
+describe('marking a new message read', () => {
+  function heldSave() {
+    let answer: (ok: boolean) => void = () => undefined;
+    store.saveMsg.mockImplementationOnce((msg: TuloMsg) => {
+      calls.push(`saveMsg:${msg.getUUID()}:${msg.getState()}`);
+      return new Promise<boolean>((resolve) => (answer = resolve));
+    });
+    return (ok: boolean) => answer(ok);
+  }
+
+  /** A new message taken in, then marked read. */
+  async function markNew(): Promise<void> {
+    const instance = await login();
+    instance.fire('oncustomsysmsg', sysMsg());
+    await settle();
+    calls.length = 0;
+    mgr.markMsgReadByUUID(String(T1));
+    await settle();
+  }
+
+  it('waits until the store has confirmed its save', async () => {
+    const confirm = heldSave();
+    await markNew();
+    expect(calls).toEqual([]);
+    confirm(true);
+    await settle();
+    expect(calls).toEqual(['markSysMsgRead', 'markMsgRead', 'sendMsgReceipt']);
+    // Once confirmed, a later mark goes at once.
+    calls.length = 0;
+    mgr.markMsgReadByUUID(String(T1));
+    expect(calls).toEqual(['markSysMsgRead', 'markMsgRead', 'sendMsgReceipt']);
+  });
+
+  it('is not marked while its save fails; each mark saves it again first', async () => {
+    const failing = (msg: TuloMsg) => {
+      calls.push(`saveMsg:${msg.getUUID()}:${msg.getState()}`);
+      return Promise.resolve(false);
+    };
+    store.saveMsg.mockImplementationOnce(failing).mockImplementationOnce(failing);
+    await markNew();
+    expect(calls).toEqual([`saveMsg:${T1}:0`]);
+    expect(logTexts()).toContain(`消息未保存，暂不标记已读:${T1}`);
+    calls.length = 0;
+    mgr.markMsgReadByUUID(String(T1));
+    await settle();
+    expect(calls).toEqual([`saveMsg:${T1}:0`, 'markSysMsgRead', 'markMsgRead', 'sendMsgReceipt']);
+  });
+});
+
+describe('a login for another account', () => {
+  const forOther = (time: number): RawImRecord => ({ ...sysMsg(time), to: 'cust-2' });
+
+  it("drops the earlier account's cached messages and pop-ups, keeping those for everyone", async () => {
+    const first = await login('cust-1');
+    first.fire('oncustomsysmsg', sysMsg(T1));
+    first.fire('onbroadcastmsg', records.broadcast(T2));
+    await settle();
+    calls.length = 0;
+    await login('cust-2');
+    expect(mgr.getAllMsgList()).toEqual([String(T2)]);
+    expect(calls).toContain('ignoreAll');
+    expect(logTexts()).toContain('切换账号，清除上一账号的消息：1');
+  });
+
+  it("pulls and looks up only the current account's stored records", async () => {
+    store.records.set(String(T1), toMsgDBRecordOf(sysMsg(T1)));
+    store.records.set(String(T2), toMsgDBRecordOf(forOther(T2)));
+    const instance = await login('cust-2');
+    await mgr.pullHistoryMsgFromDB();
+    expect(mgr.getAllMsgList()).toEqual([String(T2)]);
+    // The other account's record holds the time key; this account's own record of that time is new.
+    instance.fire('oncustomsysmsg', forOther(T1));
+    await settle();
+    expect(alert.showTuloMsg).toHaveBeenCalledTimes(1);
+    expect(store.records.get(`${T1}-1`)).toMatchObject({ toUser: 'cust-2', time: T1 });
+    expect(store.records.get(String(T1))).toMatchObject({ toUser: 'cust-1' });
+  });
+
+  it('keeps the cache when the same account logs in again', async () => {
+    const instance = await login('cust-1');
+    instance.fire('oncustomsysmsg', sysMsg(T1));
+    await settle();
+    await login('cust-1');
+    expect(mgr.getAllMsgList()).toEqual([String(T1)]);
   });
 });
 

@@ -4,6 +4,7 @@ import { EMsgFlag } from './msgFlag.js';
 import type { ImDone, MsgLogger } from './msgServices.js';
 import { MsgUtil } from './msgUtil.js';
 import type { RawImRecord } from './rawImRecord.js';
+import { MAX_SAME_TIME, isForAccount, sameRecord, slotKey, storedRaw } from './recordSlot.js';
 import { buildTuloLoginOptions } from './tuloLoginOptions.js';
 import { type IntakeCallback, type IntakeRow, TuloIntake, platformMsgTypes } from './tuloIntake.js';
 import type { TuloMgrDeps } from './tuloMgrPorts.js';
@@ -30,8 +31,18 @@ function keyOf(record: RawImRecord): string | undefined {
   return typeof time === 'number' && Number.isFinite(time) && time > 0 ? String(time) : undefined;
 }
 
+/** The cache key of a stored record: its message key when that is a key of its time, else its time. */
+function storedKey(stored: MsgDBRecord): string {
+  const timeKey = String(stored.time);
+  return stored.msgId === timeKey || stored.msgId.startsWith(`${timeKey}-`) ? stored.msgId : timeKey;
+}
+
 function storedState(stored: MsgDBRecord): number {
   return typeof stored.state === 'number' && Number.isInteger(stored.state) ? stored.state : EMsgFlag.EUnread;
+}
+
+function isPlatformType(record: RawImRecord): boolean {
+  return typeof record.type === 'string' && platformMsgTypes.includes(record.type);
 }
 
 function defaultConsole(text: string, extra?: unknown): void {
@@ -45,8 +56,14 @@ export class TuloMgr {
   readonly m_dictTuloMsgCache = new Map<string, TuloMsg>();
   /** Account of the instance held in `m_tuloObj`. */
   m_strAccid: string | undefined;
+  /** Account whose messages the cache holds: the one of the latest login. */
+  m_strCacheAccid: string | undefined;
 
   private readonly log: MsgLogger;
+  /** Intake of each time key, so records of one millisecond are taken in one after another. */
+  private readonly timeChains = new Map<string, Promise<void>>();
+  /** Saves of new messages the store has not confirmed yet, by key. */
+  private readonly pendingSaves = new Map<string, Promise<boolean>>();
 
   constructor(private readonly deps: TuloMgrDeps) {
     this.log = deps.log;
@@ -74,6 +91,8 @@ export class TuloMgr {
       this.m_tuloObj = undefined;
       this.m_strAccid = undefined;
     }
+    if (this.m_strCacheAccid !== accid) this.dropOtherAccounts(accid);
+    this.m_strCacheAccid = accid;
     try {
       const options = buildTuloLoginOptions(
         this.deps.appKey(),
@@ -119,23 +138,37 @@ export class TuloMgr {
     return this.listKeys((msg) => !msg.isRead());
   }
 
-  /** One record taken in: looked up in the store, then handled when the store answers. */
+  /**
+   * One record taken in: looked up in the store, then handled when the store answers. Records of
+   * one millisecond go one after another; a distinct one finds the time key taken and gets the next.
+   */
   handleCustomMsg(record: RawImRecord, label: string): void {
     this.log.info(TAG, 'handleCustomMsg', `收到未读消息类型:${label}, ${String(record.time)}`);
-    const key = keyOf(record);
-    if (key === undefined) {
-      this.log.warn(TAG, 'handleCustomMsg', '消息没有时间，已忽略', record);
+    const timeKey = keyOf(record);
+    if (timeKey === undefined) {
+      // Without a time there is no key to keep it under; the server stops delivering it.
+      TuloMsg.handleFailRead(record, '消息没有可用的时间', MsgUtil.getMsgField(record));
       return;
     }
-    const store = this.deps.store();
-    const answer = store ? store.getMsg(key) : Promise.resolve(undefined);
-    answer
-      .then((stored) => this.onHandleFindMsgFromDB(record, stored, label))
-      .catch((error: unknown) => this.log.error(TAG, 'onHandleFindMsgFromDB', `消息处理失败:${key}`, errorText(error)));
+    // The first record of a millisecond asks the store at once; later ones wait their turn.
+    const before = this.timeChains.get(timeKey);
+    const taken = (
+      before ? before.then(() => this.takeIn(record, label, timeKey)) : this.takeIn(record, label, timeKey)
+    ).catch((error: unknown) =>
+      this.log.error(TAG, 'onHandleFindMsgFromDB', `消息处理失败:${timeKey}`, errorText(error)),
+    );
+    this.timeChains.set(timeKey, taken);
+    void taken.then(() => {
+      if (this.timeChains.get(timeKey) === taken) this.timeChains.delete(timeKey);
+    });
   }
 
-  async onHandleFindMsgFromDB(record: RawImRecord, stored: MsgDBRecord | undefined, _label: string): Promise<void> {
-    const key = String(record.time);
+  async onHandleFindMsgFromDB(
+    record: RawImRecord,
+    stored: MsgDBRecord | undefined,
+    _label: string,
+    key: string = String(record.time),
+  ): Promise<void> {
     this.log.info(TAG, 'onHandleFindMsgFromDB', `在db中查找：${key}`, stored ? `db找到:${stored.msgId}` : 'undefined');
     const field = MsgUtil.getMsgField(record);
     if (field === undefined) {
@@ -150,7 +183,7 @@ export class TuloMgr {
     }
     if (stored && stored.msgId === key) {
       this.log.info(TAG, 'handleCustomMsg', `db已有，解析消息:${key}`);
-      const msg = await TuloMsg.fromRawMsg(record, true, field);
+      const msg = await this.parse(record, field, key);
       if (!msg) return;
       if (this.m_dictTuloMsgCache.has(key)) {
         this.onCachedAgain(key);
@@ -163,7 +196,7 @@ export class TuloMgr {
       return;
     }
     this.log.info(TAG, 'handleCustomMsg', `db没有，解析消息:${key}`);
-    const msg = await TuloMsg.fromRawMsg(record, true, field);
+    const msg = await this.parse(record, field, key);
     if (!msg) return;
     if (this.m_dictTuloMsgCache.has(key)) {
       this.onCachedAgain(key);
@@ -172,7 +205,7 @@ export class TuloMgr {
     this.m_dictTuloMsgCache.set(key, msg);
     this.guard('showTuloMsg', () => this.deps.createMsgAlertPanel()?.showTuloMsg(msg));
     this.refreshMsgMgrWnd();
-    this.deps.store()?.saveMsg(msg);
+    this.trackSave(key, msg);
   }
 
   /** Fills the cache with the stored messages of the last seven days, in their stored state. */
@@ -210,11 +243,49 @@ export class TuloMgr {
     );
   }
 
-  /** Marks a cached message read at the IM server three ways; the flag is set when the first one is done. */
+  /**
+   * Marks a cached message read at the IM server three ways; the flag is set when the first one is
+   * done. A new message is marked only once the store has confirmed its save, so a message the
+   * server takes as read is never missing from the store.
+   */
   markMsgReadByUUID(key: string): void {
     const msg = this.m_dictTuloMsgCache.get(key);
+    if (!msg || !this.m_tuloObj) return;
+    const saving = this.pendingSaves.get(key);
+    if (!saving) {
+      this.sendMarkRead(key, msg);
+      return;
+    }
+    void saving
+      .then((saved) => saved || this.trackSave(key, msg))
+      .then((saved) => {
+        if (!saved) {
+          this.log.error(TAG, 'markMsgReadByUUID', `消息未保存，暂不标记已读:${key}`);
+          return;
+        }
+        if (this.m_dictTuloMsgCache.get(key) === msg) this.sendMarkRead(key, msg);
+      });
+  }
+
+  ignoreAll(): void {
+    this.guard('ignoreAll', () => this.deps.createMsgAlertPanel()?.ignoreAll());
+    for (const key of [...this.m_dictTuloMsgCache.keys()]) this.markMsgReadByUUID(key);
+  }
+
+  refreshMsgMgrWnd(): void {
+    this.guard('refreshMsgMgrWnd', () => {
+      const panel = this.deps.getMsgMgrPanel();
+      if (panel?.isShow()) panel.enterTabTypeMsgID();
+    });
+  }
+
+  onSendReadReceipt(error: unknown, _result: unknown, key: string): void {
+    this.log.info(TAG, 'onSendReadReceipt', `发送消息【${key}】已读回执${error ? '失败' : '成功'}`);
+  }
+
+  private sendMarkRead(key: string, msg: TuloMsg): void {
     const held = this.m_tuloObj;
-    if (!msg || !held) return;
+    if (!held) return;
     const raw = msg.getRawMsg();
     this.guard('markSysMsgRead', () =>
       held.markSysMsgRead({
@@ -232,20 +303,75 @@ export class TuloMgr {
     this.guard('sendMsgReceipt', () => held.sendMsgReceipt({ msg: raw, done }));
   }
 
-  ignoreAll(): void {
+  /** Saves a new message; until the store confirms it, marking it read waits. */
+  private trackSave(key: string, msg: TuloMsg): Promise<boolean> {
+    const store = this.deps.store();
+    if (!store) return Promise.resolve(false);
+    const saved: Promise<boolean> = store.saveMsg(msg).then(
+      (ok) => {
+        if (ok && this.pendingSaves.get(key) === saved) this.pendingSaves.delete(key);
+        return ok;
+      },
+      () => false,
+    );
+    this.pendingSaves.set(key, saved);
+    return saved;
+  }
+
+  /**
+   * Finds the key of a record: the first key of its millisecond that is free, or that holds this
+   * same record in the cache or the store (the store's answer is handed on).
+   */
+  private async takeIn(record: RawImRecord, label: string, timeKey: string): Promise<void> {
+    for (let n = 0; n < MAX_SAME_TIME; n += 1) {
+      const key = slotKey(timeKey, n);
+      const stored = await this.lookUp(key);
+      const cached = this.m_dictTuloMsgCache.get(key);
+      if (cached && !sameRecord(cached.getRawMsg(), record)) continue;
+      if (!cached && stored && stored.msgId === key && !this.isStoredRecord(stored, record)) continue;
+      await this.onHandleFindMsgFromDB(record, stored, label, key);
+      return;
+    }
+    this.log.error(TAG, 'handleCustomMsg', `同一毫秒的消息过多，已忽略:${timeKey}`, record);
+  }
+
+  /** The store's record of a key; a store that fails or does not answer counts as holding none. */
+  private async lookUp(key: string): Promise<MsgDBRecord | undefined> {
+    const store = this.deps.store();
+    if (!store) return undefined;
+    try {
+      return await store.getMsg(key);
+    } catch (error) {
+      this.log.error(TAG, 'handleCustomMsg', `消息数据库查询失败:${key}`, errorText(error));
+      return undefined;
+    }
+  }
+
+  /** A stored record is this record, when its raw record reads; one that does not read keeps its place. */
+  private isStoredRecord(stored: MsgDBRecord, record: RawImRecord): boolean {
+    const raw = storedRaw(stored);
+    return raw === undefined || sameRecord(raw, record);
+  }
+
+  private async parse(record: RawImRecord, field: string, key: string): Promise<TuloMsg | undefined> {
+    const msg = await TuloMsg.fromRawMsg(record, true, field);
+    msg?.setUUID(key);
+    return msg;
+  }
+
+  /** A login for another account: the messages of earlier accounts leave the cache and the pop-up. */
+  private dropOtherAccounts(accid: string): void {
+    let dropped = 0;
+    for (const [key, msg] of [...this.m_dictTuloMsgCache]) {
+      if (isForAccount(msg.getRawMsg().to, accid)) continue;
+      this.m_dictTuloMsgCache.delete(key);
+      this.pendingSaves.delete(key);
+      dropped += 1;
+    }
+    if (dropped === 0) return;
+    this.log.info(TAG, 'loginImServer', `切换账号，清除上一账号的消息：${dropped}`);
     this.guard('ignoreAll', () => this.deps.createMsgAlertPanel()?.ignoreAll());
-    for (const key of [...this.m_dictTuloMsgCache.keys()]) this.markMsgReadByUUID(key);
-  }
-
-  refreshMsgMgrWnd(): void {
-    this.guard('refreshMsgMgrWnd', () => {
-      const panel = this.deps.getMsgMgrPanel();
-      if (panel?.isShow()) panel.enterTabTypeMsgID();
-    });
-  }
-
-  onSendReadReceipt(error: unknown, _result: unknown, key: string): void {
-    this.log.info(TAG, 'onSendReadReceipt', `发送消息【${key}】已读回执${error ? '失败' : '成功'}`);
+    this.refreshMsgMgrWnd();
   }
 
   private callbacksFor(accid: string, fail: (reason: unknown) => void): TuloCallbacks {
@@ -285,7 +411,8 @@ export class TuloMgr {
     const row: IntakeRow = TuloIntake[callback];
     if (row.logText !== undefined) this.log.info(TAG, row.handler, row.logText, value);
     for (const record of this.recordsOf(row, value)) {
-      if (row.messagesOnly && !this.isPlatformMessage(row, record)) continue;
+      if (row.messagesOnly && !isPlatformType(record)) continue;
+      if (!this.fromPlatform(row, record)) continue;
       this.handleCustomMsg(record, row.label);
     }
   }
@@ -301,11 +428,12 @@ export class TuloMgr {
     return records;
   }
 
-  private isPlatformMessage(row: IntakeRow, record: RawImRecord): boolean {
-    if (typeof record.type !== 'string' || !platformMsgTypes.includes(record.type)) return false;
+  /** Every kind that names its sender is taken only from the platform's accounts, when they are set. */
+  private fromPlatform(row: IntakeRow, record: RawImRecord): boolean {
     const senders = this.deps.platformSenders();
-    if (senders.length === 0 || (typeof record.from === 'string' && senders.includes(record.from))) return true;
-    this.log.warn(TAG, row.handler, `非平台账号的消息，已忽略:${String(record.from)}, ${String(record.time)}`);
+    const sender = record[row.sender];
+    if (senders.length === 0 || (typeof sender === 'string' && senders.includes(sender))) return true;
+    this.log.warn(TAG, row.handler, `非平台账号的消息，已忽略:${String(sender)}, ${String(record.time)}`);
     return false;
   }
 
@@ -326,22 +454,20 @@ export class TuloMgr {
   }
 
   private async cacheStored(stored: MsgDBRecord): Promise<void> {
-    const key = String(stored.time);
+    const key = storedKey(stored);
     if (this.m_dictTuloMsgCache.has(key)) return;
-    let raw: unknown;
-    try {
-      raw = JSON.parse(stored.rawMsg);
-    } catch {
-      raw = undefined;
-    }
-    if (!isRecord(raw)) {
+    const raw = storedRaw(stored);
+    if (!raw) {
       this.log.warn(TAG, 'pullHistoryMsgFromDB', `数据库消息无法读取:${key}`);
       return;
     }
+    // Only the current customer's records (and those for everyone) come back.
+    if (!isForAccount(raw.to, this.m_strAccid)) return;
     const field = MsgUtil.getMsgField(raw);
     if (field === undefined) return;
     const msg = await TuloMsg.fromRawMsg(raw, false, field);
     if (!msg || this.m_dictTuloMsgCache.has(key)) return;
+    msg.setUUID(key);
     msg.setState(storedState(stored));
     this.m_dictTuloMsgCache.set(key, msg);
   }

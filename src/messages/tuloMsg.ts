@@ -44,6 +44,11 @@ export class TuloMsg {
     this.m_strTuloMsgId = raw.time ? String(raw.time) : ECommonDefine.ENone;
   }
 
+  /** Gives the message its key when another record of the same millisecond holds the time key. */
+  setUUID(key: string): void {
+    this.m_strTuloMsgId = key;
+  }
+
   setTitle(value: string | undefined): void {
     this.m_strTitle = value;
   }

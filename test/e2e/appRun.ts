@@ -9,7 +9,22 @@ import { launchApplication, type LaunchedApp } from '../../src/main/startup/laun
 import type { ChromiumHost } from '../../src/platform/chromium/chromiumHost.js';
 import type { ChromiumPage } from '../../src/platform/chromium/chromiumPage.js';
 import type { HostPage, NativeWindow } from '../../src/platform/host.js';
+import type { ImCloud } from '../imcloud/imCloudPeer.js';
 import { makerSiteDeploy, startMakerSite, type MakerSite, type MakerSiteOptions } from '../makerSite/makerSite.js';
+
+/** Deployment settings whose IM cloud endpoints are the peer's. */
+export function atImCloud(cloud: ImCloud, settings: DeploySettings): DeploySettings {
+  return {
+    ...settings,
+    imCloud: {
+      ...settings.imCloud,
+      lookupUrl: cloud.lookupUrl,
+      defaultLinks: [cloud.socketUrl],
+      experimentUrl: cloud.experimentUrl,
+      statisticsUrl: cloud.statisticsUrl,
+    },
+  };
+}
 
 /** The built main script's folder: bridges and pages are read from dist/ beside it. */
 export const builtCodeDir = join(import.meta.dirname, '..', '..', 'dist', 'src', 'main');

@@ -7,7 +7,7 @@ import type { NativeWindow } from '../../src/platform/host.js';
 import { chooseMenuItem } from '../../src/platform/memory/memoryDesktop.js';
 import { startImCloud, type Dict, type ImCloud, type PeerRequest } from '../imcloud/imCloudPeer.js';
 import { liveSysMsg, wireSysMsg } from '../imcloud/syncFeed.js';
-import { browserPage, shown, startAppRun, type AppRun } from './appRun.js';
+import { atImCloud, browserPage, shown, startAppRun, type AppRun } from './appRun.js';
 import { windowShot } from './windowShot.js';
 
 const shotDir = join(tmpdir(), 'velmora-app-shots');
@@ -35,16 +35,9 @@ describe('a platform message pushed by the IM cloud after a login on the fixture
 
   beforeAll(async () => {
     cloud = await startImCloud();
-    run = await startAppRun({ im: { accId: account, token: 'im-token-e2e', appKey: 'app-key-e2e' } }, (settings) => ({
-      ...settings,
-      imCloud: {
-        ...settings.imCloud,
-        lookupUrl: cloud.lookupUrl,
-        defaultLinks: [cloud.socketUrl],
-        experimentUrl: cloud.experimentUrl,
-        statisticsUrl: cloud.statisticsUrl,
-      },
-    }));
+    run = await startAppRun({ im: { accId: account, token: 'im-token-e2e', appKey: 'app-key-e2e' } }, (settings) =>
+      atImCloud(cloud, settings),
+    );
     await run.site.nextVisit('login');
   });
 

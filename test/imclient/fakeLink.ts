@@ -1,6 +1,5 @@
 import { type Mock, vi } from 'vitest';
-import type { ImOptions } from '../../src/imclient/core/client/imOptions.js';
-import { Tulo } from '../../src/imclient/core/imClient.js';
+import { type ImOptions, Tulo } from '../../src/imclient/index.js';
 import type { LinkSocket } from '../../src/imclient/core/link/linkSocket.js';
 import type { SocketNetwork } from '../../src/imclient/core/link/socketTransport.js';
 

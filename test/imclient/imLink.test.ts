@@ -1,65 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deviceEnv } from '../../src/imclient/core/client/deviceEnv.js';
-import type { ImOptions } from '../../src/imclient/core/client/imOptions.js';
-import { Tulo } from '../../src/imclient/core/imClient.js';
-import { SdkConfig } from '../../src/imclient/core/sdkConfig.js';
-import { startImCloud, type ImCloud, type ImCloudOptions } from '../imcloud/imCloudPeer.js';
-import { lines, logSpies } from './fakeLink.js';
-import { restoreSdkConfig, snapshotSdkConfig } from './sdkConfigSnapshot.js';
+import { msgStatEndpoint, SdkConfig, setMsgStatUrl } from '../../src/imclient/index.js';
+import { liveMsg, wireMsg } from '../imcloud/syncFeed.js';
+import { lines } from './fakeLink.js';
+import { connectClient, loginsOf, requestNames, useImCloud } from './peerClient.js';
 
-const config = snapshotSdkConfig();
-const clouds: ImCloud[] = [];
-let accountSeq = 0;
-
-beforeEach(() => {
-  // Short waits keep reconnects quick; the growth and the 398 floor are checked on the values handed out.
-  SdkConfig.reconnectionDelay = 50;
-  SdkConfig.reconnectionDelayMax = 200;
-});
-
-afterEach(async () => {
-  Tulo.rmAllInstances();
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  for (const cloud of clouds.splice(0)) await cloud.close();
-  restoreSdkConfig(config);
-});
-
-async function cloud(options: ImCloudOptions = {}): Promise<ImCloud> {
-  const started = await startImCloud(options);
-  clouds.push(started);
-  return started;
-}
-
-/** A client of the peer whose callbacks are spies. */
-function connectClient(peer: ImCloud, extra: ImOptions = {}) {
-  accountSeq += 1;
-  const logs = logSpies();
-  const onconnect = vi.fn();
-  const ondisconnect = vi.fn();
-  const onwillreconnect = vi.fn();
-  const onloginportschange = vi.fn();
-  const account = 'link-user' + accountSeq;
-  const client = Tulo.getInstance({
-    appKey: 'app-key-e2e',
-    account,
-    token: 'token-e2e',
-    lbsUrl: peer.lookupUrl,
-    defaultLink: peer.socketUrl,
-    privateConf: { isABTestEnable: false, isDataReportEnable: false },
-    logFunc: logs,
-    onconnect,
-    ondisconnect,
-    onwillreconnect,
-    onloginportschange,
-    ...extra,
-  });
-  const connected = (times = 1) =>
-    vi.waitFor(() => expect(onconnect).toHaveBeenCalledTimes(times), { timeout: 4000, interval: 10 });
-  return { client, account, logs, onconnect, ondisconnect, onwillreconnect, onloginportschange, connected };
-}
-
-const names = (peer: ImCloud) => peer.requests.map((request) => request.name);
-const loginsOf = (peer: ImCloud) => peer.requests.filter((request) => request.name === 'login');
+const cloud = useImCloud();
 
 describe('link to the IM cloud', () => {
   it('looks up, shakes hands, logs in, runs the after-login commands in order and syncs to the end', async () => {
@@ -93,8 +39,8 @@ describe('link to the IM cloud', () => {
     expect(typeof login.session).toBe('string');
     expect(login).not.toHaveProperty('authType');
     expect(onconnect.mock.calls[0][0]).toMatchObject({ ip: '127.0.0.1' });
-    await vi.waitFor(() => expect(names(peer)).toContain('getMixStorePolicy'));
-    expect(names(peer).slice(0, 4)).toEqual(['login', 'getStovaCdnHost', 'getGrayscaleConfig', 'sync']);
+    await vi.waitFor(() => expect(requestNames(peer)).toContain('getMixStorePolicy'));
+    expect(requestNames(peer).slice(0, 4)).toEqual(['login', 'getStovaCdnHost', 'getGrayscaleConfig', 'sync']);
     await vi.waitFor(() => expect(lines(logs.log).some((line) => line.includes('recvCmd: syncDone'))).toBe(true));
     const logged = [...logs.info.mock.calls, ...logs.log.mock.calls, ...logs.warn.mock.calls].flat().join('\n');
     expect(logged).toContain('doRequestLbs ');
@@ -263,6 +209,24 @@ describe('link to the IM cloud', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(onwillreconnect).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(peer.sessions()).toEqual([]), { timeout: 4000 });
+  });
+
+  it("posts receive statistics to the statistics setting's own scheme, host and path", async () => {
+    const saved = msgStatEndpoint.base;
+    try {
+      const peer = await cloud();
+      setMsgStatUrl(peer.statisticsUrl);
+      const { client, account, connected } = connectClient(peer);
+      await connected();
+      client.protocol.msgStatEnable = true;
+      for (let at = 1; at <= 6; at += 1)
+        peer.push(liveMsg(wireMsg('sys', account, Date.now(), { idServer: 'st' + at })));
+      await vi.waitFor(() => expect(peer.statistics).toHaveLength(1), { timeout: 4000 });
+      const records = JSON.parse(peer.statistics[0].body) as { msgId: string }[];
+      expect(records.map((record) => record.msgId)).toEqual(['st1', 'st2', 'st3', 'st4', 'st5', 'st6']);
+    } finally {
+      msgStatEndpoint.base = saved;
+    }
   });
 
   it('opens nothing when disconnected while the lookup runs', async () => {

@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImOptions } from '../../src/imclient/core/client/imOptions.js';
-import { Tulo } from '../../src/imclient/core/imClient.js';
-import { SdkConfig } from '../../src/imclient/core/sdkConfig.js';
+import { describe, expect, it, vi } from 'vitest';
+import { type ImOptions, Tulo } from '../../src/imclient/index.js';
 import type { DynRecord } from '../../src/imclient/core/valueTests.js';
-import { startImCloud, type ImCloud } from '../imcloud/imCloudPeer.js';
+import type { ImCloud } from '../imcloud/imCloudPeer.js';
 import {
   liveBroadcast,
   liveMsg,
@@ -15,29 +13,10 @@ import {
   wireSysMsg,
 } from '../imcloud/syncFeed.js';
 import { logSpies } from './fakeLink.js';
-import { restoreSdkConfig, snapshotSdkConfig } from './sdkConfigSnapshot.js';
+import { useImCloud } from './peerClient.js';
 
-const config = snapshotSdkConfig();
-const clouds: ImCloud[] = [];
+const cloud = useImCloud();
 let accountSeq = 0;
-
-beforeEach(() => {
-  SdkConfig.reconnectionDelay = 50;
-  SdkConfig.reconnectionDelayMax = 200;
-});
-
-afterEach(async () => {
-  Tulo.rmAllInstances();
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  for (const cloud of clouds.splice(0)) await cloud.close();
-  restoreSdkConfig(config);
-});
-
-async function cloud(): Promise<ImCloud> {
-  const started = await startImCloud();
-  clouds.push(started);
-  return started;
-}
 
 /** The callbacks the platform-message session registers. */
 const recorded = [

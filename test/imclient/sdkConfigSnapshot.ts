@@ -1,4 +1,4 @@
-import { SdkConfig, type SdkConfigRecord } from '../../src/imclient/core/sdkConfig.js';
+import { SdkConfig, type SdkConfigRecord } from '../../src/imclient/index.js';
 
 type Snapshot = Partial<SdkConfigRecord>;
 

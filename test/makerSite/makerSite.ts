@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import type { DeploySettings } from '../../src/main/config/deploySettings.js';
 import { testDeploy } from '../fixtures/deploy.js';
 import { loginReply, type LoginReply, type LoginReplyOptions } from './loginReply.js';
-import { homePage, loginPage, openedPage, openerPage, serverErrorPage } from './sitePages.js';
+import { REFUSED_PORT } from '../fixtures/loopbackServers.js';
+import { foreignPage, framedPage, homePage, loginPage, openedPage, openerPage, serverErrorPage } from './sitePages.js';
 
 /** A page load that the fixture's own script reported. */
 export interface Visit {
@@ -91,6 +92,12 @@ export async function startMakerSite(options: MakerSiteOptions = {}): Promise<Ma
     '/opener': (response) => response.writeHead(200, HTML).end(openerPage()),
     '/opened': (response) => response.writeHead(200, HTML).end(openedPage()),
     '/status/500': (response) => response.writeHead(500, HTML).end(serverErrorPage()),
+    // A frame nobody answers: the browser shows its error page inside the maker page.
+    '/framed/unreachable': (response) =>
+      response.writeHead(200, HTML).end(framedPage(`http://127.0.0.1:${REFUSED_PORT}/ad`)),
+    // A frame of another site: "localhost" names the same server under a host that is no maker's.
+    '/framed/foreign': (response) => response.writeHead(200, HTML).end(framedPage(`http://localhost:${port}/foreign`)),
+    '/foreign': (response) => response.writeHead(200, HTML).end(foreignPage()),
     // The browser shows its own error page for a connection that ends without an answer.
     '/broken': (response) => response.socket?.destroy(),
     '/favicon.ico': (response) => response.writeHead(204).end(),

@@ -120,6 +120,20 @@ export function openedPage(): string {
   return page('新打开的页面', 'opened', `<header>新打开的页面</header><main><p>由网页打开的新窗口</p></main>`);
 }
 
+/** A maker page holding a frame from elsewhere: a broken ad, or a frame of another site. */
+export function framedPage(frameUrl: string): string {
+  return page(
+    '嵌入页面',
+    'framed',
+    `<header>嵌入页面</header><main><iframe id="inner" src="${attribute(frameUrl)}"></iframe></main>`,
+  );
+}
+
+/** A page of another site, shown only inside a maker page's frame. */
+export function foreignPage(): string {
+  return page('其他站点', 'foreign', `<header>其他站点</header><main><p>第三方内容</p></main>`);
+}
+
 /** A server error with a page of its own. */
 export function serverErrorPage(): string {
   return page('服务器错误', 'serverError', `<header>500</header><main><p>服务暂时不可用</p></main>`);

@@ -37,7 +37,12 @@ export function fakeMsgServices(options: { withIm?: boolean; makerDomains?: stri
     getTuloMgrObj: vi.fn<TuloMgrPort['getTuloMgrObj']>(() => (options.withIm === false ? undefined : im)),
     markMsgReadByUUID: vi.fn<TuloMgrPort['markMsgReadByUUID']>((key) => void calls.push(`markMsgReadByUUID:${key}`)),
   };
-  const store = { saveMsg: vi.fn<MsgStorePort['saveMsg']>(() => void calls.push('saveMsg')) };
+  const store = {
+    saveMsg: vi.fn<MsgStorePort['saveMsg']>(() => {
+      calls.push('saveMsg');
+      return Promise.resolve(true);
+    }),
+  };
   const msgMgr = { enterTabTypeMsgID: vi.fn<MsgMgrPanelPort['enterTabTypeMsgID']>() };
   const nativeWindow = { moveTop: vi.fn(() => void calls.push('moveTop')) };
   const main = {

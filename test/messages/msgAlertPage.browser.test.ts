@@ -71,7 +71,7 @@ describe('pop-up page, HTML message', () => {
       markRequested = resolve;
     });
     // The route must be in place before the content arrives, or the request can pass it by.
-    await page.context().route('**/slow.js', (route) => {
+    await page.context().route('https://cdn.example.test/slow.js', (route) => {
       held = route;
       markRequested();
     });
@@ -81,7 +81,7 @@ describe('pop-up page, HTML message', () => {
       html: '<p id="body">活动内容</p><script>window.order = ["body script"]</script>',
       script: [
         '<code>window.order = (window.order || []).concat("first")</code>',
-        '<code src="/slow.js"></code>',
+        '<code src="https://cdn.example.test/slow.js"></code>',
         '<code>window.order.push("second")</code>',
       ],
     });
@@ -97,14 +97,14 @@ describe('pop-up page, HTML message', () => {
 
   it('stops the run at a source that never loads', async () => {
     const page = await openMsgPage(chromium, 'msgAlert');
-    await page.context().route('**/missing.js', (route) => route.fulfill({ status: 404 }));
+    await page.context().route('https://cdn.example.test/missing.js', (route) => route.fulfill({ status: 404 }));
     const stopped = page.waitForEvent('console', (msg) => msg.text().includes('消息脚本加载失败'));
     await showContent(page, {
       uuid: '4',
       html: '',
       script: [
         '<code>window.order = ["first"]</code>',
-        '<code src="/missing.js"></code>',
+        '<code src="https://cdn.example.test/missing.js"></code>',
         '<code>window.order.push("x")</code>',
       ],
     });
@@ -141,29 +141,66 @@ describe('pop-up page, HTML message', () => {
     expect(await frame.evaluate(() => window.origin)).toBe('null');
   });
 
-  it('sends one "clickAd" per click and hands http(s) links to the main window by navigating', async () => {
+  it('sends one "clickAd" per click, with the address of an http(s) link, and never navigates', async () => {
     const page = await openMsgPage(chromium, 'msgAlert');
     const navigations: string[] = [];
-    await page.context().route('https://shop.example.com/**', (route) => {
-      navigations.push(route.request().url());
-      // No content: the pop-up stays on its page, as when the window cancels the navigation.
-      return route.fulfill({ status: 204 });
-    });
+    page.on('request', (request) => navigations.push(request.url()));
     await showContent(page, {
       uuid: '6',
       html: `<p id="plain">文字</p><a id="link" href="https://shop.example.com/sale">链接</a>
         <a id="bad" href="javascript:parent.postMessage('x','*')">坏链接</a>
-        <img id="img" href="https://shop.example.com/banner" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="40" height="40">`,
+        <img id="img" href="https://shop.example.com/banner" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="40" height="40">
+        <button id="opener" onclick="window.open('https://shop.example.com/popup')">打开</button>`,
       script: [],
     });
     const frame = await messageFrame(page);
     await frame.waitForSelector('#img');
     await clearSent(page);
-    for (const id of ['#plain', '#link', '#bad', '#img']) await frame.locator(id).click();
-    await expect.poll(() => sends(page)).toHaveLength(4);
-    expect(await sends(page)).toEqual(Array(4).fill([EIpcChannel.EMainMsgAlertClickAd, '6']));
-    await expect.poll(() => navigations).toEqual(['https://shop.example.com/sale', 'https://shop.example.com/banner']);
+    for (const id of ['#plain', '#link', '#bad', '#img', '#opener']) await frame.locator(id).click();
+    await expect.poll(() => sends(page)).toHaveLength(5);
+    expect(await sends(page)).toEqual([
+      [EIpcChannel.EMainMsgAlertClickAd, '6'],
+      [EIpcChannel.EMainMsgAlertClickAd, '6', 'https://shop.example.com/sale'],
+      [EIpcChannel.EMainMsgAlertClickAd, '6'],
+      [EIpcChannel.EMainMsgAlertClickAd, '6', 'https://shop.example.com/banner'],
+      // The script's window-open and the click it came from are one press: one report.
+      [EIpcChannel.EMainMsgAlertClickAd, '6', 'https://shop.example.com/popup'],
+    ]);
+    expect(navigations.filter((url) => url.startsWith('https://shop.example.com'))).toEqual([]);
     expect(frame.url()).toBe('about:srcdoc');
+    expect(page.url()).toMatch(/^file:.*msgAlert\.html$/);
+  });
+
+  it('acts on no click or window-open that a script makes without a user click', async () => {
+    const page = await openMsgPage(chromium, 'msgAlert');
+    let seen = 0;
+    const allRefused = page.waitForEvent('console', (msg) => msg.text().includes('不在用户点击之后') && ++seen === 4);
+    await showContent(page, {
+      uuid: '10',
+      html: '<a id="link" href="https://shop.example.com/sale">链接</a>',
+      script: [
+        `<code>
+          parent.postMessage({ tag: 'velmoraMsgFrame', kind: 'click', link: 'https://shop.example.com/a' }, '*');
+          parent.postMessage({ tag: 'velmoraMsgFrame', kind: 'open', url: 'https://shop.example.com/b' }, '*');
+          window.open('https://shop.example.com/c');
+          document.getElementById('link').click();
+        </code>`,
+      ],
+    });
+    const frame = await messageFrame(page);
+    await allRefused;
+    expect(await sends(page)).toEqual([]);
+    // A user's click still counts, and once.
+    await frame.locator('#link').click();
+    await expect
+      .poll(() => sends(page))
+      .toEqual([[EIpcChannel.EMainMsgAlertClickAd, '10', 'https://shop.example.com/sale']]);
+    const refusedAgain = page.waitForEvent('console', (msg) => msg.text().includes('不在用户点击之后'));
+    await frame.evaluate(() =>
+      parent.postMessage({ tag: 'velmoraMsgFrame', kind: 'open', url: 'https://shop.example.com/d' }, '*'),
+    );
+    await refusedAgain;
+    expect(await sends(page)).toHaveLength(1);
   });
 
   it('ignores reports that do not come from the message frame', async () => {

@@ -1,13 +1,17 @@
 import { EIpcChannel } from '../../src/common/ipcChannel.js';
-import { Tulo } from '../../src/imclient/core/imClient.js';
-import { SdkConfig } from '../../src/imclient/core/sdkConfig.js';
+import { SdkConfig, Tulo } from '../../src/imclient/index.js';
 import type { LoginInfo } from '../../src/main/app/loginInfo.js';
 import { handOverLogin } from '../../src/main/login/loginHandOver.js';
 import type { LoginServices } from '../../src/main/login/loginServices.js';
 import { DBBridgeMgr } from '../../src/messages/dbBridgeMgr.js';
 import { MessageAlertWindow } from '../../src/messages/messageAlertWindow.js';
 import { MessageMgrWindow } from '../../src/messages/messageMgrWindow.js';
-import type { MsgDBRecord, PullMsgQuery, SaveMsgRequest } from '../../src/messages/msgDBRecord.js';
+import {
+  SAVED_MSG_CHANNEL,
+  type MsgDBRecord,
+  type PullMsgQuery,
+  type SaveMsgRequest,
+} from '../../src/messages/msgDBRecord.js';
 import type { MsgMgrUpdate } from '../../src/messages/msgPageData.js';
 import { type MsgLogger, setMsgServices } from '../../src/messages/msgServices.js';
 import type { TuloLoginOptions } from '../../src/messages/imSession.js';
@@ -106,6 +110,7 @@ function answerAsStorePage(page: MemoryPage, data: StoreData): void {
       data.saves.push(msg);
       data.requests.push(`save ${id}`);
       data.onSave?.(msg);
+      transport.send(SAVED_MSG_CHANNEL, id, true);
     }
   });
 }

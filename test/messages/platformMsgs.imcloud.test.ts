@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EIpcChannel } from '../../src/common/ipcChannel.js';
-import { Tulo } from '../../src/imclient/core/imClient.js';
+import { Tulo } from '../../src/imclient/index.js';
 import { EMsgFlag } from '../../src/messages/msgFlag.js';
 import type { RawImRecord } from '../../src/messages/rawImRecord.js';
 import { startImCloud, type ImCloud, type PeerPacket } from '../imcloud/imCloudPeer.js';

@@ -1,5 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
-import { Tulo } from '../../src/imclient/core/imClient.js';
+import { Tulo } from '../../src/imclient/index.js';
 import { setMsgServices } from '../../src/messages/msgServices.js';
 import { tuloImClient } from '../../src/messages/tuloClient.js';
 import { TuloMgr } from '../../src/messages/tuloMgr.js';
@@ -21,7 +21,11 @@ afterEach(async () => {
 it('logs the account in at the IM cloud with its options and pulls the store at sync end', async () => {
   peer = await startImCloud();
   const services = fakeMsgServices();
-  const store = { getMsg: vi.fn(), saveMsg: vi.fn(), pullMsg: vi.fn(() => Promise.resolve([])) };
+  const store = {
+    getMsg: vi.fn(),
+    saveMsg: vi.fn(() => Promise.resolve(true)),
+    pullMsg: vi.fn(() => Promise.resolve([])),
+  };
   const mgr = new TuloMgr({
     log: services.services.log,
     imClient: tuloImClient,

@@ -61,7 +61,7 @@ describe('alert page', () => {
     expect(await view(page)).toMatchObject({ title: '警告', text: '', buttons: ['确定'] });
   });
 
-  it('replaces the content from "updateSetting" data and asks again when it has none', async () => {
+  it('replaces the content from "updateSetting" data and keeps it when a push has none', async () => {
     const page = await alertPage({ title: '警告', info: [], confirm: false });
     await push(page, C.ERenderUpdateSetting, confirmInfo);
     expect(await view(page)).toMatchObject({
@@ -71,8 +71,11 @@ describe('alert page', () => {
     await setAnswers(page, { [C.EMainAlertInfo]: { title: '网络', info: ['网络异常'], confirm: false } });
     await push(page, C.ERenderUpdateSetting);
     await settle(page);
-    expect(await invokes(page)).toEqual([C.EMainAlertInfo, C.EMainAlertInfo]);
-    expect(await view(page)).toMatchObject({ title: '网络', text: '网络异常<br>', buttons: ['确定'] });
+    expect(await invokes(page)).toEqual([C.EMainAlertInfo]);
+    expect(await view(page)).toMatchObject({
+      text: '是否重置小助手?<br>重置将清除登录信息<br>',
+      buttons: ['确认', '取消'],
+    });
   });
 
   it('takes its window style only from "syncIsWin10"', async () => {

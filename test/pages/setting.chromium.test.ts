@@ -79,6 +79,15 @@ describe('setting page refresh', () => {
     expect((await shown(page)).zoom).toBe(step);
   });
 
+  it('clears a shown zoom step when a later answer is no step', async () => {
+    const page = await settingPage({ [C.EMainSettingGetCurrentWebViewScale]: 150 });
+    expect((await shown(page)).zoom).toBe('150%');
+    await setAnswers(page, { [C.EMainSettingGetCurrentWebViewScale]: '150' });
+    await push(page, C.ERenderUpdateSetting);
+    await settle(page);
+    expect((await shown(page)).zoom).toBe('');
+  });
+
   it.each([
     [
       { closeOther: true, hideTask: false, alertClose: false, alertEDA: true, autoStart: true },

@@ -86,6 +86,8 @@ export interface SdkConfigRecord {
   commonMaxSize: number;
   chunkSize: number;
   chunkMaxSize: number;
+  /** ms an upload may go without progress before it ends with an error; 0 turns the watch off. */
+  uploadIdleTimeout: number;
   replaceUrl: string;
   downloadHost: string;
   downloadHostList: string[];
@@ -200,6 +202,7 @@ export const SdkConfig: SdkConfigRecord = {
   commonMaxSize: 104857600,
   chunkSize: 4194304,
   chunkMaxSize: 41943040000,
+  uploadIdleTimeout: 60000,
   stovaCdnEnable: true,
   httpsEnabled: false,
   threshold: 0,

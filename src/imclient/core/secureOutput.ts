@@ -10,10 +10,22 @@ function maskSession(session: DynRecord): DynRecord {
   return out;
 }
 
-const masks: Record<string, (record: DynRecord) => DynRecord> = { session: maskSession };
+/** Upload records may carry the storage token or the S3 credentials of a mixed-storage token. */
+function maskUpload(record: DynRecord): DynRecord {
+  const out: DynRecord = { ...record };
+  for (const key of ['token', 'accessKeyId', 'secretAccessKey', 'sessionToken', 'x-stova-token']) {
+    if (out[key] !== undefined) out[key] = hidden;
+  }
+  return out;
+}
+
+const masks: Record<string, (record: DynRecord) => DynRecord> = { session: maskSession, upload: maskUpload };
 
 /** A copy for log lines with private members masked; one record comes back as a record. */
-export function secureOutput(kind: 'session', value: DynRecord | readonly DynRecord[]): DynRecord | DynRecord[] {
+export function secureOutput(
+  kind: 'session' | 'upload',
+  value: DynRecord | readonly DynRecord[],
+): DynRecord | DynRecord[] {
   const list = Array.isArray(value) ? value : [value as DynRecord];
   const mask = masks[kind];
   const out = list.map((record) => (record && typeof record === 'object' ? mask(record) : record));

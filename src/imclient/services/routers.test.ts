@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeClient } from '../../../test/imclient/fakeLink.js';
 import { feed, lastSyncSerial, settle } from '../../../test/imclient/syncFixture.js';
-import { Tulo } from '../core/imClient.js';
+import { Tulo } from '../index.js';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,6 +3,7 @@ import { ECommonDefine, isNone } from '../../common/commonDefine.js';
 import type { Host, OsPlatform } from '../../platform/host.js';
 import { AppHolder } from '../app/appHolder.js';
 import { mainLog } from '../app/mainLog.js';
+import { maskUserInfo } from '../util/redactSecrets.js';
 import { getVersionNum } from '../util/versionNum.js';
 import { addUrlTimestamp } from '../util/urlTimestamp.js';
 import { makeAppPaths, type AppPaths } from './appPaths.js';
@@ -37,17 +38,9 @@ export interface ConfigSetup {
   host?: ConfigHost;
 }
 
+/** A setting's value as log text, proxy credentials masked. */
 function describe(value: unknown): string {
-  return typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value);
-}
-
-function hookText(path: string): string {
-  try {
-    return readFileSync(path, 'utf8');
-  } catch (error) {
-    mainLog.error(TAG, 'loadHookScript', `读取脚本失败:${path}`, error);
-    return '';
-  }
+  return maskUserInfo(typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value));
 }
 
 /** The main side's configuration: environment, keys, paths, tab table and the user settings. */
@@ -104,11 +97,11 @@ export class AppConfig {
     this.dictReason.clear();
   }
 
-  /** Reads the two hook scripts run in hosted pages. */
+  /** Reads the two hook scripts run in hosted pages; throws when one cannot be read, which ends the start. */
   static loadHookScripts(): void {
     const paths = this.requirePaths();
-    this.viewFinishLoadJSPath = hookText(paths.viewFinishLoadPath);
-    this.frameScriptText = hookText(paths.frameScriptPath);
+    this.viewFinishLoadJSPath = readFileSync(paths.viewFinishLoadPath, 'utf8');
+    this.frameScriptText = readFileSync(paths.frameScriptPath, 'utf8');
   }
 
   static requirePaths(): AppPaths {
@@ -214,7 +207,7 @@ export class AppConfig {
     }
     const configText = JSON.stringify(this.config);
     const reasons = JSON.stringify([...this.dictReason.keys()]);
-    mainLog.info(TAG, 'saveConfig', `保存配置${reasons}`, configText);
+    mainLog.info(TAG, 'saveConfig', `保存配置${reasons}`, maskUserInfo(configText));
     try {
       writeSettingsFile(this.requirePaths().userConfigPath, configText);
       mainLog.info(TAG, 'saveConfig', `保存配置成功:${reasons}`);

@@ -1,16 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { SdkConfig } from '../../imclient/core/sdkConfig.js';
-import { msgStatEndpoint, msgStatUrl } from '../../imclient/services/msg/msgStatEndpoint.js';
+import { SdkConfig, msgStatEndpoint, msgStatUrl } from '../../imclient/index.js';
 import { testDeploy } from '../../../test/fixtures/deploy.js';
 import type { ImCloudEndpoints } from './deploySettings.js';
 import { applyImCloudEndpoints } from './imCloudSetup.js';
 
 const saved = { ...SdkConfig, ipProbeAddr: { ...SdkConfig.ipProbeAddr } };
-const savedStatHost = msgStatEndpoint.host;
+const savedStatBase = msgStatEndpoint.base;
 
 afterEach(() => {
   Object.assign(SdkConfig, saved);
-  msgStatEndpoint.host = savedStatHost;
+  msgStatEndpoint.base = savedStatBase;
 });
 
 describe('applyImCloudEndpoints', () => {
@@ -41,9 +40,18 @@ describe('applyImCloudEndpoints', () => {
     expect(SdkConfig).toMatchObject(expected);
   });
 
-  it('keeps the statistics host when the statistics URL cannot be read', () => {
+  it.each([
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080/statics/report/im/sdk/msgreceived'],
+    ['https://stat.test/im/', 'https://stat.test/im/statics/report/im/sdk/msgreceived'],
+    ['http://stat.test/statics/report/im/sdk/msgreceived', 'http://stat.test/statics/report/im/sdk/msgreceived'],
+  ])('keeps the scheme and path of the statistics URL %s', (statisticsUrl, url) => {
+    applyImCloudEndpoints({ ...testDeploy().imCloud, statisticsUrl });
+    expect(msgStatUrl()).toBe(url);
+  });
+
+  it('keeps the statistics endpoint when the statistics URL cannot be read', () => {
     applyImCloudEndpoints({ ...testDeploy().imCloud, statisticsUrl: 'not a url' });
-    expect(msgStatEndpoint.host).toBe(savedStatHost);
+    expect(msgStatEndpoint.base).toBe(savedStatBase);
     expect(SdkConfig.lbsUrl).toBe('https://lbs.im.test/lbs/conf.jsp');
   });
 });

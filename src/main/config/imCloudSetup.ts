@@ -1,5 +1,4 @@
-import { SdkConfig } from '../../imclient/core/sdkConfig.js';
-import { setMsgStatHost } from '../../imclient/services/msg/msgStatEndpoint.js';
+import { SdkConfig, setMsgStatUrl } from '../../imclient/index.js';
 import type { ImCloudEndpoints } from './deploySettings.js';
 
 /**
@@ -15,5 +14,5 @@ export function applyImCloudEndpoints(endpoints: ImCloudEndpoints): void {
   if (ipv4 !== undefined && ipv6 !== undefined) SdkConfig.ipProbeAddr = { ipv4, ipv6 };
   SdkConfig.uploadUrl = endpoints.storageUrl;
   SdkConfig.abTestUrl = endpoints.experimentUrl;
-  if (URL.canParse(endpoints.statisticsUrl)) setMsgStatHost(new URL(endpoints.statisticsUrl).host);
+  if (URL.canParse(endpoints.statisticsUrl)) setMsgStatUrl(endpoints.statisticsUrl);
 }

@@ -99,6 +99,13 @@ describe('insertUnionTab', () => {
     expect(keys.hasIndexKey('https://x.test/other')).toBe(false);
   });
 
+  it('takes no keyword that could backtrack, so a URL test stays linear in the URL', () => {
+    const keys = fresh();
+    for (const word of ['(a+)+$', '(a|aa)*c', 'a{1,30}b', '[ab]*$']) keys.insertIndexKey(word);
+    expect(keys.listIndexKeyWord).toEqual(['integrated', 'integratedweb']);
+    expect(keys.hasIndexKey(`https://x.test/${'a'.repeat(40)}!`)).toBe(false);
+  });
+
   it('matches a keyword added later and skips one that does not compile', () => {
     const keys = fresh();
     keys.insertIndexKey('([');

@@ -3,6 +3,17 @@ import { mainLog } from '../app/mainLog.js';
 import { ETabKey, ETabKeyMatch, type TabKeyRow } from './tabKeyTable.js';
 
 const TAG = 'AppConfig';
+/** Longest index keyword taken from a page. */
+export const INDEX_KEYWORD_MAX = 200;
+
+// Literal characters, escaped punctuation and the anchors and "." only: without quantifiers, groups,
+// classes or alternatives a keyword matches in time linear in the URL, whatever a page sends.
+const boundedKeyword = /^(?:[^\\*+?{}()[\]|]|\\[^A-Za-z0-9])+$/;
+
+/** Whether a keyword is a regular expression that cannot backtrack: the only kind a page may add. */
+export function isBoundedKeyword(word: string): boolean {
+  return word.length <= INDEX_KEYWORD_MAX && boundedKeyword.test(word);
+}
 
 /** The tab table with its run-time additions: classifies URLs into tab keys. */
 export class TabKeys {
@@ -78,7 +89,7 @@ export class TabKeys {
 
   insertIndexKey(keyword: string | undefined): void {
     // An empty keyword would match every URL.
-    if (isNone(keyword)) {
+    if (isNone(keyword) || !isBoundedKeyword(keyword)) {
       mainLog.error(TAG, 'insertIndexKey', '插入主页关键字失败');
       return;
     }

@@ -2,6 +2,7 @@ import { EHostedChannel } from '../../bridge/hostedChannels.js';
 import { DisposableStore, type Disposable } from '../../common/lifecycle.js';
 import { isMakerDomain } from '../../common/makerDomain.js';
 import type { ChannelEvent, ChannelService } from '../../platform/host.js';
+import { originOf } from '../hub/senderIdentity.js';
 import { AppUtil } from '../util/appUtil.js';
 import type { DeviceInfoService } from './deviceInfoService.js';
 
@@ -10,16 +11,6 @@ function textArg(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
-}
-
-/** Scheme and host of a sender, enough to name it in a log line without its path or query. */
-function originOf(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return parsed.host ? `${parsed.protocol}//${parsed.host}` : parsed.protocol;
-  } catch {
-    return '(无效地址)';
-  }
 }
 
 /**

@@ -286,7 +286,7 @@ describe('opening URLs from pages', () => {
 
   it('a URL with quotes, backslashes and a newline opens exactly', async () => {
     const main = shown('main');
-    await send(tabView(`${MAKER}/a`, false).page.transport(), EIpcChannel.EMainOpenUrlInTab, tricky);
+    await send(tabView(`${MAKER}/a`, false).page.transport(), EIpcChannel.EMainOpenUrlInTab, [tricky]);
     expect(opened(main)).toEqual([tricky]);
     expect(log.info).toHaveBeenCalledWith(
       'main',
@@ -296,11 +296,19 @@ describe('opening URLs from pages', () => {
     );
   });
 
+  it('"/main/openUrlInTab" takes the first element of the list the bridge sends', async () => {
+    const main = shown('main');
+    await send(tabView(`${MAKER}/a`, false).page.transport(), EIpcChannel.EMainOpenUrlInTab, [`${MAKER}/b`, 'x']);
+    expect(opened(main)).toEqual([`${MAKER}/b`]);
+  });
+
   it('creates the main panel for "/main/openUrlInTab" but not for "/main/clickUrl"', async () => {
-    const sender = host.views.create().page.transport();
+    const view = host.views.create();
+    void view.page.loadURL(`${MAKER}/a`);
+    const sender = view.page.transport();
     await send(sender, EIpcChannel.EMainClickUrl, `${MAKER}/b`);
     expect(wnd.created).toEqual([]);
-    await send(sender, EIpcChannel.EMainOpenUrlInTab, `${MAKER}/b`);
+    await send(sender, EIpcChannel.EMainOpenUrlInTab, [`${MAKER}/b`]);
     expect(wnd.created).toEqual(['main']);
   });
 
@@ -311,11 +319,54 @@ describe('opening URLs from pages', () => {
     expect(log.lines().some((line) => line.includes('OpenUrlInTab'))).toBe(false);
   });
 
-  it.each([undefined, '', 'None', 42])('ignores the URL %j', async (url) => {
+  it.each([
+    ['no list', `${MAKER}/b`],
+    ['an empty list', []],
+    ['an empty URL', ['']],
+    ['"None"', ['None']],
+    ['a number', [42]],
+    ['a script address', ['javascript:alert(1)']],
+    ['a file', ['file:///C:/Windows/win.ini']],
+  ])('"/main/openUrlInTab" with %s opens nothing', async (_name, urls) => {
     const main = shown('main');
-    await send(main.page.transport(), EIpcChannel.EMainOpenUrlInTab, url);
+    await send(tabView(`${MAKER}/a`, false).page.transport(), EIpcChannel.EMainOpenUrlInTab, urls);
+    expect(main.page.scripts).toEqual([]);
+    expect(log.warn).toHaveBeenCalledWith('main', '/main/openUrlInTab', expect.any(String), undefined);
+  });
+
+  it.each([undefined, '', 'None', 42])('"/main/clickUrl" ignores the URL %j', async (url) => {
+    const main = shown('main');
     await send(main.page.transport(), EIpcChannel.EMainClickUrl, url);
     expect(main.page.scripts).toEqual([]);
+  });
+});
+
+describe('senders of the hosted-page services', () => {
+  const OTHER = 'https://ads.other.test/frame';
+
+  /** A frame of another site inside a maker tab. */
+  function foreignFrame(): PageTransport {
+    const view = tabView(`${MAKER}/top`);
+    view.page.addFrame(OTHER);
+    return view.page.transport(OTHER);
+  }
+
+  it.each([
+    ['a foreign frame', EIpcChannel.EMainOpenUrlInTab, foreignFrame, [[`${MAKER}/b`]]],
+    ['an own window page', EIpcChannel.EMainOpenUrlInTab, () => shown('setting').page.transport(), [[`${MAKER}/b`]]],
+    ['a foreign frame', EIpcChannel.EMainRecordLog, foreignFrame, ['info', 't', 'f', '[]']],
+    ['a foreign frame', EHostedChannel.shellAlert, foreignFrame, ['已复制']],
+    ['a tab view', EIpcChannel.EMainClickUrl, () => tabView(`${MAKER}/a`).page.transport(), [`${MAKER}/b`]],
+    ['the settings page', EIpcChannel.EMainClickUrl, () => shown('setting').page.transport(), [`${MAKER}/b`]],
+  ])('%s on "%s" is refused with a warning', async (_name, channel, sender, args) => {
+    const main = shown('main');
+    const pageLines: string[] = [];
+    undo.push(AppUtil.useWriters(recordingWriter([]), recordingWriter(pageLines)));
+    await send(sender(), channel, ...args);
+    expect(main.page.scripts).toEqual([]);
+    expect(pageLines).toEqual([]);
+    expect(access.showAlert).not.toHaveBeenCalled();
+    expect(log.warn).toHaveBeenCalledWith('MsgMgr', channel, expect.stringMatching(/^拒绝/), undefined);
   });
 });
 
@@ -344,12 +395,20 @@ describe('tab table inserts', () => {
       );
   });
 
-  it('refuses an index keyword that does not compile', async () => {
-    const before = [...AppConfig.listIndexKeyWord];
-    await send(tabView(`${MAKER}/top`).page.transport(), EIpcChannel.EMainInsertIndexKey, 'order(');
-    expect(AppConfig.listIndexKeyWord).toEqual(before);
-    expect(log.warn).toHaveBeenCalledWith('MsgMgr', '/main/insertIndexKey', expect.stringContaining('正则'), undefined);
-  });
+  it.each(['order(', '(a+)+$', 'a*b', 'x|y', '[a-z]+', 'a\\d', 'a'.repeat(201)])(
+    'refuses the index keyword %j, which does not compile or could backtrack',
+    async (keyword) => {
+      const before = [...AppConfig.listIndexKeyWord];
+      await send(tabView(`${MAKER}/top`).page.transport(), EIpcChannel.EMainInsertIndexKey, keyword);
+      expect(AppConfig.listIndexKeyWord).toEqual(before);
+      expect(log.warn).toHaveBeenCalledWith(
+        'MsgMgr',
+        '/main/insertIndexKey',
+        expect.stringContaining('正则'),
+        undefined,
+      );
+    },
+  );
 });
 
 describe('wheel zoom', () => {
@@ -453,20 +512,39 @@ describe('error-page recovery by sender', () => {
     );
   });
 
-  it.each([
-    ['the top tab', (view: MemoryView) => view.page.transport()],
-    [
-      'a frame inside the top tab',
-      (view: MemoryView) => {
-        view.page.addFrame('https://pay.other.test/frame');
-        return view.page.transport('https://pay.other.test/frame');
-      },
-    ],
-  ])('%s elsewhere: the tab reload page', async (_name, sender) => {
+  it('the top tab elsewhere: the tab reload page', async () => {
     const view = tabView(`${MAKER}/order`);
-    await send(sender(view), EIpcChannel.EMainPageFailed);
+    await send(view.page.transport(), EIpcChannel.EMainPageFailed);
     expect(wnd.panel('main')?.getBvMgr().onPageLoadFailed).toHaveBeenCalledWith(
       `${MAKER}/order`,
+      EPageFailKind.EChromeError,
+      { reason: 'BrowserView 检测到加载了谷歌错误页', exitCode: '1' },
+    );
+  });
+
+  it.each([
+    ['a maker frame', 'https://eda.maker.test/frame'],
+    ['a foreign frame on the error page', 'chrome-error://chromewebdata/'],
+  ])('%s failing inside the top tab is logged; the tab stays', async (_name, frameUrl) => {
+    const view = tabView(`${MAKER}/order`);
+    view.page.addFrame(frameUrl);
+    await send(view.page.transport(frameUrl), EIpcChannel.EMainPageFailed);
+    expect(wnd.panel('main')?.getBvMgr().onPageLoadFailed).not.toHaveBeenCalled();
+    expect(view.page.loads).toHaveLength(1);
+    expect(log.warn).toHaveBeenCalledWith(
+      'msgMgr',
+      'onPageLoadFailed',
+      `子框架加载失败，页面保持不变: ${frameUrl}`,
+      undefined,
+    );
+  });
+
+  it('a frame reporting while the top tab itself shows the error page: the tab reload page', async () => {
+    const view = tabView('chrome-error://chromewebdata/');
+    view.page.addFrame(`${MAKER}/frame`);
+    await send(view.page.transport(`${MAKER}/frame`), EIpcChannel.EMainPageFailed);
+    expect(wnd.panel('main')?.getBvMgr().onPageLoadFailed).toHaveBeenCalledWith(
+      'chrome-error://chromewebdata/',
       EPageFailKind.EChromeError,
       { reason: 'BrowserView 检测到加载了谷歌错误页', exitCode: '1' },
     );
@@ -484,7 +562,12 @@ describe('error-page recovery by sender', () => {
     expect(top.page.loads).toHaveLength(1);
     expect(wnd.panel('login')?.onLoginPageLoadFailed).not.toHaveBeenCalled();
     expect(wnd.panel('main')?.getBvMgr().onPageLoadFailed).not.toHaveBeenCalled();
-    expect(log.warn).toHaveBeenCalledWith('msgMgr', 'onPageLoadFailed', expect.stringContaining('已忽略'), undefined);
+    expect(log.warn).toHaveBeenCalledWith(
+      expect.any(String),
+      expect.any(String),
+      expect.stringMatching(/已忽略|^拒绝/),
+      undefined,
+    );
   });
 });
 
@@ -509,8 +592,10 @@ describe('platform-message button and shell alert', () => {
     expect(access.showAlert).not.toHaveBeenCalled();
   });
 
-  it('shows the shell alert with its one line', async () => {
-    await send(host.windows.create({}).page.transport(), EHostedChannel.shellAlert, '已复制');
+  it('shows the shell alert of a maker page in a floating window with its one line', async () => {
+    const float = host.windows.create({});
+    await float.page.loadURL(`${MAKER}/order/list`);
+    await send(float.page.transport(), EHostedChannel.shellAlert, '已复制');
     expect(access.showAlert).toHaveBeenCalledWith('提示', ['已复制']);
   });
 });

@@ -2,7 +2,6 @@ import { EHostedChannel } from '../../bridge/hostedChannels.js';
 import { isNone } from '../../common/commonDefine.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import { DisposableStore } from '../../common/lifecycle.js';
-import { isMakerDomain } from '../../common/makerDomain.js';
 import { RenderMsg } from '../../common/renderMsg.js';
 import type {
   ChannelEvent,
@@ -16,16 +15,24 @@ import { mainLog } from '../app/mainLog.js';
 import type { MsgMgrLike, WndMgrLike } from '../app/managers.js';
 import { AlertText } from '../config/alertText.js';
 import { AppConfig } from '../config/appConfig.js';
+import { isBoundedKeyword } from '../config/tabKeys.js';
 import { registerDeviceInfoChannels } from '../device/deviceInfoChannels.js';
 import type { DeviceInfoService } from '../device/deviceInfoService.js';
 import { AppUtil } from '../util/appUtil.js';
 import { buildContextMenu } from './contextMenu.js';
 import { argText, cleanLogText, PAGE_LOG_NAME_MAX, PAGE_LOG_TEXT_MAX } from './logText.js';
 import { callPageFunctionScript, windowOpenScript } from './openUrlScript.js';
-import { recoverFailedPage } from './pageFailure.js';
+import { isErrorPageUrl, recoverFailedPage } from './pageFailure.js';
 import { relayPageLog } from './pageLogRelay.js';
-import { isSettingsSender } from './senderIdentity.js';
-import { settingGetters, settingSetters } from './settingsChannels.js';
+import {
+  checkMakerFrame,
+  isMakerTabSender,
+  isSettingsSender,
+  mainPageSenderTypes,
+  originOf,
+  ownPageType,
+} from './senderIdentity.js';
+import { settingGetters, settingSetters, type SettingGetter } from './settingsChannels.js';
 import { isEditorPage, isHttpUrl } from './siteUrls.js';
 import { nextZoomStep } from './wheelZoom.js';
 
@@ -43,16 +50,6 @@ export interface MsgMgrOptions {
   deviceInfo?: DeviceInfoService;
 }
 
-/** Scheme and host of a URL, enough to name a sender without its path or query. */
-function originOf(url: string): string {
-  try {
-    const parsed = new URL(url);
-    return parsed.host ? `${parsed.protocol}//${parsed.host}` : parsed.protocol;
-  } catch {
-    return '(无效地址)';
-  }
-}
-
 /** The main side's hub for the page services that belong to no window. */
 export class MsgMgr implements MsgMgrLike {
   m_bCtrlDown = false;
@@ -64,7 +61,9 @@ export class MsgMgr implements MsgMgrLike {
   init(): void {
     if (this.m_bInit) return;
     this.m_bInit = true;
-    for (const getter of settingGetters) this.handle(getter.channel, () => getter.read());
+    for (const getter of settingGetters) {
+      this.handle(getter.channel, (event) => (this.checkSettingsReader(event, getter) ? getter.read() : undefined));
+    }
     for (const setter of settingSetters) {
       this.on(setter.channel, (event, value) => {
         if (!this.checkSettingsSender(event) || !this.checkFlag(setter.channel, value)) return;
@@ -75,22 +74,34 @@ export class MsgMgr implements MsgMgrLike {
     this.on(EIpcChannel.EMainSettingDefault, (event) => {
       if (this.checkSettingsSender(event)) this.onSettingDefault();
     });
-    this.on(EHostedChannel.shellAlert, (_event, text) => AppUtil.createAlert('提示', [argText(text)]));
-    this.on(EIpcChannel.EMainRecordLog, (_event, level, tag, func, json) => {
-      relayPageLog(AppUtil, level, tag, func, json);
+    this.on(EHostedChannel.shellAlert, (event, text) => {
+      if (this.checkMakerFrame(event)) AppUtil.createAlert('提示', [argText(text)]);
     });
-    this.on(EIpcChannel.EMainOpenUrlInTab, (_event, url) => this.openUrlInTab(url));
-    this.on(EIpcChannel.EMainClickUrl, (_event, url) => this.onClickUrl(url));
+    this.on(EIpcChannel.EMainRecordLog, (event, level, tag, func, json) => {
+      if (this.checkMakerFrame(event)) relayPageLog(AppUtil, level, tag, func, json);
+    });
+    this.on(EIpcChannel.EMainOpenUrlInTab, (event, urls) => {
+      if (this.checkMakerFrame(event)) this.openUrlInTab(urls);
+    });
+    this.on(EIpcChannel.EMainClickUrl, (event, url) => {
+      if (this.checkMainPageSender(event)) this.onClickUrl(url);
+    });
     this.on(EIpcChannel.EMainInsertUnionTab, (event, prefix, key) => this.onInsertUnionTab(event, prefix, key));
     this.on(EIpcChannel.EMainInsertIndexKey, (event, keyword) => this.onInsertIndexKey(event, keyword));
-    this.on(EIpcChannel.EMainPageCtrl, (_event, down) => {
+    this.on(EIpcChannel.EMainPageCtrl, (event, down) => {
+      // The main window's own page reports Ctrl too, while it has the focus.
+      const fromMainPage = ownPageType(event.sender, this.wnd(), ['main']) !== undefined;
+      if (!fromMainPage && !this.checkMakerTab(event)) return;
       if (this.checkFlag(EIpcChannel.EMainPageCtrl, down)) this.m_bCtrlDown = down;
     });
-    this.on(EIpcChannel.EMainPageZoomIn, (_event, up) => {
-      if (this.checkFlag(EIpcChannel.EMainPageZoomIn, up)) this.onWheelZoom(up);
+    this.on(EIpcChannel.EMainPageZoomIn, (event, up) => {
+      if (this.checkMakerTab(event) && this.checkFlag(EIpcChannel.EMainPageZoomIn, up)) this.onWheelZoom(up);
     });
     this.on(EIpcChannel.EMainPageFailed, (event) => {
-      recoverFailedPage(event.sender, this.wnd(), AppConfig.hosts?.mainSitePro ?? '');
+      // The failed document's frame shows the error page's address, not the maker's.
+      if (isErrorPageUrl(event.sender.frameUrl) || this.checkMakerFrame(event)) {
+        recoverFailedPage(event.sender, this.wnd(), AppConfig.hosts?.mainSitePro ?? '');
+      }
     });
     this.on(EIpcChannel.EMainClickPlatformMsg, () => this.onClickPlatformMsg());
     const { deviceInfo } = this.options;
@@ -141,6 +152,21 @@ export class MsgMgr implements MsgMgrLike {
     return false;
   }
 
+  /** Settings are read by the settings window and the dialogs; a getter may name further own pages. */
+  private checkSettingsReader(event: ChannelEvent, getter: SettingGetter): boolean {
+    const wnd = this.wnd();
+    if (isSettingsSender(event.sender, wnd)) return true;
+    if (getter.alsoFrom && ownPageType(event.sender, wnd, getter.alsoFrom) !== undefined) return true;
+    mainLog.warn(TAG, event.channel, `拒绝非设置窗口的读取请求: ${originOf(event.sender.frameUrl)}`);
+    return false;
+  }
+
+  private checkMakerTab(event: ChannelEvent): boolean {
+    if (isMakerTabSender(event.sender, this.wnd(), this.options.makerDomains())) return true;
+    mainLog.warn(TAG, event.channel, `拒绝非厂商标签页的请求: ${originOf(event.sender.frameUrl)}`);
+    return false;
+  }
+
   private checkFlag(channel: string, value: unknown): value is boolean {
     if (typeof value === 'boolean') return true;
     mainLog.warn(TAG, channel, `参数不是布尔值，已忽略: ${typeof value}`);
@@ -148,8 +174,12 @@ export class MsgMgr implements MsgMgrLike {
   }
 
   private checkMakerFrame(event: ChannelEvent): boolean {
-    if (isMakerDomain(event.sender.frameUrl, this.options.makerDomains())) return true;
-    mainLog.warn(TAG, event.channel, `拒绝非厂商页面的请求: ${originOf(event.sender.frameUrl)}`);
+    return checkMakerFrame(event, this.options.makerDomains(), TAG);
+  }
+
+  private checkMainPageSender(event: ChannelEvent): boolean {
+    if (ownPageType(event.sender, this.wnd(), mainPageSenderTypes) !== undefined) return true;
+    mainLog.warn(TAG, event.channel, `拒绝非主窗口页面的请求: ${originOf(event.sender.frameUrl)}`);
     return false;
   }
 
@@ -170,9 +200,15 @@ export class MsgMgr implements MsgMgrLike {
 
   // URLs
 
-  private openUrlInTab(url: unknown): void {
+  /** The bridge sends the page's values as one list; the URL is its first element. */
+  private openUrlInTab(urls: unknown): void {
+    const url: unknown = Array.isArray(urls) ? urls[0] : undefined;
     if (typeof url !== 'string' || isNone(url)) {
       mainLog.warn('main', EIpcChannel.EMainOpenUrlInTab, '没有地址，已忽略');
+      return;
+    }
+    if (!isHttpUrl(url)) {
+      mainLog.warn('main', EIpcChannel.EMainOpenUrlInTab, `只在标签页中打开http(s)地址: ${originOf(url)}`);
       return;
     }
     const main = this.wnd()?.getCreateWnd('main');
@@ -213,13 +249,11 @@ export class MsgMgr implements MsgMgrLike {
       mainLog.warn(TAG, event.channel, '参数不是文本，已忽略');
       return;
     }
-    try {
-      new RegExp(keyword);
-    } catch {
+    if (!isBoundedKeyword(keyword)) {
       mainLog.warn(
         TAG,
         event.channel,
-        `主页关键字不是有效的正则表达式，已忽略: ${cleanLogText(keyword, PAGE_LOG_NAME_MAX)}`,
+        `主页关键字只能是不带量词、分组、字符类和选择的正则表达式，已忽略: ${cleanLogText(keyword, PAGE_LOG_NAME_MAX)}`,
       );
       return;
     }

@@ -2,6 +2,7 @@ import type { ChannelSender, PageView } from '../../platform/host.js';
 import { mainLog } from '../app/mainLog.js';
 import type { WndMgrLike } from '../app/managers.js';
 import { EPageFailKind } from '../app/pageFailKind.js';
+import { AppConfig } from '../config/appConfig.js';
 import { repairPort80 } from './siteUrls.js';
 
 const TAG = 'msgMgr';
@@ -11,18 +12,33 @@ function reloadLine(oldUrl: string, newUrl: string): string {
   return `url:${oldUrl}页面加载失败，重新加载:${newUrl}`;
 }
 
+function subFrameLine(sender: ChannelSender): string {
+  return `子框架加载失败，页面保持不变: ${sender.frameUrl}`;
+}
+
 function load(view: PageView, url: string): void {
   view.page.loadURL(url).catch((error: unknown) => mainLog.warn(TAG, FUNC, `重新加载失败:${url}`, error));
+}
+
+/** True for the address of the runtime's own error page. */
+export function isErrorPageUrl(url: string): boolean {
+  return url.startsWith(AppConfig.ChromeErrorPage);
 }
 
 function isFrom(view: PageView | undefined, sender: ChannelSender): view is PageView {
   return view !== undefined && !view.isDestroyed && view.page === sender.page;
 }
 
+/** A view's failure counts from its main frame, or from any of its frames once the view itself shows the error page. */
+function countsFor(view: PageView, sender: ChannelSender): boolean {
+  return sender.isMainFrame || isErrorPageUrl(view.page.url);
+}
+
 /**
  * A page reported the runtime's error page. The sender decides the branch: the login view
- * reloads or shows the login reload page; the top tab view (or a frame inside it) repairs a
- * stray ":80" or shows the tab reload page. Any other sender is logged and ignored.
+ * reloads or shows the login reload page; the top tab view repairs a stray ":80" or shows the
+ * tab reload page. A failed sub-frame (a broken ad or analytics frame) leaves the tab as it is;
+ * any other sender is logged and ignored.
  */
 export function recoverFailedPage(
   sender: ChannelSender,
@@ -32,6 +48,10 @@ export function recoverFailedPage(
   const login = wndMgr?.getExistWnd('login');
   const loginView = login?.getLoginView();
   if (login && isFrom(loginView, sender)) {
+    if (!countsFor(loginView, sender)) {
+      mainLog.warn(TAG, FUNC, subFrameLine(sender));
+      return;
+    }
     const url = loginView.page.url;
     if (url.includes('login')) {
       mainLog.warn(TAG, FUNC, reloadLine(url, url));
@@ -47,6 +67,10 @@ export function recoverFailedPage(
   const bvMgr = wndMgr?.getExistWnd('main')?.getBvMgr();
   const top = bvMgr?.getTopView();
   if (bvMgr && isFrom(top, sender)) {
+    if (!countsFor(top, sender)) {
+      mainLog.warn(TAG, FUNC, subFrameLine(sender));
+      return;
+    }
     const url = top.page.url;
     const repaired = repairPort80(url, mainSiteHost);
     if (repaired !== undefined) {

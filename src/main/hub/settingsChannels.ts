@@ -1,5 +1,6 @@
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import { AppConfig } from '../config/appConfig.js';
+import type { PanelType } from '../app/managers.js';
 import type { ProxySetting } from '../config/userConfig.js';
 import { AppUtil } from '../util/appUtil.js';
 
@@ -7,6 +8,8 @@ import { AppUtil } from '../util/appUtil.js';
 export interface SettingGetter {
   channel: string;
   read(): boolean | ProxySetting;
+  /** Own pages besides the settings window and the dialogs that ask for it. */
+  alsoFrom?: readonly PanelType[];
 }
 
 /** A one-way channel carrying a boolean setting. */
@@ -23,7 +26,7 @@ export const settingGetters: readonly SettingGetter[] = [
   { channel: EIpcChannel.EGetCurrentAlertClose, read: () => AppConfig.isAlertClose() },
   { channel: EIpcChannel.EGetCurrentAlertEDA, read: () => AppConfig.isAlertEDA() },
   { channel: EIpcChannel.EGetCurrentCloseOther, read: () => AppConfig.isCloseCur() },
-  { channel: EIpcChannel.EGetWin10, read: () => AppUtil.isWindow10OrLater() },
+  { channel: EIpcChannel.EGetWin10, read: () => AppUtil.isWindow10OrLater(), alsoFrom: ['main'] },
   { channel: EIpcChannel.EGetProxy, read: () => AppConfig.getProxy() },
 ];
 

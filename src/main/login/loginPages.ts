@@ -1,4 +1,5 @@
 import { ECommonDefine } from '../../common/commonDefine.js';
+import { httpHostOf } from '../../common/makerDomain.js';
 import type { MakerHosts } from '../config/deploySettings.js';
 
 /**
@@ -24,4 +25,10 @@ export function loginPagePrefixes(env: string, hosts: MakerHosts): string[] {
 /** Whether the login view's URL is one of the login pages (so the check leaves it alone). */
 export function isLoginPage(url: string, prefixes: readonly string[]): boolean {
   return prefixes.some((prefix) => prefix !== '' && url.startsWith(prefix));
+}
+
+/** Whether the URL's http(s) host is one of the login pages' own hosts. */
+export function isOnLoginHost(url: string, prefixes: readonly string[]): boolean {
+  const host = httpHostOf(url);
+  return host !== undefined && prefixes.some((prefix) => httpHostOf(prefix) === host);
 }

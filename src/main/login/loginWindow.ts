@@ -1,16 +1,18 @@
 import { DisposableStore } from '../../common/lifecycle.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import type { ChannelEvent, PageView, Rect } from '../../platform/host.js';
+import { isLoginSuccessReply } from '../../common/loginReply.js';
+import type { ChannelEvent, ChannelSender, PageView, Rect } from '../../platform/host.js';
 import type { LoginInfo } from '../app/loginInfo.js';
 import type { LoginPanelLike } from '../app/managers.js';
 import { EPageFailKind, type PageFailDetails, type PageFailKind } from '../app/pageFailKind.js';
+import { originOf } from '../hub/senderIdentity.js';
 import { AppUtil } from '../util/appUtil.js';
 import { WndBase } from '../window/wndBase.js';
 import type { WndMgr } from '../window/wndMgr.js';
 import { EWndType } from '../window/wndType.js';
 import { ERROR_PAGE_LINES, PROCESS_GONE_LINES, PROCESS_GONE_REASON } from './loginHints.js';
 import { handOverLogin, mainTargetOf, openMainWindow } from './loginHandOver.js';
-import { isLoginPage } from './loginPages.js';
+import { isLoginPage, isOnLoginHost } from './loginPages.js';
 import { probeLoginUrl } from './loginProbe.js';
 import { loginServices } from './loginServices.js';
 
@@ -27,10 +29,25 @@ interface Hint {
   lines: string[];
 }
 
-function senderPageId(event: unknown): number | undefined {
+function senderOf(event: unknown): Partial<ChannelSender> | undefined {
   if (typeof event !== 'object' || event === null) return undefined;
-  const sender = (event as Partial<ChannelEvent>).sender;
-  return typeof sender?.pageId === 'number' ? sender.pageId : undefined;
+  return (event as Partial<ChannelEvent>).sender;
+}
+
+function senderPageId(event: unknown): number | undefined {
+  const pageId = senderOf(event)?.pageId;
+  return typeof pageId === 'number' ? pageId : undefined;
+}
+
+/** The login view's main frame sent it while on a login page's host, not on a site it was led to. */
+function fromLoginHost(event: unknown): boolean {
+  const sender = senderOf(event);
+  const services = loginServices();
+  const prefixes = [...services.loginPagePrefixes(), services.loginUrl(false)];
+  const frameUrl = typeof sender?.frameUrl === 'string' ? sender.frameUrl : '';
+  if (sender?.isMainFrame === true && isOnLoginHost(frameUrl, prefixes)) return true;
+  AppUtil.warn(TAG, 'configMsg', `忽略不是登录站点发出的登录信息:${originOf(frameUrl)}`);
+  return false;
 }
 
 /** The login window: the maker's login page in an embedded view, kept reachable until a hand-over. */
@@ -49,8 +66,13 @@ export class LoginWindow extends WndBase implements LoginPanelLike {
   static configMsg(mgr: WndMgr): void {
     mgr.onChannel(EIpcChannel.EMainLoginSuccess, (event, info) => {
       const panel = LoginWindow.panelOfSender(mgr, event, EIpcChannel.EMainLoginSuccess);
-      if (!panel) return;
-      handOverLogin(typeof info === 'object' && info !== null ? (info as LoginInfo) : {}, {
+      if (!panel || !fromLoginHost(event)) return;
+      // The bridge forwards only such replies; a script reaching the channel directly meets the same test.
+      if (!isLoginSuccessReply(info)) {
+        AppUtil.warn(TAG, 'configMsg', '忽略不是登录成功的登录信息');
+        return;
+      }
+      handOverLogin(info as LoginInfo, {
         services: loginServices(),
         closeLogin: () => panel.close(),
         mainTarget: () => mainTargetOf(mgr),

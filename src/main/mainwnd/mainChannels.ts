@@ -2,7 +2,9 @@ import { EHostedChannel } from '../../bridge/hostedChannels.js';
 import { isNone } from '../../common/commonDefine.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import type { ChannelSender } from '../../platform/host.js';
-import { cleanLogText, PAGE_LOG_TEXT_MAX } from '../hub/logText.js';
+import { argText, cleanLogText, PAGE_LOG_TEXT_MAX } from '../hub/logText.js';
+import { currentMakerDomains } from '../hub/makerDomains.js';
+import { checkMakerFrame } from '../hub/senderIdentity.js';
 import { AppUtil } from '../util/appUtil.js';
 import { checkSender } from '../window/ownPageSender.js';
 import type { WndMgr } from '../window/wndMgr.js';
@@ -44,6 +46,23 @@ function fromSite(main: MainWindow, event: unknown, channel: string): boolean {
   return false;
 }
 
+/** A frame on a maker domain sent it. */
+function fromMakerFrame(event: unknown, channel: string): boolean {
+  const sender = senderOf(event);
+  if (sender) return checkMakerFrame({ channel, sender }, currentMakerDomains(), TAG);
+  AppUtil.warn(TAG, 'checkSender', `拒绝没有发送者的消息:${channel}`);
+  return false;
+}
+
+/** The tab reload page, shown in place of the tabs, sent it from its main frame. */
+function fromReloadPage(main: MainWindow, event: unknown, channel: string): boolean {
+  const sender = senderOf(event);
+  const reload = main.getBvMgr()?.m_reloadView;
+  if (sender && reload && !reload.isDestroyed && sender.isMainFrame && sender.pageId === reload.page.id) return true;
+  AppUtil.warn(TAG, 'checkSender', `拒绝来自非重新加载页的消息:${channel}`);
+  return false;
+}
+
 /** The channels of the main window's page, the site flyout and the hosted pages' tab requests. */
 export function registerMainChannels(mgr: WndMgr, lookup: MainLookup): void {
   const app = (): ReturnType<WndMgr['services']['app']> => mgr.services.app();
@@ -78,7 +97,8 @@ export function registerMainChannels(mgr: WndMgr, lookup: MainLookup): void {
   handle(EIpcChannel.EMainConfig, () => mainConfigInfo(app()?.getLoginInfo()), 'open');
   handle(
     EHostedChannel.openTag,
-    (main) => {
+    (main, event) => {
+      if (!fromMakerFrame(event, EHostedChannel.openTag)) return undefined;
       const urls = app()?.getLoginInfo()?.loadUrls?.loadVelmoraUrls;
       if (!Array.isArray(urls)) return undefined;
       for (const url of urls) if (typeof url === 'string' && url !== '') main.handleCreateNewTab(url);
@@ -91,7 +111,7 @@ export function registerMainChannels(mgr: WndMgr, lookup: MainLookup): void {
     return 0;
   });
   handle(EIpcChannel.EMainBrowserviewClose, (main, _event, id) => {
-    AppUtil.info(TAG, EIpcChannel.EMainBrowserviewClose, `close bvView:${String(id)}`);
+    AppUtil.info(TAG, EIpcChannel.EMainBrowserviewClose, `close bvView:${argText(id)}`);
     if (typeof id !== 'string') return 0;
     main.getBvMgr()?.closeBv(id);
     if (id === rememberedTabs.gerberListViewId) rememberedTabs.gerberListViewId = 'None';
@@ -108,12 +128,18 @@ export function registerMainChannels(mgr: WndMgr, lookup: MainLookup): void {
     },
     'open',
   );
-  on(EHostedChannel.gerberList, (main) => main.openGerberList(), 'open');
+  on(
+    EHostedChannel.gerberList,
+    (main, event) => {
+      if (fromMakerFrame(event, EHostedChannel.gerberList)) main.openGerberList();
+    },
+    'open',
+  );
   // Script text from one page is never run in another: no tab is the order tab.
   on(
     EHostedChannel.orderPcb,
     (_main, _event, script) =>
-      AppUtil.info(TAG, EHostedChannel.orderPcb, `orderPcb:${cleanLogText(String(script), PAGE_LOG_TEXT_MAX)}`),
+      AppUtil.info(TAG, EHostedChannel.orderPcb, `orderPcb:${cleanLogText(argText(script), PAGE_LOG_TEXT_MAX)}`),
     'open',
   );
 
@@ -129,7 +155,13 @@ export function registerMainChannels(mgr: WndMgr, lookup: MainLookup): void {
   on(EIpcChannel.EMainMainSwitchTab, (main, _event, type) => main.onChangeTab(type));
   on(EIpcChannel.EMainBvMgrResetBound, (main) => main.getBvMgr()?.refreshViewPos());
   // Sent by the reload page, which is a tab view of its own.
-  on(EIpcChannel.EMainReloadCommon, (main) => main.reloadAllView(), 'open');
+  on(
+    EIpcChannel.EMainReloadCommon,
+    (main, event) => {
+      if (fromReloadPage(main, event, EIpcChannel.EMainReloadCommon)) main.reloadAllView();
+    },
+    'open',
+  );
   on(
     EIpcChannel.EMainMouseEnterSite,
     (main, event) => {

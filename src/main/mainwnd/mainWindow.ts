@@ -1,4 +1,5 @@
 import { ECommonDefine, isNone } from '../../common/commonDefine.js';
+import { isMakerDomain } from '../../common/makerDomain.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import { DisposableStore } from '../../common/lifecycle.js';
 import { RenderMsg } from '../../common/renderMsg.js';
@@ -7,6 +8,8 @@ import type { NativeWindow } from '../../platform/host.js';
 import type { LoginInfo } from '../app/loginInfo.js';
 import type { MainPanelLike } from '../app/managers.js';
 import { AppConfig } from '../config/appConfig.js';
+import { argText } from '../hub/logText.js';
+import { configuredMakerDomains } from '../hub/makerDomains.js';
 import { ETabKey, ETabKeyMatch } from '../config/tabKeyTable.js';
 import { EBvLabel } from '../tabs/bvLabel.js';
 import { BvMgr } from '../tabs/bvMgr.js';
@@ -237,7 +240,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
     if (type === ETabType.EAssist) this.doSwitchTab(ETabType.EAssist, AppConfig.getIndexUrl() ?? '');
     else if (type === ETabType.EEDA) this.doSwitchTab(ETabType.EEDA, AppConfig.EditorUrl);
     else if (type === ETabType.EFA) this.doSwitchTab(ETabType.EFA, faIndexUrl());
-    else AppUtil.warn(TAG, 'onChangeTab', `未知的页签类型:${String(type)}`);
+    else AppUtil.warn(TAG, 'onChangeTab', `未知的页签类型:${argText(type)}`);
   }
 
   /** A URL from another window: the site flyout, the message pop-up, platform messages. */
@@ -313,7 +316,12 @@ export class MainWindow extends WndBase implements MainPanelLike {
     const erpUrl = info?.loadUrls?.loadErpUrl;
     try {
       this.doOpenErpUrl(erpUrl);
-      AppConfig.setUserConfig('erpUrl', erpUrl);
+      // The stored home opens when no reply is held: only the configured maker hosts are kept, whatever the reply lists.
+      if (typeof erpUrl === 'string' && isMakerDomain(erpUrl, configuredMakerDomains())) {
+        AppConfig.setUserConfig('erpUrl', erpUrl);
+      } else {
+        AppUtil.warn(TAG, 'initOnLoginSuc', '客户中心地址不是厂商站点，不保存');
+      }
       AppUtil.info(TAG, 'initOnLoginSuc', '打开erp主页面');
       return;
     } catch (first) {

@@ -2,6 +2,8 @@ import type { Host, Logger, OsPlatform } from '../../platform/host.js';
 import { createChromiumHost, type ChromiumHostOptions } from '../../platform/chromium/chromiumHost.js';
 import { createMemoryHost } from '../../platform/memory/memoryHost.js';
 import { mainLog } from '../app/mainLog.js';
+import type { DeviceInfoService } from '../device/deviceInfoService.js';
+import { shutdownLogging } from '../util/logSetup.js';
 import type { EntryChoice } from './entryChoice.js';
 import { Startup } from './startup.js';
 
@@ -16,6 +18,8 @@ export interface LaunchOptions {
   onExit?: (code: number) => void;
   /** Further Chromium settings (flags, executable). */
   chromium?: Pick<ChromiumHostOptions, 'executablePath' | 'extraArgs'>;
+  /** The device description; made in the user-data folder when not given. */
+  deviceInfo?: DeviceInfoService;
 }
 
 export interface LaunchedApp {
@@ -73,17 +77,33 @@ async function createHost(
 }
 
 /**
+ * Every way out of the application ends here: the exit line is written and the log files are
+ * flushed and closed before `exit` runs, so the last lines are not lost with the process.
+ */
+export function exitAfterLogging(exit: (code: number) => void): (code: number) => void {
+  let leaving: Promise<void> | undefined;
+  return (code) => {
+    if (leaving) return;
+    mainLog.info('main', 'exit', `退出应用，退出码:${code}`);
+    leaving = shutdownLogging()
+      .catch((error: unknown) => console.error('日志关闭失败', error))
+      .then(() => exit(code));
+  };
+}
+
+/**
  * Makes the host, loads the main side and runs the ready handler. On the Chromium host it settles
  * once the start by environment has shown its first window (or the start ended early).
  */
 export async function launchApplication(choice: EntryChoice, options: LaunchOptions): Promise<LaunchedApp> {
-  const onExit = options.onExit ?? ((code: number) => process.exit(code));
+  const onExit = exitAfterLogging(options.onExit ?? ((code: number) => process.exit(code)));
   const { host, fireReady } = await createHost(choice, options, onExit);
   const startup = new Startup({
     host,
     codeDir: options.codeDir,
     ...(choice.deployPath === undefined ? {} : { deployPath: choice.deployPath }),
     ...(choice.exeConfigPath === undefined ? {} : { exeConfigPath: choice.exeConfigPath }),
+    ...(options.deviceInfo ? { deviceInfo: options.deviceInfo } : {}),
   });
   if (!startup.load()) return { host, startup, started: false };
   // The Chromium host is ready once it exists; the memory host waits to be told, and its ready

@@ -1,18 +1,17 @@
 import { createCipheriv } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLog, type CapturedLog } from '../../../test/fixtures/captureLog.js';
-import { testDeploy } from '../../../test/fixtures/deploy.js';
+import { memoryDeviceInfo } from '../../../test/fixtures/memoryDeviceInfo.js';
+import { testDeploy, writeHookScripts } from '../../../test/fixtures/deploy.js';
 import { fakeManagers } from '../../../test/fixtures/fakeManagers.js';
 import type { MemoryPage } from '../../platform/memory/memoryPage.js';
 import { createMemoryHost, type MemoryHost } from '../../platform/memory/memoryHost.js';
 import { AppHolder } from '../app/appHolder.js';
 import type { LoginPanelLike } from '../app/managers.js';
 import { AppConfig } from '../config/appConfig.js';
-import { DeviceInfoService } from '../device/deviceInfoService.js';
-import { createDefaultDeviceInfo } from '../device/storedDeviceInfo.js';
 import { openDeviceReply } from '../../../test/fixtures/deviceInfoCipher.js';
 import { Startup, type StartupOptions } from './startup.js';
 
@@ -31,23 +30,6 @@ function writeResource(config: unknown): void {
 function makeHost(argv: string[] = ['assistant.exe'], extra: Partial<Parameters<typeof createMemoryHost>[0]> = {}) {
   host = createMemoryHost({ userDataPath: userData, argv, ...extra });
   return host;
-}
-
-/** A device description held in memory, so no test queries this machine. */
-function memoryDeviceInfo(): DeviceInfoService {
-  const values = new Map<string, string>();
-  return new DeviceInfoService({
-    store: {
-      get: (key) => values.get(key),
-      set: (entries) => {
-        for (const [key, value] of Object.entries(entries)) values.set(key, value);
-        return Promise.resolve();
-      },
-    },
-    createCollector: () => ({ getAll: () => Promise.resolve(createDefaultDeviceInfo('uuid-test')) }),
-    aesKey: () => deploy.DeviceInfoAesKey,
-    lookupMac: () => 'A4BB6D01020F',
-  });
 }
 
 async function start(options: Partial<StartupOptions> = {}): Promise<Startup> {
@@ -86,6 +68,7 @@ beforeEach(() => {
   userData = join(dir, 'user');
   mkdirSync(join(dir, 'res'), { recursive: true });
   mkdirSync(userData, { recursive: true });
+  writeHookScripts(dir);
   writeResource({ env: 'PRO', gpu: true, hard: true });
   log = captureLog();
   makeHost();
@@ -135,6 +118,14 @@ describe('module load', () => {
     expect(host.tray.icons).toHaveLength(0);
   });
 
+  it.each(['viewFinishLoad.js', 'frameScript.js'])('exits with -1 when the hook script %s is missing', (file) => {
+    rmSync(join(dir, 'dist', 'bridge', file));
+    startup = new Startup({ host, codeDir, deploy, services: { configureLogging: () => undefined } });
+    expect(startup.load()).toBe(false);
+    expect(host.app.exitCode).toBe(-1);
+    expect(log.lines()).toContain('error main loadHookScript 读取脚本失败，退出应用');
+  });
+
   it('exits with -1 when the deployment file is missing', async () => {
     startup = new Startup({ host, codeDir, services: { configureLogging: () => undefined } });
     expect(startup.load()).toBe(false);
@@ -158,15 +149,35 @@ describe('ready handler', () => {
     expect(AppHolder.getInstance().getApp()?.isTicking()).toBe(true);
   });
 
+  it("keeps the user's settings when the stored version is a number, not a text", async () => {
+    const stored = {
+      save_version: 5.099,
+      closeOther: true,
+      alertEDA: true,
+      hideToTask: false,
+      erpUrl: 'https://x.test/',
+      scale: { login: 100, main: 125, setting: 100 },
+    };
+    writeFileSync(join(userData, 'userConfig.json'), JSON.stringify(stored));
+    await start();
+    expect(log.lines()).not.toContain('warn AppConfig resetConfig 恢复默认配置:读取文件失败重置配置');
+    expect(AppConfig.config).toMatchObject({ ...stored, save_version: '5.0.99' });
+  });
+
   it.each([
     ['missing', undefined],
     ['broken', '{"a":'],
     ['a list', '[]'],
-  ])('resets a %s settings file', async (_case, text) => {
-    if (text !== undefined) writeFileSync(join(userData, 'userConfig.json'), text);
+  ])('resets a %s settings file, keeping what it held beside it', async (_case, text) => {
+    const file = join(userData, 'userConfig.json');
+    if (text !== undefined) writeFileSync(file, text);
     await start();
     expect(log.lines()).toContain('warn AppConfig resetConfig 恢复默认配置:读取文件失败重置配置');
     expect(AppConfig.config?.save_version).toBe('5.0.99');
+    AppConfig.flushConfig();
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ save_version: '5.0.99' });
+    if (text === undefined) expect(existsSync(`${file}.bad`)).toBe(false);
+    else expect(readFileSync(`${file}.bad`, 'utf8')).toBe(text);
   });
 
   it('goes on when the application object fails to initialise', async () => {

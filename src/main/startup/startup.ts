@@ -12,12 +12,14 @@ import { appFactories } from '../app/appFactories.js';
 import { AppConfig } from '../config/appConfig.js';
 import { readDeploySettings, type DeploySettings } from '../config/deploySettings.js';
 import { applyImCloudEndpoints } from '../config/imCloudSetup.js';
+import { keepBadSettingsFile } from '../config/settingsFile.js';
 import { createDeviceInfoService } from '../device/deviceInfo.js';
 import type { DeviceInfoService } from '../device/deviceInfoService.js';
 import { createAppWindowOpenPolicy } from '../policy/appWindowOpen.js';
 import { argName, planCmdLineLogin } from './cmdLineLogin.js';
 import { AppUtil } from '../util/appUtil.js';
 import { configureLogging } from '../util/logSetup.js';
+import { maskUserInfo } from '../util/redactSecrets.js';
 import { wireAppUtil } from './appUtilWiring.js';
 import { readExeConfig } from './exeConfig.js';
 
@@ -96,7 +98,7 @@ export class Startup {
     return AppHolder.getInstance().getApp() as AssistApp | undefined;
   }
 
-  /** Module load; false when this process must end (second instance, no deployment settings). */
+  /** Module load; false when this process must end (second instance, no deployment settings or hook scripts). */
   load(): boolean {
     const { host, codeDir } = this.options;
     const userDataPath = host.app.userDataPath;
@@ -132,7 +134,14 @@ export class Startup {
     });
     applyImCloudEndpoints(deploy.imCloud);
     this.disposers.push(wireAppUtil(host));
-    AppConfig.loadHookScripts();
+    try {
+      AppConfig.loadHookScripts();
+    } catch (error) {
+      // Hosted pages would run without their context menu, keys and error-page hooks.
+      mainLog.error('main', 'loadHookScript', '读取脚本失败，退出应用', error);
+      host.app.exit(-1);
+      return false;
+    }
 
     const exe = readExeConfig(this.options.exeConfigPath ?? AppConfig.requirePaths().exeConfigPath);
     AppConfig.Env = exe.env;
@@ -250,14 +259,26 @@ export class Startup {
   private async readUserConfig(): Promise<void> {
     try {
       const text = AppConfig.readUserConfigFile();
-      mainLog.info('main', 'readUserConfig', '读取用户配置文件，文件内容', text);
-      mainLog.warn('main', 'readUserConfig', '读取用户配置成功', AppConfig.config);
+      mainLog.info('main', 'readUserConfig', '读取用户配置文件，文件内容', maskUserInfo(text));
+      mainLog.warn('main', 'readUserConfig', '读取用户配置成功', maskUserInfo(JSON.stringify(AppConfig.config)));
       await AppConfig.readAutoStartFromRegdit();
       AppConfig.refreshAutoStart();
       AppConfig.checkVersion();
     } catch (error) {
       mainLog.error('main', 'readUserConfig', '读取用户配置失败', error);
+      this.keepBadUserConfig();
       AppConfig.resetUserConfig('读取文件失败重置配置');
+    }
+  }
+
+  /** The user's file goes aside before the reset writes defaults over it. */
+  private keepBadUserConfig(): void {
+    const path = AppConfig.requirePaths().userConfigPath;
+    try {
+      const copy = keepBadSettingsFile(path);
+      if (copy) mainLog.warn('main', 'readUserConfig', `用户配置文件已备份:${copy}`);
+    } catch (error) {
+      mainLog.error('main', 'readUserConfig', `备份用户配置文件失败:${path}`, error);
     }
   }
 

@@ -242,7 +242,7 @@ export class AppUtil {
     spawnTask(path, args, (error) => AppUtil.error(TAG, 'spawnTask', `启动程序失败: ${path}`, error));
   }
 
-  static getVersionNum(text: string | null | undefined): number {
+  static getVersionNum(text: unknown): number {
     return getVersionNum(text);
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { redactSecrets } from './redactSecrets.js';
+import { maskUserInfo, redactSecrets } from './redactSecrets.js';
 
 describe('redactSecrets', () => {
   it('masks secret members at any depth and leaves the original alone', () => {
@@ -25,5 +25,18 @@ describe('redactSecrets', () => {
     const copy = redactSecrets(cyclic) as Record<string, unknown>;
     expect(copy.token).toBeNull();
     expect(copy.self).toBe(copy);
+  });
+});
+
+describe('maskUserInfo', () => {
+  it.each([
+    ['u:secret@host:8080', '***@host:8080'],
+    ['http=u:secret@p1:80;https=https://a:b@p2:443', 'http=***@p1:80;https=https://***@p2:443'],
+    ['{"proxyRules":{"proxyRules":"u:p@ss@host"}}', '{"proxyRules":{"proxyRules":"***@host"}}'],
+    ['socks5://only-user@h', 'socks5://***@h'],
+    ['host:8080, direct://', 'host:8080, direct://'],
+    ['{"erpUrl":"https://www.maker.test/consumer/index.do"}', '{"erpUrl":"https://www.maker.test/consumer/index.do"}'],
+  ])('%s logs as %s', (text, masked) => {
+    expect(maskUserInfo(text)).toBe(masked);
   });
 });

@@ -30,3 +30,12 @@ function redact(value: unknown, seen: WeakMap<object, unknown>): unknown {
   }
   return copy;
 }
+
+// The user-info part of a proxy or URL text ("user:password@"), from a rule's start, "//", "=", a separator or a quote
+// up to its last "@"; a password may hold "@" itself.
+const userInfo = /(^|\/\/|[\s;,"'=])[^\s;,"'=/]+@/g;
+
+/** Settings or proxy text with every user-info part masked, for a log line: "u:secret@host" reads "***@host". */
+export function maskUserInfo(text: string): string {
+  return text.replace(userInfo, `$1${REDACTED}@`);
+}

@@ -15,11 +15,14 @@ describe('getVersionNum', () => {
     expect(getVersionNum(text)).toBe(value);
   });
 
-  it.each(['5.0.x', '5..1', 'v5.0.1', '5.0.99-beta'])('%o is not a number and compares false', (text) => {
-    const value = getVersionNum(text);
-    expect(value).toBeNaN();
-    expect(value > 0 || value < 0 || value === 0).toBe(false);
-  });
+  it.each<unknown>(['5.0.x', '5..1', 'v5.0.1', '5.0.99-beta', 5.099, 0, true, { major: 5 }])(
+    '%o is not a number and compares false',
+    (text) => {
+      const value = getVersionNum(text);
+      expect(value).toBeNaN();
+      expect(value > 0 || value < 0 || value === 0).toBe(false);
+    },
+  );
 
   it('orders versions', () => {
     expect(getVersionNum('5.0.99') > getVersionNum('5.0.79')).toBe(true);

@@ -1,4 +1,5 @@
 import { EIpcChannel } from '../../common/ipcChannel.js';
+import { argText } from '../hub/logText.js';
 import { AppUtil } from '../util/appUtil.js';
 import { checkSender, SETTING_PAGES } from './ownPageSender.js';
 import type { WndMgr } from './wndMgr.js';
@@ -10,7 +11,7 @@ export const WEB_VIEW_SCALE_CHANNEL = '/setting/webViewScale';
 /** A registered window type from a page, else a warning. */
 function knownType(mgr: WndMgr, channel: string, value: unknown): string | undefined {
   if (typeof value === 'string' && mgr.isRegistered(value)) return value;
-  AppUtil.warn(TAG, channel, `未知窗口类型:${String(value)}`);
+  AppUtil.warn(TAG, channel, `未知窗口类型:${argText(value)}`);
   return undefined;
 }
 
@@ -70,7 +71,7 @@ export function registerWindowChannels(mgr: WndMgr): void {
   on(WEB_VIEW_SCALE_CHANNEL, (event, percent) => {
     if (checkSender(mgr, event, WEB_VIEW_SCALE_CHANNEL, SETTING_PAGES) === undefined) return;
     if (typeof percent !== 'number' || !Number.isFinite(percent) || percent <= 0) {
-      AppUtil.warn(TAG, WEB_VIEW_SCALE_CHANNEL, `缩放比例无效:${String(percent)}`);
+      AppUtil.warn(TAG, WEB_VIEW_SCALE_CHANNEL, `缩放比例无效:${argText(percent)}`);
       return;
     }
     mgr.services.config.setCurrentWebViewScale(percent);

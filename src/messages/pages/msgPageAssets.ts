@@ -1,3 +1,3 @@
-/** The application icon of the message pages, from the kit folder beside dist/messages/. */
-export const APP_ICON = '../../../pages/kit/icons/app.svg';
+/** The application icon of the message pages: assets/ beside the page folders in dist/messages/pages/. */
+export const APP_ICON = '../assets/velmoraAssistant512.png';
 export const APP_ICON_ALT = 'Velmora小助手icon';

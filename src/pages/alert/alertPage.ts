@@ -36,9 +36,8 @@ export class AlertPage {
 
   private onMainMsg(msg: RenderMsg): void {
     if (msg.msgId === EIpcChannel.ERenderUpdateSetting) {
-      // Without data the page cannot know what changed, so it asks for the whole alert again.
-      if (msg.data === undefined || msg.data === null) void this.request();
-      else this.showSent(msg.data);
+      // Only a push that carries the alert changes it; one without data leaves the alert as it is.
+      if (msg.data !== undefined && msg.data !== null) this.showSent(msg.data);
     } else if (msg.msgId === EIpcChannel.ERenderSyncIsWin10 && typeof msg.data === 'boolean') {
       this.frame.decorate(msg.data);
     }

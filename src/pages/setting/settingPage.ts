@@ -141,7 +141,9 @@ export class SettingPage {
     return Promise.all([
       ask(ipc, EIpcChannel.EMainSettingGetCurrentWebViewScale, (percent) => {
         const step = zoomStepFor(percent);
+        // A zoom that is no step shows no choice rather than the one read before.
         if (step !== undefined) this.zoom.setSelectId(step);
+        else this.zoom.clearSelection();
       }),
       askFlag(ipc, EIpcChannel.EGetCurrentCloseOther, (closeOther) => {
         this.state.closeOther = closeOther;

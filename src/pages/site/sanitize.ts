@@ -3,8 +3,42 @@ import createDOMPurify from 'dompurify';
 /** Schemes a description's link may keep; it opens as a new window, never in the flyout itself. */
 const openableSchemes = new Set(['http:', 'https:', 'mailto:']);
 
-/** Controls that would submit or navigate the flyout; a description only formats text. */
-const forbiddenTags = ['form', 'input', 'button', 'textarea', 'select', 'option', 'base', 'meta', 'iframe'];
+/**
+ * Controls that would submit or navigate the flyout, and elements that load resources (a request
+ * to any server the markup names); a description only formats text.
+ */
+const forbiddenTags = [
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'base',
+  'meta',
+  'iframe',
+  'frame',
+  'frameset',
+  'img',
+  'picture',
+  'source',
+  'video',
+  'audio',
+  'track',
+  'embed',
+  'object',
+  'link',
+  'style',
+  'image',
+  'use',
+  'feImage',
+];
+
+/** Attributes that load a resource on an element that is otherwise kept. */
+const forbiddenAttributes = ['background', 'poster', 'srcset', 'ping'];
+
+/** CSS that fetches something: `url(...)` and `image-set(...)`, in any case and with escapes undone by the parser. */
+const loadingStyle = /url\s*\(|image-set\s*\(|@import/i;
 
 function openableUrl(value: string): boolean {
   try {
@@ -19,6 +53,8 @@ const purifier = createDOMPurify(window);
 purifier.addHook('afterSanitizeAttributes', (node) => {
   if (!(node instanceof Element)) return;
   node.removeAttribute('xlink:href');
+  const style = node.getAttribute('style');
+  if (style !== null && loadingStyle.test(style)) node.removeAttribute('style');
   const tag = node.localName;
   if (tag !== 'a' && tag !== 'area') {
     node.removeAttribute('target');
@@ -39,7 +75,11 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
  * absolute web links stay and open as new windows, through the window-open policy.
  */
 export function sanitizeDescription(markup: string): DocumentFragment {
-  const fragment = purifier.sanitize(markup, { RETURN_DOM_FRAGMENT: true, FORBID_TAGS: forbiddenTags });
+  const fragment = purifier.sanitize(markup, {
+    RETURN_DOM_FRAGMENT: true,
+    FORBID_TAGS: forbiddenTags,
+    FORBID_ATTR: forbiddenAttributes,
+  });
   if (fragment) return fragment;
   console.warn('站点描述无法解析，不显示');
   return document.createDocumentFragment();

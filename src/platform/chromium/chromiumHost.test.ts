@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REFUSED_PORT } from '../../../test/fixtures/loopbackServers.js';
+import { inBridgeWorld } from '../../../test/browser/bridgeWorld.js';
 import { describeHostContract, type HostFixture, type PageDriver } from '../../../test/hostContract.js';
 import { DisposableStore } from '../../common/lifecycle.js';
 import { PAGE_TRANSPORT_GLOBAL } from '../../common/pageTransport.js';
@@ -53,39 +54,28 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server?.close(() => resolve()));
 });
 
-/** Runs the page side of the contract through the page's own transport. */
+/** Runs the page side of the contract through the page's transport, in the bridge world where it lives. */
 function driverFor(page: ChromiumPage): PageDriver {
-  const target = async () => (await page.whenReady()).page;
+  type Transport = Record<string, (...args: unknown[]) => unknown>;
+  const call = async (method: string, channel: string, args: unknown[]): Promise<unknown> =>
+    inBridgeWorld(
+      (await page.whenReady()).page,
+      (name: string, how: string, ch: string, list: unknown[]) =>
+        (window as never as Record<string, Transport | undefined>)[name]?.[how]?.(ch, ...list),
+      [PAGE_TRANSPORT_GLOBAL, method, channel, args],
+    );
   return {
     send: async (channel, ...args) => {
-      await (
-        await target()
-      ).evaluate(
-        ([name, ch, list]) =>
-          (window as never as Record<string, { send: (...a: unknown[]) => void }>)[name]?.send(ch, ...list),
-        [PAGE_TRANSPORT_GLOBAL, channel, args] as const,
-      );
+      await call('send', channel, args);
     },
-    sendSync: async (channel, ...args) =>
-      (await target()).evaluate(
-        ([name, ch, list]) =>
-          (window as never as Record<string, { sendSync: (...a: unknown[]) => unknown }>)[name]?.sendSync(ch, ...list),
-        [PAGE_TRANSPORT_GLOBAL, channel, args] as const,
-      ),
-    invoke: async (channel, ...args) =>
-      (await target()).evaluate(
-        ([name, ch, list]) =>
-          (window as never as Record<string, { invoke: (...a: unknown[]) => Promise<unknown> }>)[name]?.invoke(
-            ch,
-            ...list,
-          ),
-        [PAGE_TRANSPORT_GLOBAL, channel, args] as const,
-      ),
+    sendSync: (channel, ...args) => call('sendSync', channel, args),
+    invoke: (channel, ...args) => call('invoke', channel, args),
     received: async (channel) => {
       await page.flushSends();
-      return (await target()).evaluate(
-        (ch) => (window as never as { __received: Record<string, unknown[][]> }).__received[ch] ?? [],
-        channel,
+      return inBridgeWorld(
+        (await page.whenReady()).page,
+        (ch: string) => (window as never as { __received: Record<string, unknown[][]> }).__received[ch] ?? [],
+        [channel],
       );
     },
   };
@@ -165,15 +155,18 @@ describe('chromium host', () => {
       await window.page.loadURL(`${origin}/framed.html`);
       const frame = (await window.page.whenReady()).page.frame({ name: 'pay' });
       await frame?.waitForLoadState('load');
-      await frame?.evaluate(
-        ([name, ch]) => {
+      if (!frame) throw new Error('no frame');
+      await inBridgeWorld(
+        (await window.page.whenReady()).page,
+        (name: string, ch: string) => {
           const transport = (window as never as Record<string, { send: (c: string) => void } | undefined>)[name];
           transport?.send(ch);
-          (window as never as Record<string, (p: string) => void>)['__velmoraHostBinding__']?.(
+          (window as never as Record<string, ((p: string) => void) | undefined>)['__velmoraHostBinding__']?.(
             JSON.stringify({ kind: 'send', channel: ch, args: [] }),
           );
         },
-        [PAGE_TRANSPORT_GLOBAL, '/frame/hello'] as const,
+        [PAGE_TRANSPORT_GLOBAL, '/frame/hello'],
+        frame,
       );
       await shared.settle();
       window.destroy();

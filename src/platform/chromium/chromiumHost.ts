@@ -142,15 +142,15 @@ export class ChromiumHost implements Host {
       warnOnce,
       openWindow: (windowOptions) => this.createWindow(windowOptions),
       ownerOf: (page) => this.tables.ownerOf(page),
-      frameSession: (frame) => this.context.newCDPSession(frame).catch(() => undefined),
     };
     this.windowContext = {
       logger: this.logger,
       warnOnce,
       place: (page, bounds, state) => this.place(page, bounds, state),
+      // A page closed meanwhile (the browser ending) has nothing left to raise.
       raise: (page) =>
         void page.whenReady().then(
-          ({ page: target }) => target.bringToFront(),
+          ({ page: target }) => target.bringToFront().catch(() => undefined),
           () => undefined,
         ),
       forgetWindow: (window) => this.tables.forgetWindow(window),

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import { PAGE_TRANSPORT_GLOBAL } from '../../common/pageTransport.js';
@@ -17,6 +18,8 @@ import type {
 } from '../host.js';
 import type { MemoryChannelBus } from '../memory/memoryChannels.js';
 import { cancellable, PageState } from '../pageState.js';
+import { childLink, sessionLink, type CdpLink } from './cdpLink.js';
+import { frameUrlOf, LinkFrames } from './linkFrames.js';
 import { parseNetError } from './netErrors.js';
 import {
   BINDING_NAME,
@@ -28,6 +31,10 @@ import {
   type PageToMain,
   type SyncRequestBody,
 } from './pageScript.js';
+import { BRIDGE_WORLD, publishScript, worldPortScript } from './worldPort.js';
+
+/** Bridge-world global that holds the port's publisher between the transport and the start script. */
+const PORT_HOLDER = '__velmoraBridgePort__';
 
 /** What a page needs of the host that made it. */
 export interface ChromiumPageContext {
@@ -37,8 +44,6 @@ export interface ChromiumPageContext {
   warnOnce(text: string): void;
   openWindow(options: NativeWindowOptions): NativeWindow;
   ownerOf(page: ChromiumPage): { windowId: number | undefined; viewId: number | undefined };
-  /** A CDP session of an out-of-process frame, when it has one. */
-  frameSession(frame: Frame): Promise<CDPSession | undefined>;
 }
 
 /** The Chromium page behind a host page, once its target exists. */
@@ -56,25 +61,26 @@ interface PausedRequest {
   redirectedRequestId?: string;
 }
 
-/** A frame as the DevTools protocol names it: the only trusted source of a sender's URL. */
-interface CdpFrame {
-  id: string;
+interface WindowOpenEvent {
   url: string;
-  parentId?: string;
+  windowName: string;
+  windowFeatures: string[];
 }
 
-interface FrameTreeNode {
-  frame: CdpFrame;
-  childFrames?: FrameTreeNode[];
+/** Run in a bridge world: calls the transport's entry with the message. */
+const DELIVER_FUNCTION = `function (name, payload) {
+  const deliver = window[name];
+  if (typeof deliver === 'function') deliver(payload);
+}`;
+
+interface AttachedTarget {
+  sessionId: string;
+  targetInfo: { type: string };
+  waitingForDebugger: boolean;
 }
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function collectFrames(node: FrameTreeNode, into: Map<string, CdpFrame>): void {
-  into.set(node.frame.id, node.frame);
-  for (const child of node.childFrames ?? []) collectFrames(child, into);
 }
 
 function isPageToMain(value: unknown): value is PageToMain {
@@ -87,7 +93,7 @@ function isPageToMain(value: unknown): value is PageToMain {
 function isSyncBody(value: unknown): value is SyncRequestBody {
   if (typeof value !== 'object' || value === null) return false;
   const body = value as Record<string, unknown>;
-  return typeof body.channel === 'string' && Array.isArray(body.args);
+  return typeof body.channel === 'string' && Array.isArray(body.args) && typeof body.token === 'string';
 }
 
 const SYNC_HEADERS = [
@@ -119,8 +125,9 @@ export class ChromiumPage extends PageState implements HostPage {
   private hostNavigations = 0;
   private gotoInFlight = 0;
   private sendChain: Promise<void> = Promise.resolve();
-  private readonly frameSessions = new WeakSet<Frame>();
-  private readonly cdpFrames = new WeakMap<CDPSession, Map<string, CdpFrame>>();
+  private pageFrames: LinkFrames | undefined;
+  /** Known only to the bridge world's transport, never to the page's own scripts. */
+  private readonly syncToken = randomUUID();
 
   constructor(
     id: number,
@@ -134,7 +141,6 @@ export class ChromiumPage extends PageState implements HostPage {
       this.rejectReady = reject;
     });
     this.ready.catch(() => undefined);
-    if (options.sandbox) context.warnOnce('Chromium host: sandboxed pages run their start script in the page world');
   }
 
   get url(): string {
@@ -157,11 +163,7 @@ export class ChromiumPage extends PageState implements HostPage {
     }
     const { page, session } = target;
     try {
-      await page.exposeBinding(BINDING_NAME, (source, payload: unknown) => this.onBinding(source.frame, payload));
-      await page.addInitScript(transportInitScript(this.transportConfig()));
-      const start = this.startScriptText();
-      if (start !== undefined) await page.addInitScript(start);
-      await this.interceptOn(session, true);
+      this.pageFrames = await this.setUpLink(sessionLink(session), true);
     } catch (error) {
       this.rejectReady(new Error(`page ${this.id}: set-up failed: ${errorText(error)}`));
       this.context.logger.error(`page ${this.id}: set-up failed`, error);
@@ -309,8 +311,7 @@ export class ChromiumPage extends PageState implements HostPage {
     if (this.sendRefused(channel)) return;
     const message: MainToPage = { kind: 'message', channel, args: JSON.parse(JSON.stringify(args)) as unknown[] };
     this.sendChain = this.sendChain
-      .then(() => this.ready)
-      .then(({ page }) => this.deliver(page.mainFrame(), message))
+      .then(() => this.deliverToMainFrame(message))
       .catch((error: unknown) => {
         if (!this.destroyed) this.context.logger.warn(`page ${this.id}: "${channel}" not delivered`, errorText(error));
       });
@@ -355,7 +356,6 @@ export class ChromiumPage extends PageState implements HostPage {
   private onFrameNavigated(frame: Frame): void {
     const page = this.target?.page;
     if (!page || frame === page.mainFrame()) return;
-    void this.sessionForFrame(frame);
     frame
       .waitForLoadState('load')
       .then(() => {
@@ -364,48 +364,69 @@ export class ChromiumPage extends PageState implements HostPage {
       .catch(() => undefined);
   }
 
-  /** Out-of-process frames have their own session: their synchronous requests are paused there. */
-  private async sessionForFrame(frame: Frame): Promise<void> {
-    if (this.frameSessions.has(frame)) return;
-    this.frameSessions.add(frame);
-    const session = await this.context.frameSession(frame);
-    if (session) await this.interceptOn(session, false).catch(() => undefined);
-  }
-
-  private async interceptOn(session: CDPSession, isPageSession: boolean): Promise<void> {
-    session.on('Fetch.requestPaused', (event) => {
-      void this.onRequestPaused(session, isPageSession, event as PausedRequest).catch((error: unknown) =>
+  /**
+   * Sets a session up: the bridge world with its binding and scripts, the page world's half of the
+   * port, frames, interception, and the same for every out-of-process frame before it starts.
+   */
+  private async setUpLink(link: CdpLink, isPageLink: boolean): Promise<LinkFrames> {
+    const frames = new LinkFrames(link, isPageLink);
+    link.on('Fetch.requestPaused', (event) => {
+      void this.onRequestPaused(frames, event as unknown as PausedRequest).catch((error: unknown) =>
         this.context.logger.warn(`page ${this.id}: paused request not answered`, errorText(error)),
       );
     });
-    session.on('Page.windowOpen', (event) => this.onWindowOpen(event));
-    const frames = this.frameTable(session);
-    session.on('Page.frameNavigated', ({ frame }) => frames.set(frame.id, frame));
-    session.on('Page.frameDetached', ({ frameId }) => frames.delete(frameId));
-    await session.send('Page.enable');
-    const { frameTree } = (await session.send('Page.getFrameTree')) as { frameTree: FrameTreeNode };
-    collectFrames(frameTree, frames);
-    await session.send('Fetch.enable', {
+    link.on('Page.windowOpen', (event) => this.onWindowOpen(event as unknown as WindowOpenEvent));
+    link.on('Runtime.bindingCalled', (event) => {
+      if (event.name === BINDING_NAME) this.onBinding(frames, Number(event.executionContextId), event.payload);
+    });
+    link.on('Target.attachedToTarget', (event) => void this.onAttached(link, event as unknown as AttachedTarget));
+    await link.send('Runtime.enable');
+    await link.send('Page.enable');
+    await link.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: BRIDGE_WORLD });
+    const bridgeWorld = [
+      `${transportInitScript(this.transportConfig())}\n${worldPortScript('bridge', PORT_HOLDER)}`,
+      this.startScriptText(),
+      publishScript(PORT_HOLDER),
+    ];
+    for (const source of bridgeWorld) {
+      if (source !== undefined)
+        await link.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: BRIDGE_WORLD });
+    }
+    await link.send('Page.addScriptToEvaluateOnNewDocument', { source: worldPortScript('page', PORT_HOLDER) });
+    await frames.readTree();
+    await link.send('Fetch.enable', {
       patterns: [
         { urlPattern: `*${SYNC_PATH}*`, requestStage: 'Request' },
-        ...(isPageSession
-          ? [{ urlPattern: '*', resourceType: 'Document' as const, requestStage: 'Request' as const }]
-          : []),
+        ...(isPageLink ? [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] : []),
       ],
     });
+    await link.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+    return frames;
   }
 
-  private async onRequestPaused(session: CDPSession, isPageSession: boolean, event: PausedRequest): Promise<void> {
+  /** An out-of-process frame waits to start until its own bridge world is in place; other targets start at once. */
+  private async onAttached(parent: CdpLink, event: AttachedTarget): Promise<void> {
+    const child = childLink(parent, event.sessionId);
+    try {
+      if (event.targetInfo.type === 'iframe' && !this.destroyed) await this.setUpLink(child, false);
+    } catch (error) {
+      this.context.logger.warn(`page ${this.id}: frame target not set up`, errorText(error));
+    }
+    if (event.waitingForDebugger) await child.send('Runtime.runIfWaitingForDebugger').catch(() => undefined);
+  }
+
+  private async onRequestPaused(frames: LinkFrames, event: PausedRequest): Promise<void> {
+    const session = frames.link;
     const url = event.request.url;
     if (event.request.method === 'POST' && new URL(url).pathname === SYNC_PATH) {
-      await this.answerSync(session, isPageSession, event);
+      await this.answerSync(frames, event);
       return;
     }
     if (event.resourceType !== 'Document' || event.redirectedRequestId !== undefined) {
       await session.send('Fetch.continueRequest', { requestId: event.requestId });
       return;
     }
-    const isMainFrame = isPageSession && this.frameTable(session).get(event.frameId)?.parentId === undefined;
+    const isMainFrame = frames.isPageLink && frames.frame(event.frameId)?.parentId === undefined;
     if (isMainFrame && this.hostNavigations > 0) {
       this.hostNavigations -= 1;
       await session.send('Fetch.continueRequest', { requestId: event.requestId });
@@ -421,16 +442,16 @@ export class ChromiumPage extends PageState implements HostPage {
     await session.send('Fetch.continueRequest', { requestId: event.requestId });
   }
 
-  private async answerSync(session: CDPSession, isPageSession: boolean, event: PausedRequest): Promise<void> {
+  private async answerSync(frames: LinkFrames, event: PausedRequest): Promise<void> {
     const reply = (body: string): Promise<unknown> =>
-      session.send('Fetch.fulfillRequest', {
+      frames.link.send('Fetch.fulfillRequest', {
         requestId: event.requestId,
         responseCode: 200,
         responseHeaders: SYNC_HEADERS,
         body: Buffer.from(body).toString('base64'),
       });
-    const frame = this.frameTable(session).get(event.frameId);
-    const isMainFrame = isPageSession && frame?.parentId === undefined;
+    const frame = frames.frame(event.frameId);
+    const isMainFrame = frame !== undefined && frames.isMainFrame(frame);
     if (!frame || (!isMainFrame && !this.options.startScriptInFrames)) {
       this.context.logger.warn(`page ${this.id}: synchronous call from a frame without the transport ignored`);
       await reply('{}');
@@ -447,7 +468,12 @@ export class ChromiumPage extends PageState implements HostPage {
       await reply('{}');
       return;
     }
-    const value = this.context.bus.deliverSync(this.senderOf(frame.url, isMainFrame), body.channel, body.args);
+    if (body.token !== this.syncToken) {
+      this.context.logger.warn(`page ${this.id}: synchronous call from outside the bridge ignored`);
+      await reply('{}');
+      return;
+    }
+    const value = this.context.bus.deliverSync(this.senderOf(frameUrlOf(frame), isMainFrame), body.channel, body.args);
     let text = '{}';
     try {
       if (value !== undefined) text = JSON.stringify({ value });
@@ -457,18 +483,14 @@ export class ChromiumPage extends PageState implements HostPage {
     await reply(text);
   }
 
-  private frameTable(session: CDPSession): Map<string, CdpFrame> {
-    let table = this.cdpFrames.get(session);
-    if (!table) {
-      table = new Map();
-      this.cdpFrames.set(session, table);
-    }
-    return table;
-  }
-
-  private onBinding(frame: Frame, payload: unknown): void {
+  private onBinding(frames: LinkFrames, contextId: number, payload: unknown): void {
     if (this.destroyed || !this.target) return;
-    const isMainFrame = frame === this.target.page.mainFrame();
+    const frame = frames.frameOfWorld(contextId);
+    if (!frame) {
+      this.context.logger.warn(`page ${this.id}: message from an unknown frame ignored`);
+      return;
+    }
+    const isMainFrame = frames.isMainFrame(frame);
     if (!isMainFrame && !this.options.startScriptInFrames) {
       this.context.logger.warn(`page ${this.id}: message from a frame without the transport ignored`);
       return;
@@ -483,19 +505,24 @@ export class ChromiumPage extends PageState implements HostPage {
       this.context.logger.warn(`page ${this.id}: malformed page message ignored`);
       return;
     }
-    const sender = this.senderOf(frame.url(), isMainFrame);
+    const sender = this.senderOf(frameUrlOf(frame), isMainFrame);
     if (message.kind === 'send') {
       this.context.bus.deliverOneWay(sender, message.channel, message.args);
       return;
     }
     const id = message.id;
+    const answer = (reply: MainToPage): void => {
+      this.deliver(frames.link, contextId, reply).catch((error: unknown) => {
+        if (!this.destroyed) this.context.logger.warn(`page ${this.id}: reply not delivered`, errorText(error));
+      });
+    };
     this.context.bus.deliverRequest(sender, message.channel, message.args).then(
-      (value) => this.deliver(frame, { kind: 'reply', id, ok: true, value }),
-      (error: unknown) => this.deliver(frame, { kind: 'reply', id, ok: false, error: errorText(error) }),
+      (value) => answer({ kind: 'reply', id, ok: true, value }),
+      (error: unknown) => answer({ kind: 'reply', id, ok: false, error: errorText(error) }),
     );
   }
 
-  private onWindowOpen(event: { url: string; windowName: string; windowFeatures: string[] }): void {
+  private onWindowOpen(event: WindowOpenEvent): void {
     if (this.destroyed) return;
     const features = event.windowFeatures.filter((feature) => feature.includes('='));
     const request: WindowOpenRequest = {
@@ -510,28 +537,22 @@ export class ChromiumPage extends PageState implements HostPage {
 
   // --- helpers ------------------------------------------------------------------------------
 
-  private deliver(frame: Frame, message: MainToPage): Promise<void> {
-    if (this.target && frame === this.target.page.mainFrame()) {
-      const text = jsonExpression(message);
-      if (text !== undefined) return this.deliverToMainFrame(this.target.session, text);
-    }
-    return frame.evaluate(
-      ([name, payload]) => {
-        const deliver = (window as unknown as Record<string, unknown>)[name];
-        if (typeof deliver === 'function') deliver(payload);
-      },
-      [DELIVER_NAME, message] as const,
-    );
+  /** Hands a message to the transport in one frame's bridge world. */
+  private async deliver(link: CdpLink, contextId: number, message: MainToPage): Promise<void> {
+    await link.send('Runtime.callFunctionOn', {
+      functionDeclaration: DELIVER_FUNCTION,
+      executionContextId: contextId,
+      arguments: [{ value: DELIVER_NAME }, { value: message }],
+      returnByValue: true,
+    });
   }
 
-  /**
-   * A delivery to the main frame as one bare DevTools evaluation of its JSON text: a reply then costs
-   * one round trip, without the driver's argument serialisation around it.
-   */
-  private async deliverToMainFrame(session: CDPSession, json: string): Promise<void> {
-    const expression = `(() => { const deliver = window[${JSON.stringify(DELIVER_NAME)}]; if (typeof deliver === 'function') deliver(${json}); })()`;
-    const result = (await session.send('Runtime.evaluate', { expression })) as { exceptionDetails?: { text: string } };
-    if (result.exceptionDetails) throw new Error(result.exceptionDetails.text);
+  /** Main-to-page messages go to the main frame's bridge world, once it exists. */
+  private async deliverToMainFrame(message: MainToPage): Promise<void> {
+    const { targetId } = await this.ready;
+    const frames = this.pageFrames;
+    if (!frames) throw new Error('page is not set up');
+    await this.deliver(frames.link, await frames.worldOf(targetId), message);
   }
 
   private senderOf(frameUrl: string, isMainFrame: boolean): ChannelSender {
@@ -555,6 +576,7 @@ export class ChromiumPage extends PageState implements HostPage {
       globalName: PAGE_TRANSPORT_GLOBAL,
       syncPath: SYNC_PATH,
       syncFallbackOrigin: SYNC_FALLBACK_ORIGIN,
+      syncToken: this.syncToken,
       inFrames: this.options.startScriptInFrames ?? false,
     };
   }
@@ -601,31 +623,4 @@ export class ChromiumPage extends PageState implements HostPage {
     );
     return () => page.unroute(matcher).catch(() => undefined);
   }
-}
-
-/** The message as JSON text when JSON carries it unchanged (plain data only), else undefined. */
-function jsonExpression(message: MainToPage): string | undefined {
-  let plain = true;
-  const check = function (this: Record<string, unknown>, key: string, value: unknown): unknown {
-    const raw = this[key];
-    if (raw === undefined) {
-      // Only the reply's own value may be undefined: the page reads a missing one as undefined.
-      if (this !== message || key !== 'value') plain = false;
-    } else if (typeof raw === 'object' && raw !== null) {
-      const proto: unknown = Object.getPrototypeOf(raw);
-      if (!Array.isArray(raw) && proto !== Object.prototype && proto !== null) plain = false;
-    } else if (typeof raw === 'number') {
-      if (!Number.isFinite(raw) || Object.is(raw, -0)) plain = false;
-    } else if (typeof raw !== 'string' && typeof raw !== 'boolean') {
-      plain = false;
-    }
-    return value;
-  };
-  let text: string;
-  try {
-    text = JSON.stringify(message, check);
-  } catch {
-    return undefined;
-  }
-  return plain ? text : undefined;
 }

@@ -1,5 +1,5 @@
 import { execFile, spawn } from 'node:child_process';
-import { isExternalUrlAllowed } from '../externalUrl.js';
+import { externalHref } from '../externalUrl.js';
 import type { CommandResult, Logger, ShellService } from '../host.js';
 
 /** Programs run from argument lists, never through a shell line. */
@@ -10,11 +10,12 @@ export class NodeShell implements ShellService {
   ) {}
 
   openExternal(url: string): Promise<void> {
-    if (!isExternalUrlAllowed(url)) {
+    const href = externalHref(url);
+    if (href === undefined) {
       this.logger.warn(`refused to open in the system browser: ${url}`);
       return Promise.reject(new Error(`not an http(s) or mailto URL: ${url}`));
     }
-    return this.spawnDetached(this.opener.path, [...this.opener.args, url]);
+    return this.spawnDetached(this.opener.path, [...this.opener.args, href]);
   }
 
   spawnDetached(path: string, args: readonly string[]): Promise<void> {

@@ -1,12 +1,13 @@
 /**
- * The page side of the Chromium host's channels. `installPageTransport` runs in every frame
- * before the frame's own scripts: it is serialised into an init script, so it may use nothing
- * from outside its own body.
+ * The page side of the Chromium host's channels. `installPageTransport` runs in the bridge's
+ * isolated world of every frame, before the frame's own scripts: it is serialised into an init
+ * script, so it may use nothing from outside its own body. The page's own scripts see neither
+ * the binding nor the transport.
  */
 
-/** Page-to-main binding the host exposes on every page. */
+/** Page-to-main binding the host exposes in the bridge world only. */
 export const BINDING_NAME = '__velmoraHostBinding__';
-/** Main-to-page entry the transport defines, hidden from enumeration. */
+/** Main-to-page entry the transport defines in the bridge world, hidden from enumeration. */
 export const DELIVER_NAME = '__velmoraHostDeliver__';
 /** Reserved path of the synchronous request the host answers by interception. */
 export const SYNC_PATH = '/__velmora_host__/sync';
@@ -19,6 +20,11 @@ export interface TransportConfig {
   globalName: string;
   syncPath: string;
   syncFallbackOrigin: string;
+  /**
+   * Sent with every synchronous request: the page's scripts can post to the reserved path too,
+   * but cannot read the bridge world's script to learn it.
+   */
+  syncToken: string;
   /** Also place the transport in sub-frames. */
   inFrames: boolean;
 }
@@ -36,6 +42,7 @@ export type MainToPage =
 export interface SyncRequestBody {
   channel: string;
   args: unknown[];
+  token: string;
 }
 
 /** What the synchronous request answers: no `value` key stands for `undefined`. */
@@ -89,7 +96,7 @@ export function installPageTransport(config: TransportConfig): void {
       const request = new XMLHttpRequest();
       request.open('POST', syncUrl(), false);
       request.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
-      request.send(JSON.stringify({ channel, args }));
+      request.send(JSON.stringify({ channel, args, token: config.syncToken }));
       if (request.status !== 200) return undefined;
       const reply = JSON.parse(request.responseText) as SyncReplyBody;
       return 'value' in reply ? reply.value : undefined;

@@ -1,6 +1,6 @@
 import { toDisposable, type Disposable } from '../../common/lifecycle.js';
 import { TypedEmitter } from '../../common/typedEmitter.js';
-import { isExternalUrlAllowed } from '../externalUrl.js';
+import { externalHref } from '../externalUrl.js';
 import type {
   AppEvents,
   ClipboardService,
@@ -379,11 +379,12 @@ export class MemoryShell implements ShellService {
   constructor(private readonly logger: Logger) {}
 
   openExternal(url: string): Promise<void> {
-    if (!isExternalUrlAllowed(url)) {
+    const href = externalHref(url);
+    if (href === undefined) {
       this.logger.warn(`refused to open in the system browser: ${url}`);
       return Promise.reject(new Error(`not an http(s) or mailto URL: ${url}`));
     }
-    this.opened.push(url);
+    this.opened.push(href);
     return Promise.resolve();
   }
 

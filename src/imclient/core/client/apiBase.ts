@@ -15,9 +15,6 @@ import type { ImOptions } from './imOptions.js';
 import { InstanceRegistry } from './instanceRegistry.js';
 import { updatePrivateConf } from './privateConf.js';
 import { wrapSafeCallback } from './wrapSafeCallback.js';
-import { codecRecordEnv } from '../../services/records/codecRecordEnv.js';
-import { MessageFactory, type MessageFactoryOptions } from '../../services/records/messageFactory.js';
-import { defaultRecordEnv, type RecordEnv } from '../../services/records/recordEnv.js';
 
 export type ApiEvents = Record<string, [payload?: unknown]>;
 
@@ -37,16 +34,12 @@ export interface DestroyOptions {
   done?: (reason?: unknown) => void;
 }
 
-/** The message factory class an instance is given as its `Message` option. */
-export type MessageFactoryClass = new (options: MessageFactoryOptions) => MessageFactory;
-
 export type ProtocolClass = new (options: ImOptions) => IMProtocol;
 
 /** A client class as the statics see it. */
 export interface ClientClass<T extends ApiBase> {
   new (): T;
   Protocol: ProtocolClass;
-  Message: MessageFactoryClass;
   subType: string;
   genInstanceName(options: ImOptions): string;
   updateInstance(instance: ApiBase, options: ImOptions): void;
@@ -60,15 +53,15 @@ const registry = new InstanceRegistry<ApiBase>();
 /** The client side of one IM account: options, the protocol object, and the operations of the public API. */
 export class ApiBase extends TypedEmitter<ApiEvents> {
   static Protocol: ProtocolClass = IMProtocol;
-  static Message: MessageFactoryClass = MessageFactory;
   static subType = 'im';
+  /** Initialisers the service modules register for what a new instance holds beside its protocol. */
+  static stateInits: ((api: ApiBase, protocol: IMProtocol) => void)[] = [];
 
   options!: ImOptions;
   account!: string;
   name!: string;
   logger!: Logger;
   protocol!: IMProtocol;
-  message!: MessageFactory;
   db!: LocalDb;
   reporter!: Reporter | undefined;
   statusProtector!: StatusProtector;
@@ -84,7 +77,6 @@ export class ApiBase extends TypedEmitter<ApiEvents> {
   static getInstance<T extends ApiBase>(this: ClientClass<T>, options: ImOptions): T {
     options.constructor = this;
     options.Protocol = this.Protocol;
-    options.Message = this.Message;
     return new this().init(options) as T;
   }
 
@@ -138,9 +130,7 @@ export class ApiBase extends TypedEmitter<ApiEvents> {
     protocol.name = 'Protocol-' + name;
     protocol.account = account;
     protocol.api = this;
-    const Message = (typeof wrapped.Message === 'function' ? wrapped.Message : Client.Message) as MessageFactoryClass;
-    this.message = new Message({ account, env: this.recordEnv(protocol) });
-    protocol.message = this.message;
+    for (const init of ApiBase.stateInits) init(this, protocol);
     this.protocol = protocol;
     this.db = protocol.db;
     this.reporter = protocol.reporter;
@@ -153,15 +143,6 @@ export class ApiBase extends TypedEmitter<ApiEvents> {
     this.name = name;
     registry.set(name, this);
     return this;
-  }
-
-  /** Records of this instance read attachments through its codec and warn through its logger. */
-  recordEnv(protocol: IMProtocol): RecordEnv {
-    const logger = this.logger;
-    return codecRecordEnv(protocol.parser, {
-      ...defaultRecordEnv,
-      warn: (text, ...extra) => logger.warn(text, ...extra),
-    });
   }
 
   updatePrivateConf(options: ImOptions): ImOptions {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lines, logSpies, makeClient } from '../../../../test/imclient/fakeLink.js';
 import { restoreSdkConfig, snapshotSdkConfig } from '../../../../test/imclient/sdkConfigSnapshot.js';
-import { Tulo } from '../imClient.js';
+import { Tulo } from '../../index.js';
 import { imCallbackNames } from './callbackNames.js';
 import type { ImOptions } from './imOptions.js';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { IM } from './imParser.js';
-import { ProtocolParser, type CmdCallback, type CodecProtocol } from './protocolParser.js';
+import { maxFrequencyWindowMs, ProtocolParser, type CmdCallback, type CodecProtocol } from './protocolParser.js';
 import { SerialCounter } from './serialCounter.js';
 import type { Dict } from './deepMerge.js';
 import type { CodecTables } from '../tables/tableTypes.js';
@@ -243,6 +243,11 @@ describe('parseResponse', () => {
     [[3], 3000],
     [[0], undefined],
     [[], undefined],
+    [[1e308], maxFrequencyWindowMs],
+    [[3600], maxFrequencyWindowMs],
+    [[-5], undefined],
+    [['soon'], undefined],
+    [[null], undefined],
   ])('code 416 with r %j gives frequencyControlDuration %s', async (r, duration) => {
     const packet = await IM.parseResponse(text({ sid: 7, cid: 1, code: 416, r }));
     expect(packet.frequencyControlDuration).toBe(duration);

@@ -1,5 +1,6 @@
 import { TuloError, type TuloErrorCode } from '../tuloError.js';
 import { deepMerge, type Dict } from './deepMerge.js';
+import { parseExactJson } from './exactJson.js';
 import {
   packetKey,
   type GenError,
@@ -41,6 +42,9 @@ export interface ParserOptions {
   /** The reply-code rule, when not the client's error table. */
   genError?: GenError;
 }
+
+/** A server may hold a command back, but not for longer than this: a huge window would block it for good. */
+export const maxFrequencyWindowMs = 60000;
 
 /** Builds request packets and reads incoming packets through the command, packet and tag tables. */
 export class ProtocolParser {
@@ -208,7 +212,7 @@ export class ProtocolParser {
   }
 
   private readPacket(text: string): Promise<ParsedPacket> {
-    const raw = parsePacketText(text);
+    const raw = parseExactJson(text) as ResponsePacket;
     if (!isObject(raw)) throw new TypeError('protocol::parseResponse: packet is not a record');
     const packet: ParsedPacket = { raw, rawStr: text, error: this.genError(raw.code) };
     let ids: { sid: unknown; cid: unknown } = raw;
@@ -241,9 +245,9 @@ export class ProtocolParser {
     if (error !== null) {
       if (plan.cmd !== undefined) error.cmd = plan.cmd;
       error.callFunc = `protocol::parseResponse: ${packetKey(ids.sid, ids.cid)}`;
-      const seconds = values[0];
-      if (Number(error.code) === 416 && seconds !== undefined && seconds !== null && Number(seconds) !== 0) {
-        packet.frequencyControlDuration = 1000 * Number(seconds);
+      if (Number(error.code) === 416) {
+        const window = frequencyWindowMs(values[0]);
+        if (window !== undefined) packet.frequencyControlDuration = window;
       }
     }
     const readable = error === null || (plan.trivialErrorCodes?.includes(Number(error.code)) ?? false);
@@ -292,11 +296,6 @@ export class ProtocolParser {
   }
 }
 
-/** The packet text as JSON; exact reading of big ids can step in here. */
-function parsePacketText(text: string): ResponsePacket {
-  return JSON.parse(text) as ResponsePacket;
-}
-
 function packParam(cmd: string, param: ParamWriter, value: unknown): PacketParam {
   switch (param.kind) {
     case 'record':
@@ -342,10 +341,21 @@ function renameTags(record: unknown, map: InMap | undefined): Dict {
   return out;
 }
 
+/** A server's hold-back window (seconds) in ms: finite and positive, and never longer than the cap. */
+function frequencyWindowMs(seconds: unknown): number | undefined {
+  if (seconds === undefined || seconds === null) return undefined;
+  const value = Number(seconds);
+  if (!Number.isFinite(value) || value <= 0) return undefined;
+  return Math.min(1000 * value, maxFrequencyWindowMs);
+}
+
 function fillServerId(content: Dict, id: string): void {
   for (const name of ['msg', 'sysMsg']) {
     const record = content[name];
-    if (isPlainRecord(record) && record.idServer === undefined) record.idServer = id;
+    // An empty record stands for a wire value that was none: there is nothing to give the id to.
+    if (isPlainRecord(record) && Object.keys(record).length > 0 && record.idServer === undefined) {
+      record.idServer = id;
+    }
   }
 }
 

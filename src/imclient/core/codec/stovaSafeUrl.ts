@@ -1,33 +1,12 @@
+import { urlQuery2Object } from './urlQuery.js';
 import type { Dict } from './deepMerge.js';
 
 const safeMark = '_im_url=1';
 
-function decodeQueryValue(value: string): string {
-  try {
-    return decodeURIComponent(value);
-  } catch {
-    return value;
-  }
-}
-
-/** The query of a URL text as a record: items split at "&", each at its first "=", values decoded. */
-export function urlQuery2Object(url: string): Record<string, string> {
-  const query: Record<string, string> = Object.create(null) as Record<string, string>;
-  const start = url.indexOf('?');
-  if (start < 0) return query;
-  for (const item of url.slice(start + 1).split('&')) {
-    if (item === '') continue;
-    const eq = item.indexOf('=');
-    if (eq < 0) query[item] = '';
-    else query[item.slice(0, eq)] = decodeQueryValue(item.slice(eq + 1));
-  }
-  return query;
-}
-
 /** Whether a value is a safe short file URL of the object storage. */
 export function isStovaSafeUrl(value: unknown): value is string {
   if (typeof value !== 'string' || !value.includes(safeMark)) return false;
-  const flag = urlQuery2Object(value)._im_url;
+  const flag = urlQuery2Object(value)?._im_url;
   return flag !== undefined && Number(flag) === 1;
 }
 

@@ -5,62 +5,24 @@ import type { ParsedPacket } from '../codec/packets.js';
 import { verifyCallback, verifyOptions } from '../paramChecks.js';
 import { SdkConfig } from '../sdkConfig.js';
 import { LocalDb } from '../serviceStandIns/localDb.js';
-import { getDefaultConfig, type PushConfig } from '../../services/notify/pushConfig.js';
-import { completeUnread, type UnreadCounters } from '../serviceStandIns/sysMsgUnread.js';
 import { initReporter } from '../telemetry/reporter.js';
-import { type DynRecord, isBoolean, isObject } from '../valueTests.js';
-import type { Timer } from './engineTypes.js';
+import { isBoolean, isObject } from '../valueTests.js';
 import { ProtocolBase } from './protocolBase.js';
-import { BufferManager } from '../../services/msg/bufferManager.js';
-import type { ReadAck } from '../../services/msg/ackBuckets.js';
-import type { MessageFactory } from '../../services/records/messageFactory.js';
-import type { SessionRecord } from '../../services/session/sessionRecord.js';
-import type { SyncResult, SyncTask } from '../../services/sync/syncResult.js';
 
-/** The IM protocol of one client instance: the engine plus the state the link and the services keep. */
+/**
+ * The IM protocol of one client instance: the engine plus the state the link keeps. Service modules attach their
+ * operations and declare their own state on this class, and register the initialiser of that state.
+ */
 export class IMProtocol extends ProtocolBase {
   declare db: LocalDb;
-  declare message: MessageFactory | undefined;
   declare socketUrls: string[];
-  declare syncing: boolean;
-  declare hasSynced: boolean;
-  declare hasSyncedTeamMembers: boolean;
-  declare syncPromiseArray: SyncTask[];
-  declare syncTeamMembersPromiseArray: Promise<unknown>[];
-  declare syncSuperTeamMembersPromiseArray: Promise<unknown>[];
-  declare syncResult: SyncResult;
-  declare syncTeamMembersResult: DynRecord;
-  declare timetags: DynRecord;
-  declare superTeamMembersData: DynRecord;
-  declare saveAck: DynRecord;
-  declare sysMsgUnread: UnreadCounters;
-  declare unhandledMsgs: unknown[];
-  declare unupdatedMsgs: unknown[];
-  declare unhandledSysMsgs: unknown[];
-  declare unupdatedSysMsgs: unknown[];
-  declare msgPromise: Promise<unknown>;
-  declare sysMsgPromise: Promise<unknown>;
-  declare msgDelayArr: unknown[];
-  declare msgDelayTimer: Timer | undefined;
-  declare msgStatEnable: boolean;
   declare relativeServerTime: number;
-  declare sessionSet: Map<string, SessionRecord>;
-  /** The session on screen; its live messages do not raise its unread count. */
-  declare currSessionId: string | undefined;
-  /** Received messages per session not yet acknowledged (no store, no auto marking). */
-  declare sessionUnreadMsgs: Record<string, DynRecord[]>;
-  /** Failed "syncDone" packets of the running sync. */
-  declare syncRetryTimes: number;
-  declare myInfo: DynRecord | undefined;
-  declare myTeamMembersMap: DynRecord | undefined;
-  declare mySuperTeamMembersMap: DynRecord | undefined;
-  declare msgReceiptTasks: DynRecord;
-  declare userSet: DynRecord;
-  declare pushNotificationMultiportConfig: PushConfig;
-  declare msgAckBufferManager: BufferManager<ReadAck>;
 
   /** Checks the service modules add for their options; they run when an instance is made or takes new options. */
   static optionChecks: ((options: ImOptions, callFunc: string) => void)[] = [];
+
+  /** Initialisers of the state the service modules own; each `init` runs them in the order they were registered. */
+  static stateInits: ((protocol: IMProtocol) => void)[] = [];
 
   constructor(options: ImOptions) {
     verifyOptions(options, 'appKey account token', 'protocol::IMProtocol');
@@ -89,40 +51,9 @@ export class IMProtocol extends ProtocolBase {
     super.init();
     this.parser = IM.bind(this);
     this.socketUrls = [];
-    this.syncing = true;
-    this.hasSynced = false;
-    this.hasSyncedTeamMembers = false;
-    this.syncPromiseArray = [];
-    this.syncTeamMembersPromiseArray = [];
-    this.syncSuperTeamMembersPromiseArray = [];
-    this.syncResult = {};
-    this.syncTeamMembersResult = {};
-    this.timetags = {};
-    this.superTeamMembersData = {};
-    this.saveAck = {};
-    this.sysMsgUnread = completeUnread({});
-    this.unhandledMsgs = [];
-    this.unupdatedMsgs = [];
-    this.unhandledSysMsgs = [];
-    this.unupdatedSysMsgs = [];
-    this.msgPromise = Promise.resolve();
-    this.sysMsgPromise = Promise.resolve();
-    this.msgDelayArr = [];
-    this.msgDelayTimer = undefined;
-    this.msgStatEnable = false;
     this.stovaCdnHostTimer = undefined;
     this.relativeServerTime = 0;
-    this.sessionSet = new Map();
-    this.currSessionId = undefined;
-    this.sessionUnreadMsgs = {};
-    this.syncRetryTimes = 0;
-    this.msgReceiptTasks = {};
-    this.userSet = {};
-    this.pushNotificationMultiportConfig = getDefaultConfig();
-    this.msgAckBufferManager = new BufferManager({
-      processFn: (records) => this.handleMsgsAck(records),
-      throttleTime: 500,
-    });
+    for (const init of IMProtocol.stateInits) init(this);
   }
 
   override setOptions(options: ImOptions): void {
@@ -136,16 +67,6 @@ export class IMProtocol extends ProtocolBase {
     if (this.options.lbsUrl === undefined) this.options.lbsUrl = SdkConfig.lbsUrl;
     this.options.autoconnect = !!this.options.autoconnect;
     this.resetAutoMarkRead();
-  }
-
-  resetUnsettledMsgs(): void {
-    this.unhandledMsgs = [];
-    this.unupdatedMsgs = [];
-  }
-
-  resetUnsettledSysMsgs(): void {
-    this.unhandledSysMsgs = [];
-    this.unupdatedSysMsgs = [];
   }
 
   packetFromSync(packet: ParsedPacket): boolean {

@@ -1,17 +1,10 @@
 import type { RequestPacket } from '../codec/packets.js';
 
-/** Tag of the login token inside the login record. */
-const tokenTag = '1000';
+/** Commands whose packets carry the app key, account, token and device: the log names them, nothing more. */
+const credentialCommands: ReadonlySet<string> = new Set(['login']);
 
-/** The packet's JSON text for the log, with the login token shown as "***". */
-export function maskedPacketText(packet: RequestPacket): string {
-  if (!packet.Q) return JSON.stringify(packet);
-  const Q = packet.Q.map((param) => {
-    const value = param.v;
-    if (param.t !== 'Property' || typeof value !== 'object' || value === null || !Object.hasOwn(value, tokenTag)) {
-      return param;
-    }
-    return { ...param, v: { ...value, [tokenTag]: '***' } };
-  });
-  return JSON.stringify({ ...packet, Q });
+/** What the debug log shows of a sent packet: its JSON text, or only name and serial for a credential packet. */
+export function packetLogText(name: string, packet: RequestPacket): string {
+  if (credentialCommands.has(name)) return name + ', ser ' + packet.SER;
+  return JSON.stringify(packet);
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lines, makeClient, reply } from '../../../../test/imclient/fakeLink.js';
 import { restoreSdkConfig, snapshotSdkConfig } from '../../../../test/imclient/sdkConfigSnapshot.js';
-import { Tulo } from '../imClient.js';
+import { Tulo } from '../../index.js';
 import type { ParsedPacket } from '../codec/packets.js';
 import type { ApiOptions } from '../client/apiBase.js';
 import type { CmdCallback } from './engineTypes.js';
@@ -50,15 +50,21 @@ describe('sending before login', () => {
     expect(socket.packets().map((packet) => packet.SID + '_' + packet.CID)).toEqual(['2_3']);
   });
 
-  it('logs the login packet with its token masked', async () => {
+  it('logs the login packet by name and serial only, none of its credentials', async () => {
     const { protocol, socket, logs } = makeClient({ logLevel: 'debug' }, false);
     protocol.socket = socket;
-    protocol.sendCmd('login', { login: { account: 'a', token: 'token-secret-value' } });
+    const login = {
+      appKey: 'app-key-secret',
+      account: 'account-secret',
+      token: 'token-secret',
+      deviceId: 'device-secret',
+    };
+    protocol.sendCmd('login', { login });
     await settle();
-    expect(socket.sent[0]).toContain('token-secret-value');
+    expect(socket.sent[0]).toContain('token-secret');
     const logged = [...logs.debug.mock.calls, ...logs.info.mock.calls].flat().map(String).join('\n');
-    expect(logged).toContain('"1000":"***"');
-    expect(logged).not.toContain('token-secret-value');
+    expect(logged).toContain('protocol::sendCmd: login, ser ' + socket.lastSerial());
+    for (const secret of Object.values(login)) expect(logged).not.toContain(secret);
   });
 });
 

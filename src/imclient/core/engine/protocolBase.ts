@@ -16,7 +16,8 @@ import { TuloError } from '../tuloError.js';
 import { type DynRecord, isObject } from '../valueTests.js';
 import type { CmdCallback, CmdParams, CmdTask, ExceptionInfo, FrequencyWindow, Timer } from './engineTypes.js';
 import { traceException } from './exceptionTrace.js';
-import { maskedPacketText } from './maskedPacket.js';
+import { packetLogText } from './maskedPacket.js';
+import { unansweredCommands } from './unansweredCommands.js';
 import { handlerNameOf } from './serviceHandlers.js';
 import '../link/linkContract.js';
 
@@ -193,6 +194,8 @@ export class ProtocolBase {
     if (this.hasLogin || (name === 'login' && this.isConnected())) {
       this.logSend(name, packet);
       this.doSendCmd(packet);
+      // Nothing takes the parameters of a command that expects no answer: they would stay until the serial wraps.
+      if (unansweredCommands.has(name) && !this.cmdCallbackMap.has(serial)) this.cmdContentMap.delete(serial);
       return;
     }
     this.logger.warn('protocol::executeCmdTask: ' + name + ' not connected or login');
@@ -207,7 +210,7 @@ export class ProtocolBase {
 
   private logSend(name: string, packet: RequestPacket): void {
     if (name === 'heartbeat') return;
-    if (this.logger.debugEnable) this.logger.debug('protocol::sendCmd: ' + maskedPacketText(packet));
+    if (this.logger.debugEnable) this.logger.debug('protocol::sendCmd: ' + packetLogText(name, packet));
     else this.logger.info('protocol::sendCmd: ' + name);
   }
 
@@ -364,7 +367,15 @@ export class ProtocolBase {
     if (typeof serial !== 'number') return;
     this.clearTimerWithSer(serial);
     const callback = this.getCallbackWithSer(serial);
-    if (!callback) return;
+    if (!callback) {
+      // Nobody waits (a push, or a reply after its time-out): the handler's work may still fail, and is logged.
+      packet.promise?.catch((failure: unknown) =>
+        this.logger.warn(
+          'protocol::callPacketAckCallback: ' + packet.cmd + ' failed with no caller: ' + messageOf(failure),
+        ),
+      );
+      return;
+    }
     const obj = packet.obj;
     if (callback.originUrl && isObject(obj) && isObject(obj.file)) {
       const origin = callback.originUrl;

@@ -1,4 +1,9 @@
-/** Service name of the packet table to the protocol operation that handles its packets. */
+import type { RouteHandler } from './routeHandlers.js';
+
+/**
+ * Service name of the packet table to the protocol operation that dispatches its packets. A service not listed
+ * here is looked up by its conventional name ("process" and the service name), which warns when absent.
+ */
 export const serviceHandlers = {
   link: 'processLink',
   auth: 'processAuth',
@@ -12,7 +17,7 @@ export const serviceHandlers = {
   msgExtend: 'processMsgExtend',
   eventService: 'processEventService',
   avSignal: 'processAvSignal',
-} as const;
+} as const satisfies Record<string, RouteHandler>;
 
 export type HandledService = keyof typeof serviceHandlers;
 export type HandlerName = (typeof serviceHandlers)[HandledService];

@@ -3,6 +3,9 @@ import https from 'node:https';
 
 type Handler = (event: { type: string }) => void;
 
+/** Bytes written at a time, so that upload progress moves while a body goes out. */
+const uploadPieceBytes = 64 * 1024;
+
 /** Largest response body kept; a longer one ends the request as a failed connection. */
 export const defaultMaxResponseBytes = 32 * 1024 * 1024;
 
@@ -20,6 +23,10 @@ export class XhrPolyfill {
   response = '';
   onreadystatechange: Handler | null = null;
   onerror: Handler | null = null;
+  /** Told how many body bytes have gone out, as each piece is written. */
+  readonly upload: { onprogress: ((progress: { loaded: number; total: number }) => void) | null } = {
+    onprogress: null,
+  };
   maxResponseBytes = defaultMaxResponseBytes;
   private request: http.ClientRequest | undefined;
   private headers = new Map<string, string>();
@@ -45,8 +52,19 @@ export class XhrPolyfill {
   }
 
   send(body?: unknown): void {
-    if (this.readyState !== 1 || this.request === undefined) throw new Error('request is not opened');
-    this.request.end(encodeBody(body));
+    const request = this.request;
+    if (this.readyState !== 1 || request === undefined) throw new Error('request is not opened');
+    const bytes = encodeBody(body);
+    const total = bytes.byteLength;
+    const report = (loaded: number) => (error?: Error | null) => {
+      if (!error && this.readyState !== 4) this.upload.onprogress?.({ loaded, total });
+    };
+    // Handed over in pieces whose write callbacks come as each has gone out, so progress tells what the link took.
+    for (let start = 0; start < total; start += uploadPieceBytes) {
+      const end = Math.min(total, start + uploadPieceBytes);
+      request.write(bytes.subarray(start, end), report(end));
+    }
+    request.end(report(total));
   }
 
   abort(): void {

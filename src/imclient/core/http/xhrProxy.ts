@@ -25,13 +25,10 @@ export class XhrProxy extends RequestProxy {
     }
     xhr.open(options.method ?? 'GET', this.url, options.sync !== true);
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    if ('x-stova-token' in headers) xhr.upload.onprogress = (progress) => this.emit('uploading', progress);
     xhr.send(options.data);
     if (this.isEnded) return;
     this.emit('aftersend');
-    if ('x-stova-token' in headers) {
-      const total = byteLength(options.data);
-      this.emit('uploading', { loaded: total, total });
-    }
   }
 
   override getResponseHeader(name: string): string | null {
@@ -64,10 +61,4 @@ export class XhrProxy extends RequestProxy {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
   }
-}
-
-function byteLength(data: unknown): number {
-  if (data instanceof Uint8Array) return data.byteLength;
-  if (typeof data === 'string') return Buffer.byteLength(data);
-  return 0;
 }

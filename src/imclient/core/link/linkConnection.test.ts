@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeClient, reply } from '../../../../test/imclient/fakeLink.js';
 import { restoreSdkConfig, snapshotSdkConfig } from '../../../../test/imclient/sdkConfigSnapshot.js';
 import type { ParsedPacket } from '../codec/packets.js';
-import { Tulo } from '../imClient.js';
+import { Tulo } from '../../index.js';
 import { TuloError } from '../tuloError.js';
 
 const config = snapshotSdkConfig();

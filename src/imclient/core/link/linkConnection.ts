@@ -10,6 +10,7 @@ import { Backoff } from './backoff.js';
 import type { DisconnectDone } from './linkContract.js';
 import { loginTrace } from './loginTrace.js';
 import { SocketSession } from './socketSession.js';
+import { installOperations } from '../engine/installOperations.js';
 
 const { V2TULO_CONNECT_STATUS_DISCONNECTED: DISCONNECTED } = V2TuloConnectStatus;
 
@@ -217,10 +218,11 @@ const linkOperations: LinkOperations & ThisType<ProtocolBase> = {
     session.on('message', (text) => this.onMessage(text));
     session.on('disconnect', () => {
       this.logger.warn('link::onSocketDisconnect: socket url: ' + url + ', disconnected');
+      // From the close on, sends fail as "not logged in" instead of taking the lost-link path a second time.
+      if (this.socket === session) this.hasLogin = false;
       // Packets that came just before the close (a kick, a logout reply) are still being read: they go first.
       setTimeout(() => {
         if (this.socket !== session) return;
-        this.hasLogin = false;
         if (this.pendingDisconnect) return;
         if (this.doLogout) this.logout();
         else this.onDisconnect('link::socketDisconnect', 'broken');
@@ -389,6 +391,8 @@ const linkOperations: LinkOperations & ThisType<ProtocolBase> = {
     this.retryCount = 0;
     this.options.autoconnect = false;
     this.logger.info('link::notifyDisconnect: ondisconnected', error);
+    // Every final end leaves the status disconnected, published once whatever path led here.
+    this.statusProtector.emit('auth/loginLifeCycleDisconnected', error);
     callOption(this.options, 'ondisconnect', error);
   },
 
@@ -542,5 +546,5 @@ const linkOperations: LinkOperations & ThisType<ProtocolBase> = {
 };
 
 export function installLinkConnection(target: typeof ProtocolBase): void {
-  Object.assign(target.prototype, linkOperations);
+  installOperations(target, linkOperations);
 }

@@ -1,9 +1,12 @@
 import type { ProtocolBase } from '../engine/protocolBase.js';
 import { SdkConfig } from '../sdkConfig.js';
+import { TuloError } from '../tuloError.js';
 import { isObject } from '../valueTests.js';
 import { boundedDelay } from './sessionDelays.js';
+import { installOperations } from '../engine/installOperations.js';
 
 const defaultHeartbeatMs = 30000;
+const frequencyControlCode = TuloError.newFrequencyControlError().code;
 
 type HeartbeatOperations = Pick<
   ProtocolBase,
@@ -46,10 +49,14 @@ const heartbeatOperations: HeartbeatOperations & ThisType<ProtocolBase> = {
       this.startHeartbeat();
       return;
     }
-    if (isObject(error)) error.callFunc = 'link::onHeartbeat';
+    // Failures come as error objects, which the record test does not take.
+    const failure = typeof error === 'object' ? (error as { code?: unknown; callFunc?: unknown }) : undefined;
+    // A server hold-back leaves the link up: the chain goes on and the next heartbeat tries after the interval.
+    if (Number(failure?.code) === frequencyControlCode) this.startHeartbeat();
+    if (failure) failure.callFunc = 'link::onHeartbeat';
     this.onCustomError('heartbeat error', error);
     this.heartbeatFail += 1;
-    this.logger.warn('onHeartbeat::error ', isObject(error) ? error.code : undefined, error);
+    this.logger.warn('onHeartbeat::error ', failure?.code, error);
   },
 
   startDetect(packet) {
@@ -63,5 +70,5 @@ const heartbeatOperations: HeartbeatOperations & ThisType<ProtocolBase> = {
 };
 
 export function installLinkHeartbeat(target: typeof ProtocolBase): void {
-  Object.assign(target.prototype, heartbeatOperations);
+  installOperations(target, heartbeatOperations);
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lines, makeClient } from '../../../../test/imclient/fakeLink.js';
 import { restoreSdkConfig, snapshotSdkConfig } from '../../../../test/imclient/sdkConfigSnapshot.js';
 import type { HttpRequestOptions } from '../http/requestTypes.js';
-import { Tulo } from '../imClient.js';
+import { Tulo } from '../../index.js';
 import { SdkConfig } from '../sdkConfig.js';
 
 const config = snapshotSdkConfig();

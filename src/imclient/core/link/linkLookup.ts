@@ -6,6 +6,7 @@ import { SdkConfig } from '../sdkConfig.js';
 import { isObject } from '../valueTests.js';
 import type { LbsReply } from './linkContract.js';
 import { loginTrace } from './loginTrace.js';
+import { installOperations } from '../engine/installOperations.js';
 
 const { V2TULO_CONNECT_STATUS_DISCONNECTED: DISCONNECTED } = V2TuloConnectStatus;
 
@@ -236,5 +237,5 @@ const lookupOperations: LookupOperations & ThisType<ProtocolBase> = {
 };
 
 export function installLinkLookup(target: typeof ProtocolBase): void {
-  Object.assign(target.prototype, lookupOperations);
+  installOperations(target, lookupOperations);
 }

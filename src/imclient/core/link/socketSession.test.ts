@@ -231,10 +231,32 @@ describe('socket session traffic', () => {
     expect(network.transport.sent).toEqual(['6:::9', '6:::3+[]']);
   });
 
-  it('reports an error frame of a connected session', async () => {
-    const { seen } = await connected();
-    network.transport.emit('frame', '7:::went away+0');
-    expect(seen.slice(1)).toEqual([['error', 'went away', 'reconnect']]);
+  it.each([
+    [
+      'with reconnect advice ends the session',
+      '7:::went away+0',
+      [
+        ['error', 'went away', 'reconnect'],
+        ['disconnect', 'went away'],
+      ],
+      'closed',
+    ],
+    [
+      '"client not handshaken" by table index ends it',
+      '7:::1+0',
+      [
+        ['error', 'client not handshaken', 'reconnect'],
+        ['disconnect', 'client not handshaken'],
+      ],
+      'closed',
+    ],
+    ['without advice keeps it', '7:::went away', [['error', 'went away', undefined]], 'connected'],
+    ['with other advice keeps it', '7:::went away+wait', [['error', 'went away', 'wait']], 'connected'],
+  ])('reports an error frame of a connected session: %s', async (_name, frame, events, state) => {
+    const { session, seen } = await connected();
+    network.transport.emit('frame', frame);
+    expect(seen.slice(1)).toEqual(events);
+    expect(session.state).toBe(state);
   });
 
   it.each([

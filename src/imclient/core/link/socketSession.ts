@@ -231,6 +231,12 @@ export class SocketSession {
       case 'error': {
         const { reason, advice } = readErrorData(frame.data);
         this.emit('error', reason, advice);
+        // The server no longer knows this session: it ends here and the owner reconnects as after any loss.
+        if (advice === 'reconnect' && this.stateValue === 'connected') {
+          this.finish(reason, 'close');
+          this.emit('disconnect', reason);
+          return;
+        }
         break;
       }
       case 'disconnect':

@@ -3,6 +3,7 @@ import type { IMProtocol } from '../engine/imProtocol.js';
 import type { ProtocolBase } from '../engine/protocolBase.js';
 import { SdkConfig } from '../sdkConfig.js';
 import { type DynRecord, isBoolean, isObject } from '../valueTests.js';
+import { installOperations } from '../engine/installOperations.js';
 
 /** A policy's `ttl` is the server's: a refresh waits at most a day, and a broken value means no refresh. */
 const maxPolicyRefreshMs = 86400000;
@@ -199,6 +200,7 @@ export function dropLoginConfig(this: ProtocolBase): void {
 }
 
 export function installAfterLogin(target: typeof IMProtocol, base: typeof ProtocolBase): void {
-  Object.assign(target.prototype, configOperations);
-  Object.assign(base.prototype, { dropLoginConfig });
+  // The protocol base answers a login with nothing; the IM protocol loads its configuration after it.
+  installOperations(target, configOperations, ['afterLogin']);
+  installOperations(base, { dropLoginConfig });
 }

@@ -11,6 +11,7 @@ import { kickReasonOf } from './kickReasons.js';
 import { loginRecord } from './loginRecord.js';
 import { platformInfo } from './platformInfo.js';
 import { genSessionKey } from './sessionKey.js';
+import { installOperations } from '../engine/installOperations.js';
 
 export type LoginProperty = ReturnType<typeof loginRecord>;
 
@@ -234,5 +235,5 @@ const loginOperations: LoginOperations & ThisType<ProtocolBase> = {
 };
 
 export function installLogin(target: typeof ProtocolBase): void {
-  Object.assign(target.prototype, loginOperations);
+  installOperations(target, loginOperations);
 }

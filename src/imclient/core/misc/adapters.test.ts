@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { REFUSED_PORT } from '../../../../test/fixtures/loopbackServers.js';
 import { makeClient } from '../../../../test/imclient/fakeLink.js';
-import { Tulo } from '../imClient.js';
-import type { UploadOptions } from '../serviceStandIns/upload.js';
+import { Tulo } from '../../index.js';
 import { traceContext } from './adapters.js';
 
 afterEach(() => {
@@ -53,24 +52,5 @@ describe('adaptersRequest', () => {
     expect(name).toBe('exceptions');
     expect(detail).toMatchObject({ operation_type: 0, target: url, context: '{"method":"GET"}' });
     expect(JSON.stringify(detail)).not.toContain('secret');
-  });
-});
-
-describe('adaptersUploadFile', () => {
-  it('wires the request adapter and an error hook that traces only failures', () => {
-    const { protocol } = makeClient();
-    const step = vi.spyOn(protocol.reporter!, 'reportTraceUpdateV2');
-    const options: UploadOptions = { url: 'http://up/file', fileName: 'a.txt' };
-    const upload = protocol.adaptersUploadFile(options, { scene: 1 });
-    expect(upload.options.adaptersRequest).toBeTypeOf('function');
-    upload.options.errorHook?.(undefined);
-    expect(step).not.toHaveBeenCalled();
-    upload.options.errorHook?.({ code: 'abort', message: '' });
-    expect(step.mock.calls[0][1]).toMatchObject({
-      code: 0,
-      description: 'abort',
-      operation_type: 1,
-      target: 'http://up/file',
-    });
   });
 });

@@ -2,14 +2,13 @@ import { traceException } from '../engine/exceptionTrace.js';
 import type { ProtocolBase } from '../engine/protocolBase.js';
 import { httpRequest } from '../http/httpRequest.js';
 import type { HttpError, HttpRequestOptions } from '../http/requestTypes.js';
-import { Upload, type UploadOptions } from '../serviceStandIns/upload.js';
 import { isObject } from '../valueTests.js';
+import { installOperations } from '../engine/installOperations.js';
 
 declare module '../engine/protocolBase.js' {
   interface ProtocolBase {
     /** An HTTP request whose failure is traced after the caller's own `onerror` has had it. */
     adaptersRequest(url: string, options?: HttpRequestOptions): string;
-    adaptersUploadFile(options: UploadOptions, extra?: unknown): Upload;
   }
 }
 
@@ -27,18 +26,20 @@ export function traceContext(options: HttpRequestOptions | undefined): string {
   }
 }
 
-function failureCode(error: unknown): number {
+/** The numeric code a failure trace carries: its status, else its code, else 0. */
+export function failureCode(error: unknown): number {
   if (!isObject(error)) return 0;
   if (typeof error.status === 'number') return error.status;
   return typeof error.code === 'number' ? error.code : 0;
 }
 
-function failureText(error: unknown): string {
+/** The description a failure trace carries: its message, else its code. */
+export function failureText(error: unknown): string {
   if (!isObject(error)) return String(error ?? '');
   return typeof error.message === 'string' && error.message ? error.message : String(error.code ?? '');
 }
 
-type AdapterOperations = Pick<ProtocolBase, 'adaptersRequest' | 'adaptersUploadFile'>;
+type AdapterOperations = Pick<ProtocolBase, 'adaptersRequest'>;
 
 const adapterOperations: AdapterOperations & ThisType<ProtocolBase> = {
   adaptersRequest(url, options) {
@@ -66,29 +67,8 @@ const adapterOperations: AdapterOperations & ThisType<ProtocolBase> = {
     };
     return httpRequest(url, settings);
   },
-
-  adaptersUploadFile(options, extra) {
-    const startTime = Date.now();
-    options.adaptersRequest = (url, requestOptions) => this.adaptersRequest(url, requestOptions);
-    options.errorHook = (error, requestOptions) => {
-      if (!error) return;
-      const target = isObject(requestOptions) && typeof requestOptions.url === 'string' ? requestOptions.url : '';
-      traceException(
-        this.reporter,
-        { user_id: this.account, trace_id: this.socket?.socket?.sessionid, start_time: startTime, action: 1 },
-        {
-          code: failureCode(error),
-          description: failureText(error),
-          operation_type: 1,
-          target: target || options.url || '',
-          net_connect: this.checkNetworkAvailable(),
-        },
-      );
-    };
-    return new Upload(options, this, extra);
-  },
 };
 
 export function installAdapters(target: typeof ProtocolBase): void {
-  Object.assign(target.prototype, adapterOperations);
+  installOperations(target, adapterOperations);
 }

@@ -2,6 +2,7 @@ import type { ApiBase, DoneCallback } from '../client/apiBase.js';
 import { verifyOptions } from '../paramChecks.js';
 import { emptyFunc, isObject } from '../valueTests.js';
 import { type AntispamLexicon, type AntispamResult, filterClientAntispam } from './antispamFilter.js';
+import { installOperations } from '../engine/installOperations.js';
 
 declare module '../client/apiBase.js' {
   interface ApiBase {
@@ -84,5 +85,5 @@ const miscApi: MiscApi & ThisType<ApiBase> = {
 };
 
 export function installMiscApi(target: typeof ApiBase): void {
-  Object.assign(target.prototype, miscApi);
+  installOperations(target, miscApi);
 }

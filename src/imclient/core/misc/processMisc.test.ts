@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeClient } from '../../../../test/imclient/fakeLink.js';
 import { restoreSdkConfig, snapshotSdkConfig } from '../../../../test/imclient/sdkConfigSnapshot.js';
 import type { ParsedPacket } from '../codec/packets.js';
-import { Tulo } from '../imClient.js';
+import { Tulo } from '../../index.js';
 import { SdkConfig } from '../sdkConfig.js';
 import { maxTimerDelay } from './cdnRule.js';
 import { miscResultCommands } from './processMisc.js';

@@ -2,9 +2,10 @@ import type { ParsedPacket } from '../codec/packets.js';
 import type { Timer } from '../engine/engineTypes.js';
 import type { ProtocolBase } from '../engine/protocolBase.js';
 import { SdkConfig } from '../sdkConfig.js';
-import { reverseImageOps } from '../serviceStandIns/imageOps.js';
+import { reverseImageOps } from './imageOpCodes.js';
 import { type DynRecord, isObject } from '../valueTests.js';
 import { decideCdnHost } from './cdnRule.js';
+import { installOperations } from '../engine/installOperations.js';
 
 declare module '../engine/protocolBase.js' {
   interface ProtocolBase {
@@ -101,5 +102,5 @@ const miscOperations: MiscOperations & ThisType<ProtocolBase> = {
 };
 
 export function installMiscProtocol(target: typeof ProtocolBase): void {
-  Object.assign(target.prototype, miscOperations);
+  installOperations(target, miscOperations);
 }

@@ -1,4 +1,5 @@
 import type { IMProtocol } from '../engine/imProtocol.js';
+import { installOperations } from '../engine/installOperations.js';
 
 declare module '../engine/imProtocol.js' {
   interface IMProtocol {
@@ -15,5 +16,5 @@ const readStateStandIn: ReadStateStandIn & ThisType<IMProtocol> = {
 };
 
 export function installSyncStandIn(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, readStateStandIn);
+  installOperations(target, readStateStandIn);
 }

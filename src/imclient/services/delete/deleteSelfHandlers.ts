@@ -11,6 +11,7 @@ import {
   tagSessionId,
   withNumberTimes,
 } from './selfTags.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
@@ -104,5 +105,5 @@ const deleteSelfHandlers: DeleteSelfHandlers & ThisType<IMProtocol> = {
 };
 
 export function installDeleteSelfHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, deleteSelfHandlers);
+  installOperations(target, deleteSelfHandlers);
 }

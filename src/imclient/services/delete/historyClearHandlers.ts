@@ -5,6 +5,7 @@ import { EMSyncType } from '../../core/telemetry/telemetryEnums.js';
 import { isObject } from '../../core/valueTests.js';
 import { moveTimetagForward, wholeNumber } from './deleteTimetags.js';
 import { historyClearSessionId } from './selfTags.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 /** A session whose server history was cleared, up to `time`. */
 export interface ClearedHistory {
@@ -70,5 +71,5 @@ const historyClearHandlers: HistoryClearHandlers & ThisType<IMProtocol> = {
 };
 
 export function installHistoryClearHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, historyClearHandlers);
+  installOperations(target, historyClearHandlers);
 }

@@ -4,6 +4,7 @@ import { callOptional } from '../optionalCall.js';
 import { Message } from '../records/message.js';
 import type { MessageRecord } from '../records/messageRecord.js';
 import type { SessionRecord } from '../session/sessionRecord.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 /** A message to remove locally: its `idClient` and its session id, or the scene and accounts to find it. */
 export interface LocalMsgRef {
@@ -98,5 +99,5 @@ const localDeletion: LocalDeletion & ThisType<IMProtocol> = {
 };
 
 export function installLocalDeletion(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, localDeletion);
+  installOperations(target, localDeletion);
 }

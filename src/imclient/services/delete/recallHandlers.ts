@@ -7,6 +7,7 @@ import { Message } from '../records/message.js';
 import type { MessageRecord } from '../records/messageRecord.js';
 import { SystemMessage, type SystemMessageRecord } from '../records/systemMessage.js';
 import { labelTask } from '../sync/syncResult.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 /** A recall notification with the reference to the recalled message. */
 export interface RecallNotification extends SystemMessageRecord {
@@ -134,5 +135,5 @@ const recallHandlers: RecallHandlers & ThisType<IMProtocol> = {
 };
 
 export function installRecallHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, recallHandlers);
+  installOperations(target, recallHandlers);
 }

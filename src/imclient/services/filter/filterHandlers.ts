@@ -1,6 +1,8 @@
 import type { ParsedPacket } from '../../core/codec/packets.js';
+import type { RouteHandler } from '../../core/engine/routeHandlers.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { callOptional } from '../optionalCall.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
@@ -9,7 +11,7 @@ declare module '../../core/engine/imProtocol.js' {
 }
 
 /** Filter-service commands to the message and notification handlers, which take them with the filter flag. */
-export const filterRoutes: Readonly<Record<string, string>> = {
+export const filterRoutes: Readonly<Record<string, RouteHandler>> = {
   filterMsg: 'onMsg',
   filterSysMsg: 'onSysMsg',
   sendFilterMsg: 'onSendMsg',
@@ -27,5 +29,5 @@ const filterHandlers: FilterHandlers & ThisType<IMProtocol> = {
 };
 
 export function installFilterHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, filterHandlers);
+  installOperations(target, filterHandlers);
 }

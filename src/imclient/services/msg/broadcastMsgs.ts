@@ -2,9 +2,11 @@ import type { ParsedPacket } from '../../core/codec/packets.js';
 import { callOption } from '../../core/client/imOptions.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { copy } from '../../core/records.js';
-import { type DynRecord, isObject } from '../../core/valueTests.js';
+import type { DynRecord } from '../../core/valueTests.js';
+import { intakeRecords, isIntakeBroadcast } from './intakeRecords.js';
 import type { UnsettledItem } from './intakeTypes.js';
 import { compareLongIds } from './longIds.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 /** The msg service's "broadcastMsg" push: the service and command a broadcast acknowledgement names. */
 export const broadcastAck = { sid: 7, cid: 17 } as const;
@@ -32,8 +34,10 @@ type BroadcastHandlers = Pick<
 
 const broadcastHandlers: BroadcastHandlers & ThisType<IMProtocol> = {
   onBroadcastMsgs(packet) {
-    const given = packet.content?.broadcastMsgs;
-    const records = Array.isArray(given) ? given.filter(isObject).map(timed) : [];
+    const warn = (text: string) => this.logger.warn(text);
+    const records = intakeRecords(packet.content?.broadcastMsgs, isIntakeBroadcast, warn, 'msg::onBroadcastMsgs').map(
+      timed,
+    );
     records.sort((a, b) => compareLongIds(a.broadcastId, b.broadcastId));
     this.putBroadcastMsgs(records);
   },
@@ -47,7 +51,10 @@ const broadcastHandlers: BroadcastHandlers & ThisType<IMProtocol> = {
 
   onBroadcastMsg(packet) {
     const given = packet.content?.broadcastMsg;
-    if (!isObject(given)) throw new Error('msg::onBroadcastMsg: packet without a broadcast');
+    if (!isIntakeBroadcast(given)) {
+      this.logger.warn('msg::onBroadcastMsg: not a broadcast record, dropped');
+      return;
+    }
     const record = timed(given);
     if (this.syncing) {
       this.unhandledMsgs.push({ type: 'onBroadcastMsg', msg: record } satisfies UnsettledItem);
@@ -68,5 +75,5 @@ const broadcastHandlers: BroadcastHandlers & ThisType<IMProtocol> = {
 };
 
 export function installBroadcastMsgs(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, broadcastHandlers);
+  installOperations(target, broadcastHandlers);
 }

@@ -1,8 +1,10 @@
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import type { DynRecord } from '../../core/valueTests.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
+    msgPromise: Promise<unknown>;
     /**
      * Appends one task to the message chain. Its failure is reported as "消息处理错误" with the caller's label and
      * never stops the next task; a failure an earlier task left on the chain is reported the same way first.
@@ -34,6 +36,12 @@ const msgChain: MsgChain & ThisType<IMProtocol> = {
   },
 };
 
+/** What this module keeps per protocol, set again on every `init`. */
+function initMsgChainState(protocol: IMProtocol): void {
+  protocol.msgPromise = Promise.resolve();
+}
+
 export function installMsgChain(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, msgChain);
+  installOperations(target, msgChain);
+  target.stateInits.push(initMsgChainState);
 }

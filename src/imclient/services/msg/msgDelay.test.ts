@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feed } from '../../../../test/imclient/syncFixture.js';
-import { Tulo } from '../../core/imClient.js';
+import { Tulo } from '../../index.js';
 import { sendBeacon } from '../../core/telemetry/sendBeacon.js';
 import { deliver, liveClient, wireMsg } from './intake.fixture.js';
 import { msgDelayInterval } from './msgDelay.js';
-import { msgStatEndpoint, msgStatUrl, setMsgStatHost } from './msgStatEndpoint.js';
+import { msgStatEndpoint, msgStatUrl, setMsgStatUrl } from './msgStatEndpoint.js';
 
 vi.mock('../../core/telemetry/sendBeacon.js', () => ({ sendBeacon: vi.fn() }));
 
 const beacon = vi.mocked(sendBeacon);
-const defaultHost = msgStatEndpoint.host;
+const defaultBase = msgStatEndpoint.base;
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -18,7 +18,7 @@ beforeEach(() => {
 
 afterEach(() => {
   Tulo.rmAllInstances();
-  setMsgStatHost(defaultHost);
+  msgStatEndpoint.base = defaultBase;
   vi.useRealTimers();
 });
 
@@ -27,7 +27,7 @@ const push = (protocol: ReturnType<typeof liveClient>['protocol'], time: number)
 
 describe('receive statistics', () => {
   it('five records wait, the sixth sends all six at once to the configured endpoint', async () => {
-    setMsgStatHost('stat.example.test');
+    setMsgStatUrl('https://stat.example.test');
     const { protocol, logs } = liveClient();
     protocol.msgStatEnable = true;
     for (let time = 1; time <= 5; time += 1) await push(protocol, time);

@@ -4,6 +4,8 @@ import { sendBeacon } from '../../core/telemetry/sendBeacon.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import type { IntakeMsg } from './intakeTypes.js';
 import { msgStatUrl } from './msgStatEndpoint.js';
+import { installOperations } from '../../core/engine/installOperations.js';
+import type { Timer } from '../../core/engine/engineTypes.js';
 
 /** More pending records than this go out at once. */
 export const msgDelayBurst = 5;
@@ -13,6 +15,9 @@ const sceneCodes: Readonly<Record<string, number>> = { p2p: 0, team: 1, superTea
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
+    msgDelayArr: unknown[];
+    msgDelayTimer: Timer | undefined;
+    msgStatEnable: boolean;
     pushMsgDelay(msgs: readonly IntakeMsg[]): void;
     doReportMsgDelay(): void;
     /** The reporter's "msgReceive" record of a delivered message; only where a browser reporter works. */
@@ -87,6 +92,14 @@ const msgDelay: MsgDelay & ThisType<IMProtocol> = {
   },
 };
 
+/** What this module keeps per protocol, set again on every `init`. */
+function initMsgDelayState(protocol: IMProtocol): void {
+  protocol.msgDelayArr = [];
+  protocol.msgDelayTimer = undefined;
+  protocol.msgStatEnable = false;
+}
+
 export function installMsgDelay(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, msgDelay);
+  installOperations(target, msgDelay);
+  target.stateInits.push(initMsgDelayState);
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lines } from '../../../../test/imclient/fakeLink.js';
 import { feed, lastSyncSerial, syncDone } from '../../../../test/imclient/syncFixture.js';
-import { Tulo } from '../../core/imClient.js';
+import { Tulo } from '../../index.js';
 import { type DynRecord } from '../../core/valueTests.js';
 import { type WireMsgFields, deliver, liveClient, settle, wireMsg } from './intake.fixture.js';
 import { msgRoutes } from './msgRoutes.js';

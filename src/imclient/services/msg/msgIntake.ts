@@ -11,14 +11,19 @@ import type { WireRecord } from '../records/wireValue.js';
 import { routeSessionMsg } from '../session/sessionHandlers.js';
 import { type SessionRecord, genSessionByMsgs } from '../session/sessionRecord.js';
 import { readCachedPolicy, rewriteAttachHosts } from './attachHosts.js';
+import { intakeRecords, isIntakeRecord } from './intakeRecords.js';
 import { type IntakeMsg, type UnsettledItem, transientFields } from './intakeTypes.js';
 import { askPredicate } from './msgPredicates.js';
 import { msgRoutes } from './msgRoutes.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 export type PutMsgKind = 'onMsg' | 'offlineMsgs' | 'roamingMsgs' | 'sendMsg';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
+    unhandledMsgs: unknown[];
+    unupdatedMsgs: unknown[];
+    resetUnsettledMsgs(): void;
     uniqueSet?: UniqueHolder['uniqueSet'];
     processMsg(packet: ParsedPacket): void;
     onMsg(packet: ParsedPacket, filter?: boolean): void;
@@ -90,6 +95,7 @@ function countUnread(protocol: IMProtocol, session: SessionRecord, counted: read
 
 type MsgIntake = Pick<
   IMProtocol,
+  | 'resetUnsettledMsgs'
   | 'processMsg'
   | 'onMsg'
   | 'onMsgs'
@@ -114,7 +120,10 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
 
   onMsg(packet, filter = false) {
     const raw = packet.content?.msg;
-    if (!isObject(raw)) throw new Error('msg::onMsg: packet without a message');
+    if (!isIntakeRecord(raw)) {
+      this.logger.warn('msg::onMsg: ' + String(packet.cmd) + ' without a message record, dropped');
+      return;
+    }
     if (typeof raw.attach === 'string') raw.attach = rewriteAttachHosts(raw.attach, () => storagePolicy(this));
     const msg = reverseOne(this, raw);
     msg.__receiveTime = packet.__receiveTime;
@@ -142,7 +151,7 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
 
   onMsgs(packet) {
     const handleTime = this.reporterHook.getSafeClock();
-    const wires = Array.isArray(packet.content?.msgs) ? packet.content.msgs.filter(isObject) : [];
+    const wires = intakeRecords(packet.content?.msgs, isIntakeRecord, (text) => this.logger.warn(text), 'msg::onMsgs');
     if (!this.message) throw new Error('msg::onMsgs: no message factory');
     const copies = this.message.reverseMsgs(wires).map((msg): IntakeMsg => {
       const item: IntakeMsg = { ...msg, __receiveTime: packet.__receiveTime, __handleTime: handleTime };
@@ -264,6 +273,11 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
     this.resetUnsettledMsgs();
   },
 
+  resetUnsettledMsgs() {
+    this.unhandledMsgs = [];
+    this.unupdatedMsgs = [];
+  },
+
   checkMsgUnique(msg) {
     return idClientUnique.call(this, asRecord(msg));
   },
@@ -274,6 +288,13 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
   },
 };
 
+/** What this module keeps per protocol, set again on every `init`. */
+function initMsgIntakeState(protocol: IMProtocol): void {
+  protocol.unhandledMsgs = [];
+  protocol.unupdatedMsgs = [];
+}
+
 export function installMsgIntake(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, msgIntake);
+  installOperations(target, msgIntake);
+  target.stateInits.push(initMsgIntakeState);
 }

@@ -1,5 +1,6 @@
 import type { ApiBase } from '../../core/client/apiBase.js';
 import { verifyOptions } from '../../core/paramChecks.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 declare module '../../core/client/apiBase.js' {
   interface ApiBase {
@@ -27,5 +28,5 @@ const msgReadApi: MsgReadApi & ThisType<ApiBase> = {
 };
 
 export function installMsgReadApi(target: typeof ApiBase): void {
-  Object.assign(target.prototype, msgReadApi);
+  installOperations(target, msgReadApi);
 }

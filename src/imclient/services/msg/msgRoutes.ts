@@ -1,5 +1,7 @@
+import type { RouteHandler } from '../../core/engine/routeHandlers.js';
+
 /** Commands of the msg service to the protocol handlers that own them; other commands do nothing. */
-export const msgRoutes: Readonly<Record<string, string>> = {
+export const msgRoutes: Readonly<Record<string, RouteHandler>> = {
   sendMsg: 'onSendMsg',
   msg: 'onMsg',
   syncSendMsg: 'onMsg',

@@ -1,13 +1,15 @@
-/** Where receive statistics go: the host is a deployment setting, the path is the service's own. */
-export const msgStatEndpoint = {
-  host: 'stat.im.invalid',
-  path: '/statics/report/im/sdk/msgreceived',
-};
+/** The service's own path of the receive-statistics endpoint. */
+export const msgStatPath = '/statics/report/im/sdk/msgreceived';
 
-export function setMsgStatHost(host: string): void {
-  msgStatEndpoint.host = host;
+/** Where receive statistics go: the base (scheme, host and any path before the service's own) is a deployment setting. */
+export const msgStatEndpoint = { base: 'https://stat.im.invalid' };
+
+/** Takes the setting whole: its scheme and path are kept, and the service's path is added unless it is there. */
+export function setMsgStatUrl(url: string): void {
+  const base = url.replace(/\/+$/, '');
+  msgStatEndpoint.base = base.endsWith(msgStatPath) ? base.slice(0, -msgStatPath.length) : base;
 }
 
 export function msgStatUrl(): string {
-  return 'https://' + msgStatEndpoint.host + msgStatEndpoint.path;
+  return msgStatEndpoint.base + msgStatPath;
 }

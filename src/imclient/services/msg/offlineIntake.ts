@@ -1,10 +1,11 @@
 import type { ParsedPacket } from '../../core/codec/packets.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { asyncPool } from '../../core/asyncPool.js';
-import { isObject } from '../../core/valueTests.js';
 import { Message } from '../records/message.js';
 import { type SyncTask, labelTask } from '../sync/syncResult.js';
+import { intakeRecords, isIntakeRecord } from './intakeRecords.js';
 import type { IntakeMsg, SessionBatch } from './intakeTypes.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 /** Offline intake works on at most this many session groups at once. */
 export const offlineGroupLimit = 50;
@@ -21,7 +22,8 @@ const ignore = (): void => {};
 
 function reversePacketMsgs(protocol: IMProtocol, packet: ParsedPacket, filter: boolean): IntakeMsg[] {
   if (!protocol.message) throw new Error('msg::reverseMsgs: no message factory');
-  const wires = Array.isArray(packet.content?.msgs) ? packet.content.msgs.filter(isObject) : [];
+  const warn = (text: string) => protocol.logger.warn(text);
+  const wires = intakeRecords(packet.content?.msgs, isIntakeRecord, warn, 'msg::reverseMsgs');
   return protocol.message.reverseMsgs(wires, filter ? { modifyObj: { filter: true } } : undefined);
 }
 
@@ -106,5 +108,5 @@ const offlineIntake: OfflineIntake & ThisType<IMProtocol> = {
 };
 
 export function installOfflineIntake(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, offlineIntake);
+  installOperations(target, offlineIntake);
 }

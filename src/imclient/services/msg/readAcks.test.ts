@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feed, lastSyncSerial, syncDone } from '../../../../test/imclient/syncFixture.js';
-import { Tulo } from '../../core/imClient.js';
+import { Tulo } from '../../index.js';
 import type { DynRecord } from '../../core/valueTests.js';
 import { type ReadAck, ackBucketOf, ackBuckets } from './ackBuckets.js';
 import { liveClient, sentAcks, settle } from './intake.fixture.js';

@@ -1,9 +1,12 @@
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { type DynRecord, exist, isObject } from '../../core/valueTests.js';
 import { type AckBucket, type ReadAck, ackBucketOf, ackBuckets } from './ackBuckets.js';
+import { installOperations } from '../../core/engine/installOperations.js';
+import { BufferManager } from './bufferManager.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
+    msgAckBufferManager: BufferManager<ReadAck>;
     /** Queues message acknowledgements: with the store on, `autoMarkRead` on, or when forced. */
     markMsgRead(items: unknown, force?: boolean): void;
     /** Queues system-notification acknowledgements under the same rule. */
@@ -71,6 +74,15 @@ const readAckHandlers: ReadAckHandlers & ThisType<IMProtocol> = {
   },
 };
 
+/** What this module keeps per protocol, set again on every `init`. */
+function initReadAckState(protocol: IMProtocol): void {
+  protocol.msgAckBufferManager = new BufferManager({
+    processFn: (records) => protocol.handleMsgsAck(records),
+    throttleTime: 500,
+  });
+}
+
 export function installReadAcks(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, readAckHandlers);
+  installOperations(target, readAckHandlers);
+  target.stateInits.push(initReadAckState);
 }

@@ -5,11 +5,13 @@ import { deepMerge, simpleClone } from '../../core/records.js';
 import { isObject } from '../../core/valueTests.js';
 import { callOptional } from '../optionalCall.js';
 import { labelTask } from '../sync/syncResult.js';
-import { type PushConfig, donnopToConfig } from './pushConfig.js';
+import { type PushConfig, donnopToConfig, getDefaultConfig } from './pushConfig.js';
 import { notifyRoutes } from './notifyRoutes.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
+    pushNotificationMultiportConfig: PushConfig;
     processNotify(packet: ParsedPacket): void;
     onDonnop(packet: ParsedPacket, fromSync?: boolean): void;
     onUpdateDonnop(packet: ParsedPacket): void;
@@ -81,6 +83,12 @@ const notifyHandlers: NotifyHandlers & ThisType<IMProtocol> = {
   },
 };
 
+/** What this module keeps per protocol, set again on every `init`. */
+function initNotifyState(protocol: IMProtocol): void {
+  protocol.pushNotificationMultiportConfig = getDefaultConfig();
+}
+
 export function installNotifyHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, notifyHandlers);
+  installOperations(target, notifyHandlers);
+  target.stateInits.push(initNotifyState);
 }

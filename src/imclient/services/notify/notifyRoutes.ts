@@ -1,6 +1,8 @@
+import type { RouteHandler } from '../../core/engine/routeHandlers.js';
+
 /** A handler of a notify packet and whether it is called with the filter flag (or, for "syncDonnop", the sync flag). */
 export interface NotifyRoute {
-  handler: string;
+  handler: RouteHandler;
   flag?: true;
 }
 

@@ -1,5 +1,6 @@
 import type { ApiBase, DoneCallback } from '../../core/client/apiBase.js';
 import { type DynRecord, emptyFunc, isObject } from '../../core/valueTests.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 declare module '../../core/client/apiBase.js' {
   interface ApiBase {
@@ -30,5 +31,5 @@ const receiptApi: ReceiptApi & ThisType<ApiBase> = {
 };
 
 export function installReceiptApi(target: typeof ApiBase): void {
-  Object.assign(target.prototype, receiptApi);
+  installOperations(target, receiptApi);
 }

@@ -3,7 +3,7 @@ import { lines, makeClient } from '../../../../test/imclient/fakeLink.js';
 import { parsed } from '../../../../test/imclient/imPackets.js';
 import { feed, settle } from '../../../../test/imclient/syncFixture.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
-import { Tulo } from '../../core/imClient.js';
+import { Tulo } from '../../index.js';
 import type { SessionRecord } from '../session/sessionRecord.js';
 import type { ReceiptMsg } from './receiptHandlers.js';
 

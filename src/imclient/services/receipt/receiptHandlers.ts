@@ -4,6 +4,7 @@ import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import type { SessionRecord } from '../session/sessionRecord.js';
 import { labelTask } from '../sync/syncResult.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 /** A read receipt as the wire gives it, `time` already a number. */
 export interface MsgReceipt {
@@ -37,6 +38,7 @@ export interface ReceiptMsg {
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
+    msgReceiptTasks: DynRecord;
     onOfflineMsgReceipts(packet: ParsedPacket): void;
     onMsgReceipt(packet: ParsedPacket): void;
     resolveMsgReceiptTask(msg: ReceiptMsg): void;
@@ -174,6 +176,12 @@ const receiptHandlers: ReceiptHandlers & ThisType<IMProtocol> = {
   },
 };
 
+/** What this module keeps per protocol, set again on every `init`. */
+function initReceiptState(protocol: IMProtocol): void {
+  protocol.msgReceiptTasks = {};
+}
+
 export function installReceiptHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, receiptHandlers);
+  installOperations(target, receiptHandlers);
+  target.stateInits.push(initReceiptState);
 }

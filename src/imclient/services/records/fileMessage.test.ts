@@ -26,6 +26,8 @@ describe('FileMessage.reverse URLs', () => {
     ],
     ['audio with its own mp3 URL', 2, { url: 'http://s/a', mp3Url: 'm' }, false, { mp3Url: 'm' }],
     ['S3 file untouched', 1, { url: 'http://s/a', isS3: true }, true, { url: 'http://s/a', isS3: true }],
+    ['file without a URL gets ""', 6, { name: 'a.pdf' }, true, { name: 'a.pdf', url: '' }],
+    ['audio without a URL gets "" and no mp3 URL', 2, { dur: 3 }, false, { dur: 3, url: '' }],
   ])('%s', (_name, type, file, https, expected) => {
     const env = testEnv({
       genPrivateUrl: (url) => url.replace('//s/', '//dl/'),
@@ -33,6 +35,7 @@ describe('FileMessage.reverse URLs', () => {
     });
     const record = FileMessage.reverse({ ...wire, type, attach: JSON.stringify(file) }, env);
     expect(record.file).toMatchObject(expected);
+    if (!('mp3Url' in expected) && !('mp3Url' in file)) expect(record.file).not.toHaveProperty('mp3Url');
   });
 
   it('gives "" when the download form is empty', () => {

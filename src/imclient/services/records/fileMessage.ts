@@ -42,9 +42,10 @@ export class FileMessage extends Message {
     if (attach === '') return record;
     const file = parseJsonObject(attach, 'file attach', env);
     record.file = file;
-    if (file.isS3 || !exist(file.url)) return record;
+    if (file.isS3) return record;
 
-    let url = env.genPrivateUrl(String(file.url)) || '';
+    // A file without a URL still gets one: the empty text, as when the download form gives nothing.
+    let url = (exist(file.url) && env.genPrivateUrl(String(file.url))) || '';
     if (record.type === 'audio' && url && !file.mp3Url) {
       file.mp3Url = url + (url.includes('?') ? '&' : '?') + 'audioTrans&type=mp3';
     }

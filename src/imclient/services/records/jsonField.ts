@@ -7,16 +7,20 @@ import { isObject, type DynRecord } from '../../core/valueTests.js';
  */
 export function parseJsonObject(text: unknown, field: string, env: RecordEnv): DynRecord {
   if (isObject(text)) return text;
-  if (typeof text === 'string') {
-    try {
-      const parsed: unknown = JSON.parse(text);
-      if (isObject(parsed)) return parsed;
-    } catch {
-      // reported below
-    }
-  }
+  const parsed = typeof text === 'string' ? readJsonRecord(text) : undefined;
+  if (parsed !== undefined) return parsed;
   env.warn('msg::parseJson: ' + field + ' is not a JSON object, kept as {}');
   return {};
+}
+
+/** The record a JSON text holds; nothing when it does not parse or holds something else. */
+export function readJsonRecord(text: string): DynRecord | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isObject(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Same rule for a list field: anything else gives [] and a warning. */

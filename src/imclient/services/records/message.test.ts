@@ -171,6 +171,17 @@ describe('Message constructor', () => {
 describe('Message.reverse', () => {
   const wire = { scene: 0, from: 'ann', to: 7, time: '1000', type: 0, body: 'hello', idServer: 42 };
 
+  it.each([
+    [16, 'Web'],
+    [1, 'Android'],
+    ['64', 'Mac'],
+    ['Web', 'Web'],
+    [99, '99'],
+    [undefined, undefined],
+  ])('names the sender client type %j as %j', (fromClientType, name) => {
+    expect(Message.reverse({ ...wire, fromClientType }).fromClientType).toBe(name);
+  });
+
   it('names scene and type and reads every absent flag by its default', () => {
     expect(Message.reverse(wire)).toEqual({
       scene: 'p2p',

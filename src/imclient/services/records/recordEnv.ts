@@ -1,5 +1,7 @@
 import { Logger } from '../../core/logger.js';
+import { reverseType } from '../../core/login/clientTypes.js';
 import { SdkConfig } from '../../core/sdkConfig.js';
+import { genPrivateUrl } from '../storage/storageUrl.js';
 import type { WireRecord } from './wireValue.js';
 
 /** Tag-map entities the records unpack from attachments. */
@@ -20,11 +22,11 @@ export interface RecordEnv {
 
 const recordLogger = new Logger({ logLevel: 'warn', prefix: 'records' });
 
-/** For records read outside a client instance: warnings to the console, URLs as stored. */
+/** For records read outside a client instance: warnings to the console, URLs in their download form. */
 export const defaultRecordEnv: RecordEnv = {
   warn: (text, ...extra) => recordLogger.warn(text, ...extra),
-  genPrivateUrl: (url) => url,
+  genPrivateUrl: (url, hostList, newHost) => genPrivateUrl(url, hostList, newHost),
   isHttpsEnabled: () => SdkConfig.httpsEnabled,
   syncUnserialize: (record) => record,
-  reverseClientType: (code) => code,
+  reverseClientType: (code) => (code === undefined || code === null ? code : reverseType(code)),
 };

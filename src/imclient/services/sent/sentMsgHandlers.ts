@@ -9,6 +9,7 @@ import { nameOf } from '../records/tableUtil.js';
 import { callOptional, callOptionalAsync } from '../optionalCall.js';
 import { genSessionByMsg } from '../session/sessionRecord.js';
 import { appendMsgTask, chainAfter } from './msgChain.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 /** The server refused the message because the sender is on the receiver's blacklist; it still names the message. */
 export const blacklistedCode = 7101;
@@ -18,6 +19,8 @@ export type OutgoingMsg = DynRecord;
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
+    myTeamMembersMap: DynRecord | undefined;
+    mySuperTeamMembersMap: DynRecord | undefined;
     onSendMsg(packet: ParsedPacket, filter?: boolean): void;
     completeMsg<T extends OutgoingMsg>(msg: T): T;
     amendMsg<T extends OutgoingMsg>(msg: T): T;
@@ -228,5 +231,5 @@ const sentMsgHandlers: SentMsgHandlers & ThisType<IMProtocol> = {
 };
 
 export function installSentMsgHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, sentMsgHandlers);
+  installOperations(target, sentMsgHandlers);
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lines, makeClient } from '../../../../test/imclient/fakeLink.js';
 import { feed, lastSyncSerial, settle } from '../../../../test/imclient/syncFixture.js';
 import type { ParsedPacket } from '../../core/codec/packets.js';
-import { Tulo } from '../../core/imClient.js';
+import { Tulo } from '../../index.js';
 import { routeSessionMsg } from './sessionHandlers.js';
 import type { SessionRecord } from './sessionRecord.js';
 

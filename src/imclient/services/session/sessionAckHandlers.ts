@@ -3,6 +3,7 @@ import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { secureOutput } from '../../core/secureOutput.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { sessionIdOf } from './sessionRecord.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 /** A read position as the mark commands and pushes carry it; `scene` 0 is p2p, 1 team, anything else super team. */
 export interface SessionAck {
@@ -13,6 +14,7 @@ export interface SessionAck {
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
+    saveAck: DynRecord;
     syncSessionAck(packet: ParsedPacket): void;
     syncSuperTeamSessionAck(packet: ParsedPacket): void;
     onMarkSessionAck(packet: ParsedPacket): void;
@@ -119,6 +121,12 @@ const sessionAckHandlers: SessionAckHandlers & ThisType<IMProtocol> = {
   },
 };
 
+/** What this module keeps per protocol, set again on every `init`. */
+function initSessionAckState(protocol: IMProtocol): void {
+  protocol.saveAck = {};
+}
+
 export function installSessionAckHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, sessionAckHandlers);
+  installOperations(target, sessionAckHandlers);
+  target.stateInits.push(initSessionAckState);
 }

@@ -3,7 +3,7 @@ import { lines, makeClient } from '../../../../test/imclient/fakeLink.js';
 import { feed, lastSyncSerial, settle } from '../../../../test/imclient/syncFixture.js';
 import { IM } from '../../core/codec/imParser.js';
 import type { ParsedPacket } from '../../core/codec/packets.js';
-import { Tulo } from '../../core/imClient.js';
+import { Tulo } from '../../index.js';
 import { routeSessionMsg } from './sessionHandlers.js';
 import { genSessionByMsg, parseSession, wireIdToSessionId } from './sessionRecord.js';
 import type { SessionRecord } from './sessionRecord.js';
@@ -252,10 +252,11 @@ describe('sessions of the sync', () => {
       { 0: 5, 1: 's1', 2: own, 7: '12' },
     ];
     await feed(protocol, { sid: 4, cid: 22, ser: lastSyncSerial(socket), r: [records] });
-    expect(protocol.syncResult.sessionsWithMoreRoaming?.map((session) => [session.id, session.time])).toEqual([
-      ['p2p-alice', 10],
-      ['team-team9', 11],
-      ['superTeam-s1', 12],
+    const sessions = protocol.syncResult.sessionsWithMoreRoaming ?? [];
+    expect(sessions.map((session) => [session.id, session.scene, session.time])).toEqual([
+      ['p2p-alice', 'p2p', 10],
+      ['team-team9', 'team', 11],
+      ['superTeam-s1', 'superTeam', 12],
     ]);
   });
 

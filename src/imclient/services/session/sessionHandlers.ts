@@ -5,11 +5,13 @@ import { merge, simpleClone } from '../../core/records.js';
 import { secureOutput } from '../../core/secureOutput.js';
 import { TuloError } from '../../core/tuloError.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
+import { readJsonRecord } from '../records/jsonField.js';
 import { SystemMessage } from '../records/systemMessage.js';
 import type { WireRecord } from '../records/wireValue.js';
 import { callOptional } from '../optionalCall.js';
 import { type SyncTask, labelTask } from '../sync/syncResult.js';
 import { type SessionRecord, isComplete, parseSession, sessionIdOf, trim, wireIdToSessionId } from './sessionRecord.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 export interface LocalSessionOptions {
   scene: string;
@@ -19,6 +21,11 @@ export interface LocalSessionOptions {
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
+    sessionSet: Map<string, SessionRecord>;
+    /** The session on screen; its live messages do not raise its unread count. */
+    currSessionId: string | undefined;
+    /** Received messages per session not yet acknowledged (no store, no auto marking). */
+    sessionUnreadMsgs: Record<string, DynRecord[]>;
     mergeSession(partial: SessionRecord): SessionRecord;
     mergeSessions(partials?: readonly SessionRecord[]): SessionRecord[];
     getSessionInCache(id: string, includeDeleted?: boolean): SessionRecord | undefined;
@@ -120,7 +127,13 @@ async function readLastMsg(protocol: IMProtocol, session: SessionRecord, asMessa
   const text = session.lastMsg as unknown;
   if (typeof text !== 'string') return;
   const notification = !asMessage && session.lastMsgType === '1';
-  const wire = (await protocol.parser.unserialize(JSON.parse(text), notification ? 'sysMsg' : 'msg')) as WireRecord;
+  const tags = readJsonRecord(text);
+  if (tags === undefined) {
+    // The session itself is sound: it goes on with the text as the server sent it.
+    protocol.logger.warn('session::readLastMsg: lastMsg is not a JSON record, kept as received', session.id);
+    return;
+  }
+  const wire = (await protocol.parser.unserialize(tags, notification ? 'sysMsg' : 'msg')) as WireRecord;
   if (notification) session.lastMsg = SystemMessage.reverse(wire, protocol.message?.env) as unknown as DynRecord;
   else if (protocol.message) session.lastMsg = protocol.message.reverse(wire) as unknown as DynRecord;
   else throw new Error('no message factory');
@@ -299,7 +312,7 @@ const sessionHandlers: SessionHandlers & ThisType<IMProtocol> = {
     const sessions = records.filter(isObject).map((record) => {
       const peer = String(record.to) === own ? record.from : record.to;
       const scene = moreRoamingScenes[String(record.scene)] ?? String(record.scene);
-      return { ...record, id: sessionIdOf(scene, peer), time: Number(record.time) } as SessionRecord;
+      return { ...record, scene, id: sessionIdOf(scene, peer), time: Number(record.time) } as SessionRecord;
     });
     if (this.syncing && this.syncResult) this.syncResult.sessionsWithMoreRoaming = sessions;
     else this.logger.warn('syncSessionsWithMoreRoaming::not in syncing or no syncResult');
@@ -349,6 +362,14 @@ function unreadReset(protocol: IMProtocol, session: SessionRecord): SessionRecor
   return { ...session, unread: 0 };
 }
 
+/** What this module keeps per protocol, set again on every `init`. */
+function initSessionState(protocol: IMProtocol): void {
+  protocol.sessionSet = new Map();
+  protocol.currSessionId = undefined;
+  protocol.sessionUnreadMsgs = {};
+}
+
 export function installSessionHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, sessionHandlers);
+  installOperations(target, sessionHandlers);
+  target.stateInits.push(initSessionState);
 }

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeClient } from '../../../../test/imclient/fakeLink.js';
 import type { ImOptions } from '../../core/client/imOptions.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
-import { Tulo } from '../../core/imClient.js';
+import { Tulo } from '../../index.js';
 import { EMSyncType } from '../../core/telemetry/telemetryEnums.js';
-import type { DynRecord } from '../../core/valueTests.js';
+import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { deliveryOrder } from './syncDeliveryOrder.js';
 import type { SyncResult } from './syncResult.js';
 
@@ -266,6 +266,44 @@ describe('sessions', () => {
     expect((argOf('onsessions') as DynRecord[]).map((session) => session.id)).toEqual(['p2p-b']);
     expect(argOf('onroamingsysmsgs')).toEqual([expect.objectContaining({ idServer: 'del1' })]);
   });
+
+  it.each([
+    ['a newer message of the same sync keeps its place and its count', 150, 'b', 1],
+    ['a clear after every message drops them all', 250, null, 0],
+  ])('a cleared history of a session with synced messages: %s', async (_name, time, lastId, unread) => {
+    const { protocol, argOf } = recordingClient();
+    fill(protocol, {
+      offlineMsgs: [batch([msg('a', 100), msg('b', 200)])],
+      clearServerHistoryMsgs: [{ sessionId: 'p2p-peer', time }],
+    });
+    await complete(protocol);
+    const cached = protocol.sessionSet.get('p2p-peer');
+    expect(cached?.unread).toBe(unread);
+    expect(isObject(cached?.lastMsg) ? cached.lastMsg.idClient : cached?.lastMsg).toBe(lastId);
+    expect(cached?.unreadMsgs?.map((item) => item.idClient)).toEqual(lastId === null ? [] : [lastId]);
+    const delivered = (argOf('onsessions') as DynRecord[] | undefined)?.find((session) => session.id === 'p2p-peer');
+    if (delivered) expect(delivered.unread).toBe(unread);
+  });
+
+  it.each(['roaming', 'offline'] as const)(
+    'recalling the newest message of a %s batch leaves the one before as last message, not counted twice',
+    async (kind) => {
+      const { protocol, argOf } = recordingClient();
+      const recalled = msg('gone', 300);
+      const key = kind === 'roaming' ? 'roamingMsgs' : 'offlineMsgs';
+      fill(protocol, {
+        [key]: [batch([msg('a', 100), msg('b', 200), recalled])],
+        deleteMsgSysMsgs: [{ type: kind, sysMsgs: [{ idServer: 'del1', type: 'deleteMsg', msg: recalled }] }],
+      });
+      await complete(protocol);
+      const cached = protocol.sessionSet.get('p2p-peer');
+      expect(isObject(cached?.lastMsg) && cached.lastMsg.idClient).toBe('b');
+      expect(cached?.unread).toBe(2);
+      expect(cached?.unreadMsgs?.map((item) => item.idClient)).toEqual(['a', 'b']);
+      const delivered = (argOf('onsessions') as DynRecord[]).find((session) => session.id === 'p2p-peer');
+      expect(delivered).toMatchObject({ unread: 2, lastMsg: expect.objectContaining({ idClient: 'b' }) });
+    },
+  );
 
   it('a cleared history drops the last message and the unread count of its session', async () => {
     const { protocol } = recordingClient();

@@ -6,6 +6,7 @@ import { notifyDataAsync } from './notifyDataAsync.js';
 import { countSyncedUnread, readSyncResult, type SyncReading, syncedSessionList } from './syncReading.js';
 import type { SyncTask } from './syncResult.js';
 import { taskAfterSync } from './taskAfterSync.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
@@ -195,5 +196,5 @@ const syncCompletion: SyncCompletion & ThisType<IMProtocol> = {
 };
 
 export function installSyncCompletion(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, syncCompletion);
+  installOperations(target, syncCompletion);
 }

@@ -4,12 +4,26 @@ import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { type DynRecord, getGlobal, isObject } from '../../core/valueTests.js';
 import { callOptional } from '../optionalCall.js';
 import { buildSyncProperty, checkSyncOptionTypes, defaultSyncOptions } from './syncProperty.js';
+import { installOperations } from '../../core/engine/installOperations.js';
+import type { SyncResult, SyncTask } from './syncResult.js';
 
 /** A failing "syncDone" starts the sync again this many times; the next failure ends it. */
 export const maxSyncRetries = 3;
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
+    syncing: boolean;
+    hasSynced: boolean;
+    hasSyncedTeamMembers: boolean;
+    syncPromiseArray: SyncTask[];
+    syncTeamMembersPromiseArray: Promise<unknown>[];
+    syncSuperTeamMembersPromiseArray: Promise<unknown>[];
+    syncResult: SyncResult;
+    syncTeamMembersResult: DynRecord;
+    timetags: DynRecord;
+    superTeamMembersData: DynRecord;
+    /** Failed "syncDone" packets of the running sync. */
+    syncRetryTimes: number;
     /** Starts a new sync run; its retry count starts from 0. */
     syncData(): void;
     beforeSync(): Promise<void>;
@@ -116,7 +130,23 @@ const syncHandlers: SyncHandlers & ThisType<IMProtocol> = {
   },
 };
 
+/** What this module keeps per protocol, set again on every `init`. */
+function initSyncState(protocol: IMProtocol): void {
+  protocol.syncing = true;
+  protocol.hasSynced = false;
+  protocol.hasSyncedTeamMembers = false;
+  protocol.syncPromiseArray = [];
+  protocol.syncTeamMembersPromiseArray = [];
+  protocol.syncSuperTeamMembersPromiseArray = [];
+  protocol.syncResult = {};
+  protocol.syncTeamMembersResult = {};
+  protocol.timetags = {};
+  protocol.superTeamMembersData = {};
+  protocol.syncRetryTimes = 0;
+}
+
 export function installSyncHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, syncHandlers);
+  installOperations(target, syncHandlers);
   if (!target.optionChecks.includes(checkSyncOptionTypes)) target.optionChecks.push(checkSyncOptionTypes);
+  target.stateInits.push(initSyncState);
 }

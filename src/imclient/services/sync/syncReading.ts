@@ -122,7 +122,8 @@ export function readSyncResult(protocol: IMProtocol, result: SyncResult): SyncRe
   };
 }
 
-function countsAsUnread(protocol: IMProtocol, msg: DynRecord): boolean {
+/** Whether a synced message raises its session's unread count. Throws what the application's predicate throws. */
+export function countsAsUnread(protocol: IMProtocol, msg: DynRecord): boolean {
   if (msg.type === 'notification') {
     const predicate = protocol.options.shouldCountNotifyUnread;
     if (typeof predicate !== 'function') return false;

@@ -3,6 +3,7 @@ import { merge, simpleClone } from '../../core/records.js';
 import { isObject } from '../../core/valueTests.js';
 import type { SessionRecord } from '../session/sessionRecord.js';
 import type { SyncResult } from './syncResult.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
@@ -47,5 +48,5 @@ const syncedSessions: SyncedSessions & ThisType<IMProtocol> = {
 };
 
 export function installSyncedSessions(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, syncedSessions);
+  installOperations(target, syncedSessions);
 }

@@ -2,7 +2,7 @@ import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import type { IntakeMsg } from '../msg/intakeTypes.js';
 import type { SessionRecord } from '../session/sessionRecord.js';
-import { byUpdateTimeDesc, type SyncBatch, type SyncReading } from './syncReading.js';
+import { byUpdateTimeDesc, countsAsUnread, type SyncBatch, type SyncReading } from './syncReading.js';
 
 function bySession(list: readonly SyncBatch[]): Map<string, SyncBatch> {
   return new Map(list.map((batch) => [batch.sessionId, batch]));
@@ -13,9 +13,41 @@ function sameMsg(a: DynRecord, b: DynRecord): boolean {
   return a.idServer !== undefined && String(a.idServer) === String(b.idServer);
 }
 
-function cutMsg(batch: SyncBatch, msg: DynRecord): void {
+/** Takes the message out of the batch; the batch's own copy, when it was there. */
+function cutMsg(batch: SyncBatch, msg: DynRecord): DynRecord | undefined {
   const at = batch.msgs.findIndex((item) => sameMsg(item, msg));
-  if (at >= 0) batch.msgs = [...batch.msgs.slice(0, at), ...batch.msgs.slice(at + 1)];
+  if (at < 0) return undefined;
+  const cut = batch.msgs[at];
+  batch.msgs = [...batch.msgs.slice(0, at), ...batch.msgs.slice(at + 1)];
+  return cut;
+}
+
+function ackOf(session: SessionRecord): number {
+  return typeof session.ack === 'number' ? session.ack : 0;
+}
+
+/** The messages of a session's batches that count as unread after the time given. */
+function unreadAfter(protocol: IMProtocol, reading: SyncReading, session: SessionRecord, time: number): DynRecord[] {
+  const after = Math.max(ackOf(session), time);
+  return [...reading.roamingMsgs, ...reading.offlineMsgs]
+    .filter((batch) => batch.sessionId === session.id)
+    .flatMap((batch) => batch.msgs)
+    .filter((msg) => Number(msg.time) > after && countsAsUnread(protocol, msg));
+}
+
+/**
+ * A recalled message that the unread count took in comes out of it again, and one that is the session's last
+ * message stops being it, so that the session re-formed from what is left does not keep it.
+ */
+function forgetRecalled(protocol: IMProtocol, reading: SyncReading, sessionId: string, cut: DynRecord): void {
+  const session = reading.sessions[sessionId];
+  if (!session) return;
+  if (isObject(session.lastMsg) && sameMsg(session.lastMsg, cut)) delete session.lastMsg;
+  const counted = Number(cut.time) > ackOf(session) && countsAsUnread(protocol, cut);
+  if (!counted || typeof session.unread !== 'number' || session.unread <= 0) return;
+  session.unread -= 1;
+  session.unreadMsgs = (session.unreadMsgs ?? []).filter((msg) => !sameMsg(msg, cut));
+  protocol.mergeSession({ id: sessionId, unread: session.unread, unreadMsgs: session.unreadMsgs });
 }
 
 function lastTime(session: SessionRecord): number {
@@ -44,7 +76,8 @@ function applyRecallGroups(protocol: IMProtocol, reading: SyncReading): void {
       const sessionId = String(msg.sessionId);
       const target =
         group.type === 'roaming' && roaming.has(sessionId) ? roaming.get(sessionId) : offline.get(sessionId);
-      if (target) cutMsg(target, msg);
+      const cut = target ? cutMsg(target, msg) : undefined;
+      if (cut && !protocol.db.enable) forgetRecalled(protocol, reading, sessionId, cut);
     }
   }
   if (protocol.db.enable) return;
@@ -70,10 +103,15 @@ function clearHistories(protocol: IMProtocol, reading: SyncReading): void {
       protocol.getSessionInCache(cleared.sessionId) ??
       reading.sessionList.find((entry) => entry.id === cleared.sessionId);
     if (protocol.options.rollbackClearMsgsUnread === false || !session) continue;
-    // The list's own entry is merged into the cache again at delivery, so it loses the cleared message too.
+    const until = typeof cleared.time === 'number' && cleared.time > 0 ? cleared.time : Date.now();
+    // Messages of the same sync that came after the clear are not part of the cleared history: they stay.
+    const left = unreadAfter(protocol, reading, session, until);
+    const lastAfterClear = isObject(session.lastMsg) && Number(session.lastMsg.time) > until;
+    // The list's own entry is merged into the cache again at delivery, so it gets the same change.
     for (const entry of [session, ...reading.sessionList.filter((item) => item.id === cleared.sessionId)]) {
-      entry.lastMsg = null;
-      entry.unread = 0;
+      if (!lastAfterClear) entry.lastMsg = null;
+      entry.unread = left.length;
+      entry.unreadMsgs = left.filter((msg) => msg.type !== 'notification');
     }
     protocol.mergeSession(session);
   }

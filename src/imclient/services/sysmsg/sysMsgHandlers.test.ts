@@ -4,7 +4,7 @@ import { parsed, wireSysMsg } from '../../../../test/imclient/imPackets.js';
 import { feed, settle } from '../../../../test/imclient/syncFixture.js';
 import type { ImOptions } from '../../core/client/imOptions.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
-import { Tulo } from '../../core/imClient.js';
+import { Tulo } from '../../index.js';
 import type { DynRecord } from '../../core/valueTests.js';
 import { SystemMessage, type SystemMessageRecord } from '../records/systemMessage.js';
 
@@ -74,11 +74,11 @@ describe('live notifications', () => {
     expect(options.onsysmsg).toHaveBeenCalledWith(expect.objectContaining({ idServer: 'f1', filter: true }));
   });
 
-  it('a packet without a notification fails in the handler and is logged by the dispatcher', async () => {
+  it('a packet without a notification is dropped with a warning', async () => {
     const { protocol, logs, options } = client();
     await feed(protocol, { sid: 101, cid: 3, r: [] });
     expect(options.onsysmsg).not.toHaveBeenCalled();
-    expect(lines(logs.warn).some((line) => line.includes('processFilter.filterSysMsg excute failed'))).toBe(true);
+    expect(lines(logs.warn).some((line) => line.includes('without a notification record, dropped'))).toBe(true);
   });
 });
 

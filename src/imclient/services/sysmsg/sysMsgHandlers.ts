@@ -6,15 +6,22 @@ import { pickAsString } from '../../core/records.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { SystemMessage, type SysMsgUnread, type SystemMessageRecord } from '../records/systemMessage.js';
 import type { WireRecord } from '../records/wireValue.js';
+import { intakeRecords, isIntakeRecord } from '../msg/intakeRecords.js';
 import { labelTask } from '../sync/syncResult.js';
 import { type DeliveredSysMsg, applyFriendEffect } from './friendEffects.js';
 import { type CountedSysMsgs, countSysMsgUnread } from './sysMsgUnread.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 /** How a notification reached `putSysMsg`: pushed live, or listed by a sync. */
 export type SysMsgKind = 'onSysMsg' | 'offlineSysMsgs';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
+    sysMsgUnread: SysMsgUnread;
+    unhandledSysMsgs: unknown[];
+    unupdatedSysMsgs: unknown[];
+    sysMsgPromise: Promise<unknown>;
+    resetUnsettledSysMsgs(): void;
     onSysMsg(packet: ParsedPacket, filter?: boolean): void;
     /** Queues a plain notification on the notification chain; the answer settles when its turn is done. */
     handleSysMsg(record: SystemMessageRecord): Promise<void>;
@@ -54,6 +61,7 @@ function reverseOne(protocol: IMProtocol, wire: unknown, filter: boolean): Syste
 
 type SysMsgHandlers = Pick<
   IMProtocol,
+  | 'resetUnsettledSysMsgs'
   | 'onSysMsg'
   | 'handleSysMsg'
   | 'onOfflineSysMsgs'
@@ -70,7 +78,12 @@ type SysMsgHandlers = Pick<
 
 const sysMsgHandlers: SysMsgHandlers & ThisType<IMProtocol> = {
   onSysMsg(packet, filter = false) {
-    const record = reverseOne(this, packet.content?.sysMsg, filter);
+    const wire = packet.content?.sysMsg;
+    if (!isIntakeRecord(wire)) {
+      this.logger.warn('sysmsg::onSysMsg: ' + String(packet.cmd) + ' without a notification record, dropped');
+      return;
+    }
+    const record = reverseOne(this, wire, filter);
     this.markSysMsgRead(record);
     if (SystemMessage.isCustom(record)) {
       this.logger.info('sysmsg::onSysMsg: on customSysMsg');
@@ -106,8 +119,14 @@ const sysMsgHandlers: SysMsgHandlers & ThisType<IMProtocol> = {
   onOfflineSysMsgs(packet, filter = false) {
     const plainKey = filter ? 'offlineFilterSysMsgs' : 'offlineSysMsgs';
     const customKey = filter ? 'offlineFilterCustomSysMsgs' : 'offlineCustomSysMsgs';
-    const wires = packet.content?.sysMsgs;
-    if (!Array.isArray(wires)) throw new TypeError('sysmsg::onOfflineSysMsgs: packet without sysMsgs');
+    if (!Array.isArray(packet.content?.sysMsgs))
+      throw new TypeError('sysmsg::onOfflineSysMsgs: packet without sysMsgs');
+    const wires = intakeRecords(
+      packet.content.sysMsgs,
+      isIntakeRecord,
+      (text) => this.logger.warn(text),
+      'sysmsg::onOfflineSysMsgs',
+    );
     const plain = wires.map((wire) => reverseOne(this, wire, filter)).reverse();
     this.markSysMsgRead(plain);
     const customs: SystemMessageRecord[] = [];
@@ -173,6 +192,11 @@ const sysMsgHandlers: SysMsgHandlers & ThisType<IMProtocol> = {
     this.resetUnsettledSysMsgs();
   },
 
+  resetUnsettledSysMsgs() {
+    this.unhandledSysMsgs = [];
+    this.unupdatedSysMsgs = [];
+  },
+
   checkSysMsgUnique(record) {
     return uniqueByIdServer.call(this as UniqueHolder, record as unknown as DynRecord);
   },
@@ -204,6 +228,15 @@ const sysMsgHandlers: SysMsgHandlers & ThisType<IMProtocol> = {
   },
 };
 
+/** What this module keeps per protocol, set again on every `init`. */
+function initSysMsgState(protocol: IMProtocol): void {
+  protocol.sysMsgUnread = SystemMessage.completeUnread();
+  protocol.unhandledSysMsgs = [];
+  protocol.unupdatedSysMsgs = [];
+  protocol.sysMsgPromise = Promise.resolve();
+}
+
 export function installSysMsgHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, sysMsgHandlers);
+  installOperations(target, sysMsgHandlers);
+  target.stateInits.push(initSysMsgState);
 }

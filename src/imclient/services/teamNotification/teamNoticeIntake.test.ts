@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { feed } from '../../../../test/imclient/syncFixture.js';
-import { Tulo } from '../../core/imClient.js';
+import { Tulo } from '../../index.js';
 import type { DynRecord } from '../../core/valueTests.js';
 import { deliver, liveClient, wireMsg } from '../msg/intake.fixture.js';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeClient } from '../../../../test/imclient/fakeLink.js';
-import { Tulo } from '../../core/imClient.js';
+import { Tulo } from '../../index.js';
 import type { DynRecord } from '../../core/valueTests.js';
 import type { TeamNoticeMsg } from './teamNotificationHandlers.js';
 import { teamNoticeRoutes } from './teamNotificationRoutes.js';

@@ -6,6 +6,7 @@ import { callOptional } from '../optionalCall.js';
 import type { TeamRecord } from '../records/team.js';
 import { SuperTeamMember, TeamMember, genMemberId } from '../records/teamMember.js';
 import { type TeamNoticeArg, teamNoticeRoutes } from './teamNotificationRoutes.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 /** A notification message as the intake hands it over: the attachment names the change of the group `to`. */
 export interface TeamNoticeMsg {
@@ -255,5 +256,5 @@ const teamNoticeHandlers: TeamNoticeHandlers & ThisType<IMProtocol> = {
 };
 
 export function installTeamNotificationHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, teamNoticeHandlers);
+  installOperations(target, teamNoticeHandlers);
 }

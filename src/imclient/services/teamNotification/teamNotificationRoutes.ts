@@ -1,3 +1,5 @@
+import type { RouteHandler } from '../../core/engine/routeHandlers.js';
+
 /**
  * What a handler argument is taken from: the message, the attachment's group (`team`, or `stampedTeam` with the
  * message time as its `updateTime`), the attachment's `accounts`, its `account` alone or as a list, the sender alone
@@ -19,7 +21,7 @@ export type TeamNoticeArg =
   | false;
 
 export interface TeamNoticeRoute {
-  handler: string;
+  handler: RouteHandler;
   args: readonly TeamNoticeArg[];
 }
 

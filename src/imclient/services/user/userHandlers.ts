@@ -3,9 +3,12 @@ import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { User } from '../records/user.js';
 import type { WireRecord } from '../records/wireValue.js';
+import { installOperations } from '../../core/engine/installOperations.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
+    myInfo: DynRecord | undefined;
+    userSet: DynRecord;
     processUser(packet: ParsedPacket): void;
   }
 }
@@ -66,6 +69,12 @@ const userHandlers: UserHandlers & ThisType<IMProtocol> = {
   },
 };
 
+/** What this module keeps per protocol, set again on every `init`. */
+function initUserState(protocol: IMProtocol): void {
+  protocol.userSet = {};
+}
+
 export function installUserHandlers(target: typeof IMProtocol): void {
-  Object.assign(target.prototype, userHandlers);
+  installOperations(target, userHandlers);
+  target.stateInits.push(initUserState);
 }

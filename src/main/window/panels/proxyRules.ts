@@ -1,4 +1,5 @@
 import { AppUtil } from '../../util/appUtil.js';
+import { maskUserInfo } from '../../util/redactSecrets.js';
 import type { WndServices } from '../wndServices.js';
 
 /** Puts the rules text in force on the default session and stores it in the proxy record. */
@@ -15,5 +16,5 @@ export function applyProxyRules(services: Pick<WndServices, 'host' | 'config'>, 
     .then(() => session.reloadProxyConfig())
     .catch((error: unknown) => AppUtil.error('main', 'ESetProxy', '设置代理失败', error));
   services.config.setProxy(record);
-  if (text !== '') AppUtil.info('main', 'ESetProxy', `设置代理：${JSON.stringify(record)}`);
+  if (text !== '') AppUtil.info('main', 'ESetProxy', `设置代理：${maskUserInfo(JSON.stringify(record))}`);
 }

@@ -151,12 +151,31 @@ describe('store page', () => {
     p.post(EIpcChannel.ERenderGetMsg, '6');
     p.post(EIpcChannel.ERenderPullMsg, { limit: 1 });
     p.post('someoneElse', {});
-    await p.until(3);
-    expect(p.sent).toEqual([
+    await p.until(4);
+    expect(p.sent.filter(([channel]) => channel !== '/main/saved/msg')).toEqual([
       ['/main/get/msg', String(T), rec(T)],
       ['/main/get/msg', '6', undefined],
       ['/main/pull/msg', [rec(T)]],
     ]);
+    expect(p.sent).toContainEqual(['/main/saved/msg', String(T), true]);
+  });
+
+  it('confirms each save, and says so when one fails', async () => {
+    const p = page();
+    await db.init();
+    vi.spyOn(db, 'saveData').mockRejectedValueOnce(new Error('full'));
+    p.post(EIpcChannel.ERenderSaveMsg, { id: '1', msg: rec(1) });
+    p.post(EIpcChannel.ERenderSaveMsg, { id: '2', msg: rec(2) });
+    p.post(EIpcChannel.ERenderSaveMsg, { id: '3', msg: { msgId: 3 } });
+    await p.until(3);
+    expect(p.sent).toEqual(
+      expect.arrayContaining([
+        ['/main/saved/msg', '1', false],
+        ['/main/saved/msg', '2', true],
+        ['/main/saved/msg', '3', false],
+      ]),
+    );
+    expect(await db.getData('2')).toEqual(rec(2));
   });
 
   it('answers a failed read with the key and no record', async () => {

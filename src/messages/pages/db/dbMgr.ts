@@ -23,6 +23,14 @@ function settle<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
+function completion(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('transaction aborted'));
+  });
+}
+
 /** The platform message store on the page's IndexedDB. */
 export class DBMgr {
   m_db: IDBDatabase | undefined;
@@ -65,9 +73,14 @@ export class DBMgr {
     return db.transaction(name, mode).objectStore(name);
   }
 
-  /** Reads and writes in one read-write transaction, so overlapping saves of a key cannot lose one. */
+  /**
+   * Reads and writes in one read-write transaction, so overlapping saves of a key cannot lose one;
+   * settles once the transaction has committed.
+   */
   async saveData(key: string, record: MsgDBRecord): Promise<void> {
     const store = await this.store('readwrite');
+    const committed = completion(store.transaction);
+    committed.catch(() => undefined);
     const stored = await settle(store.count(key)).catch((error: unknown) => {
       this.log.error('saveData', '查询失败' + key, error);
       throw error;
@@ -77,6 +90,7 @@ export class DBMgr {
     } else {
       await this.write(store.put(record, key), 'saveData', '数据更新成功', '数据更新失败');
     }
+    await committed;
   }
 
   async addData(key: string, record: MsgDBRecord): Promise<void> {

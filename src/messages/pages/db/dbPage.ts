@@ -1,6 +1,6 @@
 import type { ShellEventListener, ShellIpc } from '../../../bridge/pageBridge.js';
 import { EIpcChannel } from '../../../common/ipcChannel.js';
-import { isMsgDBRecord } from '../../msgDBRecord.js';
+import { SAVED_MSG_CHANNEL, isMsgDBRecord } from '../../msgDBRecord.js';
 import type { PullMsgQuery } from '../../msgDBRecord.js';
 import type { DBLog, DBMgr } from './dbMgr.js';
 
@@ -19,9 +19,15 @@ export function startDBPage(db: DBMgr, ipc: DBPageIpc, listener: DBPageListener,
   const onSave = (data: unknown): void => {
     if (!isObject(data) || typeof data.id !== 'string' || !isMsgDBRecord(data.msg)) {
       log.error('saveData', '保存请求格式错误', data);
+      if (isObject(data) && typeof data.id === 'string') ipc.send(SAVED_MSG_CHANNEL, data.id, false);
       return;
     }
-    db.saveData(data.id, data.msg).catch(() => undefined);
+    const key = data.id;
+    // The main side tells the IM server a message is read only once its save is confirmed here.
+    db.saveData(key, data.msg).then(
+      () => ipc.send(SAVED_MSG_CHANNEL, key, true),
+      () => ipc.send(SAVED_MSG_CHANNEL, key, false),
+    );
   };
 
   const onPull = (data: unknown): void => {

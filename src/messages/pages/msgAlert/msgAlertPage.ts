@@ -7,12 +7,17 @@ import type { MsgAlertContent } from '../../msgPageData.js';
 import { APP_ICON, APP_ICON_ALT } from '../msgPageAssets.js';
 import { readAlertContent } from '../msgPageRead.js';
 import { frameContent, httpTarget, readFrameReport, type FrameReport } from './frameProtocol.js';
+import { FrameUserClick } from './frameUserClick.js';
 import { MsgAlertLinkHook } from './msgAlertLinkHook.js';
 
-/** Leaves the page for a message link; the pop-up window hands the navigation to the main window. */
-export type Navigate = (url: string) => void;
-
-const FRAME_SCRIPT = './msgFrame.js';
+/**
+ * The frame runner's text as the content of an inline script: an opaque-origin frame may load
+ * nothing from the application's folders, so the runner travels inside the frame's document.
+ */
+function frameDocument(runner: string): string {
+  const script = runner.replace(/<\/script/gi, '<\\/script').replace(/<!--/g, '<\\!--');
+  return `<!doctype html><html><head><meta charset="utf-8"><script>${script}</script></head><body></body></html>`;
+}
 
 /**
  * The pop-up of one platform message. Text is shown as text; an HTML body and its code list live
@@ -27,11 +32,15 @@ export class MessageAlertPage {
   private readonly frameStore = new DisposableStore();
   private content: MsgAlertContent = {};
   private frame: HTMLIFrameElement | undefined;
+  private readonly userClick = new FrameUserClick(window);
+  private readonly frameDoc: string;
 
+  /** `frameRunner`: the bundled text of the frame's runner. */
   constructor(
     private readonly ipc: OwnPageIpc,
-    private readonly navigate: Navigate = (url) => window.location.assign(url),
+    frameRunner: string,
   ) {
+    this.frameDoc = frameDocument(frameRunner);
     this.area = el('div', { className: 'msg-alert-area', on: { click: () => this.onAreaClick() } });
     const close = new NavButton({ type: 'close', onClick: () => ipc.send(EIpcChannel.EMainMsgAlertClickClose) });
     this.el = el('div', { className: 'msg-alert' }, [
@@ -77,7 +86,11 @@ export class MessageAlertPage {
 
   private show(content: MsgAlertContent): void {
     this.content = content;
-    this.hook.setAlertFun((key) => this.ipc.send(EIpcChannel.EMainMsgAlertClickAd, key));
+    this.hook.setAlertFun((key, link) =>
+      link === undefined
+        ? this.ipc.send(EIpcChannel.EMainMsgAlertClickAd, key)
+        : this.ipc.send(EIpcChannel.EMainMsgAlertClickAd, key, link),
+    );
     this.hook.setUUID(this.key());
     this.title.textContent = content.title ?? '';
     this.frameStore.clear();
@@ -93,15 +106,12 @@ export class MessageAlertPage {
 
   /** A fresh frame per message, so nothing of the last message's scripts stays. */
   private makeFrame(): HTMLIFrameElement {
-    const runner = new URL(FRAME_SCRIPT, document.baseURI).href;
     const frame = el('iframe', {
       className: 'msg-alert-frame',
-      attrs: {
-        sandbox: 'allow-scripts',
-        srcdoc: `<!doctype html><html><head><meta charset="utf-8"><script src="${runner}"></script></head><body></body></html>`,
-      },
+      attrs: { sandbox: 'allow-scripts', srcdoc: this.frameDoc },
     });
     this.frame = frame;
+    this.frameStore.add(this.userClick.watch(frame));
     this.frameStore.add(toDisposable(() => frame.remove()));
     return frame;
   }
@@ -127,21 +137,20 @@ export class MessageAlertPage {
       frame.contentWindow?.postMessage(frameContent(this.content.html ?? '', this.content.script ?? []), '*');
       return;
     }
-    if (report.kind === 'open') {
-      this.follow(report.url);
+    // A script alone cannot navigate, mark its message read or dismiss it.
+    if (!this.userClick.take()) {
+      console.warn('消息框架的报告不在用户点击之后，已忽略', report.kind);
       return;
     }
-    if (report.link === undefined) {
-      this.ipc.send(EIpcChannel.EMainMsgAlertClickAd, this.key());
-      return;
-    }
-    this.hook.emitClick();
-    this.follow(report.link);
+    // One report per press, as one "clickAd": a link or a script's window-open carries its address,
+    // which the main side opens, so the pop-up page itself never navigates.
+    const href = report.kind === 'open' ? report.url : report.link;
+    this.hook.emitClick(href === undefined ? undefined : this.linkTarget(href));
   }
 
-  private follow(href: string): void {
+  private linkTarget(href: string): string | undefined {
     const target = httpTarget(href, document.baseURI);
-    if (target) this.navigate(target);
-    else console.warn('消息链接不是http(s)地址，已忽略', href);
+    if (target === undefined) console.warn('消息链接不是http(s)地址，已忽略', href);
+    return target;
   }
 }

@@ -82,6 +82,12 @@ export class ComboBox implements Widget {
     this.draw();
   }
 
+  /** Shows no item as chosen. */
+  clearSelection(): void {
+    this.selected = undefined;
+    this.draw();
+  }
+
   private toggle(event: PointerEvent): void {
     if (event.button !== 0) return;
     // Take the focus now, so another field's blur closes its list before this one opens.

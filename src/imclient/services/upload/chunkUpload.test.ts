@@ -1,0 +1,186 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Behaviour, StorageFixture } from '../../../../test/storage/storageFixture.js';
+import { patternBytes, startUpload } from '../../../../test/storage/uploadHarness.js';
+import { restoreSdkConfig, snapshotSdkConfig } from '../../../../test/imclient/sdkConfigSnapshot.js';
+import { SdkConfig } from '../../core/sdkConfig.js';
+import { EMExceptionState } from '../../core/telemetry/telemetryEnums.js';
+import type { UploadOptions } from './uploadTypes.js';
+
+const chunk = 4194304;
+const token = { bucket: 'bkt', objectName: 'dir%2Fobj.png', token: 'stova-secret-token' };
+let storage: StorageFixture;
+const saved = snapshotSdkConfig();
+
+beforeAll(async () => {
+  storage = await new StorageFixture().start();
+});
+
+afterAll(() => storage.close());
+
+beforeEach(() => {
+  storage.reset();
+  SdkConfig.replaceUrl = storage.origin + '/{bucket}/{object}';
+});
+
+afterEach(() => {
+  restoreSdkConfig(saved);
+  vi.useRealTimers();
+});
+
+function options(size: number, extra: UploadOptions = {}): UploadOptions {
+  return {
+    url: storage.origin + '/chunk',
+    blob: new Blob([patternBytes(size)], { type: 'image/png' }),
+    type: 'image',
+    stovaToken: token,
+    ...extra,
+  };
+}
+
+const paths = () => storage.chunkRequests().map((request) => request.path + '?' + request.rawQuery);
+
+describe('chunked upload', () => {
+  it('sends a file one byte over a chunk in two requests and ends with its image details', async () => {
+    const run = startUpload(options(chunk + 1, { docId: 'doc-opt' }));
+    const { error, result } = await run.ended;
+    expect(error).toBeNull();
+    expect(paths()).toEqual([
+      '/chunk/bkt/dir%2Fobj.png?offset=0&complete=false&version=1.0',
+      '/chunk/bkt/dir%2Fobj.png?offset=4194304&complete=true&version=1.0&context=ctx-1',
+    ]);
+    for (const request of storage.chunkRequests()) {
+      expect(request.headers['x-stova-token']).toBe('stova-secret-token');
+      expect(request.headers['content-type']).toBe('image/png');
+    }
+    expect(storage.chunkRequests().map((request) => request.body.length)).toEqual([chunk, 1]);
+    expect(Buffer.from(patternBytes(chunk + 1)).equals(storage.object('/bkt/dir%2Fobj.png')!)).toBe(true);
+    expect(storage.requests.at(-1)!.rawQuery).toBe('imageInfo');
+    expect(result).toEqual({ docId: 'doc-2', w: 640, h: 480, orientation: 'rotate', type: 'png', size: chunk + 1 });
+    expect(run.begun).toEqual([run.upload]);
+    // Progress follows the bytes as they go out, not only at the end of each chunk.
+    expect(run.progress.length).toBeGreaterThan(10);
+    expect(run.progress.at(-1)).toMatchObject({ percentage: 100, percentageText: '100%', docId: 'doc-opt' });
+    expect(run.protocol.reporterHook.emit).toHaveBeenCalledWith('reporter/uploadEnd', EMExceptionState.kSucceed);
+  });
+
+  it.each([
+    ['exactly one chunk', chunk, ['offset=0&complete=true&version=1.0']],
+    ['an empty file', 0, ['offset=0&complete=true&version=1.0']],
+  ])('%s goes in one request marked complete', async (_case, size, queries) => {
+    const run = startUpload(options(size, { type: 'file' }));
+    const { error, result } = await run.ended;
+    expect(error).toBeNull();
+    expect(storage.chunkRequests().map((request) => request.rawQuery)).toEqual(queries);
+    expect(result).toEqual({ docId: 'doc-1', size });
+    // Rising to 100, never NaN, an empty file included.
+    const percentages = run.progress.map((record) => record.percentage);
+    expect(percentages.at(-1)).toBe(100);
+    expect(percentages.every((value, i) => Number.isFinite(value) && (i === 0 || value > percentages[i - 1]))).toBe(
+      true,
+    );
+  });
+
+  it('reads the wrapped video details after the last chunk', async () => {
+    const run = startUpload(options(10, { type: 'video', blob: new Blob([patternBytes(10)], { type: 'video/mp4' }) }));
+    const { result } = await run.ended;
+    expect(storage.requests.at(-1)!.rawQuery).toBe('vinfo');
+    expect(result).toMatchObject({ w: 320, h: 240, dur: 12, orientation: 90, container: 'mp4', size: 10 });
+  });
+
+  it.each([
+    ['confirms nothing new', ['normal', 'stuck'] as Behaviour[], 2],
+    ['answers without an offset', [{ fail: 200, body: '{"context":"c1"}' }] as Behaviour[], 1],
+  ])('fails, instead of looping or counting as done, when the storage %s', async (_case, plan, requests) => {
+    storage.plan.push(...plan);
+    const run = startUpload(options(chunk + 1));
+    const { error } = await run.ended;
+    expect(error).toMatchObject({ code: 'badOffset' });
+    expect(storage.chunkRequests()).toHaveLength(requests);
+  });
+});
+
+describe('edge fail-over', () => {
+  const edges = () => [storage.origin + '/e1', storage.origin + '/e2'];
+
+  it('moves a failed first chunk to the next edge and starts over there', async () => {
+    storage.plan.push({ fail: 500 });
+    const run = startUpload(options(chunk + 1, { edgeList: edges() }));
+    const { error } = await run.ended;
+    expect(error).toBeNull();
+    expect(paths().map((path) => path.split('/bkt')[0] + ' ' + path.split('?')[1].split('&')[0])).toEqual([
+      '/e1 offset=0',
+      '/e2 offset=0',
+      '/e2 offset=4194304',
+    ]);
+  });
+
+  it('reports a failure after the first confirmed chunk at once, whatever edges remain', async () => {
+    storage.plan.push('normal', { fail: 500, body: '{"code":"E500","message":"disk full"}' });
+    const run = startUpload(options(chunk + 1, { edgeList: edges() }));
+    const { error } = await run.ended;
+    expect(error).toMatchObject({ code: 'E500', message: 'E500(disk full)' });
+    expect(paths().every((path) => path.startsWith('/e1/'))).toBe(true);
+  });
+
+  it('reports a failed first chunk on the last edge', async () => {
+    storage.plan.push({ fail: 502 });
+    const run = startUpload(options(10, { edgeList: [storage.origin + '/only'] }));
+    const { error } = await run.ended;
+    expect(error).toMatchObject({ code: 'serverError' });
+    expect(storage.chunkRequests()).toHaveLength(1);
+  });
+
+  it('learns the edges from the address service and keeps them for later uploads', async () => {
+    storage.edges = [storage.origin + '/learnt'];
+    storage.plan.push({ fail: 503 });
+    const updateStovaEdgeList = vi.fn();
+    const run = startUpload(
+      options(10, { stovaLbsUrls: [storage.origin + '/lbs'], updateStovaEdgeList, type: 'file' }),
+    );
+    const { error } = await run.ended;
+    expect(error).toBeNull();
+    expect(storage.requests.find((request) => request.path === '/lbs')!.rawQuery).toBe('version=1.0&bucketname=bkt');
+    expect(updateStovaEdgeList).toHaveBeenCalledWith([storage.origin + '/learnt']);
+    expect(paths()[1]).toMatch(/^\/learnt\/bkt\//);
+  });
+
+  it('falls back to the built-in edges without a list or address services', async () => {
+    SdkConfig.edgeList = [storage.origin + '/b1', storage.origin + '/b2'];
+    storage.plan.push({ fail: 500 });
+    const run = startUpload(options(10, { type: 'file' }));
+    expect((await run.ended).error).toBeNull();
+    expect(paths()[1]).toMatch(/^\/b1\/bkt\//);
+  });
+});
+
+describe('ending early', () => {
+  it('abort reports "abort", ends as cancelled and sends nothing more', async () => {
+    const run = startUpload(options(chunk * 2 + 1, { uploadprogress: () => run.upload.abort() }));
+    const { error } = await run.ended;
+    expect(error).toMatchObject({ code: 'abort' });
+    expect(run.protocol.reporterHook.emit).toHaveBeenCalledWith('reporter/uploadEnd', EMExceptionState.kCanceled);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(storage.chunkRequests().length).toBeLessThanOrEqual(1);
+    expect(run.outcomes).toHaveLength(1);
+  });
+
+  it('a link that stalls ends after the idle time-out with a clear error', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    storage.plan.push('stall');
+    const run = startUpload(options(10, { type: 'file' }));
+    await storage.received(1);
+    vi.advanceTimersByTime(SdkConfig.uploadIdleTimeout - 100);
+    expect(run.outcomes).toEqual([]);
+    vi.advanceTimersByTime(100);
+    const { error } = await run.ended;
+    expect(error).toMatchObject({ code: 'Upload_Stalled', message: 'upload stalled: no progress for 60000 ms' });
+    expect(run.outcomes).toHaveLength(1);
+  });
+
+  it('never writes the storage token to a log', async () => {
+    const run = startUpload(options(10));
+    await run.ended;
+    const logged = JSON.stringify(Object.values(run.protocol.logger).flatMap((spy) => spy.mock.calls));
+    expect(logged).not.toContain('stova-secret-token');
+  });
+});
