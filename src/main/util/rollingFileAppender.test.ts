@@ -13,8 +13,11 @@ async function filesIn(folder: string): Promise<Record<string, string>> {
   return Object.fromEntries(entries) as Record<string, string>;
 }
 
-/** Lets the lines of one turn reach the stream and the stream roll, as a running application does. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+/** Waits until the last line logged is in both current files (earlier lines and rolls are done by then). */
+async function written(folders: string[], last: string): Promise<void> {
+  const current = (folder: string) => readFile(join(folder, 'file.log'), 'utf8').catch(() => '');
+  for (const folder of folders) await expect.poll(() => current(folder), { timeout: 10_000 }).toContain(last);
+}
 
 describe('the batching rolling file appender', () => {
   let folder: string;
@@ -51,10 +54,11 @@ describe('the batching rolling file appender', () => {
     };
     // Mixed widths, so the size limit falls inside a run and multi-byte text counts as bytes.
     for (let i = 0; i < 120; i += 1) log(i % 3 === 0 ? `第${i}行日志，含中文` : `line ${i} ${'x'.repeat(i % 40)}`);
-    await settle();
+    const folders = [join(folder, 'plain'), join(folder, 'batched')];
+    await written(folders, 'line 119');
     vi.setSystemTime(new Date(2024, 2, 6, 0, 0, 1));
     for (let i = 0; i < 10; i += 1) log(`next day ${i}`);
-    await settle();
+    await written(folders, 'next day 9');
     await shutdownLogging();
 
     const [plain, batched] = [await filesIn(join(folder, 'plain')), await filesIn(join(folder, 'batched'))];

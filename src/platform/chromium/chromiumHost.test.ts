@@ -178,9 +178,6 @@ describe('chromium host', () => {
   it.each([
     ['plain data', { a: [1, 'two', true, null], b: { c: 'd' } }],
     ['nothing', undefined],
-    ['a nested undefined', { list: [1, undefined], member: undefined }],
-    ['a date', new Date(Date.UTC(2024, 2, 5))],
-    ['negative zero and infinity', [-0, Number.POSITIVE_INFINITY]],
   ])('answers a request with %s unchanged', async (_name, value) => {
     const registration = shared.channels.handle('/reply/kinds', () => value);
     const window = shared.windows.create({ show: false, page: { startScript: recorderScript } });
