@@ -6,18 +6,12 @@ import { EHostedChannel } from '../src/bridge/hostedChannels.js';
 import { createChromiumHost, type ChromiumHost } from '../src/platform/chromium/chromiumHost.js';
 import type { ChromiumPage } from '../src/platform/chromium/chromiumPage.js';
 import type { HostPage } from '../src/platform/host.js';
-import type { BenchCase } from './measure.js';
+import { elapsedAsync, type BenchCase } from './measure.js';
 
 const ROUND_TRIPS = 300;
 const ECHO_CHANNEL = '/bench/echo';
 /** The built bridges, beside the built bench folder. */
 const bridgeDir = join(import.meta.dirname, '..', 'bridge');
-
-async function elapsed(fn: () => Promise<unknown>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await fn();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
 
 /** A page of its own window, loaded from a file the way own pages are, with one of the built bridges. */
 async function bridgedPage(host: ChromiumHost, folder: string, bridge: string): Promise<HostPage> {
@@ -34,7 +28,7 @@ async function bareEvaluates(page: HostPage): Promise<number> {
   const devtools = await target.context().newCDPSession(target);
   try {
     for (let i = 0; i < 20; i += 1) await devtools.send('Runtime.evaluate', { expression: '1' });
-    return await elapsed(async () => {
+    return await elapsedAsync(async () => {
       for (let i = 0; i < ROUND_TRIPS; i += 1) await devtools.send('Runtime.evaluate', { expression: `${i}` });
     });
   } finally {
@@ -44,7 +38,9 @@ async function bareEvaluates(page: HostPage): Promise<number> {
 
 /** Runs `call` (page script using the round-trip index `i`) that many times in a row in the page. */
 async function pageLoop(page: HostPage, call: string, count: number): Promise<number> {
-  return elapsed(() => page.executeScript(`(async () => { for (let i = 0; i < ${count}; i += 1) await ${call}; })()`));
+  return elapsedAsync(() =>
+    page.executeScript(`(async () => { for (let i = 0; i < ${count}; i += 1) await ${call}; })()`),
+  );
 }
 
 interface ChannelCase {

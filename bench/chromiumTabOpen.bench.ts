@@ -1,22 +1,11 @@
 import { join } from 'node:path';
 import { setMainLog } from '../src/main/app/mainLog.js';
 import { browserPage, pageLoadedWith, startAppRun, type AppRun } from '../test/e2e/appRun.js';
-import type { BenchCase } from './measure.js';
+import { elapsedAsync, median, type BenchCase } from './measure.js';
 
 const ROUNDS = 5;
 /** The built main script's folder, beside the built bench folder. */
 const codeDir = join(import.meta.dirname, '..', 'src', 'main');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-async function elapsed(fn: () => Promise<unknown>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await fn();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
 
 /** The application logged in on the fixture, its home tab loaded. */
 async function loggedIn(): Promise<AppRun> {
@@ -34,7 +23,7 @@ async function tabRound(run: AppRun, round: number): Promise<number> {
   const home = await pageLoadedWith(run.host, (url) => url.startsWith(`${run.site.origin}/consumer/index.do`));
   const url = `${run.site.origin}/opened?from=bench-tab-${round}`;
   const homePage = await browserPage(home);
-  return elapsed(async () => {
+  return elapsedAsync(async () => {
     // The tab's URL gets the application's time stamp appended; only a view counts, not a refused window.
     const isTab = (shown: string): boolean =>
       shown.startsWith(`${url}&`) && run.host.views.all().some((view) => view.page.url === shown);
@@ -50,7 +39,7 @@ async function bareRound(run: AppRun, round: number): Promise<number> {
   const context = (await browserPage(home)).context();
   const url = `${run.site.origin}/opened?from=bench-bare-${round}`;
   let close: () => Promise<void> = () => Promise.resolve();
-  const time = await elapsed(async () => {
+  const time = await elapsedAsync(async () => {
     const page = await context.newPage();
     close = () => page.close();
     await page.goto(url, { waitUntil: 'load' });

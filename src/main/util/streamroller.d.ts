@@ -26,6 +26,6 @@ declare module 'streamroller' {
   }
 
   const streamroller: { DateRollingFileStream: typeof DateRollingFileStream };
-  export type { RollingOptions };
+  export type { DateRollingFileStream, RollingOptions };
   export default streamroller;
 }
