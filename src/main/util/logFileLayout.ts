@@ -18,6 +18,9 @@ export function createBasicLayout(): (event: LoggingEvent) => string {
       stampTime = time;
       stampOffset = offset;
     }
-    return `[${stamp}] [${event.level.toString()}] ${event.categoryName} - ${format(...(event.data as unknown[]))}`;
+    const data = event.data as unknown[];
+    // One text (every AppUtil line) is what util.format would return for it, without the call.
+    const message = data.length === 1 && typeof data[0] === 'string' ? data[0] : format(...data);
+    return `[${stamp}] [${event.level.toString()}] ${event.categoryName} - ${message}`;
   };
 }

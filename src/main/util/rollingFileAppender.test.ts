@@ -121,6 +121,7 @@ describe('the file line layout', () => {
 
   it.each([
     ['one text', ['5.0.99【p-f】page info']],
+    ['one text with format signs', ['cpu: 100%, %s %d %% left']],
     ['an object', [{ accid: 'u1', token: '***' }]],
     ['an error', [new Error('broken')]],
     ['several values with a format', ['%s of %d', 'part', 3, { extra: true }]],
