@@ -1,7 +1,10 @@
 import type { ApiBase } from '../core/client/apiBase.js';
 import type { IMProtocol } from '../core/engine/imProtocol.js';
 import { installMsgDeleteHandlers } from './delete/msgDeleteHandlers.js';
+import { installEventApi } from './event/eventApi.js';
+import { installEventHandlers } from './event/eventHandlers.js';
 import { installFilterHandlers } from './filter/filterHandlers.js';
+import { installMsgApi } from './msgApi/msgApi.js';
 import { installMsgReadApi } from './msg/msgReadApi.js';
 import { installMsgServices } from './msg/msgServices.js';
 import { installNotifyHandlers } from './notify/notifyHandlers.js';
@@ -11,18 +14,22 @@ import { installRecordFactory } from './records/recordFactoryState.js';
 import { installSessionAckHandlers } from './session/sessionAckHandlers.js';
 import { installSentMsgHandlers } from './sent/sentMsgHandlers.js';
 import { installSessionHandlers } from './session/sessionHandlers.js';
+import { installSessionApi } from './sessionApi/sessionApi.js';
 import { installSyncCompletion } from './sync/syncCompletion.js';
 import { installSyncHandlers } from './sync/syncHandlers.js';
 import { installSyncedSessions } from './sync/syncedSessions.js';
 import { installImageViewApi } from './storage/imageViewApi.js';
 import { installStovaApi } from './storage/stovaApi.js';
 import { installSysMsgHandlers } from './sysmsg/sysMsgHandlers.js';
+import { installTeamApi } from './team/teamApi.js';
+import { installSuperTeamHandlers } from './team/superTeamHandlers.js';
+import { installTeamHandlers } from './team/teamHandlers.js';
 import { installTeamNotificationHandlers } from './teamNotification/teamNotificationHandlers.js';
 import { installUploadAdapter } from './upload/uploadAdapter.js';
 import { installUserHandlers } from './user/userHandlers.js';
 
-/** Attaches the service modules to the protocol class and the client class. */
-export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase): void {
+/** Attaches the service modules to the protocol class, the API base class and the client class. */
+export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase, client: typeof ApiBase): void {
   installSyncHandlers(protocol);
   installSyncCompletion(protocol);
   installSyncedSessions(protocol);
@@ -37,10 +44,17 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installSysMsgHandlers(protocol);
   installReceiptHandlers(protocol);
   installTeamNotificationHandlers(protocol);
+  installTeamHandlers(protocol);
+  installSuperTeamHandlers(protocol);
+  installEventHandlers(protocol);
   installUploadAdapter(protocol);
   installRecordFactory(api);
   installMsgReadApi(api);
   installReceiptApi(api);
+  installSessionApi(api);
+  installMsgApi(api, client);
+  installEventApi(api);
   installStovaApi(api);
   installImageViewApi(api);
+  installTeamApi(api);
 }

@@ -15,6 +15,7 @@ import { intakeRecords, isIntakeRecord } from './intakeRecords.js';
 import { type IntakeMsg, type UnsettledItem, transientFields } from './intakeTypes.js';
 import { askPredicate } from './msgPredicates.js';
 import { msgRoutes } from './msgRoutes.js';
+import { resetShownSessionUnread } from '../sessionApi/sessionApi.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 
 export type PutMsgKind = 'onMsg' | 'offlineMsgs' | 'roamingMsgs' | 'sendMsg';
@@ -204,10 +205,7 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
     }
     if (kind === 'onMsg') {
       this.onUpdateSession(session);
-      const current = this.currSessionId;
-      if (this.options.syncSessionUnread && current !== undefined && newest.sessionId === current) {
-        this.resetSessionUnread({ id: current });
-      }
+      resetShownSessionUnread(this, newest.sessionId);
     }
     return kept;
   },
