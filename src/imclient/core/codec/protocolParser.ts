@@ -125,16 +125,18 @@ export class ProtocolParser {
 
   /** Tags to field names; for a logged-in protocol safe file URLs are swapped for their origin URLs. */
   unserialize(record: unknown, entity: string): Promise<Dict> {
-    const { out, pending } = this.readRecord(record, this.inMaps.get(entity));
+    const map = this.inMaps.get(entity);
+    const out = renameTags(record, map);
+    const pending = this.lookUpUrls(out, map);
     return pending === undefined ? Promise.resolve(out) : pending.then(() => out);
   }
 
   /** The renamed record, and the look-ups that still change it when there are any. */
-  private readRecord(record: unknown, map: InMap | undefined): { out: Dict; pending?: Promise<void> } {
-    const out = renameTags(record, map);
+  /** Starts the origin-URL look-ups of a renamed record; undefined when there are none (the common case). */
+  private lookUpUrls(out: Dict, map: InMap | undefined): Promise<void> | undefined {
+    if (map === undefined || map.urlFields.length === 0) return undefined;
     const protocol = this.protocol;
-    if (map === undefined || map.urlFields.length === 0) return { out };
-    if (protocol === undefined || protocol.hasLogin !== true || protocol.keepStovaSafeUrl === true) return { out };
+    if (protocol === undefined || protocol.hasLogin !== true || protocol.keepStovaSafeUrl === true) return undefined;
     const lookups: Promise<void>[] = [];
     for (const field of map.urlFields) {
       const value = out[field];
@@ -144,7 +146,7 @@ export class ProtocolParser {
         lookups.push(this.getOneStovaOriginUrl(value, out, field));
       }
     }
-    return lookups.length === 0 ? { out } : { out, pending: Promise.all(lookups).then(() => undefined) };
+    return lookups.length === 0 ? undefined : Promise.all(lookups).then(() => undefined);
   }
 
   private async rewriteAttach(record: Dict, text: string): Promise<void> {
@@ -271,16 +273,17 @@ export class ProtocolParser {
   private readField(field: FieldReader, value: unknown, content: Dict): Promise<void> | undefined {
     switch (field.kind) {
       case 'record': {
-        const { out, pending } = this.readRecord(value, field.map);
+        const out = renameTags(value, field.map);
         content[field.name] = out;
-        return pending;
+        return this.lookUpUrls(out, field.map);
       }
       case 'records': {
         const items = Array.isArray(value) ? value : [];
         const waiting: Promise<void>[] = [];
         // Each element keeps its wire position whatever order its look-ups finish in.
         content[field.name] = items.map((item: unknown) => {
-          const { out, pending } = this.readRecord(item, field.map);
+          const out = renameTags(item, field.map);
+          const pending = this.lookUpUrls(out, field.map);
           if (pending !== undefined) waiting.push(pending);
           return out;
         });
