@@ -1,6 +1,6 @@
 import type { ImOptions } from '../../core/client/imOptions.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
-import { DisabledLocalDb, type LocalStore } from '../../core/serviceStandIns/localDb.js';
+import { DisabledLocalDb } from '../../core/serviceStandIns/localDb.js';
 import { getGlobal } from '../../core/valueTests.js';
 import type { IdbProvider } from './idbEngine.js';
 import { LocalDb } from './localDb.js';
@@ -17,12 +17,6 @@ export function idbProviderOf(options: ImOptions): IdbProvider | undefined {
   const indexedDB = options.indexedDB ?? page.indexedDB;
   const keyRange = options.IDBKeyRange ?? page.IDBKeyRange;
   return indexedDB && keyRange ? { indexedDB, IDBKeyRange: keyRange } : undefined;
-}
-
-/** The enabled store's record operations, or nothing while the store is off. */
-export function storeOf(protocol: { db: LocalStore }): LocalDb | undefined {
-  const db = protocol.db;
-  return db.enable && db instanceof LocalDb ? db : undefined;
 }
 
 /** Attaches the record operations to the store class. */
