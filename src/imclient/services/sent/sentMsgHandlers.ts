@@ -11,6 +11,7 @@ import { genSessionByMsg } from '../session/sessionRecord.js';
 import { resetShownSessionUnread } from '../sessionApi/sessionApi.js';
 import { appendMsgTask, chainAfter } from './msgChain.js';
 import { installOperations } from '../../core/engine/installOperations.js';
+import { storeOf } from '../store/enabledStore.js';
 
 /** The server refused the message because the sender is on the receiver's blacklist; it still names the message. */
 export const blacklistedCode = 7101;
@@ -198,6 +199,8 @@ const sentMsgHandlers: SentMsgHandlers & ThisType<IMProtocol> = {
   },
 
   updateRoamingMsgTimetag(time) {
+    const store = storeOf(this);
+    if (store) return store.updateRoamingMsgTimetag(time).then(() => time);
     this.timetags.roamingMsgs = time;
     return Promise.resolve(time);
   },
