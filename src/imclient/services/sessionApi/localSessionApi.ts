@@ -276,7 +276,10 @@ const localSessionApi: LocalSessionApi & ThisType<ApiBase> = {
       return;
     }
     verifyCallback(options, 'done', label);
-    answerFromStore(options, store.getSessionsWithMoreRoaming(options.id === undefined ? undefined : String(options.id)));
+    answerFromStore(
+      options,
+      store.getSessionsWithMoreRoaming(options.id === undefined ? undefined : String(options.id)),
+    );
   },
 };
 

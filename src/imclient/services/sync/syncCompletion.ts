@@ -142,7 +142,9 @@ const syncCompletion: SyncCompletion & ThisType<IMProtocol> = {
       endAfterFailure(this, error);
       return;
     }
-    await new Promise<void>((resolve) => setTimeout(() => void Promise.resolve(deliver(this, reading)).then(resolve), 0));
+    await new Promise<void>((resolve) =>
+      setTimeout(() => void Promise.resolve(deliver(this, reading)).then(resolve), 0),
+    );
   },
 
   mergeSyncResult() {

@@ -22,7 +22,11 @@ async function countStored(protocol: IMProtocol, store: LocalDb, reading: SyncRe
   if (!session || !(session.lastMsg || session.ack !== undefined)) return;
   const base = session.ack !== undefined ? session : await store.getSession(id);
   const ack = Number(base?.ack ?? 0);
-  const unread = await store.getMsgCountAfterAck({ sessionId: id, ack, shouldCountNotifyUnread: shouldCountOf(protocol) });
+  const unread = await store.getMsgCountAfterAck({
+    sessionId: id,
+    ack,
+    shouldCountNotifyUnread: shouldCountOf(protocol),
+  });
   session.unread = unread || 0;
   const merged = protocol.mergeSession(session);
   reading.sessions[id] = merged;
@@ -47,7 +51,11 @@ export async function storeSyncedData(protocol: IMProtocol, store: LocalDb, read
   for (const id of countedIds(reading)) await countStored(protocol, store, reading, id);
   const saveAck = protocol.saveAck ?? {};
   if (saveAck.p2pTeam !== undefined) {
-    await storeAck(protocol, () => store.updateSessionAck(saveAck.p2pTeam), 'sessionAck::syncSessionAck::updatetimetag db');
+    await storeAck(
+      protocol,
+      () => store.updateSessionAck(saveAck.p2pTeam),
+      'sessionAck::syncSessionAck::updatetimetag db',
+    );
   }
   if (saveAck.superTeam !== undefined) {
     await storeAck(
@@ -77,20 +85,32 @@ export async function loadStoredLists(protocol: IMProtocol, store: LocalDb, read
   const add = <T>(label: string, read: () => Promise<T>, take: (value: T) => void) =>
     loads.push(load(protocol, label, read).then(take));
   if (options.syncRelations) {
-    add('relations', () => store.getRelations(), ([blacklist, mutelist]) => {
-      reading.blacklist = withInvalid(blacklist as DynRecord[], reading.invalidBlacklist);
-      reading.mutelist = withInvalid(mutelist as DynRecord[], reading.invalidMutelist);
-    });
+    add(
+      'relations',
+      () => store.getRelations(),
+      ([blacklist, mutelist]) => {
+        reading.blacklist = withInvalid(blacklist as DynRecord[], reading.invalidBlacklist);
+        reading.mutelist = withInvalid(mutelist as DynRecord[], reading.invalidMutelist);
+      },
+    );
   }
   if (options.syncFriends) {
-    add('friends', () => store.getFriends(), (friends) => {
-      reading.friends = withInvalid(friends, reading.invalidFriends);
-    });
+    add(
+      'friends',
+      () => store.getFriends(),
+      (friends) => {
+        reading.friends = withInvalid(friends, reading.invalidFriends);
+      },
+    );
   }
   if (!reading.myInfo) {
-    add('myInfo', () => store.getUser(String(options.account)), (user) => {
-      if (user) reading.myInfo = user as DynRecord;
-    });
+    add(
+      'myInfo',
+      () => store.getUser(String(options.account)),
+      (user) => {
+        if (user) reading.myInfo = user as DynRecord;
+      },
+    );
   }
   if (options.syncFriendUsers) {
     add(
@@ -102,30 +122,58 @@ export async function loadStoredLists(protocol: IMProtocol, store: LocalDb, read
     );
   }
   if (options.syncTeams) {
-    add('teams', () => store.getTeams(), (teams) => {
-      reading.teams = withInvalid(teams, reading.invalidTeams);
-    });
+    add(
+      'teams',
+      () => store.getTeams(),
+      (teams) => {
+        reading.teams = withInvalid(teams, reading.invalidTeams);
+      },
+    );
   }
   if (options.syncSuperTeams) {
-    add('superTeams', () => store.getSuperTeams(), (teams) => {
-      reading.superTeams = withInvalid(teams, reading.invalidSuperTeams);
-    });
+    add(
+      'superTeams',
+      () => store.getSuperTeams(),
+      (teams) => {
+        reading.superTeams = withInvalid(teams, reading.invalidSuperTeams);
+      },
+    );
   }
-  add('myTeamMembers', () => store.getTeamMembersByAccount(String(options.account)), (members) => {
-    reading.myTeamMembers = members;
-  });
-  add('mySuperTeamMembers', () => store.getSuperTeamMembersByAccount(String(options.account)), (members) => {
-    reading.mySuperTeamMembers = members;
-  });
-  add('sessions', () => store.getAllSessions(), (sessions) => {
-    reading.sessionList = byUpdateTimeDesc([...((sessions ?? []) as SessionRecord[])]);
-  });
-  add('sysMsgUnread', () => store.getSysMsgUnread(), (counts) => {
-    reading.sysMsgUnread = { ...counts, ...reading.sysMsgUnread };
-  });
-  add('sessionsWithMoreRoaming', () => store.getSessionsWithMoreRoaming(), (sessions) => {
-    if (Array.isArray(sessions) && sessions.length > 0) reading.sessionsWithMoreRoaming = sessions as SessionRecord[];
-  });
+  add(
+    'myTeamMembers',
+    () => store.getTeamMembersByAccount(String(options.account)),
+    (members) => {
+      reading.myTeamMembers = members;
+    },
+  );
+  add(
+    'mySuperTeamMembers',
+    () => store.getSuperTeamMembersByAccount(String(options.account)),
+    (members) => {
+      reading.mySuperTeamMembers = members;
+    },
+  );
+  add(
+    'sessions',
+    () => store.getAllSessions(),
+    (sessions) => {
+      reading.sessionList = byUpdateTimeDesc([...((sessions ?? []) as SessionRecord[])]);
+    },
+  );
+  add(
+    'sysMsgUnread',
+    () => store.getSysMsgUnread(),
+    (counts) => {
+      reading.sysMsgUnread = { ...counts, ...reading.sysMsgUnread };
+    },
+  );
+  add(
+    'sessionsWithMoreRoaming',
+    () => store.getSessionsWithMoreRoaming(),
+    (sessions) => {
+      if (Array.isArray(sessions) && sessions.length > 0) reading.sessionsWithMoreRoaming = sessions as SessionRecord[];
+    },
+  );
   await Promise.all(loads);
 }
 
