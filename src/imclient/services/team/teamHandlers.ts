@@ -15,6 +15,7 @@ import { announceGroupUpdate, announceMemberUpdate, fileOwnMembers, mergeMine } 
 import { type NotifyModes, notifyModes } from './ownMembers.js';
 import { readCountPatches, sentReceiptPatches, type MsgPatch } from './teamReceipts.js';
 import { teamRoutes } from './teamRoutes.js';
+import { storeOf } from '../store/enabledStore.js';
 
 /** What `notifyForNewTeamMsg` answers: the modes it knows, the teams still unknown, and a fetch failure. */
 export interface NewTeamMsgModes {
@@ -55,8 +56,9 @@ function sentParams(packet: ParsedPacket): DynRecord {
 
 /** Store writes of receipt replies run after the reply's callback. */
 function patchStoredMsgs(protocol: IMProtocol, patches: MsgPatch[]): void {
-  if (patches.length === 0) return;
-  setTimeout(() => callOptional(protocol, 'updateMsgBatch', [patches], 'team::updateMsgBatch'), 0);
+  const store = storeOf(protocol);
+  if (!store || patches.length === 0) return;
+  setTimeout(() => store.updateMsgBatch(patches), 0);
 }
 
 /** The own member records of teams, asked through the client's team API. */
@@ -228,7 +230,8 @@ const teamHandlers: TeamHandlers & ThisType<IMProtocol> = {
       this.logger.error('team::getTeamMsgReadAccounts: ', packet.error);
       return;
     }
-    if (!this.db.enable) return;
+    const store = storeOf(this);
+    if (!store) return;
     const content = packet.content ?? {};
     const receipt = isObject(content.teamMsgReceipt) ? content.teamMsgReceipt : {};
     const detail = {
@@ -236,7 +239,7 @@ const teamHandlers: TeamHandlers & ThisType<IMProtocol> = {
       readAccounts: Array.isArray(content.readAccounts) ? content.readAccounts : [],
       unreadAccounts: Array.isArray(content.unreadAccounts) ? content.unreadAccounts : [],
     };
-    callOptional(this, 'putMsgReadDetail', [detail], 'team::getTeamMsgReadAccounts');
+    void store.putMsgReadDetail(detail);
   },
 };
 
