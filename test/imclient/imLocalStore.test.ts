@@ -1,0 +1,95 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { type ImOptions, Tulo } from '../../src/imclient/index.js';
+import type { DynRecord } from '../../src/imclient/core/valueTests.js';
+import { storeOf } from '../../src/imclient/services/store/enabledStore.js';
+import type { CommandHandler, ImCloud, PeerRequest } from '../imcloud/imCloudPeer.js';
+import { type SyncFeed, syncRows, wireCodes, wireMsg, wireSysMsg } from '../imcloud/syncFeed.js';
+import { teamSyncRows } from '../imcloud/teamFeed.js';
+import { logSpies } from './fakeLink.js';
+import { recordCallbacks, useImCloud } from './peerClient.js';
+
+const cloud = useImCloud();
+
+/** Serves each sync from the next feed, with the team rows of `me` on the first: rows, then "syncDone". */
+function serveStoreSyncs(peer: ImCloud, me: string, feeds: SyncFeed[]): PeerRequest[] {
+  const served: PeerRequest[] = [];
+  const handler: CommandHandler = (request) => {
+    const first = served.length === 0;
+    served.push(request);
+    const rows = [...syncRows(feeds.shift() ?? {}), ...(first ? teamSyncRows(me, ['101'], [], 500) : [])];
+    for (const row of rows) peer.push({ ...row, ser: request.ser }, request.sessionid);
+    peer.push({ key: '5_1', ser: request.ser, content: { timetag: Date.now() } }, request.sessionid);
+    return 'silent';
+  };
+  peer.onCommand('sync', handler);
+  return served;
+}
+
+/** A client made with `db` true on the given IndexedDB, its callbacks recorded. */
+function storeClient(peer: ImCloud, account: string, indexedDB: IDBFactory) {
+  const { callbacks, args, until } = recordCallbacks(['onsyncdone', 'onsessions', 'onofflinemsgs', 'onerror']);
+  const options: ImOptions = {
+    db: true,
+    indexedDB,
+    IDBKeyRange,
+    appKey: 'app-key-store',
+    account,
+    token: 'token-store',
+    syncRelations: false,
+    syncFriends: false,
+    syncFriendUsers: false,
+    syncRoamingMsgs: true,
+    autoMarkRead: false,
+    lbsUrl: peer.lookupUrl,
+    defaultLink: peer.socketUrl,
+    privateConf: { isABTestEnable: false, isDataReportEnable: false },
+    logFunc: logSpies(),
+    _disableSingleton: true,
+    ...callbacks,
+  };
+  return { client: Tulo.getInstance(options), args, until };
+}
+
+/** Answers an API operation's `done` as a promise. */
+function ask(run: (done: (error: unknown, result: DynRecord) => void) => void): Promise<DynRecord> {
+  return new Promise((resolve, reject) => run((error, result) => (error ? reject(error) : resolve(result))));
+}
+
+describe('local store over the IM peer', () => {
+  it('a second login asks from the stored timetags and answers local look-ups from the store', async () => {
+    const peer = await cloud();
+    const me = 'store-user';
+    const now = Date.now();
+    const msgs = [wireMsg('platform', me, now - 3000), wireMsg('platform', me, now - 2000)];
+    const sysMsgs = [wireSysMsg('platform', me, now - 2500, { type: wireCodes.applyFriend })];
+    const syncs = serveStoreSyncs(peer, me, [{ offlineMsgs: msgs, offlineSysMsgs: sysMsgs }, {}]);
+    const indexedDB = new IDBFactory();
+
+    const first = storeClient(peer, me, indexedDB);
+    await first.until('onsyncdone');
+    expect(first.args('onerror')).toEqual([]);
+    const firstStore = storeOf(first.client.protocol);
+    expect(firstStore?.name).toBe(me);
+    expect(await firstStore?.getSysMsgs()).toEqual([expect.objectContaining({ idServer: sysMsgs[0].idServer })]);
+    first.client.disconnect();
+    await firstStore?.close();
+
+    const second = storeClient(peer, me, indexedDB);
+    await second.until('onsyncdone');
+    expect(syncs).toHaveLength(2);
+    expect(syncs[0].params.sync).toMatchObject({ teams: 0, roamingMsgs: 0 });
+    expect(syncs[1].params.sync).toMatchObject({ teams: 500, roamingMsgs: expect.any(Number) });
+    expect((syncs[1].params.sync as DynRecord).roamingMsgs).not.toBe(0);
+    expect(second.args('onofflinemsgs')).toEqual([]);
+
+    const sessions = await ask((done) => second.client.getLocalSessions({ done }));
+    expect(sessions.sessions).toEqual([expect.objectContaining({ id: 'p2p-platform', unread: 2 })]);
+    const local = await ask((done) => second.client.getLocalMsgs({ sessionId: 'p2p-platform', done }));
+    expect((local.msgs as DynRecord[]).map((msg) => msg.idServer)).toEqual(
+      [...msgs].reverse().map((msg) => msg.idServer),
+    );
+    const teams = await ask((done) => second.client.getLocalTeams({ teamIds: ['101', '999'], done }));
+    expect((teams.teams as DynRecord[]).map((team) => team.teamId)).toEqual(['101']);
+  });
+});
