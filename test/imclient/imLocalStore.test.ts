@@ -2,11 +2,13 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
 import { type ImOptions, Tulo } from '../../src/imclient/index.js';
 import type { DynRecord } from '../../src/imclient/core/valueTests.js';
+import { DisabledLocalDb } from '../../src/imclient/core/serviceStandIns/localDb.js';
 import { storeOf } from '../../src/imclient/services/store/enabledStore.js';
+import { LocalDb } from '../../src/imclient/services/store/localDb.js';
 import type { CommandHandler, ImCloud, PeerRequest } from '../imcloud/imCloudPeer.js';
 import { type SyncFeed, syncRows, wireCodes, wireMsg, wireSysMsg } from '../imcloud/syncFeed.js';
 import { teamSyncRows } from '../imcloud/teamFeed.js';
-import { logSpies } from './fakeLink.js';
+import { lines, logSpies } from './fakeLink.js';
 import { recordCallbacks, useImCloud } from './peerClient.js';
 
 const cloud = useImCloud();
@@ -27,12 +29,12 @@ function serveStoreSyncs(peer: ImCloud, me: string, feeds: SyncFeed[]): PeerRequ
 }
 
 /** A client made with `db` true on the given IndexedDB, its callbacks recorded. */
-function storeClient(peer: ImCloud, account: string, indexedDB: IDBFactory) {
+function storeClient(peer: ImCloud, account: string, indexedDB: IDBFactory | undefined, db = true) {
   const { callbacks, args, until } = recordCallbacks(['onsyncdone', 'onsessions', 'onofflinemsgs', 'onerror']);
+  const logs = logSpies();
   const options: ImOptions = {
-    db: true,
-    indexedDB,
-    IDBKeyRange,
+    db,
+    ...(indexedDB ? { indexedDB, IDBKeyRange } : {}),
     appKey: 'app-key-store',
     account,
     token: 'token-store',
@@ -44,11 +46,11 @@ function storeClient(peer: ImCloud, account: string, indexedDB: IDBFactory) {
     lbsUrl: peer.lookupUrl,
     defaultLink: peer.socketUrl,
     privateConf: { isABTestEnable: false, isDataReportEnable: false },
-    logFunc: logSpies(),
+    logFunc: logs,
     _disableSingleton: true,
     ...callbacks,
   };
-  return { client: Tulo.getInstance(options), args, until };
+  return { client: Tulo.getInstance(options), args, until, logs };
 }
 
 /** Answers an API operation's `done` as a promise. */
@@ -91,5 +93,24 @@ describe('local store over the IM peer', () => {
     );
     const teams = await ask((done) => second.client.getLocalTeams({ teamIds: ['101', '999'], done }));
     expect((teams.teams as DynRecord[]).map((team) => team.teamId)).toEqual(['101']);
+  });
+
+  it('without an IndexedDB the store turns off at login and the client syncs as one without a store', async () => {
+    const peer = await cloud();
+    serveStoreSyncs(peer, 'no-idb-user', [{}]);
+    const app = storeClient(peer, 'no-idb-user', undefined);
+    await app.until('onsyncdone');
+    expect(app.client.db.enable).toBe(false);
+    expect(lines(app.logs.warn).some((line) => line.includes('link::afterLogin: no db'))).toBe(true);
+  });
+
+  it.each([
+    [false, DisabledLocalDb],
+    [true, LocalDb],
+  ])('a client made with db %s gets the %o store', async (db, StoreClass) => {
+    const peer = await cloud();
+    const app = storeClient(peer, 'kind-user', new IDBFactory(), db);
+    expect(app.client.db).toBeInstanceOf(StoreClass);
+    expect(app.client.protocol.db).toBe(app.client.db);
   });
 });
