@@ -54,8 +54,10 @@ function storeClient(peer: ImCloud, account: string, indexedDB: IDBFactory | und
 }
 
 /** Answers an API operation's `done` as a promise. */
-function ask(run: (done: (error: unknown, result: DynRecord) => void) => void): Promise<DynRecord> {
-  return new Promise((resolve, reject) => run((error, result) => (error ? reject(error) : resolve(result))));
+function ask(run: (done: (error: unknown, result?: unknown) => void) => void): Promise<DynRecord> {
+  return new Promise((resolve, reject) =>
+    run((error, result) => (error ? reject(error) : resolve(result as DynRecord))),
+  );
 }
 
 describe('local store over the IM peer', () => {
