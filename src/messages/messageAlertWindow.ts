@@ -1,3 +1,4 @@
+import type { ChannelEvent } from '../platform/host.js';
 import { ECommonDefine, isNone } from '../common/commonDefine.js';
 import { EIpcChannel } from '../common/ipcChannel.js';
 import { DisposableStore } from '../common/lifecycle.js';
@@ -75,7 +76,7 @@ export class MessageAlertWindow extends WndBase {
   private m_bWaitLoad = false;
 
   static configMsg(mgr: WndMgr): void {
-    const fromAlert = (event: unknown, channel: string): MessageAlertWindow | undefined => {
+    const fromAlert = (event: ChannelEvent, channel: string): MessageAlertWindow | undefined => {
       if (checkSender(mgr, event, channel, [EWndType.EMessageAlert]) === undefined) return undefined;
       return mgr.getExistAs(EWndType.EMessageAlert, MessageAlertWindow);
     };

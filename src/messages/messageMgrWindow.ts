@@ -1,3 +1,4 @@
+import type { ChannelEvent } from '../platform/host.js';
 import { ECommonDefine, isNone } from '../common/commonDefine.js';
 import { EIpcChannel } from '../common/ipcChannel.js';
 import { httpHostOf } from '../common/makerDomain.js';
@@ -25,7 +26,7 @@ export class MessageMgrWindow extends WndBase {
   private readonly m_pageListeners = new DisposableStore();
 
   static configMsg(mgr: WndMgr): void {
-    const fromMgr = (event: unknown, channel: string): MessageMgrWindow | undefined => {
+    const fromMgr = (event: ChannelEvent, channel: string): MessageMgrWindow | undefined => {
       if (checkSender(mgr, event, channel, [EWndType.EMsessageMgr]) === undefined) return undefined;
       return mgr.getExistAs(EWndType.EMsessageMgr, MessageMgrWindow);
     };

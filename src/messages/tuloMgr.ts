@@ -1,5 +1,5 @@
 import type { ImSessionInstance, TuloCallbacks, TuloLoginArgs } from './imSession.js';
-import type { MsgDBRecord } from './msgDBRecord.js';
+import type { MsgDBRecord } from '../common/msgDBRecord.js';
 import { EMsgFlag } from './msgFlag.js';
 import type { ImDone, MsgLogger } from './msgServices.js';
 import { MsgUtil } from './msgUtil.js';

@@ -1,4 +1,4 @@
-import { EHostedChannel } from '../../bridge/hostedChannels.js';
+import { EHostedChannel } from '../../common/pageChannels.js';
 import { DisposableStore, type Disposable } from '../../common/lifecycle.js';
 import { isMakerDomain } from '../../common/makerDomain.js';
 import type { ChannelEvent, ChannelService } from '../../platform/host.js';

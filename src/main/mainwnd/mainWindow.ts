@@ -3,7 +3,6 @@ import { isMakerDomain } from '../../common/makerDomain.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import { DisposableStore } from '../../common/lifecycle.js';
 import { RenderMsg } from '../../common/renderMsg.js';
-import type { BvLabels, TabBarData } from '../../common/tabBar.js';
 import type { NativeWindow } from '../../platform/host.js';
 import type { LoginInfo } from '../app/loginInfo.js';
 import type { MainPanelLike } from '../app/managers.js';
@@ -21,7 +20,7 @@ import { registerMainChannels } from './mainChannels.js';
 import { rememberedTabs } from './rememberedTabs.js';
 import { RoutingError } from './routingError.js';
 import { SITE_HIDE_DELAY_MS, SITE_WINDOW_WIDTH, siteWindowHeight, siteWindowRect } from './siteGeometry.js';
-import { ETabType } from './tabType.js';
+import { ETabType, type BvLabels, type TabBarData, type TabType } from '../../common/tabBar.js';
 
 const TAG = 'MainWindow';
 export const RESIZE_MS = 1000;
@@ -37,7 +36,7 @@ export interface RouteOptions extends BvLabels {
 /** The main window: product areas, tab routing, the site flyout and find-in-page. */
 export class MainWindow extends WndBase implements MainPanelLike {
   m_bvMgr: BvMgr | undefined;
-  m_strCurTab: string = ETabType.EAssist;
+  m_strCurTab: TabType = ETabType.EAssist;
   m_strTargetTab: string = ECommonDefine.ENone;
   m_strTargetUrl: string = ECommonDefine.ENone;
   m_strErpView: string = ECommonDefine.ENone;
@@ -72,7 +71,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
 
   // Accessors
 
-  getCurrentTabType(): string {
+  getCurrentTabType(): TabType {
     return this.m_strCurTab;
   }
 
@@ -128,7 +127,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
   }
 
   /** Opens a URL under a product area; answers the view id or "None". */
-  enterTabUrl(target: string, url: string, options: RouteOptions): string {
+  enterTabUrl(target: TabType, url: string, options: RouteOptions): string {
     options.tab = this.m_strCurTab;
     this.m_strTargetTab = target;
     AppUtil.info(TAG, 'enterTabUrl', `判断tab,${target}${url}${JSON.stringify(options)}`);
@@ -173,7 +172,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
     return id;
   }
 
-  private enterDirectly(target: string, url: string, options: RouteOptions): string {
+  private enterDirectly(target: TabType, url: string, options: RouteOptions): string {
     const bvMgr = this.requireBvMgr();
     this.m_strCurTab = target;
     this.m_strTargetUrl = url;
@@ -208,7 +207,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
   }
 
   /** Switches the product area; answers the id of a view it made, else "None". */
-  doSwitchTab(target: string, url: string, answered?: boolean): string {
+  doSwitchTab(target: TabType, url: string, answered?: boolean): string {
     this.m_strTargetTab = target;
     this.m_strTargetUrl = url;
     if (answered === undefined && AppConfig.isAlertEDA()) {

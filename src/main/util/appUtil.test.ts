@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import { RenderMsg } from '../../common/renderMsg.js';
 import { AppUtil, type LineWriter } from './appUtil.js';
+import type { ChannelEvent } from '../../platform/host.js';
 import type { ChannelListener, ChannelRegistry, ChannelResponder } from './onceChannels.js';
 import type { WindowAccess } from './windowAccess.js';
 
@@ -21,6 +22,9 @@ function recordingWriter(lines: Recorded[]): LineWriter {
   };
 }
 
+/** Stands in for the host's sender: the bus passes it through untouched. */
+const testEvent = { sender: 'test' } as unknown as ChannelEvent;
+
 /** A channel bus that keeps every registration, so a test can fire channels and count listeners. */
 class FakeRegistry implements ChannelRegistry {
   readonly listeners = new Map<string, ChannelListener[]>();
@@ -35,11 +39,11 @@ class FakeRegistry implements ChannelRegistry {
   }
 
   fire(channel: string, ...args: unknown[]): void {
-    for (const listener of this.listeners.get(channel) ?? []) listener({ sender: 'test' }, ...args);
+    for (const listener of this.listeners.get(channel) ?? []) listener(testEvent, ...args);
   }
 
   ask(channel: string, ...args: unknown[]): unknown[] {
-    return (this.responders.get(channel) ?? []).map((responder) => responder({ sender: 'test' }, ...args));
+    return (this.responders.get(channel) ?? []).map((responder) => responder(testEvent, ...args));
   }
 
   private add<T>(book: Map<string, T[]>, channel: string, item: T): () => void {

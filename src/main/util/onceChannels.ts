@@ -1,7 +1,9 @@
+import type { OneWayHandler, RequestHandler } from '../../platform/host.js';
+
 /** A one-way channel's handler: the sender's event, then the page's arguments. */
-export type ChannelListener = (event: unknown, ...args: unknown[]) => void;
+export type ChannelListener = OneWayHandler;
 /** A request-reply handler: its value (or its promise's) is the reply. */
-export type ChannelResponder = (event: unknown, ...args: unknown[]) => unknown;
+export type ChannelResponder = RequestHandler;
 export type ChannelHandler = ChannelListener | ChannelResponder;
 
 /** The main side's channel bus, as the application object hands it over. */

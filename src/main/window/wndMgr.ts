@@ -1,7 +1,9 @@
 import { randomUUID } from 'node:crypto';
 import { ECommonDefine } from '../../common/commonDefine.js';
 import { DisposableStore, toDisposable } from '../../common/lifecycle.js';
-import type { NativeWindow } from '../../platform/host.js';
+import type { ReceivedArgs } from '../../common/pageMessages.js';
+import type { ChannelEvent, NativeWindow } from '../../platform/host.js';
+import type { ChannelListener, ChannelResponder } from '../util/onceChannels.js';
 import { AppUtil } from '../util/appUtil.js';
 import type { FloatBrowserSize, PanelRef, WindowAccess } from '../util/windowAccess.js';
 import { ViewIdClock } from '../tabs/viewIdClock.js';
@@ -84,13 +86,16 @@ export class WndMgr {
   }
 
   /** A one-way channel registered once per process, released when the manager is destroyed. */
-  onChannel(channel: string, listener: (event: unknown, ...args: unknown[]) => void): void {
-    this.m_store.add(toDisposable(AppUtil.onChannelOnce(channel, listener)));
+  onChannel<C extends string>(channel: C, listener: (event: ChannelEvent, ...args: ReceivedArgs<C>) => void): void {
+    this.m_store.add(toDisposable(AppUtil.onChannelOnce(channel, listener as ChannelListener)));
   }
 
   /** A request-reply channel registered once per process, released when the manager is destroyed. */
-  handleChannel(channel: string, responder: (event: unknown, ...args: unknown[]) => unknown): void {
-    this.m_store.add(toDisposable(AppUtil.handleChannelOnce(channel, responder)));
+  handleChannel<C extends string>(
+    channel: C,
+    responder: (event: ChannelEvent, ...args: ReceivedArgs<C>) => unknown,
+  ): void {
+    this.m_store.add(toDisposable(AppUtil.handleChannelOnce(channel, responder as ChannelResponder)));
   }
 
   isRegistered(type: string): boolean {

@@ -1,6 +1,6 @@
 import { ECommonDefine } from '../../common/commonDefine.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import type { RenderMsg } from '../../common/renderMsg.js';
+import type { ArrivingRenderMsg } from '../../common/pageMessages.js';
 import { el } from '../kit/dom.js';
 import { icons } from '../kit/icons.js';
 import { PAGE_TITLE } from '../kit/page.js';
@@ -10,7 +10,7 @@ import { UserLog, asUserLogData } from '../kit/widgets/userLog.js';
 /** What the hosted-page bridge gives a reload page; either may be missing. */
 interface HostedGlobals {
   appClient?: { sendMsgToMain?: (channel: string, ...values: unknown[]) => void };
-  onMainMsg?: (callback: (event: unknown, msg: RenderMsg) => void) => void;
+  onMainMsg?: (callback: (event: unknown, msg: ArrivingRenderMsg) => void) => void;
 }
 
 function hostedGlobals(scope: Record<string, unknown>): HostedGlobals {
