@@ -1,8 +1,7 @@
-import type { ChannelEvent } from '../platform/host.js';
 import { ECommonDefine, isNone } from '../common/commonDefine.js';
 import { EIpcChannel } from '../common/ipcChannel.js';
 import { DisposableStore } from '../common/lifecycle.js';
-import type { NavigationEvent } from '../platform/host.js';
+import type { ChannelEvent, NavigationEvent } from '../platform/host.js';
 import { AppUtil } from '../main/util/appUtil.js';
 import { checkSender } from '../main/window/ownPageSender.js';
 import { WndBase } from '../main/window/wndBase.js';

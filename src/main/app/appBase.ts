@@ -6,16 +6,8 @@ import type { ChannelHandler } from '../util/onceChannels.js';
 import { AppUtil } from '../util/appUtil.js';
 import { logoutUrlOf, type LoginInfo } from './loginInfo.js';
 import { mainLog } from './mainLog.js';
-import {
-  isPanelType,
-  listMainWnd,
-  type DBBridgeMgrLike,
-  type ManagerFactories,
-  type MsgMgrLike,
-  type PanelLike,
-  type TuloMgrLike,
-  type WndMgrLike,
-} from './managers.js';
+import { isWndType, listMainWnd } from '../window/wndType.js';
+import type { DBBridgeMgrLike, ManagerFactories, MsgMgrLike, PanelLike, TuloMgrLike, WndMgrLike } from './managers.js';
 
 export const TICK_MS = 15;
 const PERFORMANCE_MS = 2000;
@@ -236,7 +228,7 @@ export class AppBase {
   showMainWindow(): void {
     const current = this.m_wndMgr.getCurrentShowWnd();
     mainLog.info('AppBase', 'onClickTray', `当前显示窗口:【${current ?? ''}】`);
-    let panel: PanelLike | undefined = isPanelType(current) ? this.m_wndMgr.getExistWnd(current) : undefined;
+    let panel: PanelLike | undefined = isWndType(current) ? this.m_wndMgr.getExistWnd(current) : undefined;
     if (!panel) {
       let tried = '';
       for (const type of listMainWnd) {

@@ -11,6 +11,7 @@ import { AppConfig } from '../config/appConfig.js';
 import { AppUtil } from '../util/appUtil.js';
 import { createWndMgr } from './createWndMgr.js';
 import type { WndMgr } from './wndMgr.js';
+import { panelClasses } from '../app/panelClasses.js';
 
 let dir: string;
 let host: MemoryHost;
@@ -39,7 +40,7 @@ beforeEach(() => {
       return () => registration.dispose();
     },
   });
-  mgr = createWndMgr(host);
+  mgr = createWndMgr(host, panelClasses);
   mgr.init();
 });
 
