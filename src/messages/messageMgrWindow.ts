@@ -1,7 +1,7 @@
 import { ECommonDefine, isNone } from '../common/commonDefine.js';
 import { EIpcChannel } from '../common/ipcChannel.js';
 import { httpHostOf } from '../common/makerDomain.js';
-import { DisposableStore } from '../common/lifecycle.js';
+import { DisposableStore } from '../base/lifecycle.js';
 import type { ChannelEvent, NavigationEvent } from '../platform/host.js';
 import { AppUtil } from '../main/util/appUtil.js';
 import { checkSender } from '../main/window/ownPageSender.js';

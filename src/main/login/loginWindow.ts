@@ -1,4 +1,4 @@
-import { DisposableStore } from '../../common/lifecycle.js';
+import { DisposableStore } from '../../base/lifecycle.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import { isLoginSuccessReply } from '../../common/loginReply.js';
 import type { ChannelEvent, PageView, Rect } from '../../platform/host.js';

@@ -1,7 +1,7 @@
 import { ECommonDefine, isNone } from '../../common/commonDefine.js';
 import { isMakerDomain } from '../../common/makerDomain.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import { DisposableStore } from '../../common/lifecycle.js';
+import { DisposableStore } from '../../base/lifecycle.js';
 import { RenderMsg } from '../../common/renderMsg.js';
 import type { NativeWindow } from '../../platform/host.js';
 import type { LoginInfo } from '../app/loginInfo.js';
@@ -21,6 +21,7 @@ import { rememberedTabs } from './rememberedTabs.js';
 import { RoutingError } from './routingError.js';
 import { SITE_HIDE_DELAY_MS, SITE_WINDOW_WIDTH, siteWindowHeight, siteWindowRect } from './siteGeometry.js';
 import { ETabType, type BvLabels, type TabBarData, type TabType } from '../../common/tabBar.js';
+import { later } from '../../base/timers.js';
 
 const TAG = 'MainWindow';
 export const RESIZE_MS = 1000;
@@ -45,7 +46,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
   m_nHideTimeOut: ReturnType<typeof setTimeout> | undefined;
   m_bHadRegisterSearch = false;
   private readonly m_mainListeners = new DisposableStore();
-  private readonly m_timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly m_timers = new DisposableStore();
   private m_bDestroyed = false;
 
   static configMsg(mgr: WndMgr): void {
@@ -294,7 +295,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
     item.loadURL(url).catch((error: unknown) => AppUtil.warn(TAG, 'doReload', `加载失败:${url}`, error));
     bvMgr.setTopBrowserView(viewId, `doReload:${String(reloadAfter)}`);
     if (!reloadAfter) return;
-    this.later(RELOAD_AFTER_MS, () => {
+    later(this.m_timers, RELOAD_AFTER_MS, () => {
       const page = item.getWebView()?.page;
       if (!page || page.isDestroyed) return;
       AppUtil.info(TAG, 'doReload', `reload: ${reason}, ${url}`);
@@ -566,19 +567,10 @@ export class MainWindow extends WndBase implements MainPanelLike {
     this.m_bvMgr?.destroyAllView();
     this.m_bDestroyed = true;
     this.cancelSiteHide();
-    for (const timer of this.m_timers) clearTimeout(timer);
     this.m_timers.clear();
     this.m_mainListeners.dispose();
     if (this.m_siteWindow && !this.m_siteWindow.isDestroyed) this.m_siteWindow.destroy();
     this.m_siteWindow = undefined;
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.m_timers.delete(timer);
-      run();
-    }, ms);
-    this.m_timers.add(timer);
   }
 }
 

@@ -1,5 +1,5 @@
 import { ECommonDefine } from '../../common/commonDefine.js';
-import { DisposableStore, type Disposable } from '../../common/lifecycle.js';
+import { DisposableStore, type Disposable } from '../../base/lifecycle.js';
 import type { BvLabelValue, BvLabels } from '../../common/tabBar.js';
 import type { PageView, Rect } from '../../platform/host.js';
 import { AppConfig } from '../config/appConfig.js';

@@ -1,6 +1,6 @@
 import { ECommonDefine } from '../../common/commonDefine.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import { DisposableStore } from '../../common/lifecycle.js';
+import { DisposableStore } from '../../base/lifecycle.js';
 import { RenderMsg } from '../../common/renderMsg.js';
 import type { BvInfo, BvLabelValue, BvLabels, SearchResult } from '../../common/tabBar.js';
 import type { NativeWindow, NavigationEvent, PageView, Rect } from '../../platform/host.js';
@@ -15,6 +15,7 @@ import { tabViewOptions, type BvMgrServices, type BvParent, type ReloadData } fr
 import { pageFailHint } from './pageFailHints.js';
 import { viewBound } from './viewBounds.js';
 import { ViewIdClock } from './viewIdClock.js';
+import { later } from '../../base/timers.js';
 
 const TAG = 'BvMgr';
 export const CHECK_ERROR_MS = 3000;
@@ -50,7 +51,7 @@ export class BvMgr implements TabViewMgrLike {
   private m_spare: LooseView | undefined;
   private m_reloadListeners: DisposableStore | undefined;
   private readonly m_idClock: ViewIdClock;
-  private readonly m_timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly m_timers = new DisposableStore();
   private m_closePatterns: ClosePatterns = { source: undefined, patterns: [] };
 
   constructor(
@@ -97,7 +98,7 @@ export class BvMgr implements TabViewMgrLike {
     );
     item.own(page.on('willNavigate', (event) => this.onWillNavigate(item, event)));
     this.m_dictBvView.set(id, item);
-    this.later(SCALE_DELAY_MS, () => this.setViewScale());
+    later(this.m_timers, SCALE_DELAY_MS, () => this.setViewScale());
     this.setTopBrowserView(id, 'createBv');
     this.m_spare = this.makeView();
     parent.syncTabData('createBv');
@@ -278,7 +279,6 @@ export class BvMgr implements TabViewMgrLike {
 
   destroyAllView(): void {
     for (const id of [...this.m_dictBvView.keys()]) this.closeBv(id);
-    for (const timer of this.m_timers) clearTimeout(timer);
     this.m_timers.clear();
     if (this.m_spare) destroyLoose(this.m_spare);
     this.m_spare = undefined;
@@ -413,14 +413,6 @@ export class BvMgr implements TabViewMgrLike {
     const parent = this.services.parent();
     const page = parent && liveWindow(parent)?.page;
     if (page && !page.isDestroyed) page.send(EIpcChannel.ESendToRender, msg);
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.m_timers.delete(timer);
-      run();
-    }, ms);
-    this.m_timers.add(timer);
   }
 
   /** The settlement patterns, compiled once per table; a pattern that does not compile is logged and skipped. */

@@ -1,6 +1,6 @@
 import { ECommonDefine } from '../../common/commonDefine.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import { DisposableStore } from '../../common/lifecycle.js';
+import { DisposableStore } from '../../base/lifecycle.js';
 import type { RenderMsgArgs, RenderMsgId } from '../../common/pageMessages.js';
 import { RenderMsg } from '../../common/renderMsg.js';
 import type { NativeWindow, PageView } from '../../platform/host.js';

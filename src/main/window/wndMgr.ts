@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { ECommonDefine } from '../../common/commonDefine.js';
-import { DisposableStore, toDisposable } from '../../common/lifecycle.js';
+import { DisposableStore, toDisposable } from '../../base/lifecycle.js';
 import type { ReceivedArgs } from '../../common/pageMessages.js';
 import type { ChannelEvent, NativeWindow } from '../../platform/host.js';
 import type { ChannelListener, ChannelResponder } from '../util/onceChannels.js';

@@ -1,5 +1,5 @@
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import { DisposableStore, toDisposable, type Disposable } from '../../common/lifecycle.js';
+import { DisposableStore, toDisposable, type Disposable } from '../../base/lifecycle.js';
 import type { ArrivingRenderMsg, ChannelTaking } from '../../common/pageMessages.js';
 import { clientVersion } from '../../bridge/clientVersion.js';
 import { el, px, replaceChildren } from '../kit/dom.js';

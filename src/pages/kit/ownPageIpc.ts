@@ -1,5 +1,5 @@
 import { ECommonDefine } from '../../common/commonDefine.js';
-import { toDisposable, type Disposable } from '../../common/lifecycle.js';
+import { toDisposable, type Disposable } from '../../base/lifecycle.js';
 import type { ArrivingRenderMsg, PageChannel, PageChannelArgs, PageChannelMessage } from '../../common/pageMessages.js';
 import { SHELL_IPC_GLOBAL, type ShellEventListener, type ShellIpc } from '../../bridge/pageBridge.js';
 

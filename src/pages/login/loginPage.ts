@@ -1,5 +1,5 @@
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import type { Disposable } from '../../common/lifecycle.js';
+import type { Disposable } from '../../base/lifecycle.js';
 import type { ArrivingRenderMsg } from '../../common/pageMessages.js';
 import { clientVersion } from '../../bridge/clientVersion.js';
 import { el } from '../kit/dom.js';

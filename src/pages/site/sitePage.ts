@@ -1,6 +1,6 @@
 import { isNone } from '../../common/commonDefine.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import type { Disposable } from '../../common/lifecycle.js';
+import type { Disposable } from '../../base/lifecycle.js';
 import type { ArrivingRenderMsg } from '../../common/pageMessages.js';
 import { el, px, replaceChildren } from '../kit/dom.js';
 import type { OwnPageIpc } from '../kit/ownPageIpc.js';

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REFUSED_PORT } from '../../../test/fixtures/loopbackServers.js';
 import { inBridgeWorld } from '../../../test/browser/bridgeWorld.js';
 import { describeHostContract, type HostFixture, type PageDriver } from '../../../test/hostContract.js';
-import { DisposableStore } from '../../common/lifecycle.js';
+import { DisposableStore } from '../../base/lifecycle.js';
 import { PAGE_TRANSPORT_GLOBAL } from '../../common/pageTransport.js';
 import type { ChannelService, Host } from '../host.js';
 import { createChromiumHost, type ChromiumHost } from './chromiumHost.js';

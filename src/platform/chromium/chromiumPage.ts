@@ -32,6 +32,7 @@ import {
   type SyncRequestBody,
 } from './pageScript.js';
 import { BRIDGE_WORLD, publishScript, worldPortScript } from './worldPort.js';
+import { errorText } from '../../base/errorText.js';
 
 /** Bridge-world global that holds the port's publisher between the transport and the start script. */
 const PORT_HOLDER = '__velmoraBridgePort__';
@@ -77,10 +78,6 @@ interface AttachedTarget {
   sessionId: string;
   targetInfo: { type: string };
   waitingForDebugger: boolean;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function isPageToMain(value: unknown): value is PageToMain {

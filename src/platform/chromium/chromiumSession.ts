@@ -1,5 +1,5 @@
 import type { BrowserContext, CDPSession, Response } from 'playwright-core';
-import { toDisposable, type Disposable } from '../../common/lifecycle.js';
+import { toDisposable, type Disposable } from '../../base/lifecycle.js';
 import type { Cookie, NetworkSession, ProbeResponse, ResponseHook } from '../host.js';
 
 function patternToRegExp(pattern: string): RegExp {

@@ -1,5 +1,5 @@
 import { EIpcChannel } from '../../../common/ipcChannel.js';
-import { DisposableStore, toDisposable, type Disposable } from '../../../common/lifecycle.js';
+import { DisposableStore, toDisposable, type Disposable } from '../../../base/lifecycle.js';
 import { el, replaceChildren } from '../../../pages/kit/dom.js';
 import type { OwnPageIpc } from '../../../pages/kit/ownPageIpc.js';
 import { NavButton } from '../../../pages/kit/widgets/navButton.js';

@@ -1,7 +1,7 @@
 import DOMPurify from 'dompurify';
 import { ECommonDefine } from '../../../common/commonDefine.js';
 import { EIpcChannel } from '../../../common/ipcChannel.js';
-import { DisposableStore, toDisposable, type Disposable } from '../../../common/lifecycle.js';
+import { DisposableStore, toDisposable, type Disposable } from '../../../base/lifecycle.js';
 import { el, replaceChildren } from '../../../pages/kit/dom.js';
 import type { OwnPageIpc } from '../../../pages/kit/ownPageIpc.js';
 import { windowActions } from '../../../pages/kit/windowButtons.js';
