@@ -71,6 +71,7 @@ describe('import graph of src/', () => {
     ['src/main/window', 'src/main/login'],
     ['src/main/window', 'src/messages'],
     ['src/main', 'src/messages'],
+    ['src/main/config', 'src/main/app'],
   ])('has no cycle through both %s and %s', (one, other) => {
     const crossing = cycles.filter((cycle) => cycle.some(inFolder(one)) && cycle.some(inFolder(other)));
     expect(crossing).toEqual([]);

@@ -237,7 +237,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
 
   /** A product tab button was pressed. */
   onChangeTab(type: unknown): void {
-    if (type === ETabType.EAssist) this.doSwitchTab(ETabType.EAssist, AppConfig.getIndexUrl() ?? '');
+    if (type === ETabType.EAssist) this.doSwitchTab(ETabType.EAssist, AppConfig.getIndexUrl(this.loginInfo()) ?? '');
     else if (type === ETabType.EEDA) this.doSwitchTab(ETabType.EEDA, AppConfig.EditorUrl);
     else if (type === ETabType.EFA) this.doSwitchTab(ETabType.EFA, faIndexUrl());
     else AppUtil.warn(TAG, 'onChangeTab', `未知的页签类型:${argText(type)}`);

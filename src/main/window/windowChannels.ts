@@ -75,7 +75,7 @@ export function registerWindowChannels(mgr: WndMgr): void {
       AppUtil.warn(TAG, EOwnPageChannel.webViewScale, `缩放比例无效:${argText(percent)}`);
       return;
     }
-    mgr.services.config.setCurrentWebViewScale(percent);
+    mgr.services.config.setCurrentWebViewScale(mgr.getCurrentShowWnd(), percent);
     mgr.resetViewScale();
   });
 }

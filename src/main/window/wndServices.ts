@@ -16,8 +16,9 @@ export interface WndConfigLike {
   setProxy(proxy: ProxyRecord): void;
   /** Zoom percent of a window type. */
   getWebViewScale(type: string | undefined): number;
-  getCurrentWebViewScale(): number;
-  setCurrentWebViewScale(percent: number): void;
+  /** Zoom percent of the shown window, of type `type`. */
+  getCurrentWebViewScale(type: string | undefined): number;
+  setCurrentWebViewScale(type: string | undefined, percent: number): void;
   /** Writes pending settings now. */
   flushConfig(): void;
 }
