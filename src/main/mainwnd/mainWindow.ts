@@ -12,6 +12,7 @@ import { configuredMakerDomains } from '../hub/makerDomains.js';
 import { ETabKey, ETabKeyMatch } from '../config/tabKeyTable.js';
 import { EBvLabel } from '../tabs/bvLabel.js';
 import { BvMgr } from '../tabs/bvMgr.js';
+import type { TabKeyLookups } from '../tabs/bvTypes.js';
 import { AppUtil } from '../util/appUtil.js';
 import { WndBase } from '../window/wndBase.js';
 import type { WndMgr } from '../window/wndMgr.js';
@@ -61,6 +62,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
     const services = this.m_wndMgr.services;
     this.m_bvMgr = new BvMgr(EWndType.EMain, {
       views: services.host.views,
+      config: services.config,
       parent: () => (this.m_bDestroyed ? undefined : this),
       viewBridgePath: services.viewBridgePath,
       reloadPageUrl: services.pageUrl('commonReload'),
@@ -71,6 +73,11 @@ export class MainWindow extends WndBase implements MainPanelLike {
   initInner(): void {}
 
   // Accessors
+
+  /** The tab-key table, through the settings the window manager was given. */
+  private get tabKeys(): TabKeyLookups {
+    return this.m_wndMgr.services.config;
+  }
 
   getCurrentTabType(): TabType {
     return this.m_strCurTab;
@@ -116,8 +123,8 @@ export class MainWindow extends WndBase implements MainPanelLike {
   /** As `handleCreateNewTab`, but a URL that cannot become a tab throws. */
   routeUrl(url: unknown, forceNew = false): string {
     if (typeof url !== 'string' || isNone(url)) throw new RoutingError('No URL');
-    const key = AppConfig.getTabKeyFromCfg(url);
-    if (AppConfig.isEditorUrl(url)) return this.enterTabUrl(ETabType.EEDA, url, this.routeOptions(forceNew));
+    const key = this.tabKeys.getTabKeyFromCfg(url);
+    if (this.tabKeys.isEditorUrl(url)) return this.enterTabUrl(ETabType.EEDA, url, this.routeOptions(forceNew));
     if (key === ETabKey.EFAIndex) return this.enterTabUrl(ETabType.EFA, url, this.routeOptions(false));
     if (key === ETabKey.EFA) return this.enterTabUrl(ETabType.EFA, url, this.routeOptions(forceNew));
     return this.enterTabUrl(ETabType.EAssist, url, this.routeOptions(forceNew));
@@ -139,7 +146,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
       return ask ? this.askSwitch(url) : this.enterDirectly(target, url, options);
     }
     if (current !== ETabType.EFA) return ask ? this.askSwitch(url) : this.enterDirectly(target, url, options);
-    if (AppConfig.getTabKeyFromCfg(url) !== ETabKey.EFAIndex) return this.enterSameTab(url, options);
+    if (this.tabKeys.getTabKeyFromCfg(url) !== ETabKey.EFAIndex) return this.enterSameTab(url, options);
     const bvMgr = this.requireBvMgr();
     const existing = options.new ? undefined : bvMgr.getExistViewByTabKey(undefined, [ETabKey.EFAIndex, ETabKey.EFA]);
     if (existing) {
@@ -250,10 +257,10 @@ export class MainWindow extends WndBase implements MainPanelLike {
     const options = (): RouteOptions => ({ new: true, tab: this.m_strCurTab });
     try {
       if (this.m_strCurTab === ETabType.EAssist) {
-        if (AppConfig.isEditorUrl(url)) this.enterTabUrl(ETabType.EEDA, url, options());
+        if (this.tabKeys.isEditorUrl(url)) this.enterTabUrl(ETabType.EEDA, url, options());
         else if (!this.filterUrlErpView(undefined, url)) this.enterTabUrl(ETabType.EAssist, url, options());
       } else if (this.m_strCurTab === ETabType.EEDA) {
-        if (AppConfig.isEditorUrl(url)) this.enterTabUrl(ETabType.EEDA, url, options());
+        if (this.tabKeys.isEditorUrl(url)) this.enterTabUrl(ETabType.EEDA, url, options());
         else AppUtil.openFloatBrowser(url);
       }
     } catch (error) {
