@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import { RenderMsg } from '../../common/renderMsg.js';
 import { AppUtil, type LineWriter } from './appUtil.js';
+import { toDisposable, type Disposable } from '../../base/lifecycle.js';
 import type { ChannelEvent } from '../../platform/host.js';
 import type { ChannelListener, ChannelRegistry, ChannelResponder } from './onceChannels.js';
 import type { WindowAccess } from './windowAccess.js';
@@ -30,11 +31,11 @@ class FakeRegistry implements ChannelRegistry {
   readonly listeners = new Map<string, ChannelListener[]>();
   readonly responders = new Map<string, ChannelResponder[]>();
 
-  on(channel: string, listener: ChannelListener): () => void {
+  on(channel: string, listener: ChannelListener): Disposable {
     return this.add(this.listeners, channel, listener);
   }
 
-  handle(channel: string, responder: ChannelResponder): () => void {
+  handle(channel: string, responder: ChannelResponder): Disposable {
     return this.add(this.responders, channel, responder);
   }
 
@@ -46,13 +47,14 @@ class FakeRegistry implements ChannelRegistry {
     return (this.responders.get(channel) ?? []).map((responder) => responder(testEvent, ...args));
   }
 
-  private add<T>(book: Map<string, T[]>, channel: string, item: T): () => void {
+  private add<T>(book: Map<string, T[]>, channel: string, item: T): Disposable {
     book.set(channel, [...(book.get(channel) ?? []), item]);
-    return () =>
+    return toDisposable(() =>
       book.set(
         channel,
         (book.get(channel) ?? []).filter((entry) => entry !== item),
-      );
+      ),
+    );
   }
 }
 
@@ -120,8 +122,8 @@ describe('AppUtil', () => {
     });
 
     it('frees the name when the registration is disposed', () => {
-      const dispose = AppUtil.onChannelOnce('/c', vi.fn());
-      dispose();
+      const registration = AppUtil.onChannelOnce('/c', vi.fn());
+      registration.dispose();
       expect(registry.listeners.get('/c')).toEqual([]);
       const again = vi.fn();
       AppUtil.onChannelOnce('/c', again);
@@ -131,7 +133,7 @@ describe('AppUtil', () => {
 
     it('logs and ignores a registration made before the bus exists', () => {
       restores.push(AppUtil.useChannelRegistry(undefined));
-      AppUtil.onChannelOnce('/d', vi.fn())();
+      AppUtil.onChannelOnce('/d', vi.fn()).dispose();
       expect(lines[0]?.data[0]).toContain('通道尚未就绪');
     });
   });

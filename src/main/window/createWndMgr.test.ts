@@ -30,16 +30,7 @@ beforeEach(() => {
     host,
   });
   AppConfig.resetUserConfig('test');
-  undo = AppUtil.useChannelRegistry({
-    on: (channel, listener) => {
-      const registration = host.channels.on(channel, listener);
-      return () => registration.dispose();
-    },
-    handle: (channel, responder) => {
-      const registration = host.channels.handle(channel, responder);
-      return () => registration.dispose();
-    },
-  });
+  undo = AppUtil.useChannelRegistry(host.channels);
   mgr = createWndMgr(host, panelClasses);
   mgr.init();
 });

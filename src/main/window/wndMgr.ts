@@ -88,7 +88,7 @@ export class WndMgr<P extends PanelClassTable = PanelClassTable> {
 
   /** A one-way channel registered once per process, released when the manager is destroyed. */
   onChannel<C extends string>(channel: C, listener: (event: ChannelEvent, ...args: ReceivedArgs<C>) => void): void {
-    this.m_store.add(toDisposable(AppUtil.onChannelOnce(channel, listener as ChannelListener)));
+    this.m_store.add(AppUtil.onChannelOnce(channel, listener as ChannelListener));
   }
 
   /** A request-reply channel registered once per process, released when the manager is destroyed. */
@@ -96,7 +96,7 @@ export class WndMgr<P extends PanelClassTable = PanelClassTable> {
     channel: C,
     responder: (event: ChannelEvent, ...args: ReceivedArgs<C>) => unknown,
   ): void {
-    this.m_store.add(toDisposable(AppUtil.handleChannelOnce(channel, responder as ChannelResponder)));
+    this.m_store.add(AppUtil.handleChannelOnce(channel, responder as ChannelResponder));
   }
 
   isRegistered(type: string): boolean {
