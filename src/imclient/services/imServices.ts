@@ -14,6 +14,7 @@ import { installSessionHandlers } from './session/sessionHandlers.js';
 import { installSyncCompletion } from './sync/syncCompletion.js';
 import { installSyncHandlers } from './sync/syncHandlers.js';
 import { installSyncedSessions } from './sync/syncedSessions.js';
+import { installMsgSendApi } from './send/msgSendApi.js';
 import { installImageViewApi } from './storage/imageViewApi.js';
 import { installStovaApi } from './storage/stovaApi.js';
 import { installSysMsgHandlers } from './sysmsg/sysMsgHandlers.js';
@@ -41,6 +42,7 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installRecordFactory(api);
   installMsgReadApi(api);
   installReceiptApi(api);
+  installMsgSendApi(api);
   installStovaApi(api);
   installImageViewApi(api);
 }
