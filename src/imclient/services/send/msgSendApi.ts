@@ -1,5 +1,6 @@
 import type { ApiBase } from '../../core/client/apiBase.js';
 import type { PacketError } from '../../core/codec/packets.js';
+import type { CmdCallback } from '../../core/engine/engineTypes.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { verifyFileInput } from '../../core/fileKinds.js';
 import { verifyParamPresentJustOne, verifyParamType } from '../../core/paramChecks.js';
@@ -219,14 +220,13 @@ const msgSendApi: Pick<
       return rtnMsg;
     };
     if (!isLocal) {
-      if (originUrl && !this.options.keepStovaSafeUrl && callback) callback.originUrl = originUrl;
       if (Array.isArray(options.toAccids) && options.toAccids.length > 0) {
         msg.toAccids = JSON.stringify(options.toAccids);
       }
       params.msg = msg;
       timing.sendTime = this.reporterHook?.getNTPTime() ?? Date.now();
       if (this.reporterHook?.hasOriginTimetick()) msg.__clientExt = clientExtText(timing);
-      const completion = (error: PacketError | null, result?: unknown, content?: unknown): void => {
+      const completion: CmdCallback = (error: PacketError | null, result?: unknown, content?: unknown): void => {
         if (SdkConfig.isBrowser && this.reporter) {
           const reply: DynRecord = isObject(result) ? result : {};
           const callbackTime = this.reporterHook?.getNTPTime() ?? Date.now();
@@ -238,6 +238,8 @@ const msgSendApi: Pick<
         callback?.(error, result, content);
         if (!error && isObject(result) && result.from === result.to) protocol.markMsgRead(result);
       };
+      // The engine puts the origin back into the reply's file, as into the returned copy.
+      if (originUrl && !this.options.keepStovaSafeUrl) completion.originUrl = originUrl;
       this.sendCmd(String(options.cmd ?? 'sendMsg'), params, completion);
     }
     this.afterSendMsg(options);
