@@ -26,7 +26,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   storage.reset();
-  SdkConfig.uploadUrl = storage.origin;
   SdkConfig.chunkUploadUrl = storage.origin;
   SdkConfig.edgeList = [];
 });
@@ -38,18 +37,21 @@ interface Outcome {
   result: MessageRecord & { file?: Record<string, unknown> };
 }
 
-async function sendingClient(options: { shortUrl?: string } = {}) {
+async function sendingClient(options: { shortUrl?: string; debug?: boolean } = {}) {
   const peer: ImCloud = await cloud();
   const host = new URL(storage.origin).host;
-  const send: SendCloud = serveSendCommands(peer, { cdnDomain: host, ...options });
+  const send: SendCloud = serveSendCommands(peer, { cdnDomain: host, shortUrl: options.shortUrl });
   const onsyncdone = vi.fn();
   // Stored file URLs are read as they were written, not moved onto the CDN host.
   const made = connectClient(peer, {
     db: false,
+    debug: options.debug ?? false,
     onsyncdone,
     privateConf: { isABTestEnable: false, isDataReportEnable: false, stova_cdn_enable: false },
   });
   await vi.waitFor(() => expect(onsyncdone).toHaveBeenCalled(), { timeout: 4000, interval: 10 });
+  // The link lookup names the peer's own upload address; the storage fixture stands in for it.
+  SdkConfig.uploadUrl = storage.origin;
   return { peer, send, ...made };
 }
 
@@ -107,7 +109,7 @@ describe('sending against the IM cloud peer', () => {
     const { path, bytes } = await tempFile('report.pdf', 5000);
     const { done, settled } = outcome();
     const beforesend = vi.fn();
-    const copy = client.sendFile({ scene: 'p2p', to: 'bob', filePath: path, done, beforesend });
+    const copy = client.sendFile({ scene: 'p2p', to: 'bob', filePath: path, done, beforesend })!;
     expect(copy).toMatchObject({ status: 'sending', type: 'file' });
     const { error, result } = await settled();
     expect(error).toBeNull();
@@ -182,5 +184,32 @@ describe('sending against the IM cloud peer', () => {
     resend();
     expect((await settled()).result).toMatchObject({ status: 'success', idClient: 'c-1' });
     expect(requestsOf(peer, 'sendMsg')[0].params.msg).toMatchObject({ idClient: 'c-1', resend: 1 });
+  });
+
+  it('hands a storage refusal to done with the failed copy', async () => {
+    const { client, send } = await sendingClient();
+    const { path } = await tempFile('refused.bin', 100);
+    storage.plan.push({ fail: 403, body: JSON.stringify({ Error: { Code: 'AccessDenied', Message: 'no' } }) });
+    const { done, settled } = outcome();
+    const uploaddone = vi.fn();
+    const copy = client.sendFile({ scene: 'p2p', to: 'bob', filePath: path, commonUpload: true, done, uploaddone })!;
+    const { error, result } = await settled();
+    expect(error).toMatchObject({ code: 'AccessDenied' });
+    expect((result as unknown as { msg: unknown }).msg).toMatchObject({ idClient: copy.idClient, status: 'fail' });
+    expect(uploaddone.mock.calls[0][2]).toMatchObject({ idClient: copy.idClient, status: 'fail' });
+    expect(send.sent).toEqual([]);
+  });
+
+  it('keeps the storage token out of the log, debug lines included', async () => {
+    const { client, logs } = await sendingClient({ debug: true, shortUrl });
+    const { path } = await tempFile('secret.bin', 100);
+    const { done, settled } = outcome();
+    client.sendFile({ scene: 'p2p', to: 'bob', filePath: path, done });
+    expect((await settled()).error).toBeNull();
+    const written = Object.values(logs)
+      .flatMap((spy) => spy.mock.calls.flat())
+      .map((item) => (typeof item === 'string' ? item : (JSON.stringify(item) ?? String(item))));
+    expect(written.some((line) => line.includes('getStovaToken'))).toBe(true);
+    expect(written.filter((line) => line.includes('upload-token-'))).toEqual([]);
   });
 });

@@ -85,10 +85,13 @@ function succeed(api: ApiBase, options: PreviewOptions, reply: unknown, quick: b
   const lookupFailed = (error: unknown): void => {
     api.logger.warn('getStovaOriginUrl failed');
     // Without its origin the S3 file has no URL to show, so the caller is told rather than left waiting.
-    done(
-      error instanceof TuloError ? error : new TuloError('getStovaOriginUrl failed', { callFunc: 'msg::previewFile' }),
-      { ...file },
-    );
+    const code =
+      isObject(error) && (typeof error.code === 'number' || typeof error.code === 'string') ? error.code : undefined;
+    const reported =
+      error instanceof TuloError
+        ? error
+        : new TuloError('getStovaOriginUrl failed', code, { callFunc: 'msg::previewFile' });
+    done(reported, { ...file });
   };
   try {
     api.getStovaOriginUrl({
