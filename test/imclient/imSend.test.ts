@@ -212,4 +212,25 @@ describe('sending against the IM cloud peer', () => {
     expect(written.some((line) => line.includes('getStovaToken'))).toBe(true);
     expect(written.filter((line) => line.includes('upload-token-'))).toEqual([]);
   });
+
+  it('posts a file by path through the multipart uploader on the server runtime', async () => {
+    const { client, send } = await sendingClient();
+    SdkConfig.isServerBuild = true;
+    const { path, bytes } = await tempFile('server.bin', 300);
+    const { done, settled } = outcome();
+    client.sendFile({ scene: 'p2p', to: 'bob', filePath: path, done });
+    const { error, result } = await settled();
+    expect(error).toBeNull();
+    const [request] = storage.requests;
+    expect(request).toMatchObject({ method: 'POST', path: '/im-bucket' });
+    expect(request.body.includes(Buffer.from(bytes))).toBe(true);
+    expect(request.body.toString('latin1')).toContain('name="Object"\r\n\r\nobj-1.bin');
+    expect(result.file).toMatchObject({
+      md5: 'abc',
+      name: path,
+      ext: 'bin',
+      url: expect.stringContaining('/obj-1.bin?'),
+    });
+    expect(attachOf(send.sent[0])).toMatchObject({ md5: 'abc', name: path });
+  });
 });
