@@ -14,8 +14,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function sendClient() {
-  const made = makeClient({ db: false });
+function sendClient(extra: Record<string, unknown> = {}) {
+  const made = makeClient({ db: false, ...extra });
   made.protocol.syncing = false;
   /** The wire record of the last message sent, by tag. */
   const lastMsg = (): Record<string, unknown> => {
@@ -110,6 +110,19 @@ describe('file messages', () => {
     expect(JSON.parse(String(lastMsg()['10']))).toMatchObject({ url: 'https://127.0.0.1:9/s?_im_url=1' });
     expect(copy?.file).toMatchObject({ url: file.url, _url_safe: file._url_safe, ...(mp3Url ? { mp3Url } : {}) });
     expect(file._url_safe).toBe('https://127.0.0.1:9/s?_im_url=1');
+  });
+
+  it('keeps the safe URL in the copy when told to', () => {
+    const { client } = sendClient({ keepStovaSafeUrl: true });
+    const file = {
+      url: 'https://127.0.0.1:9/o.bin',
+      _url_safe: 'https://127.0.0.1:9/s?_im_url=1',
+      ext: 'bin',
+      size: 1,
+    };
+    const copy = client.sendFile({ scene: 'p2p', to: 'bob', file });
+    expect(copy?.file).toMatchObject({ url: 'https://127.0.0.1:9/s?_im_url=1' });
+    expect(copy?.file).not.toHaveProperty('_url_safe');
   });
 
   it('ends on an empty chooser through done and returns nothing', () => {
