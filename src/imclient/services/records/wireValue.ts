@@ -25,3 +25,8 @@ export function jsonOrText(value: unknown): string {
 export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
+
+/** The records of a list field; anything else reads as no records. */
+export function wireList(value: unknown): WireRecord[] {
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}
