@@ -80,7 +80,7 @@ function attachOf(msg: Record<string, unknown> | undefined): Record<string, unkn
 
 describe('sending against the IM cloud peer', () => {
   it('sends a text; the reply completes the copy', async () => {
-    const { client, send } = await sendingClient();
+    const { client, peer, send } = await sendingClient();
     const { done, settled } = outcome();
     const copy = client.sendText({ scene: 'p2p', to: 'bob', text: 'hello', done });
     expect(copy).toMatchObject({ status: 'sending', to: 'bob', text: 'hello', flow: 'out', sessionId: 'p2p-bob' });
@@ -90,6 +90,9 @@ describe('sending against the IM cloud peer', () => {
     expect(result.idServer).toMatch(/^\d+$/);
     expect(send.sent).toEqual([expect.objectContaining({ idClient: copy.idClient, to: 'bob', body: 'hello' })]);
     expect(copy.status).toBe('sending');
+    // The client's hooks named the command and moved the session onto the message.
+    expect(requestsOf(peer, 'sendMsg')).toHaveLength(1);
+    expect(client.protocol.getSessionInCache('p2p-bob')?.lastMsg).toMatchObject({ idClient: copy.idClient });
   });
 
   it('marks a successful message to oneself read', async () => {
