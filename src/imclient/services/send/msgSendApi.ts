@@ -173,7 +173,13 @@ const msgSendApi: Pick<
       options.msg = new factory.FileMessage(options, plain.idClient);
       beforesend(this.sendMsg(options, originUrl, timing));
     };
-    this.previewFile(options, sending);
+    try {
+      this.previewFile(options, sending);
+    } catch (error) {
+      // A check that fails is raised at the call, with the caller's own `done` back in place.
+      options.done = callerDone;
+      throw error;
+    }
     return sending;
   },
 

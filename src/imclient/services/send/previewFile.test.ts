@@ -43,6 +43,8 @@ describe('preview checks and token requests', () => {
     ['two sources', { blob: blob(), filePath: '/tmp/x' }, true],
     ['no source', {}, true],
     ['a size limit that is no number', { blob: blob(), maxSize: '10' }, true],
+    ['a data URL that is none', { dataURL: 'hello' }, true],
+    ['a data URL', { dataURL: 'data:text/plain;base64,aGk=', stovaSurvivalTime: 86400 }, false],
   ])('%s', (_name, options, throws) => {
     const { client, getStovaToken } = previewClient();
     const call = () => client.previewFile({ done: vi.fn(), ...options } as PreviewOptions);

@@ -1,6 +1,12 @@
 import type { ApiBase } from '../../core/client/apiBase.js';
 import { verifyFileInput } from '../../core/fileKinds.js';
-import { verifyOptions, verifyParamMin, verifyParamPresentJustOne, verifyParamType } from '../../core/paramChecks.js';
+import {
+  onParamError,
+  verifyOptions,
+  verifyParamMin,
+  verifyParamPresentJustOne,
+  verifyParamType,
+} from '../../core/paramChecks.js';
 import { TuloError } from '../../core/tuloError.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { readCachedPolicy } from '../msg/attachHosts.js';
@@ -54,7 +60,11 @@ function prepare(api: ApiBase, options: PreviewOptions, callFunc: string): boole
   if (!options.filePath && options.wxFilePath) options.filePath = options.wxFilePath;
   delete options.wxFilePath;
   if (options.dataURL !== undefined) {
-    options.blob = fromDataURL(String(options.dataURL));
+    try {
+      options.blob = fromDataURL(String(options.dataURL));
+    } catch {
+      onParamError('参数 dataURL 不是 data URL', callFunc);
+    }
     delete options.dataURL;
   }
   if (options.fileInput !== undefined) {
