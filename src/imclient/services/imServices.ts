@@ -1,6 +1,7 @@
 import type { ApiBase } from '../core/client/apiBase.js';
 import type { IMProtocol } from '../core/engine/imProtocol.js';
 import { installMsgDeleteHandlers } from './delete/msgDeleteHandlers.js';
+import { installMsgExtendHandlers } from './msgExtend/msgExtendHandlers.js';
 import { installEventApi } from './event/eventApi.js';
 import { installEventHandlers } from './event/eventHandlers.js';
 import { installFilterHandlers } from './filter/filterHandlers.js';
@@ -42,6 +43,7 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installReceiptHandlers(protocol);
   installTeamNotificationHandlers(protocol);
   installEventHandlers(protocol);
+  installMsgExtendHandlers(protocol);
   installUploadAdapter(protocol);
   installRecordFactory(api);
   installMsgReadApi(api);

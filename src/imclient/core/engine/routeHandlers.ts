@@ -13,7 +13,6 @@ export type PlannedOperation =
   | 'processFriend'
   | 'processTeam'
   | 'processSuperTeam'
-  | 'processMsgExtend'
   | 'processAvSignal'
   | 'onRobots'
   | 'onUpdateTeam'

@@ -25,3 +25,8 @@ export function jsonOrText(value: unknown): string {
 export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
+
+/** A wire flag that may arrive as a boolean, a digit or its text: the text "false" is not true. */
+export function isTrueFlag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
