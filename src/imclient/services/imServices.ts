@@ -1,6 +1,7 @@
 import type { ApiBase } from '../core/client/apiBase.js';
 import type { IMProtocol } from '../core/engine/imProtocol.js';
 import { installMsgDeleteHandlers } from './delete/msgDeleteHandlers.js';
+import { installMsgExtendApi } from './msgExtend/msgExtendApi.js';
 import { installMsgExtendHandlers } from './msgExtend/msgExtendHandlers.js';
 import { installEventApi } from './event/eventApi.js';
 import { installEventHandlers } from './event/eventHandlers.js';
@@ -51,6 +52,7 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installSessionApi(api);
   installMsgApi(api, client);
   installEventApi(api);
+  installMsgExtendApi(api);
   installStovaApi(api);
   installImageViewApi(api);
 }
