@@ -385,3 +385,26 @@ describe('pins', () => {
     expect(result).toEqual({ id: 'team-7', pins });
   });
 });
+
+describe('error replies', () => {
+  it.each([
+    ['addStickTopSession', 12, { id: 'p2p-a', topCustom: 't' }],
+    ['addMsgPin', 15, { msg: ref() }],
+    ['addQuickComment', 3, { msg: ref(), body: 1 }],
+    ['getMsgPins', 21, { id: 'p2p-a' }],
+  ] as const)('%s: done gets the error with the params as sent, and nothing changes', async (name, cid, options) => {
+    const made = client();
+    made.protocol.mergeSession({ id: 'p2p-a', scene: 'p2p', to: 'a', updateTime: 1, lastMsg: null });
+    const done = vi.fn();
+    made.client[name]({ ...options, done } as ApiOptions);
+    const request = await lastRequest(made);
+    await feed(made.protocol, { sid: 23, cid, ser: request.ser, code: 414 });
+    expect(done).toHaveBeenCalledTimes(1);
+    const [error, result] = done.mock.calls[0] as [{ code?: unknown }, DynRecord];
+    expect(error).toMatchObject({ code: 414 });
+    expect(result).not.toHaveProperty('pins');
+    expect(made.protocol.getSessionInCache('p2p-a')?.isTop).toBeUndefined();
+    expect(made.onupdatesession).not.toHaveBeenCalled();
+    expect(made.onPinMsgChange).not.toHaveBeenCalled();
+  });
+});
