@@ -23,6 +23,9 @@ import { installSyncedSessions } from './sync/syncedSessions.js';
 import { installImageViewApi } from './storage/imageViewApi.js';
 import { installStovaApi } from './storage/stovaApi.js';
 import { installSysMsgHandlers } from './sysmsg/sysMsgHandlers.js';
+import { installTeamApi } from './team/teamApi.js';
+import { installSuperTeamHandlers } from './team/superTeamHandlers.js';
+import { installTeamHandlers } from './team/teamHandlers.js';
 import { installTeamNotificationHandlers } from './teamNotification/teamNotificationHandlers.js';
 import { installUploadAdapter } from './upload/uploadAdapter.js';
 import { installUserHandlers } from './user/userHandlers.js';
@@ -43,6 +46,8 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installSysMsgHandlers(protocol);
   installReceiptHandlers(protocol);
   installTeamNotificationHandlers(protocol);
+  installTeamHandlers(protocol);
+  installSuperTeamHandlers(protocol);
   installEventHandlers(protocol);
   installMsgExtendHandlers(protocol);
   installUploadAdapter(protocol);
@@ -55,4 +60,5 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installMsgExtendApi(api);
   installStovaApi(api);
   installImageViewApi(api);
+  installTeamApi(api);
 }

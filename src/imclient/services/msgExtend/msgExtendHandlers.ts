@@ -5,7 +5,7 @@ import { installOperations } from '../../core/engine/installOperations.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { Message } from '../records/message.js';
 import type { MessageRecord } from '../records/messageRecord.js';
-import { isTrueFlag, type WireRecord } from '../records/wireValue.js';
+import { isTrueFlag, wireList } from '../records/wireValue.js';
 import { callOptional } from '../optionalCall.js';
 import { parseSession, type SessionRecord } from '../session/sessionRecord.js';
 import { type CommentedMsg, commentsPredateSync, mergeComment, readCommentDetail } from './commentRules.js';
@@ -53,10 +53,6 @@ function paramsOf(packet: ParsedPacket): DynRecord | undefined {
 
 function recordOf(...candidates: unknown[]): DynRecord | undefined {
   return candidates.find(isObject);
-}
-
-function wireList(value: unknown): WireRecord[] {
-  return Array.isArray(value) ? value.filter(isObject) : [];
 }
 
 function factoryOf(protocol: IMProtocol) {

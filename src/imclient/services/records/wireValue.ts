@@ -30,3 +30,8 @@ export function textOf(value: unknown): string {
 export function isTrueFlag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
+
+/** The records of a list field; anything else reads as no records. */
+export function wireList(value: unknown): WireRecord[] {
+  return Array.isArray(value) ? value.filter(isObject) : [];
+}

@@ -100,7 +100,7 @@ const prepares: Record<string, Prepare> = {
     }
     return one(r.users, ids(r.users, 'account'));
   },
-  onteams: (_p, r) => (r.teams ? one(r.teams, ids(r.teams, 'teamId')) : []),
+  onteams: (_p, r) => (r.teams ? one(withInvalid(r.teams, r.invalidTeams), ids(r.teams, 'teamId')) : []),
   onSuperTeams: (_p, r) => present(r.superTeams, 'teamId'),
   '': () => [{ args: [] }],
   onsessions: sessionsCall,
