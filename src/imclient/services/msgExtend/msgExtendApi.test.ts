@@ -226,16 +226,24 @@ describe('getQuickComments', () => {
 
   it('the answer: modified lists, moved timetags, and an unanswered message as none in its place', async () => {
     const stored = { idClient: 'a', commentTimetag: 20, comments: [{ from: 'keep', body: 1 }] };
-    const made = storedClient([stored], 10);
+    const made = storedClient([stored], 30);
     const detail = JSON.stringify([tagged('comment', { from: 'zed', body: 4, time: 90, needBadge: 1 })]);
     const entries = [
       tagged('commentRes', { scene: 0, idClient: 'a', idServer: '1', modify: 0, timestamp: 60 }),
       tagged('commentRes', { scene: 0, idClient: 'c', idServer: '3', modify: 1, detail, timestamp: 90 }),
     ];
-    const { error, result } = await answered(made, (o) => made.client.getQuickComments({ ...o, msgs: three }), 7, [
-      entries,
-    ]);
+    const { request, error, result } = await answered(
+      made,
+      (o) => made.client.getQuickComments({ ...o, msgs: three }),
+      7,
+      [entries],
+    );
     expect(error).toBeNull();
+    expect((request.params.commentReq as DynRecord[]).map((item) => [item.idClient, item.timestamp])).toEqual([
+      ['a', 20],
+      ['b', undefined],
+      ['c', undefined],
+    ]);
     expect(result).toEqual([
       { idClient: 'a', commentTimetag: 60, comments: [{ from: 'keep', body: 1 }] },
       undefined,
@@ -247,6 +255,18 @@ describe('getQuickComments', () => {
         comments: [{ from: 'zed', body: 4, time: 90, needBadge: true }],
       },
     ]);
+  });
+
+  it('a stored list newer than the sync is the answer for its message, also when no other is asked for', async () => {
+    const stored = { idClient: 'a', commentTimetag: 150, comments: [{ from: 'x', body: 1 }] };
+    const made = storedClient([stored], 100);
+    const { request, result } = await answered(
+      made,
+      (o) => made.client.getQuickComments({ ...o, msgs: [three[0]] }),
+      7,
+    );
+    expect(request.params.commentReq).toEqual([]);
+    expect(result).toEqual([stored]);
   });
 
   it.each([
