@@ -215,6 +215,23 @@ describe('stored comment lists', () => {
     expect(updateMsg).toHaveBeenCalledTimes(merged ? 1 : 0);
   });
 
+  it('a store read that fails leaves the list alone with a warning', async () => {
+    const { protocol, logs } = client();
+    protocol.timetags.sync = 100;
+    const updateMsg = vi.fn();
+    Object.assign(protocol.db, {
+      enable: true,
+      getMsgByIdClient: () => {
+        throw new Error('store closed');
+      },
+      updateMsg,
+    });
+    expect(() => protocol.mergeLocalMsgComment('c1', comment('ann', 1), false)).not.toThrow();
+    await settle();
+    expect(updateMsg).not.toHaveBeenCalled();
+    expect(lines(logs.warn).some((line) => line.includes('msgExtend::mergeLocalMsgComment: store error'))).toBe(true);
+  });
+
   it('without the store nothing is read', async () => {
     const { protocol } = client();
     protocol.timetags.sync = 100;

@@ -75,9 +75,9 @@ function stickTopChange(wire: DynRecord, change: ExtendChange): SessionRecord {
   return session;
 }
 
-/** A store operation by name; a store without it answers nothing, with a warning. */
+/** A store operation by name; a store without it answers nothing, with a warning, and one that throws rejects. */
 function storeCall(protocol: IMProtocol, name: string, args: readonly unknown[]): Promise<unknown> {
-  return Promise.resolve(callOptional(protocol, name, args, 'msgExtend::store', protocol.db));
+  return new Promise((resolve) => resolve(callOptional(protocol, name, args, 'msgExtend::store', protocol.db)));
 }
 
 type MsgExtendHandlers = Pick<
