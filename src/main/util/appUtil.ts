@@ -4,7 +4,7 @@ import log4js from 'log4js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import { RenderMsg } from '../../common/renderMsg.js';
 import type { UserLogData } from '../../common/userLogData.js';
-import { formatMainLine, formatPageLine, formatPerformance, hasExtra, type ServerInfo } from './logLine.js';
+import { formatMainLine, formatPageLine, hasExtra, type ServerInfo } from './logLine.js';
 import { PerformanceSampler } from './performanceSampler.js';
 import { redactSecrets } from './redactSecrets.js';
 import { spawnTask } from './spawnTask.js';
@@ -138,7 +138,7 @@ export class AppUtil {
   }
 
   static getFormatPerformance(): string {
-    return formatPerformance(AppUtil.sampler.info);
+    return AppUtil.sampler.formatted;
   }
 
   // Platform

@@ -277,6 +277,21 @@ describe('chromium host', () => {
     expect(senders).toEqual([[`${origin}/frame.html`, false]]);
   });
 
+  it.each([
+    ['plain data', { a: [1, 'two', true, null], b: { c: 'd' } }],
+    ['nothing', undefined],
+  ])('answers a request with %s unchanged', async (_name, value) => {
+    const registration = shared.channels.handle('/reply/kinds', () => value);
+    const window = shared.windows.create({ show: false, page: { startScript: recorderScript } });
+    await window.page.loadURL(`${origin}/index.html`);
+    try {
+      await expect(driverFor(window.page).invoke('/reply/kinds')).resolves.toStrictEqual(value);
+    } finally {
+      registration.dispose();
+      window.destroy();
+    }
+  });
+
   it('denies window-open at browser level and hands it to the handler, which may allow it', async () => {
     const opener = shared.windows.create({ show: false });
     await opener.page.loadURL(`${origin}/opener.html`);

@@ -365,6 +365,8 @@ export class ProtocolBase {
   callPacketAckCallback(packet: ParsedPacket): void {
     const serial = packet.raw?.ser;
     if (typeof serial !== 'number') return;
+    const awaited = this.cmdCallbackMap.get(serial)?.awaitsCmd;
+    if (awaited !== undefined && awaited !== packet.cmd) return;
     this.clearTimerWithSer(serial);
     const callback = this.getCallbackWithSer(serial);
     if (!callback) {
