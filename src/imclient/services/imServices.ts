@@ -1,6 +1,8 @@
 import type { ApiBase } from '../core/client/apiBase.js';
 import type { IMProtocol } from '../core/engine/imProtocol.js';
 import { installMsgDeleteHandlers } from './delete/msgDeleteHandlers.js';
+import { installMsgExtendApi } from './msgExtend/msgExtendApi.js';
+import { installMsgExtendHandlers } from './msgExtend/msgExtendHandlers.js';
 import { installEventApi } from './event/eventApi.js';
 import { installEventHandlers } from './event/eventHandlers.js';
 import { installFilterHandlers } from './filter/filterHandlers.js';
@@ -60,6 +62,7 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installTeamHandlers(protocol);
   installSuperTeamHandlers(protocol);
   installEventHandlers(protocol);
+  installMsgExtendHandlers(protocol);
   installUploadAdapter(protocol);
   installAvSignalHandlers(protocol);
   installRecordFactory(api);
@@ -74,6 +77,7 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installMsgSendApi(api);
   installMsgApi(api, client);
   installEventApi(api);
+  installMsgExtendApi(api);
   installStovaApi(api);
   installImageViewApi(api);
   installTeamApi(api);
