@@ -23,7 +23,7 @@ installAdapters(ProtocolBase);
 installSyncStandIn(IMProtocol);
 installAfterLogin(IMProtocol, ProtocolBase);
 installMiscApi(ApiBase);
-installServices(IMProtocol, ApiBase);
+installServices(IMProtocol, ApiBase, Tulo);
 
 export { ApiBase, IMProtocol, ProtocolBase, Tulo };
 export type { ImOptions } from './core/client/imOptions.js';

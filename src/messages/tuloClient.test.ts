@@ -10,6 +10,8 @@ describe('tuloSession', () => {
       disconnect: vi.fn(),
       markMsgRead,
     });
+    // Stands for an operation no service module attached.
+    Object.defineProperty(client, 'getHistoryMsgs', { value: undefined });
     const session = tuloSession(client);
     session.connect();
     session.disconnect();

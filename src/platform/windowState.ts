@@ -132,8 +132,14 @@ export abstract class WindowState<W extends WindowState<W, V>, V extends ViewSta
     return this.destroyed;
   }
 
+  /** Where the window is in its current state; the host's screen decides a maximised or full-screen one. */
   getBounds(): Rect {
-    return { ...this.bounds };
+    return { ...(this.stateBounds() ?? this.bounds) };
+  }
+
+  /** The bounds a maximised or full-screen window takes, when the host knows its screen. */
+  protected stateBounds(): Rect | undefined {
+    return undefined;
   }
 
   setBounds(bounds: Partial<Rect>): void {

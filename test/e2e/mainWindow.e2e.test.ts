@@ -3,13 +3,22 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { EIpcChannel } from '../../src/common/ipcChannel.js';
+import { RenderMsg } from '../../src/common/renderMsg.js';
+import { AppConfig } from '../../src/main/config/appConfig.js';
+import type { ChromiumPage } from '../../src/platform/chromium/chromiumPage.js';
+import type { ChromiumSession } from '../../src/platform/chromium/chromiumSession.js';
 import type { PageView } from '../../src/platform/host.js';
+import type { MemoryMenus } from '../../src/platform/memory/memoryDesktop.js';
 import { openDeviceReply } from '../fixtures/deviceInfoCipher.js';
+import { recordingProxy } from '../fixtures/loopbackServers.js';
 import { testDeploy } from '../fixtures/deploy.js';
 import { browserPage, pageLoadedWith, startAppRun, type AppRun } from './appRun.js';
 import { windowShot } from './windowShot.js';
 
 const shotDir = join(tmpdir(), 'velmora-app-shots');
+/** How long an effect may take on a loaded machine; polls end as soon as it shows. */
+const soon = { timeout: 15_000 };
 
 describe('the main window after a login on the fixture', () => {
   let run: AppRun;
@@ -77,6 +86,80 @@ describe('the main window after a login on the fixture', () => {
     expect(reply).not.toBe('');
     const record = JSON.parse(openDeviceReply(reply, testDeploy().DeviceInfoAesKey, false)) as Record<string, unknown>;
     expect(Object.keys(record).length).toBeGreaterThan(0);
+  });
+
+  it("gives the main window's own page its window's whole size, maximised and restored", async () => {
+    const window = mainWindow();
+    const page = await browserPage(window.page);
+    const measured = () => page.evaluate(() => [innerWidth, innerHeight]);
+    const size = () => [window.getBounds().width, window.getBounds().height];
+    expect(window.isMaximized()).toBe(true);
+    expect(size()).toEqual([
+      run.host.screen.primaryDisplay().workArea.width,
+      run.host.screen.primaryDisplay().workArea.height,
+    ]);
+    await expect.poll(measured, soon).toEqual(size());
+    window.unmaximize();
+    expect(size()).toEqual([1120, 630]);
+    await expect.poll(measured, soon).toEqual([1120, 630]);
+    window.maximize();
+    await expect.poll(measured, soon).toEqual(size());
+  });
+
+  it('"开发者模式" in a tab\'s context menu opens a DevTools window for the top tab\'s page', async () => {
+    const view = await viewShowing('/consumer/index.do');
+    const menus = run.host.menus as MemoryMenus;
+    const before = menus.popUps.length;
+    await (await browserPage(view.page)).click('body', { button: 'right' });
+    await expect.poll(() => menus.popUps.length, soon).toBeGreaterThan(before);
+    menus.last?.find((candidate) => candidate.label === '开发者模式')?.click?.();
+    const top = tabsOfMain().find((candidate) => candidate.page.isDevToolsOpened());
+    expect(top).toBeDefined();
+    const page = top?.page as ChromiumPage;
+    const devTools = await page.devToolsTargetId;
+    const session = await (await browserPage(page)).context().browser()!.newBrowserCDPSession();
+    const found = (await session.send('Target.getDevToolsTarget', { targetId: page.targetId! })) as {
+      targetId?: string;
+    };
+    expect(found.targetId).toBe(devTools);
+    expect(devTools).toBeDefined();
+    page.closeDevTools();
+    await session.detach();
+  });
+
+  it('routes a page loaded after the proxy is saved in the settings through that proxy, and not after "direct://"', async () => {
+    const proxy = await recordingProxy();
+    const saveProxy = async (rules: string): Promise<void> => {
+      const panel = run.app().getWndMgr().getCreateWnd('setting');
+      panel?.showPanel(true);
+      const window = panel?.getNativeWindow();
+      if (!window) throw new Error('no setting window');
+      const settings = await browserPage(window.page);
+      const field = settings.locator('.setting-proxy input, input.setting-proxy').first();
+      // The page reads the stored rules into the field when it opens and on each settings update: after
+      // the window shows, one more update with a marker stored says when the last reading has arrived.
+      await expect.poll(() => window.isVisible(), soon).toBe(true);
+      const marker = `marker-${rules}.lan:1`;
+      AppConfig.setProxy({ proxyRules: marker });
+      window.page.send(EIpcChannel.ESendToRender, new RenderMsg(EIpcChannel.ERenderUpdateSetting));
+      await expect.poll(() => field.inputValue(), soon).toBe(marker);
+      await field.fill(rules);
+      await settings.getByText('确认').click();
+      await expect.poll(() => window.isVisible(), soon).toBe(false);
+      await expect.poll(() => (run.host.session as ChromiumSession).proxyRules, soon).toBe(rules);
+    };
+    const view = run.host.views.create();
+    try {
+      await saveProxy(proxy.rules);
+      await view.page.loadURL('http://shop.velmora.test/cart');
+      expect(proxy.requested).toContain('http://shop.velmora.test/cart');
+      await saveProxy('direct://');
+      await expect(view.page.loadURL('http://shop.velmora.test/again')).rejects.toThrow(/ERR_NAME_NOT_RESOLVED/);
+      expect(proxy.requested).not.toContain('http://shop.velmora.test/again');
+    } finally {
+      view.destroy();
+      await proxy.close();
+    }
   });
 
   it.runIf(process.env.APP_SHOTS)('screenshot of the main window', async () => {

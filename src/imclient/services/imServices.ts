@@ -1,28 +1,48 @@
 import type { ApiBase } from '../core/client/apiBase.js';
 import type { IMProtocol } from '../core/engine/imProtocol.js';
 import { installMsgDeleteHandlers } from './delete/msgDeleteHandlers.js';
+import { installMsgExtendApi } from './msgExtend/msgExtendApi.js';
+import { installMsgExtendHandlers } from './msgExtend/msgExtendHandlers.js';
+import { installEventApi } from './event/eventApi.js';
+import { installEventHandlers } from './event/eventHandlers.js';
 import { installFilterHandlers } from './filter/filterHandlers.js';
+import { installFriendApi } from './friend/friendApi.js';
+import { installFriendHandlers } from './friend/friendHandlers.js';
+import { installRobotHandlers } from './friend/robotHandlers.js';
+import { installRecordListApi } from './lists/recordListApi.js';
+import { installMsgApi } from './msgApi/msgApi.js';
 import { installMsgReadApi } from './msg/msgReadApi.js';
 import { installMsgServices } from './msg/msgServices.js';
 import { installNotifyHandlers } from './notify/notifyHandlers.js';
 import { installReceiptApi } from './receipt/receiptApi.js';
 import { installReceiptHandlers } from './receipt/receiptHandlers.js';
 import { installRecordFactory } from './records/recordFactoryState.js';
+import { installSearchLocalApi } from './search/searchLocalApi.js';
 import { installSessionAckHandlers } from './session/sessionAckHandlers.js';
 import { installSentMsgHandlers } from './sent/sentMsgHandlers.js';
 import { installSessionHandlers } from './session/sessionHandlers.js';
+import { installSessionApi } from './sessionApi/sessionApi.js';
+import { installAvSignalHandlers } from './signal/avSignalHandlers.js';
+import { installSignalingApi } from './signal/signalingApi.js';
+import { installSignalingChains } from './signal/signalingChains.js';
+import { installSignalingSyncApi } from './signal/signalingSyncApi.js';
 import { installSyncCompletion } from './sync/syncCompletion.js';
 import { installSyncHandlers } from './sync/syncHandlers.js';
 import { installSyncedSessions } from './sync/syncedSessions.js';
+import { installMsgSendApi } from './send/msgSendApi.js';
 import { installImageViewApi } from './storage/imageViewApi.js';
 import { installStovaApi } from './storage/stovaApi.js';
 import { installSysMsgHandlers } from './sysmsg/sysMsgHandlers.js';
+import { installTeamApi } from './team/teamApi.js';
+import { installSuperTeamHandlers } from './team/superTeamHandlers.js';
+import { installTeamHandlers } from './team/teamHandlers.js';
 import { installTeamNotificationHandlers } from './teamNotification/teamNotificationHandlers.js';
 import { installUploadAdapter } from './upload/uploadAdapter.js';
+import { installUserApi } from './user/userApi.js';
 import { installUserHandlers } from './user/userHandlers.js';
 
-/** Attaches the service modules to the protocol class and the client class. */
-export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase): void {
+/** Attaches the service modules to the protocol class, the API base class and the client class. */
+export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase, client: typeof ApiBase): void {
   installSyncHandlers(protocol);
   installSyncCompletion(protocol);
   installSyncedSessions(protocol);
@@ -37,10 +57,31 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installSysMsgHandlers(protocol);
   installReceiptHandlers(protocol);
   installTeamNotificationHandlers(protocol);
+  installFriendHandlers(protocol);
+  installRobotHandlers(protocol);
+  installTeamHandlers(protocol);
+  installSuperTeamHandlers(protocol);
+  installEventHandlers(protocol);
+  installMsgExtendHandlers(protocol);
   installUploadAdapter(protocol);
+  installAvSignalHandlers(protocol);
   installRecordFactory(api);
   installMsgReadApi(api);
   installReceiptApi(api);
+  installUserApi(api);
+  installFriendApi(api);
+  installRecordListApi(api);
+  installSearchLocalApi(api);
+  installSessionApi(api);
+  // The send operations bring the base class's empty hooks, which the message API's client hooks replace.
+  installMsgSendApi(api);
+  installMsgApi(api, client);
+  installEventApi(api);
+  installMsgExtendApi(api);
   installStovaApi(api);
   installImageViewApi(api);
+  installTeamApi(api);
+  installSignalingApi(api);
+  installSignalingChains(api);
+  installSignalingSyncApi(api);
 }

@@ -203,10 +203,26 @@ describe('zoom', () => {
     expect(AppConfig.config.scale).toEqual({ login: 100, setting: 150 });
     expect(AppConfig.getCurrentWebViewScale(shown())).toBe(150);
     expect([...AppConfig.dictReason.keys()]).toEqual(['保存窗体缩放：setting => 150']);
-    AppConfig.config = {};
+    AppConfig.config = { hideToTask: false };
     AppConfig.setCurrentWebViewScale(shown(), 175);
-    expect(log.lines()).toContain('error AppConfig setScale 没有窗体配置');
-    expect(AppConfig.config.scale).toEqual({ login: 100, main: 100, setting: 100 });
+    expect(log.lines()).toContain('warn AppConfig scale 没有窗体配置');
+    expect(AppConfig.config).toEqual({ hideToTask: false, scale: { login: 100, main: 100, setting: 175 } });
+  });
+
+  it.each([
+    ['reads', () => expect(AppConfig.getWebViewScale('main')).toBe(100)],
+    ['stores', () => AppConfig.setWebViewScale('login', 125)],
+  ])('%s a zoom from a file without a zoom table, keeping its other settings', (_name, act) => {
+    captureLog();
+    const older = { erpUrl: 'https://erp.example/home', hideToTask: false, alertClose: false, autoStart: true };
+    writeSettings(older);
+    AppConfig.readUserConfigFile();
+    act();
+    AppConfig.onTimeSave();
+    const stored = storedSettings();
+    expect(stored).toMatchObject(older);
+    expect(stored.scale).toMatchObject({ main: 100, setting: 100 });
+    expect(Object.keys(stored).sort()).toEqual([...Object.keys(older), 'scale'].sort());
   });
 
   it('refuses to store a zoom without a current window', () => {

@@ -346,12 +346,7 @@ export class AppConfig {
       this.resetUserConfig('没有配置');
       return 100;
     }
-    const scale = this.config.scale;
-    if (typeof scale !== 'object' || scale === null) {
-      this.resetUserConfig('没有窗体配置');
-      return 100;
-    }
-    const value = scale[type];
+    const value = this.scaleTable()[type];
     return typeof value === 'number' ? value : 100;
   }
 
@@ -376,14 +371,20 @@ export class AppConfig {
       this.resetUserConfig('没有配置');
       return;
     }
-    const scale = this.config.scale;
-    if (typeof scale !== 'object' || scale === null) {
-      mainLog.error(TAG, 'setScale', '没有窗体配置');
-      this.resetUserConfig('没有窗体配置');
-      return;
-    }
-    scale[type] = percent;
+    this.scaleTable()[type] = percent;
     this.saveConfig(`保存窗体缩放：${type} => ${percent}`);
+  }
+
+  /** The zoom table of the held settings; a file without one gets the default table, its other keys kept. */
+  private static scaleTable(): Record<string, number> {
+    const config = this.config as UserConfig;
+    const scale = config.scale;
+    if (typeof scale === 'object' && scale !== null) return scale;
+    mainLog.warn(TAG, 'scale', '没有窗体配置');
+    const filled = { ...this.getDefaultConfig().scale };
+    config.scale = filled;
+    this.saveConfig('添加默认配置scale');
+    return filled;
   }
 
   // Auto-start and migration

@@ -200,7 +200,7 @@ describe('ready handler', () => {
 });
 
 describe('wiring', () => {
-  it('refreshes the device description before the first window and answers maker frames only', async () => {
+  it('refreshes the device description at start and answers maker frames only', async () => {
     const deviceInfo = memoryDeviceInfo();
     const refresh = vi.spyOn(deviceInfo, 'refreshDeviceInfo');
     await start({ deviceInfo });
@@ -276,21 +276,10 @@ describe('start per environment', () => {
     ]);
   });
 
-  it('waits for the device-information refresh before the login window', async () => {
-    let finish: (value: unknown) => void = () => undefined;
-    const refresh = () => new Promise((resolve) => (finish = resolve));
-    startup = new Startup({
-      host,
-      codeDir,
-      deploy,
-      services: { configureLogging: () => undefined, refreshDeviceInfo: refresh },
-    });
-    startup.load();
-    const done = startup.initApp();
-    await Promise.resolve();
-    expect(AppHolder.getInstance().getApp()?.getWndMgr().getExistWnd('login')).toBeUndefined();
-    finish(0);
-    await done;
+  it('shows the login window without waiting for the device-information refresh', async () => {
+    const refresh = vi.fn(() => new Promise(() => undefined));
+    await start({ services: { refreshDeviceInfo: refresh } });
+    expect(refresh).toHaveBeenCalledTimes(1);
     expect(AppHolder.getInstance().getApp()?.getWndMgr().getExistWnd('login')).toBeDefined();
   });
 

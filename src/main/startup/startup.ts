@@ -33,7 +33,7 @@ export interface StartupServices extends AppServices {
   configureLogging(userDataPath: string): void;
   /** Whether the Win10 window style applies. */
   isWindow10OrLater(): boolean;
-  /** Refreshes the device-information cache; start-up waits for it. */
+  /** Refreshes the device-information cache; start-up does not wait for it. */
   refreshDeviceInfo(): Promise<unknown>;
   /** Hands a new page host to the window-open policy. */
   onPageCreated(page: HostPage): void;
@@ -249,11 +249,10 @@ export class Startup {
       .startNetLog(join(host.app.userDataPath, 'logs', 'net.log'), 'default')
       .catch((error: unknown) => mainLog.error('main', 'netLog', '网络日志启动失败', error));
 
-    try {
-      await this.services.refreshDeviceInfo();
-    } catch (error) {
-      mainLog.error('main', 'refreshDeviceInfo', '刷新设备信息失败', error);
-    }
+    // Pages ask for device information long after the first window shows; nothing waits for it.
+    this.services
+      .refreshDeviceInfo()
+      .catch((error: unknown) => mainLog.error('main', 'refreshDeviceInfo', '刷新设备信息失败', error));
     this.startByEnv(app);
   }
 

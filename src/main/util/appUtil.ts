@@ -5,7 +5,7 @@ import { toDisposable, type Disposable } from '../../base/lifecycle.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import { RenderMsg } from '../../common/renderMsg.js';
 import type { UserLogData } from '../../common/userLogData.js';
-import { formatMainLine, formatPageLine, formatPerformance, hasExtra, type ServerInfo } from './logLine.js';
+import { formatMainLine, formatPageLine, hasExtra, type ServerInfo } from './logLine.js';
 import { PerformanceSampler } from './performanceSampler.js';
 import { redactSecrets } from './redactSecrets.js';
 import { spawnTask } from './spawnTask.js';
@@ -139,7 +139,7 @@ export class AppUtil {
   }
 
   static getFormatPerformance(): string {
-    return formatPerformance(AppUtil.sampler.info);
+    return AppUtil.sampler.formatted;
   }
 
   // Platform

@@ -1,10 +1,10 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REFUSED_PORT } from '../../../test/fixtures/loopbackServers.js';
+import { recordingProxy, REFUSED_PORT } from '../../../test/fixtures/loopbackServers.js';
 import { inBridgeWorld } from '../../../test/browser/bridgeWorld.js';
 import { describeHostContract, type HostFixture, type PageDriver } from '../../../test/hostContract.js';
 import { DisposableStore } from '../../base/lifecycle.js';
@@ -17,6 +17,9 @@ let shared: ChromiumHost;
 let server: Server;
 let origin: string;
 let recorderScript: string;
+/** How long an effect may take on a loaded machine; polls end as soon as it shows. */
+const soon = { timeout: 15_000 };
+
 /** A loopback port nobody listens on. */
 
 const PAGES: Record<string, string> = {
@@ -145,6 +148,105 @@ describe('chromium host', () => {
     window.destroy();
   });
 
+  it("gives a maximised window's page the work area and the restored one its bounds again", async () => {
+    const window = shared.windows.create({ x: 10, y: 20, width: 1120, height: 630, minWidth: 1120, minHeight: 630 });
+    await window.page.loadURL(`${origin}/index.html`);
+    const page = (await window.page.whenReady()).page;
+    const measured = () => page.evaluate(() => [screenX, screenY, innerWidth, innerHeight]);
+    const { x, y, width, height } = shared.screen.primaryDisplay().workArea;
+    window.maximize();
+    expect(window.getBounds()).toEqual({ x, y, width, height });
+    await expect.poll(measured, soon).toEqual([x, y, width, height]);
+    window.unmaximize();
+    expect(window.getBounds()).toEqual({ x: 10, y: 20, width: 1120, height: 630 });
+    await expect.poll(measured, soon).toEqual([10, 20, 1120, 630]);
+    window.destroy();
+  });
+
+  it('routes pages through saved proxy rules, and straight again after "direct://"', async () => {
+    const proxy = await recordingProxy();
+    const view = shared.views.create();
+    try {
+      await shared.session.setProxy(proxy.rules);
+      await view.page.loadURL('http://maker.velmora.test/order');
+      expect(await view.page.executeScript('document.title')).toBe('Through the proxy');
+      expect(proxy.requested).toContain('http://maker.velmora.test/order');
+      await shared.session.setProxy('direct://');
+      await expect(view.page.loadURL('http://maker.velmora.test/again')).rejects.toThrow(/ERR_NAME_NOT_RESOLVED/);
+      expect(proxy.requested).not.toContain('http://maker.velmora.test/again');
+    } finally {
+      await shared.session.setProxy('');
+      view.destroy();
+      await proxy.close();
+    }
+  });
+
+  it('refuses proxy rules it cannot read, keeping the ones in force', async () => {
+    await expect(shared.session.setProxy('gopher=a.lan:70')).rejects.toThrow(/unknown scheme/);
+    expect(shared.session.proxyRules).toBe('');
+  });
+
+  it("opens Chromium's DevTools window for the page's target and closes it", async () => {
+    const view = shared.views.create();
+    await view.page.loadURL(`${origin}/index.html`);
+    const page = view.page as ChromiumPage;
+    page.openDevTools();
+    const devTools = await page.devToolsTargetId;
+    expect(page.isDevToolsOpened()).toBe(true);
+    const browser = (await page.whenReady()).page.context().browser();
+    const session = await browser!.newBrowserCDPSession();
+    const { targetInfo } = (await session.send('Target.getTargetInfo', { targetId: devTools })) as {
+      targetInfo: { url: string };
+    };
+    expect(targetInfo.url).toMatch(/^devtools:\/\/devtools\//);
+    const found = (await session.send('Target.getDevToolsTarget', { targetId: page.targetId! })) as {
+      targetId?: string;
+    };
+    expect(found.targetId).toBe(devTools);
+    page.closeDevTools();
+    await expect
+      .poll(
+        async () =>
+          ((await session.send('Target.getDevToolsTarget', { targetId: page.targetId! })) as { targetId?: string })
+            .targetId,
+        soon,
+      )
+      .toBeUndefined();
+    await session.detach();
+    view.destroy();
+  });
+
+  it("writes the network log from the browser's requests, without headers by default", async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'chromium-netlog-')), 'logs', 'net.log');
+    await shared.session.startNetLog(file, 'default');
+    const view = shared.views.create();
+    await view.page.loadURL(`${origin}/index.html`);
+    await expect(view.page.loadURL(`http://127.0.0.1:${REFUSED_PORT}/`)).rejects.toThrow();
+    await shared.session.stopNetLog();
+    view.destroy();
+    const lines = readFileSync(file, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          event: 'request',
+          method: 'GET',
+          url: `${origin}/index.html`,
+          resourceType: 'document',
+        }),
+        expect.objectContaining({ event: 'response', url: `${origin}/index.html`, status: 200 }),
+        expect.objectContaining({
+          event: 'failed',
+          url: `http://127.0.0.1:${REFUSED_PORT}/`,
+          error: 'net::ERR_CONNECTION_REFUSED',
+        }),
+      ]),
+    );
+    expect(lines.some((line) => 'headers' in line)).toBe(false);
+  });
+
   it('names the sub-frame in the sender when the start script runs in frames, and ignores it otherwise', async () => {
     const senders: Array<[string, boolean]> = [];
     const registration = shared.channels.on('/frame/hello', (event) =>
@@ -173,6 +275,21 @@ describe('chromium host', () => {
     }
     registration.dispose();
     expect(senders).toEqual([[`${origin}/frame.html`, false]]);
+  });
+
+  it.each([
+    ['plain data', { a: [1, 'two', true, null], b: { c: 'd' } }],
+    ['nothing', undefined],
+  ])('answers a request with %s unchanged', async (_name, value) => {
+    const registration = shared.channels.handle('/reply/kinds', () => value);
+    const window = shared.windows.create({ show: false, page: { startScript: recorderScript } });
+    await window.page.loadURL(`${origin}/index.html`);
+    try {
+      await expect(driverFor(window.page).invoke('/reply/kinds')).resolves.toStrictEqual(value);
+    } finally {
+      registration.dispose();
+      window.destroy();
+    }
   });
 
   it('denies window-open at browser level and hands it to the handler, which may allow it', async () => {

@@ -1,4 +1,7 @@
-import { release } from 'node:os';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { release, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Host, Logger, NativeWindowOptions, OsPlatform, PageOptions, Rect } from '../host.js';
 import { HostTables, recordingLogger, type LogEntry } from '../hostTables.js';
@@ -13,7 +16,9 @@ import {
 } from '../memory/memoryDesktop.js';
 import { ChromiumPage, type ChromiumPageContext, type PageTarget } from './chromiumPage.js';
 import { ChromiumSession } from './chromiumSession.js';
-import { ChromiumView, ChromiumWindow, type PlacementState, type WindowContext } from './chromiumWindow.js';
+import { ChromiumView, ChromiumWindow, PARKED, type WindowContext } from './chromiumWindow.js';
+import { writeHostExtension, type HostExtension } from './hostExtension.js';
+import type { ProxyValue } from './proxyRules.js';
 import { launchChromium, type ChromiumLaunchOptions, type LaunchedChromium } from './launch.js';
 import { NodeShell } from './nodeShell.js';
 
@@ -74,6 +79,17 @@ interface Placement {
   chain: Promise<void>;
 }
 
+/** What the host extension's page offers of Chromium's extension interface. */
+interface ExtensionApi {
+  proxy: { settings: { set(details: { value: ProxyValue; scope: 'regular' }, done: () => void): void } };
+  runtime: { lastError?: { message: string } };
+}
+
+/** Marks the first URL of a page the host asked for. */
+const HOST_PAGE_MARK = 'velmora-host-page-';
+/** A pop-up window: no tab strip, toolbar or address bar under an app window. */
+const POPUP_FEATURES = 'noopener,popup,width=320,height=240';
+
 /** The host contract on one Chromium process: every window and every view is a top-level page of its own. */
 export class ChromiumHost implements Host {
   readonly logs: LogEntry[] = [];
@@ -98,8 +114,8 @@ export class ChromiumHost implements Host {
   );
   private readonly pagesByTarget = new Map<string, ChromiumPage>();
   private readonly placements = new WeakMap<ChromiumPage, Placement>();
+  /** Host pages asked for, by the token their first URL carries. */
   private readonly waiting = new Map<string, (target: PageTarget) => void>();
-  private readonly arrived = new Map<string, PageTarget>();
   private readonly warned = new Set<string>();
   private readonly pageContext: ChromiumPageContext;
   private readonly windowContext: WindowContext;
@@ -107,12 +123,13 @@ export class ChromiumHost implements Host {
   private nextViewId = 1;
   private nextPageId = 1;
   private closing: Promise<void> | undefined;
-  /** What Chromium's own (unseen) window furniture takes of a window's size, kept out of the page's. */
-  private frame = { width: 0, height: 0 };
+  /** The keep-alive page does one thing at a time: open a pop-up, or change the proxy settings. */
+  private keepAliveChain: Promise<unknown> = Promise.resolve();
 
   constructor(
     launched: LaunchedChromium,
     private readonly keepAlive: { page: Page; session: CDPSession },
+    private readonly extension: HostExtension,
     options: ChromiumHostOptions,
   ) {
     const outer = options.logger;
@@ -133,7 +150,7 @@ export class ChromiumHost implements Host {
       options.onExit ?? process.exit,
     );
     this.channels = new MemoryChannelBus(this.logger);
-    this.session = new ChromiumSession(this.context, keepAlive.session, warnOnce);
+    this.session = new ChromiumSession(this.context, keepAlive.session, warnOnce, (value) => this.applyProxy(value));
     this.tray = new MemoryTrayService(this.logger);
     this.shell = new NodeShell(this.logger);
     this.pageContext = {
@@ -142,17 +159,25 @@ export class ChromiumHost implements Host {
       warnOnce,
       openWindow: (windowOptions) => this.createWindow(windowOptions),
       ownerOf: (page) => this.tables.ownerOf(page),
+      makeTarget: (page) => this.makeTarget(page),
+      openDevTools: async (targetId) => {
+        const opened = (await this.browserSession.send('Target.openDevTools', { targetId })) as { targetId: string };
+        return opened.targetId;
+      },
+      closeTarget: (targetId) =>
+        void this.browserSession.send('Target.closeTarget', { targetId }).catch(() => undefined),
     };
     this.windowContext = {
       logger: this.logger,
       warnOnce,
-      place: (page, bounds, state) => this.place(page, bounds, state),
+      place: (page, bounds) => this.place(page, bounds),
       // A page closed meanwhile (the browser ending) has nothing left to raise.
       raise: (page) =>
-        void page.whenReady().then(
+        void page.whenAttached().then(
           ({ page: target }) => target.bringToFront().catch(() => undefined),
           () => undefined,
         ),
+      display: () => this.screen.primaryDisplay(),
       forgetWindow: (window) => this.tables.forgetWindow(window),
       forgetView: (view) => this.tables.forgetView(view),
       blurOthers: (focused) => this.tables.blurOthers(focused),
@@ -175,6 +200,9 @@ export class ChromiumHost implements Host {
     this.browserSession.on('Target.targetInfoChanged', ({ targetInfo }) => {
       this.pagesByTarget.get(targetInfo.targetId)?.noteTitle(targetInfo.title);
     });
+    this.browserSession.on('Target.targetDestroyed', ({ targetId }) => {
+      for (const page of this.tables.pages()) page.devToolsClosed(targetId);
+    });
     await this.browserSession.send('Target.setDiscoverTargets', { discover: true });
     const size = await this.keepAlive.page.evaluate(() => ({
       width: screen.width,
@@ -182,10 +210,8 @@ export class ChromiumHost implements Host {
       availWidth: screen.availWidth,
       availHeight: screen.availHeight,
       scale: devicePixelRatio,
-      frameWidth: Math.max(0, outerWidth - innerWidth),
-      frameHeight: Math.max(0, outerHeight - innerHeight),
     }));
-    this.frame = { width: size.frameWidth, height: size.frameHeight };
+    await this.parkKeepAlive();
     this.screen.display = {
       bounds: { x: 0, y: 0, width: size.width, height: size.height },
       workArea: { x: 0, y: 0, width: size.availWidth, height: size.availHeight },
@@ -226,12 +252,16 @@ export class ChromiumHost implements Host {
     const page = this.newPage('view', options);
     const view = new ChromiumView(this.nextViewId++, page, this.windowContext);
     this.tables.addView(view);
+    view.place();
     this.app.emit('pageCreated', page);
     return view;
   }
 
   private newPage(kind: 'window' | 'view', options: PageOptions): ChromiumPage {
-    const page = new ChromiumPage(this.nextPageId++, kind, options, this.pageContext);
+    return new ChromiumPage(this.nextPageId++, kind, options, this.pageContext);
+  }
+
+  private makeTarget(page: ChromiumPage): void {
     void this.newTarget()
       .then(async (target) => {
         this.pagesByTarget.set(target.targetId, page);
@@ -241,48 +271,99 @@ export class ChromiumHost implements Host {
       .catch((error: unknown) => {
         if (!this.closing) this.logger.error(`page ${page.id}: no Chromium page`, error);
       });
-    return page;
   }
 
+  /**
+   * Every host page is a pop-up of the keep-alive app window: Chromium gives those no tab strip,
+   * toolbar or address bar. The token in its first URL says which request it answers.
+   */
   private async newTarget(): Promise<PageTarget> {
-    const { targetId } = await this.browserSession.send('Target.createTarget', { url: 'about:blank', newWindow: true });
-    const early = this.arrived.get(targetId);
-    if (early) {
-      this.arrived.delete(targetId);
-      return early;
+    const token = `${HOST_PAGE_MARK}${randomUUID()}`;
+    const arrived = new Promise<PageTarget>((resolve) => this.waiting.set(token, resolve));
+    try {
+      await this.withKeepAlive((page) =>
+        page.evaluate(([url, features]) => void window.open(url, '', features), [
+          `about:blank#${token}`,
+          POPUP_FEATURES,
+        ] as const),
+      );
+    } catch (error) {
+      this.waiting.delete(token);
+      throw error;
     }
-    return new Promise((resolve) => this.waiting.set(targetId, resolve));
+    return arrived;
   }
 
-  /** Pages the host made are claimed; a page opened by a page is closed at once, its request already handed on. */
+  /**
+   * Pages the host asked for are claimed; a page that a page opened is closed at once, its request
+   * already handed on. Others (a driver's own) are left alone.
+   */
   private async onNewPage(page: Page): Promise<void> {
     let session: CDPSession;
-    let info: { targetId: string; openerId?: string };
+    let info: { targetId: string; url: string; openerId?: string };
     try {
       session = await this.context.newCDPSession(page);
       info = ((await session.send('Target.getTargetInfo')) as { targetInfo: typeof info }).targetInfo;
     } catch {
       return;
     }
-    if (info.openerId !== undefined) {
-      await page.close().catch(() => undefined);
+    const token = info.url.startsWith('about:blank#') ? info.url.slice('about:blank#'.length) : '';
+    const waiter = this.waiting.get(token);
+    if (!waiter) {
+      if (info.openerId !== undefined) await page.close().catch(() => undefined);
       return;
     }
-    const target: PageTarget = { page, session, targetId: info.targetId };
-    const waiter = this.waiting.get(info.targetId);
-    if (waiter) {
-      this.waiting.delete(info.targetId);
-      waiter(target);
-    } else {
-      this.arrived.set(info.targetId, target);
-    }
+    this.waiting.delete(token);
+    waiter({ page, session, targetId: info.targetId });
   }
 
-  /** Mirrors a kept window state onto the page's own Chromium window, in call order. */
-  private place(page: ChromiumPage, bounds: Rect, state: PlacementState): void {
+  private withKeepAlive<T>(work: (page: Page) => Promise<T>): Promise<T> {
+    const next = this.keepAliveChain.then(() => work(this.keepAlive.page));
+    this.keepAliveChain = next.catch(() => undefined);
+    return next;
+  }
+
+  /** Proxy settings are an extension's to change: the keep-alive page becomes the host extension's page first. */
+  private applyProxy(value: ProxyValue): Promise<void> {
+    return this.withKeepAlive(async (page) => {
+      if (page.url() !== this.extension.pageUrl) await page.goto(this.extension.pageUrl);
+      await page.evaluate(
+        (proxy) =>
+          new Promise<void>((resolve, reject) => {
+            const { chrome } = globalThis as unknown as { chrome: ExtensionApi };
+            chrome.proxy.settings.set({ value: proxy, scope: 'regular' }, () => {
+              const failure = chrome.runtime.lastError;
+              if (failure) reject(new Error(failure.message));
+              else resolve();
+            });
+          }),
+        value,
+      );
+    });
+  }
+
+  /** The keep-alive app window holds the browser open; nobody needs to see it. */
+  private async parkKeepAlive(): Promise<void> {
+    const { targetInfo } = (await this.keepAlive.session.send('Target.getTargetInfo')) as {
+      targetInfo: { targetId: string };
+    };
+    const targetId = targetInfo.targetId;
+    const { windowId } = (await this.browserSession.send('Browser.getWindowForTarget', { targetId })) as {
+      windowId: number;
+    };
+    await this.browserSession.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: PARKED, top: PARKED, width: 100, height: 100, windowState: 'normal' },
+    });
+  }
+
+  /** Mirrors a window or view onto its page's own Chromium window, in call order. */
+  private place(page: ChromiumPage, bounds: Rect): void {
+    // What is on screen needs its Chromium window now; what is out of sight waits until it is used.
+    if (bounds.x !== PARKED) void page.whenReady().catch(() => undefined);
     const placement = this.placements.get(page) ?? {
       windowId: -1,
-      chain: page.whenReady().then(
+      chain: page.whenAttached().then(
         async ({ targetId }) => {
           const found = (await this.browserSession.send('Browser.getWindowForTarget', { targetId })) as {
             windowId: number;
@@ -296,21 +377,14 @@ export class ChromiumHost implements Host {
     placement.chain = placement.chain
       .then(async () => {
         if (placement.windowId < 0 || page.isDestroyed) return;
-        const windowId = placement.windowId;
-        // Chromium changes a minimised or full-screen window only from the normal state.
-        await this.browserSession.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
-        if (state !== 'normal') {
-          await this.browserSession.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } });
-          return;
-        }
+        // A window manager may have maximised or minimised it; Chromium moves only a normal window.
         await this.browserSession.send('Browser.setWindowBounds', {
-          windowId,
-          bounds: {
-            left: bounds.x,
-            top: bounds.y,
-            width: bounds.width + this.frame.width,
-            height: bounds.height + this.frame.height,
-          },
+          windowId: placement.windowId,
+          bounds: { windowState: 'normal' },
+        });
+        await this.browserSession.send('Browser.setWindowBounds', {
+          windowId: placement.windowId,
+          bounds: { left: bounds.x, top: bounds.y, width: bounds.width, height: bounds.height },
         });
       })
       .catch((error: unknown) => {
@@ -321,11 +395,17 @@ export class ChromiumHost implements Host {
 
 /** Starts Chromium and gives the host on it; `close()` ends the browser. */
 export async function createChromiumHost(options: ChromiumHostOptions = {}): Promise<ChromiumHost> {
-  const launched = await launchChromium(options);
+  const extension = writeHostExtension(options.userDataDir ?? mkdtempSync(join(tmpdir(), 'velmora-host-')));
+  // The keep-alive page is an app window, so the pop-ups it opens come without browser toolbars.
+  const launched = await launchChromium({
+    ...options,
+    extensionDir: extension.dir,
+    extraArgs: ['--app=data:text/html,', ...(options.extraArgs ?? [])],
+  });
   try {
     const page = launched.context.pages()[0] ?? (await launched.context.newPage());
     const session = await launched.context.newCDPSession(page);
-    const host = new ChromiumHost(launched, { page, session }, options);
+    const host = new ChromiumHost(launched, { page, session }, extension, options);
     await host.start();
     return host;
   } catch (error) {

@@ -45,6 +45,11 @@ export interface ChromiumPageContext {
   warnOnce(text: string): void;
   openWindow(options: NativeWindowOptions): NativeWindow;
   ownerOf(page: ChromiumPage): { windowId: number | undefined; viewId: number | undefined };
+  /** Opens Chromium's DevTools window for a target; settles with the DevTools target's id. */
+  openDevTools(targetId: string): Promise<string>;
+  closeTarget(targetId: string): void;
+  /** Makes the page's Chromium target and attaches the page to it. */
+  makeTarget(page: ChromiumPage): void;
 }
 
 /** The Chromium page behind a host page, once its target exists. */
@@ -116,7 +121,10 @@ export class ChromiumPage extends PageState implements HostPage {
   private readonly ready: Promise<PageTarget>;
   private resolveReady!: (target: PageTarget) => void;
   private rejectReady!: (error: Error) => void;
+  /** A Chromium target is made only once something needs the page: hidden pool windows cost nothing. */
+  private demanded = false;
   private lastUrl = '';
+  private devToolsTarget: Promise<string | undefined> | undefined;
   private findOrdinal = 0;
   /** Main-frame document loads the host itself started; page-initiated ones raise `willNavigate`. */
   private hostNavigations = 0;
@@ -147,8 +155,17 @@ export class ChromiumPage extends PageState implements HostPage {
   get targetId(): string | undefined {
     return this.target?.targetId;
   }
-  /** Settles once the page's target is set up. */
+  /** Settles once the page's target is set up; asks for the target when nobody has yet. */
   whenReady(): Promise<PageTarget> {
+    if (!this.demanded && !this.destroyed) {
+      this.demanded = true;
+      this.context.makeTarget(this);
+    }
+    return this.ready;
+  }
+
+  /** Settles once the page's target is set up, without asking for one. */
+  whenAttached(): Promise<PageTarget> {
     return this.ready;
   }
 
@@ -190,7 +207,7 @@ export class ChromiumPage extends PageState implements HostPage {
   async loadURL(url: string, options?: LoadOptions): Promise<void> {
     if (this.destroyed) throw new Error(`page ${this.id} is destroyed`);
     this.lastUrl = url;
-    const { page } = await this.ready;
+    const { page } = await this.whenReady();
     this.loading = true;
     this.hostNavigations += 1;
     this.gotoInFlight += 1;
@@ -220,7 +237,7 @@ export class ChromiumPage extends PageState implements HostPage {
     if (this.destroyed) return;
     this.loading = true;
     this.hostNavigations += 1;
-    void this.ready
+    void this.whenReady()
       .then(({ session }) => session.send('Page.reload', { ignoreCache: options?.ignoreCache ?? false }))
       .catch((error: unknown) => this.context.logger.warn(`page ${this.id}: reload failed`, errorText(error)));
   }
@@ -241,7 +258,7 @@ export class ChromiumPage extends PageState implements HostPage {
     const requestId = this.nextFindRequest(text);
     const forward = options?.forward ?? true;
     const matchCase = options?.matchCase ?? false;
-    void this.ready
+    void this.whenReady()
       .then(({ page }) =>
         page.evaluate(
           ([needle, caseSensitive, backwards, next]) => {
@@ -274,20 +291,51 @@ export class ChromiumPage extends PageState implements HostPage {
     void this.target?.page.evaluate(() => window.getSelection()?.removeAllRanges()).catch(() => undefined);
   }
 
+  /** Chromium's own DevTools front end for this page's target, in a window of its own. */
   override openDevTools(): void {
+    if (this.destroyed) return;
     super.openDevTools();
-    this.context.warnOnce('Chromium host: developer tools are kept as a flag, not opened');
+    if (this.devToolsTarget) return;
+    this.devToolsTarget = this.whenReady()
+      .then(({ targetId }) => this.context.openDevTools(targetId))
+      .catch((error: unknown) => {
+        this.devToolsTarget = undefined;
+        super.closeDevTools();
+        this.context.logger.warn(`page ${this.id}: developer tools not opened`, errorText(error));
+        return undefined;
+      });
+  }
+
+  override closeDevTools(): void {
+    super.closeDevTools();
+    const target = this.devToolsTarget;
+    this.devToolsTarget = undefined;
+    void target?.then((id) => id && this.context.closeTarget(id));
+  }
+
+  /** The DevTools window of this page was closed. */
+  devToolsClosed(targetId: string): void {
+    void this.devToolsTarget?.then((id) => {
+      if (id !== targetId) return;
+      this.devToolsTarget = undefined;
+      super.closeDevTools();
+    });
+  }
+
+  /** The DevTools window's target id, once it is open. */
+  get devToolsTargetId(): Promise<string | undefined> {
+    return this.devToolsTarget ?? Promise.resolve(undefined);
   }
 
   async executeScript(code: string): Promise<unknown> {
     if (this.destroyed) throw new Error(`page ${this.id} is destroyed`);
-    const { page } = await this.ready;
+    const { page } = await this.whenReady();
     return page.mainFrame().evaluate(code);
   }
 
   async executeScriptInFrame(frameId: string, code: string): Promise<unknown> {
     if (this.destroyed) throw new Error(`page ${this.id} is destroyed`);
-    const { page } = await this.ready;
+    const { page } = await this.whenReady();
     const frame = page.frames().find((candidate) => frameIdOf(candidate) === frameId);
     if (!frame) throw new Error(`page ${this.id} has no frame ${frameId}`);
     return frame.evaluate(code);
@@ -546,7 +594,7 @@ export class ChromiumPage extends PageState implements HostPage {
 
   /** Main-to-page messages go to the main frame's bridge world, once it exists. */
   private async deliverToMainFrame(message: MainToPage): Promise<void> {
-    const { targetId } = await this.ready;
+    const { targetId } = await this.whenReady();
     const frames = this.pageFrames;
     if (!frames) throw new Error('page is not set up');
     await this.deliver(frames.link, await frames.worldOf(targetId), message);

@@ -1,6 +1,23 @@
-import type { BrowserContext, CDPSession, Response } from 'playwright-core';
+import { createWriteStream, mkdirSync, type WriteStream } from 'node:fs';
+import { dirname } from 'node:path';
+import type { BrowserContext, CDPSession, Request, Response } from 'playwright-core';
 import { toDisposable, type Disposable } from '../../base/lifecycle.js';
 import type { Cookie, NetworkSession, ProbeResponse, ResponseHook } from '../host.js';
+import { proxyValue, type ProxyValue } from './proxyRules.js';
+
+type CaptureMode = 'default' | 'includeSensitive' | 'everything';
+
+/** One line of the network log. */
+interface NetLogLine {
+  time: string;
+  event: 'request' | 'response' | 'failed';
+  method: string;
+  url: string;
+  resourceType: string;
+  status?: number;
+  error?: string;
+  headers?: Record<string, string>;
+}
 
 function patternToRegExp(pattern: string): RegExp {
   const escaped = pattern.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*');
@@ -23,21 +40,26 @@ export function probeErrorText(message: string): string {
 }
 
 /**
- * The browser's own cookie jar and cache. The proxy, net log and header replacement are fixed
- * when Chromium starts, so those calls are kept and said once in the log.
+ * The browser's own cookie jar, cache and proxy settings, and a network log from its request events.
+ * Response headers are seen, not replaced.
  */
 export class ChromiumSession implements NetworkSession {
   readonly canImportCertificate = false;
   proxyRules = '';
-  netLog: { file: string; captureMode: string } | undefined;
+  netLog: { file: string; captureMode: CaptureMode } | undefined;
   private hook: { patterns: RegExp[]; hook: ResponseHook } | undefined;
+  private proxyApplied = false;
+  private netLogStream: WriteStream | undefined;
 
   constructor(
     private readonly context: BrowserContext,
     private readonly pageSession: CDPSession,
     private readonly warnOnce: (text: string) => void,
+    private readonly applyProxy: (value: ProxyValue) => Promise<void>,
   ) {
     context.on('response', (response) => this.onResponse(response));
+    context.on('request', (request) => this.logRequest('request', request));
+    context.on('requestfailed', (request) => this.logRequest('failed', request));
   }
 
   async getCookies(): Promise<Cookie[]> {
@@ -62,12 +84,19 @@ export class ChromiumSession implements NetworkSession {
     await this.pageSession.send('Network.clearBrowserCache');
   }
 
-  setProxy(rules: string): Promise<void> {
+  /** Rules in Chromium's proxy rules text; a start applies none, so an empty text before any rules changes nothing. */
+  async setProxy(rules: string): Promise<void> {
+    const value = proxyValue(rules);
+    if (rules.trim() === '' && !this.proxyApplied) {
+      this.proxyRules = '';
+      return;
+    }
+    await this.applyProxy(value);
+    this.proxyApplied = true;
     this.proxyRules = rules;
-    this.warnOnce('Chromium host: proxy rules are kept; Chromium uses the proxy it started with');
-    return Promise.resolve();
   }
 
+  /** Chromium takes new proxy settings at once. */
   reloadProxyConfig(): Promise<void> {
     return Promise.resolve();
   }
@@ -95,18 +124,44 @@ export class ChromiumSession implements NetworkSession {
     return Promise.reject(new Error('certificate import is not offered here'));
   }
 
-  startNetLog(file: string, captureMode: 'default' | 'includeSensitive' | 'everything'): Promise<void> {
+  async startNetLog(file: string, captureMode: CaptureMode): Promise<void> {
+    await this.stopNetLog();
+    mkdirSync(dirname(file), { recursive: true });
+    const stream = createWriteStream(file, { flags: 'a' });
+    await new Promise<void>((resolve, reject) => {
+      stream.once('open', () => resolve());
+      stream.once('error', reject);
+    });
+    stream.on('error', () => this.warnOnce('Chromium host: the net log cannot be written'));
+    this.netLogStream = stream;
     this.netLog = { file, captureMode };
-    this.warnOnce('Chromium host: the net log is kept as a setting, not written');
-    return Promise.resolve();
   }
 
-  stopNetLog(): Promise<void> {
+  async stopNetLog(): Promise<void> {
+    const stream = this.netLogStream;
+    this.netLogStream = undefined;
     this.netLog = undefined;
-    return Promise.resolve();
+    if (stream) await new Promise<void>((resolve) => stream.end(() => resolve()));
+  }
+
+  private logRequest(event: 'request' | 'failed', request: Request): void {
+    const stream = this.netLogStream;
+    if (!stream || !this.netLog) return;
+    const line: NetLogLine = {
+      time: new Date().toISOString(),
+      event,
+      method: request.method(),
+      url: request.url(),
+      resourceType: request.resourceType(),
+      ...(event === 'failed' ? { error: request.failure()?.errorText ?? '' } : {}),
+      // Cookies and credentials travel in headers: they are logged only when asked for.
+      ...(event === 'request' && this.netLog.captureMode !== 'default' ? { headers: request.headers() } : {}),
+    };
+    stream.write(`${JSON.stringify(line)}\n`);
   }
 
   private onResponse(response: Response): void {
+    this.logResponse(response);
     const current = this.hook;
     const url = response.url();
     if (!current || !current.patterns.some((pattern) => pattern.test(url))) return;
@@ -118,5 +173,20 @@ export class ChromiumSession implements NetworkSession {
     } catch {
       this.warnOnce('Chromium host: a response hook failed');
     }
+  }
+
+  private logResponse(response: Response): void {
+    const stream = this.netLogStream;
+    if (!stream) return;
+    const request = response.request();
+    const line: NetLogLine = {
+      time: new Date().toISOString(),
+      event: 'response',
+      method: request.method(),
+      url: response.url(),
+      resourceType: request.resourceType(),
+      status: response.status(),
+    };
+    stream.write(`${JSON.stringify(line)}\n`);
   }
 }

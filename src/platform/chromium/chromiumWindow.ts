@@ -2,21 +2,30 @@ import type { Logger, NativeWindow, NativeWindowOptions, PageView, Rect, WindowL
 import { ViewState, WindowState } from '../windowState.js';
 import type { ChromiumPage } from './chromiumPage.js';
 
-export type PlacementState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+/** Where a page's Chromium window goes while its host window or view is out of sight. */
+export const PARKED = -32000;
 
 /** What windows and views need of the host. */
 export interface WindowContext {
   readonly logger: Logger;
   warnOnce(text: string): void;
-  /** Puts a page's own Chromium window at screen bounds, or into a window state. */
-  place(page: ChromiumPage, bounds: Rect, state: PlacementState): void;
+  /** Puts a page's own Chromium window at screen bounds. */
+  place(page: ChromiumPage, bounds: Rect): void;
   raise(page: ChromiumPage): void;
+  /** The screen a maximised window fills (work area) and a full-screen one covers (bounds). */
+  display(): { bounds: Rect; workArea: Rect };
   forgetWindow(window: ChromiumWindow): void;
   forgetView(view: ChromiumView): void;
   blurOthers(window: ChromiumWindow): void;
 }
 
+function parked(bounds: Rect): Rect {
+  return { x: PARKED, y: PARKED, width: Math.max(1, bounds.width), height: Math.max(1, bounds.height) };
+}
+
 export class ChromiumView extends ViewState<ChromiumWindow> {
+  private placedAt: string | undefined;
+
   constructor(
     readonly id: number,
     readonly page: ChromiumPage,
@@ -25,27 +34,28 @@ export class ChromiumView extends ViewState<ChromiumWindow> {
     super();
   }
 
-  /** Kept at the window's position plus the view's bounds; out of sight while detached or the window is. */
+  /** Kept over its window's page at the view's bounds; parked out of sight while detached or the window is. */
   place(): void {
     if (this.isDestroyed) return;
     const window = this.window;
     const bounds = this.getBounds();
-    if (!window || !window.isVisible() || window.isMinimized()) {
-      this.context.place(this.page, bounds, 'minimized');
-      return;
-    }
-    const origin = window.getBounds();
-    this.context.place(
-      this.page,
-      {
-        x: origin.x + bounds.x,
-        y: origin.y + bounds.y,
-        width: Math.max(1, bounds.width),
-        height: Math.max(1, bounds.height),
-      },
-      'normal',
-    );
-    this.context.raise(this.page);
+    const shown = window !== undefined && window.isOnScreen();
+    const origin = window?.getBounds() ?? bounds;
+    const rect = shown
+      ? {
+          x: origin.x + bounds.x,
+          y: origin.y + bounds.y,
+          width: Math.max(1, bounds.width),
+          height: Math.max(1, bounds.height),
+        }
+      : parked(bounds);
+    // Windows re-lay their views often with the same bounds: only a change moves (and raises) the view,
+    // so the keyboard focus stays where the user put it.
+    const key = `${rect.x},${rect.y},${rect.width},${rect.height}`;
+    if (key === this.placedAt) return;
+    this.placedAt = key;
+    this.context.place(this.page, rect);
+    if (shown) this.context.raise(this.page);
   }
 
   protected override changed(): void {
@@ -67,7 +77,8 @@ export class ChromiumWindow extends WindowState<ChromiumWindow, ChromiumView> {
   ) {
     super(id, options, context.logger, options.parent instanceof ChromiumWindow ? options.parent : undefined);
     if (this.isAlwaysOnTop()) this.warnLevel();
-    if (options.frame === false) context.warnOnce('Chromium host: frameless windows keep the browser frame');
+    if (options.frame === false)
+      context.warnOnce('Chromium host: a frameless window gets what frame the window manager gives it');
     this.place();
   }
 
@@ -119,17 +130,22 @@ export class ChromiumWindow extends WindowState<ChromiumWindow, ChromiumView> {
     this.context.forgetWindow(this);
   }
 
+  /** Shown and not minimised: its page is on the screen. */
+  isOnScreen(): boolean {
+    return !this.isDestroyed && this.isVisible() && !this.isMinimized();
+  }
+
+  protected override stateBounds(): Rect | undefined {
+    if (this.isFullScreen()) return this.context.display().bounds;
+    if (this.isMaximized()) return this.context.display().workArea;
+    return undefined;
+  }
+
+  // Chromium's own minimise and maximise need a window manager; the host places the window itself.
   private place(): void {
     if (this.isDestroyed) return;
-    const state: PlacementState =
-      !this.isVisible() || this.isMinimized()
-        ? 'minimized'
-        : this.isFullScreen()
-          ? 'fullscreen'
-          : this.isMaximized()
-            ? 'maximized'
-            : 'normal';
-    this.context.place(this.page, this.getBounds(), state);
+    const bounds = this.getBounds();
+    this.context.place(this.page, this.isOnScreen() ? bounds : parked(bounds));
     for (const view of this.getViews()) view.place();
   }
 

@@ -1,4 +1,4 @@
-import { accessSync, constants, mkdtempSync } from 'node:fs';
+import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type BrowserContext, type CDPSession } from 'playwright-core';
@@ -16,6 +16,8 @@ export interface ChromiumLaunchOptions {
   /** Flags added after the host's own. */
   extraArgs?: readonly string[];
   env?: NodeJS.ProcessEnv;
+  /** An unpacked extension to load, the only one. */
+  extensionDir?: string;
 }
 
 const BASE_FLAGS = [
@@ -26,6 +28,9 @@ const BASE_FLAGS = [
   '--disable-component-update',
   '--disable-sync',
 ];
+
+/** Headless Chromium's screen is 800 x 600 unless told: give it a desktop's, so a maximised main window fits. */
+const HEADLESS_FLAGS = ['--screen-info={1600x1000}'];
 
 const PATH_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
 
@@ -67,23 +72,53 @@ export interface LaunchedChromium {
   headless: boolean;
 }
 
+/**
+ * Chromium offers to translate the maker's Chinese pages inside the tabs; the profile's preference
+ * turns that off. Other preferences of an existing profile stay.
+ */
+function turnTranslateOff(userDataDir: string): void {
+  const file = join(userDataDir, 'Default', 'Preferences');
+  let preferences: Record<string, unknown> = {};
+  try {
+    const stored: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (typeof stored === 'object' && stored !== null && !Array.isArray(stored)) {
+      preferences = stored as Record<string, unknown>;
+    }
+  } catch {
+    // A new profile, or one Chromium will rewrite anyway.
+  }
+  const translate = preferences.translate;
+  preferences.translate = { ...(typeof translate === 'object' && translate !== null ? translate : {}), enabled: false };
+  mkdirSync(join(userDataDir, 'Default'), { recursive: true });
+  writeFileSync(file, JSON.stringify(preferences));
+}
+
 export async function launchChromium(options: ChromiumLaunchOptions = {}): Promise<LaunchedChromium> {
   const env = options.env ?? process.env;
   const executablePath = findChromium(options);
   const headless = options.headless ?? !env.DISPLAY;
   const userDataDir = options.userDataDir ?? mkdtempSync(join(tmpdir(), 'velmora-chromium-'));
+  turnTranslateOff(userDataDir);
   const context = await chromium.launchPersistentContext(userDataDir, {
     executablePath,
     headless,
     viewport: null,
     chromiumSandbox: process.getuid?.() !== 0,
-    ignoreDefaultArgs: ['--enable-automation'],
+    ignoreDefaultArgs: ['--enable-automation', ...(options.extensionDir ? ['--disable-extensions'] : [])],
+    // The display (and anything else) of the given environment reaches Chromium.
+    ...(options.env ? { env: options.env } : {}),
     // Signals are the application's to handle: it quits through its own will-quit path. Chromium
     // still ends with this process, when its pipe closes.
     handleSIGINT: false,
     handleSIGTERM: false,
     handleSIGHUP: false,
-    args: chromiumFlags(process.getuid?.() === 0, options.extraArgs),
+    args: chromiumFlags(process.getuid?.() === 0, [
+      ...(headless ? HEADLESS_FLAGS : []),
+      ...(options.extensionDir
+        ? [`--load-extension=${options.extensionDir}`, `--disable-extensions-except=${options.extensionDir}`]
+        : []),
+      ...(options.extraArgs ?? []),
+    ]),
   });
   const browser = context.browser();
   if (!browser) throw new Error('Chromium started without a browser handle');

@@ -251,13 +251,15 @@ export class ApiBase extends TypedEmitter<ApiEvents> {
     this.protocol.sendCmd(name, params, callback);
   }
 
-  /** The reply's fields over the sent record. */
+  /** The reply's fields over the sent record; a "sync" answers with its done reply, after the items it brings. */
   sendCmdUsePromise(name: string, params?: CmdParams): Promise<DynRecord> {
     return new Promise((resolve, reject) => {
-      this.sendCmd(name, params ?? '', (error, obj, content) => {
+      const callback: CmdCallback = (error, obj, content) => {
         if (error) reject(error);
         else resolve({ ...(isObject(obj) ? obj : {}), ...(isObject(content) ? content : {}) });
-      });
+      };
+      if (name === 'sync') callback.awaitsCmd = 'syncDone';
+      this.sendCmd(name, params ?? '', callback);
     });
   }
 

@@ -11,6 +11,8 @@ export const serviceHandlers = {
   sync: 'processSync',
   notify: 'processNotify',
   msg: 'processMsg',
+  session: 'processSession',
+  filter: 'processFilter',
   friend: 'processFriend',
   team: 'processTeam',
   superTeam: 'processSuperTeam',

@@ -191,12 +191,14 @@ describe('confirmation of a sent message', () => {
     expect(made.onupdatesession).not.toHaveBeenCalled();
   });
 
-  it('resets the unread count of the session on screen when syncSessionUnread is on', async () => {
+  it('resets the unread count of the session on screen through the client when syncSessionUnread is on', async () => {
     const made = client({ syncSessionUnread: true });
     made.protocol.currSessionId = 'p2p-bob';
-    const reset = vi.spyOn(made.protocol, 'resetSessionUnread');
+    const reset = vi.spyOn(made.client, 'resetSessionUnread');
     await sendAndReply(made);
-    expect(reset).toHaveBeenCalledWith({ id: 'p2p-bob' });
+    expect(reset).toHaveBeenCalledWith('p2p-bob');
+    const ack = made.socket.packets().find((packet) => packet.SID === 7 && packet.CID === 16);
+    expect(ack?.Q?.map((entry) => entry.v)).toEqual([0, 'bob', 1700]);
   });
 });
 

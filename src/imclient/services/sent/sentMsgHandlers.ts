@@ -8,6 +8,7 @@ import { sceneReverseMap } from '../records/msgTables.js';
 import { nameOf } from '../records/tableUtil.js';
 import { callOptional, callOptionalAsync } from '../optionalCall.js';
 import { genSessionByMsg } from '../session/sessionRecord.js';
+import { resetShownSessionUnread } from '../sessionApi/sessionApi.js';
 import { appendMsgTask, chainAfter } from './msgChain.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 
@@ -85,10 +86,7 @@ function settleConfirmation(protocol: IMProtocol, record: MessageRecord): void {
     protocol,
     async () => {
       await protocol.updateMsg(record);
-      const current = protocol.currSessionId;
-      if (protocol.options.syncSessionUnread && current !== undefined && record.sessionId === current) {
-        protocol.resetSessionUnread({ id: current });
-      }
+      resetShownSessionUnread(protocol, record.sessionId);
       callOptional(protocol, 'resolveMsgReceiptTask', [record], 'msg::onSendMsg');
     },
     (error) => protocol.logger.error('onSendMsg::dealMsg error', error),
@@ -141,6 +139,8 @@ const sentMsgHandlers: SentMsgHandlers & ThisType<IMProtocol> = {
     this.amendMsg(record as unknown as OutgoingMsg);
     if (filter) record.filter = true;
     packet.obj = record;
+    // The caller hears of the reply only once the "sending" copy it was handed has been stored.
+    if (params?.promise instanceof Promise) packet.promise = params.promise;
     settleConfirmation(this, record);
   },
 

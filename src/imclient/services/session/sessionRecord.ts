@@ -73,3 +73,8 @@ export function genSessionByMsgs(msgs: readonly DynRecord[]): SessionRecord | un
 export function isSessionRecord(value: unknown): value is SessionRecord {
   return isObject(value) && typeof value.id === 'string';
 }
+
+/** The wire id of a server session or stick-top record: "scene|target", super teams spelt "super_team". */
+export function serverWireId(scene: string, to: unknown): string {
+  return (scene === 'superTeam' ? 'super_team' : scene) + '|' + String(to);
+}

@@ -1,0 +1,199 @@
+import type { ApiBase, ApiOptions, DoneCallback } from '../../core/client/apiBase.js';
+import type { PacketError } from '../../core/codec/packets.js';
+import { installOperations } from '../../core/engine/installOperations.js';
+import {
+  onParamError,
+  verifyOptions,
+  verifyParamMin,
+  verifyParamType,
+  verifyParamValid,
+} from '../../core/paramChecks.js';
+import { simpleClone } from '../../core/records.js';
+import { validate } from '../../core/validate.js';
+import { type DynRecord, emptyFunc } from '../../core/valueTests.js';
+import { validScenes } from '../records/msgTables.js';
+import type { ReceiptMsg } from '../receipt/receiptHandlers.js';
+import type { LocalMsgRef, LocalMsgsRange } from '../delete/localDeletion.js';
+import { type SessionRecord, sessionIdOf } from '../session/sessionRecord.js';
+
+declare module '../../core/client/apiBase.js' {
+  interface ApiBase {
+    getLocalMsgs(options: ApiOptions): void;
+    getLocalMsgsInUnread(options: ApiOptions): void;
+    getLocalMsgByIdClient(options: ApiOptions): void;
+    getLocalMsgsByIdClients(options: ApiOptions): void;
+    updateLocalMsg(options: ApiOptions): void;
+    /** Settles after `done`; a failed check rejects it instead of raising. */
+    deleteLocalMsg(options: ApiOptions): Promise<void>;
+    /** Settles after `done`. */
+    deleteLocalMsgsBySession(options: ApiOptions): void;
+    deleteLocalMsgs(options: ApiOptions): Promise<void>;
+    deleteAllLocalMsgs(options: ApiOptions): void;
+    saveMsgsToLocal(options: ApiOptions): void;
+    /** Whether the peer has read an own p2p message. */
+    isMsgRemoteRead(msg: ReceiptMsg): boolean;
+  }
+}
+
+type LocalMsgApi = Pick<
+  ApiBase,
+  | 'getLocalMsgs'
+  | 'getLocalMsgsInUnread'
+  | 'getLocalMsgByIdClient'
+  | 'getLocalMsgsByIdClients'
+  | 'updateLocalMsg'
+  | 'deleteLocalMsg'
+  | 'deleteLocalMsgsBySession'
+  | 'deleteLocalMsgs'
+  | 'deleteAllLocalMsgs'
+  | 'saveMsgsToLocal'
+  | 'isMsgRemoteRead'
+>;
+
+/** The limit that stands for a query without limit. */
+export const noLimit = Number.MAX_SAFE_INTEGER;
+
+/** Marks the answers given without the local store, which the application keeps off. */
+export const noStoreWarning = 'because db is false,error is null';
+
+function doneOf(options: ApiOptions): DoneCallback {
+  return typeof options.done === 'function' ? options.done : emptyFunc;
+}
+
+/** `start` and `end` must be numbers when given, and `end` past `start` when both are. */
+function checkRange(options: ApiOptions, label: string, orderText: string): void {
+  if (options.start !== undefined) verifyParamType('start', options.start, 'number', label);
+  if (options.end !== undefined) verifyParamType('end', options.end, 'number', label);
+  if (typeof options.start === 'number' && typeof options.end === 'number' && !(options.end > options.start)) {
+    onParamError(orderText);
+  }
+}
+
+function asError(error: unknown): PacketError {
+  return error instanceof Error ? error : { message: String(error) };
+}
+
+const localMsgApi: LocalMsgApi & ThisType<ApiBase> = {
+  getLocalMsgs(options) {
+    const label = 'msg::getLocalMsgs';
+    checkRange(options, label, '参数 end 必须晚于 start');
+    if (options.subTypes !== undefined) verifyParamType('subTypes', options.subTypes, 'array', label);
+    if (options.limit === undefined) options.limit = 100;
+    verifyParamType('limit', options.limit, 'number', label);
+    verifyParamMin('limit', options.limit as number, 1, label);
+    this.processCallback(options);
+    const query: DynRecord = { ...options };
+    delete query.callback;
+    delete query.done;
+    const result = simpleClone(query);
+    result.msgs = [];
+    doneOf(options)(null, result);
+  },
+
+  getLocalMsgsInUnread(options) {
+    validate({ sessionId: { type: 'string' } }, options);
+    const sessionId = options.sessionId as string;
+    const session: SessionRecord | undefined = this.protocol.getSessionInCache(sessionId);
+    if (!session) {
+      doneOf(options)(new Error('session ' + sessionId + ' not exist'));
+      return;
+    }
+    this.getLocalMsgs({
+      sessionId,
+      start: session.ack ?? 0,
+      limit: noLimit,
+      filterFunc: (msg: DynRecord) => msg.flow === 'in' && msg.isUnreadable === true,
+      done: emptyFunc,
+      ...options,
+    });
+  },
+
+  getLocalMsgByIdClient(options) {
+    verifyOptions(options, 'idClient', 'msg::getLocalMsgByIdClient');
+    this.processCallback(options);
+    this.logger.warn(noStoreWarning);
+    options.msg = undefined;
+    doneOf(options)(null, options);
+  },
+
+  getLocalMsgsByIdClients(options) {
+    const label = 'msg::getLocalMsgByIdClients';
+    verifyOptions(options, 'idClients', label);
+    verifyParamType('idClients', options.idClients, 'array', label);
+    this.processCallback(options);
+    options.msgs = [];
+    doneOf(options)(null, options);
+  },
+
+  updateLocalMsg(options) {
+    verifyOptions(options, 'idClient', 'msg::updateLocalMsg');
+    this.processCallback(options);
+    options.msg = undefined;
+    doneOf(options)(null, options);
+  },
+
+  async deleteLocalMsg(options) {
+    const label = 'msg::deleteLocalMsg';
+    verifyOptions(options, 'msg', label);
+    verifyOptions(options.msg as object, 'idClient sessionId', true, 'msg.', label);
+    this.processCallback(options);
+    let failure: PacketError | null = null;
+    try {
+      await this.protocol.deleteLocalMsg(options.msg as LocalMsgRef);
+    } catch (error) {
+      failure = asError(error);
+    }
+    doneOf(options)(failure, options);
+  },
+
+  deleteLocalMsgsBySession(options) {
+    const label = 'msg::deleteLocalMsgsBySession';
+    verifyOptions(options, 'scene to', label);
+    verifyParamValid('scene', options.scene, validScenes, label);
+    const sessionId = sessionIdOf(String(options.scene), options.to);
+    options.sessionId = sessionId;
+    options.delLastMsg = options.delLastMsg === true;
+    options.isTag = options.isTag === true;
+    const now = Date.now();
+    this.processCallback(options);
+    const change: SessionRecord = { id: sessionId };
+    if (options.delLastMsg) change.lastMsg = null;
+    if (options.isTag) change.lastEmptyTime = now;
+    this.logger.warn(noStoreWarning);
+    doneOf(options)(null, options);
+    if (options.delLastMsg || options.isTag) this.protocol.onUpdateSession(change);
+  },
+
+  deleteLocalMsgs(options) {
+    const label = 'msg::deleteLocalMsgs';
+    options.updateSession = options.updateSession !== false;
+    verifyOptions(options, 'sessionId', label);
+    checkRange(options, label, '参数 end 必须大于 start');
+    this.processCallback(options);
+    const done = doneOf(options);
+    return this.protocol.deleteLocalMsgs(options as unknown as LocalMsgsRange).then(
+      () => done(null, options),
+      (error: unknown) => done(asError(error), options),
+    );
+  },
+
+  deleteAllLocalMsgs(options) {
+    this.processCallback(options);
+    this.protocol.sessionSet = new Map();
+    this.logger.warn(noStoreWarning);
+    doneOf(options)(null, options);
+  },
+
+  saveMsgsToLocal(options) {
+    this.logger.warn(noStoreWarning);
+    doneOf(options ?? {})(null, []);
+  },
+
+  isMsgRemoteRead(msg) {
+    return this.protocol.isMsgRemoteRead(msg);
+  },
+};
+
+export function installLocalMsgApi(target: typeof ApiBase): void {
+  installOperations(target, localMsgApi);
+}

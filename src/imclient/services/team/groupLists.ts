@@ -1,0 +1,80 @@
+import type { PacketError, ParsedPacket } from '../../core/codec/packets.js';
+import type { IMProtocol } from '../../core/engine/imProtocol.js';
+import type { DynRecord } from '../../core/valueTests.js';
+import type { SuperTeam, Team, TeamRecord } from '../records/team.js';
+import { wireList } from '../records/wireValue.js';
+import { labelTask } from '../sync/syncResult.js';
+
+/** A list of valid records that carries the invalid ones beside it. */
+export type WithInvalid<T> = T[] & { invalid: T[] };
+
+/** How one kind of group list is filed: by the sync into its result, or as the reply of its request. */
+export interface GroupListSpec {
+  Group: typeof Team | typeof SuperTeam;
+  /** `syncResult` member of the valid list; the invalid one goes under "invalid" plus the capitalised name. */
+  resultKey: 'teams' | 'superTeams';
+  invalidKey: 'invalidTeams' | 'invalidSuperTeams';
+  tag: string;
+  replyLog: string;
+}
+
+/** The server's answer that nothing changed since the timetag asked from. */
+export const unchangedTeamsCode = 803;
+
+export function withInvalid<T>(valid: T[], invalid: T[]): WithInvalid<T> {
+  return Object.assign(valid, { invalid });
+}
+
+/** Valid and invalid members or groups, by a flag of each record. */
+export function splitBy<T extends DynRecord>(records: T[], flag: keyof T): WithInvalid<T> {
+  return withInvalid(
+    records.filter((record) => record[flag] === true),
+    records.filter((record) => record[flag] !== true),
+  );
+}
+
+/** Files a team or super-team list, from the sync or as a reply. */
+export function onGroupList(protocol: IMProtocol, packet: ParsedPacket, spec: GroupListSpec): void {
+  const content = packet.content ?? (packet.content = {});
+  const fromSync = protocol.packetFromSync(packet);
+  if (packet.error && Number(packet.error.code) === unchangedTeamsCode) packet.error = null;
+  const error: PacketError | null = packet.error;
+  if (error && !fromSync) return;
+  const task = error ? Promise.reject(error) : Promise.resolve(fileList(protocol, packet, content, spec, fromSync));
+  if (!fromSync) return;
+  const logged = task.catch((failure: unknown) => {
+    protocol.logger.error(spec.tag + ': ', failure);
+    throw failure;
+  });
+  // The sync completion reads the outcome; until then the failure is not unhandled.
+  logged.catch(() => undefined);
+  protocol.syncPromiseArray.push(labelTask(logged, spec.resultKey));
+}
+
+function fileList(
+  protocol: IMProtocol,
+  packet: ParsedPacket,
+  content: DynRecord,
+  spec: GroupListSpec,
+  fromSync: boolean,
+): void {
+  const list = wireList(content.teams);
+  const teams = splitBy<TeamRecord>(
+    list.map((wire) => spec.Group.reverse(wire)),
+    'validToCurrentUser',
+  );
+  // An empty list leaves no timetag: the next sync asks for the whole list again.
+  if (list.length > 0) protocol.timetags[spec.resultKey] = content.timetag;
+  else delete protocol.timetags[spec.resultKey];
+  if (!fromSync) {
+    protocol.logger.info(
+      spec.replyLog,
+      teams.map((team) => team.teamId),
+    );
+    packet.obj = teams;
+    return;
+  }
+  protocol.syncResult[spec.resultKey] = teams;
+  protocol.syncResult[spec.invalidKey] = teams.invalid;
+  if (!protocol.syncing) void protocol.onSyncDone();
+}

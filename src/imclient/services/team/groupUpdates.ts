@@ -1,0 +1,37 @@
+import { callOption } from '../../core/client/imOptions.js';
+import type { IMProtocol } from '../../core/engine/imProtocol.js';
+import { simpleClone } from '../../core/records.js';
+import type { DynRecord } from '../../core/valueTests.js';
+import { wireList } from '../records/wireValue.js';
+import type { TeamMemberRecord } from '../records/teamMember.js';
+import type { GroupKind } from './groupKinds.js';
+import { mergeOwnMembers } from './ownMembers.js';
+
+/** A member changed: the application hears of the member, of its own record when it is the user, then the group. */
+export function announceMemberUpdate(protocol: IMProtocol, member: TeamMemberRecord, kind: GroupKind): void {
+  if (member.updateTime === undefined || member.updateTime === null) member.updateTime = Date.now();
+  protocol.logger.info(kind.updateMemberLog, member.account);
+  callOption(protocol.options, kind.updateMemberCallback, simpleClone(member));
+  if (member.account === protocol.account) {
+    const own = protocol[kind.myMap]?.[member.teamId];
+    protocol.logger.info(kind.myMembersLog, member.teamId);
+    callOption(protocol.options, kind.myMembersCallback, simpleClone([own]));
+  }
+  protocol[kind.onUpdateGroup]({ teamId: member.teamId, memberUpdateTime: member.updateTime });
+}
+
+export function announceGroupUpdate(protocol: IMProtocol, team: DynRecord, kind: GroupKind): void {
+  protocol.logger.info(kind.updateGroupLog, team.teamId);
+  callOption(protocol.options, kind.updateGroupCallback, simpleClone(team));
+}
+
+export function mergeMine(protocol: IMProtocol, records: unknown, kind: GroupKind): void {
+  protocol[kind.myMap] = mergeOwnMembers(protocol[kind.myMap], records);
+}
+
+/** The own member records a sync brought: they reach the application at the completion and the cache at once. */
+export function fileOwnMembers(protocol: IMProtocol, wires: unknown, kind: GroupKind): void {
+  const members = kind.Member.reverseMembers(wireList(wires));
+  protocol.syncResult[kind.myMembersResult] = members;
+  protocol[kind.mergeMine](members);
+}
