@@ -1,6 +1,8 @@
 import type { ApiBase } from '../core/client/apiBase.js';
 import type { IMProtocol } from '../core/engine/imProtocol.js';
 import { installMsgDeleteHandlers } from './delete/msgDeleteHandlers.js';
+import { installMsgExtendApi } from './msgExtend/msgExtendApi.js';
+import { installMsgExtendHandlers } from './msgExtend/msgExtendHandlers.js';
 import { installEventApi } from './event/eventApi.js';
 import { installEventHandlers } from './event/eventHandlers.js';
 import { installFilterHandlers } from './filter/filterHandlers.js';
@@ -28,6 +30,7 @@ import { installSignalingSyncApi } from './signal/signalingSyncApi.js';
 import { installSyncCompletion } from './sync/syncCompletion.js';
 import { installSyncHandlers } from './sync/syncHandlers.js';
 import { installSyncedSessions } from './sync/syncedSessions.js';
+import { installMsgSendApi } from './send/msgSendApi.js';
 import { installImageViewApi } from './storage/imageViewApi.js';
 import { installStovaApi } from './storage/stovaApi.js';
 import { installSysMsgHandlers } from './sysmsg/sysMsgHandlers.js';
@@ -61,6 +64,7 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installTeamHandlers(protocol);
   installSuperTeamHandlers(protocol);
   installEventHandlers(protocol);
+  installMsgExtendHandlers(protocol);
   installUploadAdapter(protocol);
   installAvSignalHandlers(protocol);
   installRecordFactory(api);
@@ -71,8 +75,11 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installRecordListApi(api);
   installSearchLocalApi(api);
   installSessionApi(api);
+  // The send operations bring the base class's empty hooks, which the message API's client hooks replace.
+  installMsgSendApi(api);
   installMsgApi(api, client);
   installEventApi(api);
+  installMsgExtendApi(api);
   installStovaApi(api);
   installImageViewApi(api);
   installTeamApi(api);

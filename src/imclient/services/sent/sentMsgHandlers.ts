@@ -118,7 +118,10 @@ function confirmSent(
   record.status = msg.status;
   protocol.amendMsg(record as unknown as OutgoingMsg);
   if (filter) record.filter = true;
+  const params = isObject(packet.obj) ? packet.obj : undefined;
   packet.obj = record;
+  // The caller hears of the reply only once the "sending" copy it was handed has been stored.
+  if (params?.promise instanceof Promise) packet.promise = params.promise;
   settleConfirmation(protocol, record);
 }
 
