@@ -84,6 +84,24 @@ function answerFromStore(options: ApiOptions, work: Promise<unknown>): void {
   );
 }
 
+/** The checks the store-only operations share; answered from the store, or at once while it is off. */
+function roamingStoreOperation(
+  api: ApiBase,
+  options: ApiOptions,
+  keys: string,
+  label: string,
+  run: (store: LocalDb) => Promise<unknown>,
+): void {
+  const store = storeOf(api.protocol);
+  if (!store) {
+    answerWithoutStore(options, keys, label);
+    return;
+  }
+  verifyOptions(options, keys, label);
+  verifyCallback(options, 'done', label);
+  answerFromStore(options, run(store));
+}
+
 function deleteStoredSessions(
   store: LocalDb,
   ids: string | string[],
@@ -244,40 +262,19 @@ const localSessionApi: LocalSessionApi & ThisType<ApiBase> = {
   },
 
   updateSessionsWithMoreRoaming(options) {
-    const label = 'session::updateSessionsWithMoreRoaming';
-    const store = storeOf(this.protocol);
-    if (!store) {
-      answerWithoutStore(options, 'msg', label);
-      return;
-    }
-    verifyOptions(options, 'msg', label);
-    verifyCallback(options, 'done', label);
-    const record = roamingRecordOf(options.msg, String(this.protocol.account));
-    answerFromStore(options, store.updateSessionsWithMoreRoaming(record));
+    roamingStoreOperation(this, options, 'msg', 'session::updateSessionsWithMoreRoaming', (store) =>
+      store.updateSessionsWithMoreRoaming(roamingRecordOf(options.msg, String(this.protocol.account))),
+    );
   },
 
   deleteSessionsWithMoreRoaming(options) {
-    const label = 'session::deleteSessionsWithMoreRoaming';
-    const store = storeOf(this.protocol);
-    if (!store) {
-      answerWithoutStore(options, 'id', label);
-      return;
-    }
-    verifyOptions(options, 'id', label);
-    verifyCallback(options, 'done', label);
-    answerFromStore(options, store.deleteSessionsWithMoreRoaming(String(options.id)));
+    roamingStoreOperation(this, options, 'id', 'session::deleteSessionsWithMoreRoaming', (store) =>
+      store.deleteSessionsWithMoreRoaming(String(options.id)),
+    );
   },
 
   getSessionsWithMoreRoaming(options) {
-    const label = 'session::getSessionsWithMoreRoaming';
-    const store = storeOf(this.protocol);
-    if (!store) {
-      answerWithoutStore(options, '', label);
-      return;
-    }
-    verifyCallback(options, 'done', label);
-    answerFromStore(
-      options,
+    roamingStoreOperation(this, options, '', 'session::getSessionsWithMoreRoaming', (store) =>
       store.getSessionsWithMoreRoaming(options.id === undefined ? undefined : String(options.id)),
     );
   },
