@@ -1,12 +1,12 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type ImOptions, Tulo } from '../../src/imclient/index.js';
 import type { DynRecord } from '../../src/imclient/core/valueTests.js';
 import { DisabledLocalDb } from '../../src/imclient/core/serviceStandIns/localDb.js';
 import { storeOf } from '../../src/imclient/services/store/enabledStore.js';
 import { LocalDb } from '../../src/imclient/services/store/localDb.js';
 import type { CommandHandler, ImCloud, PeerRequest } from '../imcloud/imCloudPeer.js';
-import { type SyncFeed, syncRows, wireCodes, wireMsg, wireSysMsg } from '../imcloud/syncFeed.js';
+import { type SyncFeed, liveMsg, liveSysMsg, syncRows, wireCodes, wireMsg, wireSysMsg } from '../imcloud/syncFeed.js';
 import { teamSyncRows } from '../imcloud/teamFeed.js';
 import { lines, logSpies } from './fakeLink.js';
 import { recordCallbacks, useImCloud } from './peerClient.js';
@@ -95,6 +95,26 @@ describe('local store over the IM peer', () => {
     );
     const teams = await ask((done) => second.client.getLocalTeams({ teamIds: ['101', '999'], done }));
     expect((teams.teams as DynRecord[]).map((team) => team.teamId)).toEqual(['101']);
+  });
+
+  it('a live message and a live notification after the sync are stored, the message counted in its stored session', async () => {
+    const peer = await cloud();
+    const me = 'live-store-user';
+    serveStoreSyncs(peer, me, [{}]);
+    const app = storeClient(peer, me, new IDBFactory());
+    await app.until('onsyncdone');
+    const msg = wireMsg('platform', me, Date.now());
+    const sysMsg = wireSysMsg('platform', me, Date.now(), { type: wireCodes.applyFriend });
+    peer.push(liveMsg(msg));
+    peer.push(liveSysMsg(sysMsg));
+    const store = storeOf(app.client.protocol);
+    await vi.waitFor(async () => {
+      expect(await store?.getSession('p2p-platform')).toMatchObject({ unread: 1 });
+      expect(await store?.getSysMsgByIdServer(sysMsg.idServer)).toBeDefined();
+    });
+    const local = await ask((done) => app.client.getLocalMsgs({ sessionId: 'p2p-platform', done }));
+    expect((local.msgs as DynRecord[]).map((stored) => stored.idServer)).toEqual([msg.idServer]);
+    expect(await store?.getTimetag('roamingMsgs')).toBe(Number(msg.time));
   });
 
   it('without an IndexedDB the store turns off at login and the client syncs as one without a store', async () => {
