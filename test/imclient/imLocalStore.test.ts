@@ -115,6 +115,10 @@ describe('local store over the IM peer', () => {
     const local = await ask((done) => app.client.getLocalMsgs({ sessionId: 'p2p-platform', done }));
     expect((local.msgs as DynRecord[]).map((stored) => stored.idServer)).toEqual([msg.idServer]);
     expect(await store?.getTimetag('roamingMsgs')).toBe(Number(msg.time));
+    const [stored] = local.msgs as DynRecord[];
+    await app.client.deleteLocalMsg({ msg: stored, done: () => undefined });
+    expect(await store?.getMsgByIdClient(String(stored?.idClient))).toBeNull();
+    expect(await store?.getSession('p2p-platform')).toMatchObject({ lastMsg: null });
   });
 
   it('without an IndexedDB the store turns off at login and the client syncs as one without a store', async () => {
