@@ -13,13 +13,17 @@ import { recordCallbacks, useImCloud } from './peerClient.js';
 
 const cloud = useImCloud();
 
-/** Serves each sync from the next feed, with the team rows of `me` on the first: rows, then "syncDone". */
+/** Serves each sync from the next feed, with team rows of `me` and a push configuration on the first, then "syncDone". */
 function serveStoreSyncs(peer: ImCloud, me: string, feeds: SyncFeed[]): PeerRequest[] {
   const served: PeerRequest[] = [];
   const handler: CommandHandler = (request) => {
     const first = served.length === 0;
     served.push(request);
-    const rows = [...syncRows(feeds.shift() ?? {}), ...(first ? teamSyncRows(me, ['101'], [], 500) : [])];
+    const firstRows = [
+      ...teamSyncRows(me, ['101'], [], 500),
+      { key: '4_13', content: { donnop: { open: 1 }, timetag: 700 } },
+    ];
+    const rows = [...syncRows(feeds.shift() ?? {}), ...(first ? firstRows : [])];
     for (const row of rows) peer.push({ ...row, ser: request.ser }, request.sessionid);
     peer.push({ key: '5_1', ser: request.ser, content: { timetag: Date.now() } }, request.sessionid);
     return 'silent';
@@ -82,8 +86,8 @@ describe('local store over the IM peer', () => {
     const second = storeClient(peer, me, indexedDB);
     await second.until('onsyncdone');
     expect(syncs).toHaveLength(2);
-    expect(syncs[0].params.sync).toMatchObject({ teams: 0, roamingMsgs: 0 });
-    expect(syncs[1].params.sync).toMatchObject({ teams: 500, roamingMsgs: expect.any(Number) });
+    expect(syncs[0].params.sync).toMatchObject({ teams: 0, roamingMsgs: 0, donnop: 0 });
+    expect(syncs[1].params.sync).toMatchObject({ teams: 500, donnop: 700, roamingMsgs: expect.any(Number) });
     expect((syncs[1].params.sync as DynRecord).roamingMsgs).not.toBe(0);
     expect(second.args('onofflinemsgs')).toEqual([]);
 

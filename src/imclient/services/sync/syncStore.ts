@@ -1,5 +1,5 @@
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
-import type { DynRecord } from '../../core/valueTests.js';
+import { type DynRecord, isObject } from '../../core/valueTests.js';
 import type { SessionRecord } from '../session/sessionRecord.js';
 import type { LocalDb } from '../store/localDb.js';
 import type { StoreRecord } from '../store/idbEngine.js';
@@ -151,6 +151,13 @@ export async function loadStoredLists(protocol: IMProtocol, store: LocalDb, read
     () => store.getSuperTeamMembersByAccount(String(options.account)),
     (members) => {
       reading.mySuperTeamMembers = members;
+    },
+  );
+  add(
+    'donnop',
+    () => store.getDonnop(),
+    (config) => {
+      if (isObject(config)) protocol.mergeDonnop(config);
     },
   );
   add(
