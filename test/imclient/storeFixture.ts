@@ -1,7 +1,10 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { vi } from 'vitest';
 import { Logger } from '../../src/imclient/core/logger.js';
-import '../../src/imclient/index.js';
+import { type ImOptions } from '../../src/imclient/index.js';
+import type { IMProtocol } from '../../src/imclient/core/engine/imProtocol.js';
+import { storeOf } from '../../src/imclient/services/store/enabledStore.js';
+import { makeClient, reply } from './fakeLink.js';
 import type { IdbProvider } from '../../src/imclient/services/store/idbEngine.js';
 import { LocalDb } from '../../src/imclient/services/store/localDb.js';
 
@@ -26,4 +29,21 @@ export async function openStore(provider: IdbProvider = fakeIdb(), name = 'ann')
   store.reset(true);
   await store.init(name);
   return { store, logged, notifyError, report, provider };
+}
+
+/** A client made with `db` true on its own fake IndexedDB, its store opened, driven at the wire like `makeClient`. */
+export async function storeWireClient(extra: ImOptions = {}) {
+  const made = makeClient({ db: true, indexedDB: new IDBFactory(), IDBKeyRange, ...extra });
+  await made.protocol.db.init(made.protocol.account);
+  const store = storeOf(made.protocol);
+  if (!store) throw new Error('store not enabled');
+  return { ...made, store };
+}
+
+/** Hands a packet to the client as the link would; the store work after it is awaited by the caller. */
+export function push(
+  protocol: IMProtocol,
+  packet: { sid: number; cid: number; ser?: number; code?: number; r?: unknown[] },
+): void {
+  protocol.onMessage(reply(packet));
 }

@@ -5,7 +5,9 @@ import { type DynRecord, isObject } from '../../core/valueTests.js';
 import type { SessionRecord } from '../session/sessionRecord.js';
 import { labelTask } from '../sync/syncResult.js';
 import { installOperations } from '../../core/engine/installOperations.js';
+import type { StoreRecord } from '../store/idbEngine.js';
 import { storeOf } from '../store/enabledStore.js';
+import type { LocalDb } from '../store/localDb.js';
 
 /** A read receipt as the wire gives it, `time` already a number. */
 export interface MsgReceipt {
@@ -72,6 +74,24 @@ export function toAppReceipt(receipt: MsgReceipt): AppMsgReceipt {
 
 const asNumber = (value: unknown): number | undefined => (typeof value === 'number' ? value : undefined);
 
+/** The stored own message a receipt names; a failing read counts as not found, so the receipt still applies. */
+async function readReceiptMsg(protocol: IMProtocol, store: LocalDb, idClient: string): Promise<StoreRecord | null> {
+  try {
+    return await store.getMsgByIdClient(idClient);
+  } catch (error) {
+    protocol.logger.error('onMsgReceipt:: stored message unreadable', idClient, error);
+    return null;
+  }
+}
+
+/** Raises the session's peer-read time and reports the receipt. */
+function applyPeerReceipt(protocol: IMProtocol, receipt: MsgReceipt): void {
+  receipt.msgReceiptTime = receipt.time;
+  receipt.sessionId = p2pSessionId(receipt.from);
+  protocol.updateSessionMsgReceiptTime(receipt);
+  callOption(protocol.options, 'onMsgReceipts', [toAppReceipt(receipt)]);
+}
+
 type ReceiptHandlers = Pick<
   IMProtocol,
   | 'onOfflineMsgReceipts'
@@ -100,11 +120,21 @@ const receiptHandlers: ReceiptHandlers & ThisType<IMProtocol> = {
 
   onMsgReceipt(packet) {
     const receipt = readReceipt(packet.content?.msgReceipt);
-    this.logger.info('onMsgReceipt::', receipt);
-    receipt.msgReceiptTime = receipt.time;
-    receipt.sessionId = p2pSessionId(receipt.from);
-    this.updateSessionMsgReceiptTime(receipt);
-    callOption(this.options, 'onMsgReceipts', [toAppReceipt(receipt)]);
+    const store = storeOf(this);
+    if (!store || receipt.idClient === undefined) {
+      this.logger.info('onMsgReceipt::', receipt);
+      applyPeerReceipt(this, receipt);
+      return;
+    }
+    packet.promise = readReceiptMsg(this, store, String(receipt.idClient)).then((stored) => {
+      this.logger.info('onMsgReceipt::', receipt);
+      // The own message is not confirmed yet: its confirmation applies the receipt with the message's time.
+      if (stored && (stored.idServer === undefined || stored.idServer === null || stored.idServer === '')) {
+        this.msgReceiptTasks[String(receipt.idClient)] = receipt;
+        return;
+      }
+      applyPeerReceipt(this, receipt);
+    });
   },
 
   resolveMsgReceiptTask(msg) {
@@ -127,6 +157,9 @@ const receiptHandlers: ReceiptHandlers & ThisType<IMProtocol> = {
       this.logger.warn('receive old msgReceiptTime', receipt);
       return;
     }
+    storeOf(this)
+      ?.putSession({ ...patch })
+      .catch((error: unknown) => this.logger.error('updateSessionMsgReceiptTime: store failed', patch.id, error));
     this.onUpdateSession(patch);
   },
 
