@@ -25,9 +25,16 @@ export interface LocalMsgsRange extends DynRecord {
   updateSession?: boolean;
 }
 
+/** Takes a changed session in place of storing and notifying it. */
+export type SessionUpdateStep = (session: SessionRecord) => unknown;
+
+export interface LocalDeletionOptions {
+  cbUpdateSession?: SessionUpdateStep;
+}
+
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
-    deleteLocalMsg(msg: LocalMsgRef | undefined | null): Promise<void>;
+    deleteLocalMsg(msg: LocalMsgRef | undefined | null, options?: LocalDeletionOptions): Promise<void>;
     deleteLocalMsgs(range: LocalMsgsRange): Promise<void>;
     clearLocalSessionHistory(sessionId: string, time?: number): Promise<void>;
   }
@@ -54,6 +61,7 @@ async function deleteStoredMsg(
   msg: LocalMsgRef,
   id: string,
   cached: SessionRecord | undefined,
+  cbUpdateSession: SessionUpdateStep | undefined,
 ): Promise<void> {
   const idClient = String(msg.idClient);
   if (!(await store.getMsgByIdClient(idClient))) {
@@ -75,8 +83,10 @@ async function deleteStoredMsg(
     change.lastMsg = (newest as SessionRecord['lastMsg']) ?? null;
   }
   if (Object.keys(change).length === 1) return;
-  await store.updateSession(change as DynRecord);
-  if (cached) protocol.onUpdateSession(change);
+  if (cbUpdateSession) await cbUpdateSession(change);
+  // A session only the store holds is written there: the cache's store-and-notify step refuses it.
+  else if (cached) await protocol.updateSessionInDbWithNotify(change);
+  else await store.updateSession(change as DynRecord);
 }
 
 async function storedSession(protocol: IMProtocol, store: LocalDb, id: string): Promise<SessionRecord | undefined> {
@@ -105,13 +115,13 @@ function clearsLastMsg(range: LocalMsgsRange, time: number | undefined): boolean
 type LocalDeletion = Pick<IMProtocol, 'deleteLocalMsg' | 'deleteLocalMsgs' | 'clearLocalSessionHistory'>;
 
 const localDeletion: LocalDeletion & ThisType<IMProtocol> = {
-  deleteLocalMsg(msg) {
+  deleteLocalMsg(msg, options) {
     if (!msg) return Promise.resolve();
     callOptional(this, 'revokeMsgUniqueCheck', [msg.idClient], 'msgDelete::deleteLocalMsg');
     const id = sessionIdOfMsg(this, msg);
     const session = this.getSessionInCache(id);
     const store = storeOf(this);
-    if (store) return deleteStoredMsg(this, store, msg, id, session);
+    if (store) return deleteStoredMsg(this, store, msg, id, session, options?.cbUpdateSession);
     if (!session) return Promise.resolve();
     const change: SessionRecord = { id };
     const unread = session.unread ?? 0;

@@ -8,6 +8,10 @@ import type { MessageRecord } from '../records/messageRecord.js';
 import { SystemMessage, type SystemMessageRecord } from '../records/systemMessage.js';
 import { labelTask } from '../sync/syncResult.js';
 import { installOperations } from '../../core/engine/installOperations.js';
+import { merge } from '../../core/records.js';
+import { type SessionRecord, trim } from '../session/sessionRecord.js';
+import { storeOf } from '../store/enabledStore.js';
+import type { LocalDb } from '../store/localDb.js';
 
 /** A recall notification with the reference to the recalled message. */
 export interface RecallNotification extends SystemMessageRecord {
@@ -28,8 +32,28 @@ declare module '../../core/engine/imProtocol.js' {
     onDeleteMsg(packet: ParsedPacket): void;
     onMsgDeleted(packet: ParsedPacket): void;
     onDeleteMsgOfflineRoaming(packet: ParsedPacket): void;
-    deleteMsgOfflineRoaming(groups: readonly RecallGroup[] | undefined, sessions?: readonly unknown[]): Promise<void>;
+    deleteMsgOfflineRoaming(
+      groups: readonly RecallGroup[] | undefined,
+      sessions?: readonly unknown[],
+      timetags?: RecallTimetags,
+    ): Promise<void>;
   }
+}
+
+/** The recall timetags a sync delivered, stored once its local deletions are done. */
+export interface RecallTimetags {
+  deleteMsgTimetag?: number;
+  deleteSuperTeamMsgTimetag?: number;
+}
+
+const recallTimetagOf = (msg: { scene?: unknown } | undefined): 'deleteMsg' | 'deleteSuperTeamMsg' =>
+  msg?.scene === 'superTeam' ? 'deleteSuperTeamMsg' : 'deleteMsg';
+
+/** After an own recall the store's timetag moves to now + 1, unless it already holds a later one. */
+async function storeOwnRecallTimetag(store: LocalDb, key: string): Promise<void> {
+  const held = Number(await store.getTimetag(key)) || 0;
+  const next = Date.now() + 1;
+  if (next >= held) await store.updateTimetag(key, next);
 }
 
 function idsText(records: readonly RecallNotification[]): string {
@@ -40,6 +64,14 @@ function idsText(records: readonly RecallNotification[]): string {
 
 function wireSysMsgs(value: unknown): DynRecord[] {
   return Array.isArray(value) ? value.filter(isObject) : [];
+}
+
+/** Merges a changed session into the cache and into its entry of the sync's session list; gives the change back. */
+function mergeIntoSyncList(protocol: IMProtocol, change: SessionRecord, sessions: readonly unknown[]): SessionRecord {
+  const merged = trim(protocol.mergeSession(change));
+  const listed = sessions.find((session) => isObject(session) && session.id === change.id);
+  if (isObject(listed)) merge(listed, merged);
+  return change;
 }
 
 type RecallHandlers = Pick<
@@ -71,7 +103,14 @@ const recallHandlers: RecallHandlers & ThisType<IMProtocol> = {
     const params = isObject(packet.obj) ? packet.obj : undefined;
     if (params) delete params.sysMsg;
     if (packet.error) return;
-    packet.promise = this.deleteLocalMsg(isObject(params?.msg) ? params.msg : undefined);
+    const msg = isObject(params?.msg) ? params.msg : undefined;
+    packet.promise = this.deleteLocalMsg(msg).then(() => {
+      const store = storeOf(this);
+      if (!store) return;
+      storeOwnRecallTimetag(store, recallTimetagOf(msg)).catch((error: unknown) =>
+        this.logger.error('msgDelete::onDeleteMsg: timetag not stored', error),
+      );
+    });
   },
 
   onMsgDeleted(packet) {
@@ -80,7 +119,12 @@ const recallHandlers: RecallHandlers & ThisType<IMProtocol> = {
     const record = this.processDeleteMsgSysMsg(SystemMessage.reverse(wire, this.message?.env));
     if (packet.service !== 'superTeam') callOptional(this, 'markSysMsgRead', [record], 'msgDelete::onMsgDeleted');
     this.deleteLocalMsg(record.msg).then(
-      () => callOptional(this, 'handleSysMsg', [record], 'msgDelete::onMsgDeleted'),
+      () => {
+        storeOf(this)
+          ?.updateTimetag(recallTimetagOf(record.msg), Number(record.time) + 1)
+          .catch((error: unknown) => this.logger.error('msgDelete::onMsgDeleted: timetag not stored', error));
+        callOptional(this, 'handleSysMsg', [record], 'msgDelete::onMsgDeleted');
+      },
       (error: unknown) => this.logger.error('msgDelete::onMsgDeleted: local deletion failed', error),
     );
   },
@@ -125,12 +169,32 @@ const recallHandlers: RecallHandlers & ThisType<IMProtocol> = {
     result.deleteMsgSysMsgs = groups;
   },
 
-  deleteMsgOfflineRoaming(groups, sessions = []) {
+  deleteMsgOfflineRoaming(groups, sessions = [], timetags = {}) {
     if (!groups || groups.length === 0) return Promise.resolve();
     const described = groups.map((group) => group.type + ' ' + idsText(group.sysMsgs)).join('; ');
     this.logger.info('msg::deleteMsgOfflineRoaming: ' + described, secureOutput('session', sessions.filter(isObject)));
-    const deletions = groups.flatMap((group) => group.sysMsgs.map((record) => this.deleteLocalMsg(record.msg)));
-    return Promise.all(deletions).then(() => undefined);
+    const store = storeOf(this);
+    // With the store a changed session joins the cache and the sync's session list, and is written.
+    const options = store
+      ? {
+          cbUpdateSession: (session: SessionRecord) =>
+            store.updateSession(mergeIntoSyncList(this, session, sessions) as DynRecord),
+        }
+      : undefined;
+    const deletions = groups.flatMap((group) =>
+      group.sysMsgs.map((record) => this.deleteLocalMsg(record.msg, options)),
+    );
+    return Promise.all(deletions).then(async () => {
+      if (!store) return;
+      const writes: Promise<unknown>[] = [];
+      if (timetags.deleteMsgTimetag !== undefined) {
+        writes.push(store.updateTimetag('deleteMsg', timetags.deleteMsgTimetag));
+      }
+      if (timetags.deleteSuperTeamMsgTimetag !== undefined) {
+        writes.push(store.updateTimetag('deleteSuperTeamMsg', timetags.deleteSuperTeamMsgTimetag));
+      }
+      await Promise.all(writes);
+    });
   },
 };
 

@@ -12,6 +12,8 @@ import { callOptional } from '../optionalCall.js';
 import { type SyncTask, labelTask } from '../sync/syncResult.js';
 import { type SessionRecord, isComplete, parseSession, sessionIdOf, trim, wireIdToSessionId } from './sessionRecord.js';
 import { installOperations } from '../../core/engine/installOperations.js';
+import { storeOf } from '../store/enabledStore.js';
+import { ownFields } from '../store/msgStore.js';
 
 export interface LocalSessionOptions {
   scene: string;
@@ -242,7 +244,14 @@ const sessionHandlers: SessionHandlers & ThisType<IMProtocol> = {
         TuloError.sessionNotExist({ callFunc: 'session::updateLocalSession', sessionId: session.id }),
       );
     }
-    return Promise.resolve();
+    const store = storeOf(this);
+    if (!store) return Promise.resolve();
+    const change = { ...ownFields(session as DynRecord, ['lastMsg', 'localCustom', 'unread']), id: session.id };
+    return store.updateSession(change).then(
+      // A session the store does not hold still takes the change in the cache.
+      (stored) => void this.onUpdateSession((stored ?? change) as SessionRecord),
+      (error: unknown) => Promise.reject({ callFunc: 'session::updateLocalSession', event: error }),
+    );
   },
 
   resetSessionUnread(session) {

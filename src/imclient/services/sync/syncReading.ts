@@ -1,6 +1,6 @@
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
-import type { RecallGroup } from '../delete/recallHandlers.js';
+import type { RecallGroup, RecallTimetags } from '../delete/recallHandlers.js';
 import type { SessionRecord } from '../session/sessionRecord.js';
 import type { SyncResult } from './syncResult.js';
 
@@ -50,12 +50,15 @@ export interface SyncReading {
   sessionsWithMoreRoaming?: SessionRecord[];
   stickTopSessions: SessionRecord[];
   deleteMsgSysMsgs: RecallGroup[];
+  recallTimetags: RecallTimetags;
   clearServerHistoryMsgs: ClearedHistory[];
   /** The session cache's own records at the reading. */
   cacheSnapshot: SessionRecord[];
   /** The session list the delivery hands on, newest first. */
   sessionList: SessionRecord[];
 }
+
+const asTimetag = (value: unknown): number | undefined => (typeof value === 'number' ? value : undefined);
 
 function records(value: unknown): DynRecord[] | undefined {
   return Array.isArray(value) ? value.filter(isObject) : undefined;
@@ -116,6 +119,10 @@ export function readSyncResult(protocol: IMProtocol, result: SyncResult): SyncRe
     sessionsWithMoreRoaming: Array.isArray(result.sessionsWithMoreRoaming) ? result.sessionsWithMoreRoaming : undefined,
     stickTopSessions: Array.isArray(result.stickTopSessions) ? result.stickTopSessions : [],
     deleteMsgSysMsgs: recallGroups(result.deleteMsgSysMsgs),
+    recallTimetags: {
+      deleteMsgTimetag: asTimetag(result.deleteMsgTimetag),
+      deleteSuperTeamMsgTimetag: asTimetag(result.deleteSuperTeamMsgTimetag),
+    },
     clearServerHistoryMsgs: clearedHistories(result.clearServerHistoryMsgs),
     cacheSnapshot: [...protocol.sessionSet.values()],
     sessionList: [],

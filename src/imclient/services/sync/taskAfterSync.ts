@@ -131,7 +131,11 @@ export async function taskAfterSync(protocol: IMProtocol, reading: SyncReading):
   for (const session of reading.sessionList) {
     if (protocol.sessionSet.get(session.id)?.isTop) session.isTop = true;
   }
-  const recalls = protocol.deleteMsgOfflineRoaming(reading.deleteMsgSysMsgs, reading.sessionList);
+  const recalls = protocol.deleteMsgOfflineRoaming(
+    reading.deleteMsgSysMsgs,
+    reading.sessionList,
+    reading.recallTimetags,
+  );
   const writes = clearHistories(protocol, reading);
   await Promise.all([recalls, ...writes]);
 }
