@@ -255,10 +255,12 @@ const sessionHandlers: SessionHandlers & ThisType<IMProtocol> = {
   },
 
   resetSessionUnread(session) {
+    storeUnreadReset(this, [session]);
     this.onUpdateSession(unreadReset(this, session));
   },
 
   resetSessionsUnread(sessions) {
+    storeUnreadReset(this, sessions);
     this.onUpdateSessions(sessions.map((session) => unreadReset(this, session)));
   },
 
@@ -361,6 +363,17 @@ function withoutTimes(record: DynRecord): DynRecord {
 }
 
 /** Steps shared by both unread resets: forced acknowledgement of held messages, then the partial to notify. */
+/** With the store the reset counts are written, not waited for. */
+function storeUnreadReset(protocol: IMProtocol, sessions: readonly SessionRecord[]): void {
+  const store = storeOf(protocol);
+  if (!store) return;
+  for (const session of sessions) {
+    store
+      .updateSession({ id: session.id, unread: 0 })
+      .catch((error: unknown) => protocol.logger.error('session::resetSessionUnread: store failed', session.id, error));
+  }
+}
+
 function unreadReset(protocol: IMProtocol, session: SessionRecord): SessionRecord {
   const held = protocol.sessionUnreadMsgs[session.id];
   if (!protocol.options.autoMarkRead && Array.isArray(held)) {
