@@ -21,6 +21,7 @@ import { installSearchLocalApi } from './search/searchLocalApi.js';
 import { installSessionAckHandlers } from './session/sessionAckHandlers.js';
 import { installSentMsgHandlers } from './sent/sentMsgHandlers.js';
 import { installSessionHandlers } from './session/sessionHandlers.js';
+import { installSessionRecount } from './session/sessionRecount.js';
 import { installSessionApi } from './sessionApi/sessionApi.js';
 import { installLocalDb } from './store/localDbInstall.js';
 import { installAvSignalHandlers } from './signal/avSignalHandlers.js';
@@ -50,6 +51,7 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installSyncedSessions(protocol);
   installNotifyHandlers(protocol);
   installSessionHandlers(protocol);
+  installSessionRecount(protocol);
   installSessionAckHandlers(protocol);
   installUserHandlers(protocol);
   installFilterHandlers(protocol);

@@ -102,6 +102,11 @@ async function deleteStoredRange(protocol: IMProtocol, store: LocalDb, range: Lo
     session.lastMsg = null;
   }
   await store.deleteMsgsBySessionId(range);
+  if (range.updateSession) {
+    protocol
+      .checkAndUpdateLocalSessionByMsg(range.sessionId)
+      .catch((error: unknown) => protocol.logger.error('deleteLocalMsgs: recount failed', range.sessionId, error));
+  }
 }
 
 /** Whether deleting the range takes the session's last message: no bounds, or strictly between both. */

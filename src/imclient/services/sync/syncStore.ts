@@ -5,7 +5,7 @@ import type { LocalDb } from '../store/localDb.js';
 import type { StoreRecord } from '../store/idbEngine.js';
 import { byUpdateTimeDesc, type SyncReading, syncedSessionList } from './syncReading.js';
 
-function shouldCountOf(protocol: IMProtocol): ((msg: StoreRecord) => boolean) | undefined {
+export function shouldCountOf(protocol: IMProtocol): ((msg: StoreRecord) => boolean) | undefined {
   const predicate = protocol.options.shouldCountNotifyUnread;
   if (typeof predicate !== 'function') return undefined;
   return (msg) => !!(predicate as (msg: StoreRecord) => unknown).call(protocol.options, msg);
