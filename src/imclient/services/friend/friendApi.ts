@@ -2,6 +2,9 @@ import type { ApiBase, ApiOptions } from '../../core/client/apiBase.js';
 import type { CmdCallback } from '../../core/engine/engineTypes.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { type ValidateSchema, validate } from '../../core/validate.js';
+import type { PacketError } from '../../core/codec/packets.js';
+import { type DynRecord, isObject } from '../../core/valueTests.js';
+import { storeOf } from '../store/enabledStore.js';
 
 declare module '../../core/client/apiBase.js' {
   interface ApiBase {
@@ -22,6 +25,15 @@ function answerNo(options: ApiOptions): void {
   (options.callback as CmdCallback)(null, false);
 }
 
+/** Answers whether the stored entry passes the test; a failing read answers its error. */
+function answerFromStore(options: ApiOptions, read: Promise<unknown>, test: (entry: DynRecord) => boolean): void {
+  const callback = options.callback as CmdCallback;
+  read.then(
+    (entry) => callback(null, isObject(entry) && test(entry)),
+    (error: unknown) => callback(error as PacketError, undefined),
+  );
+}
+
 type FriendApi = Pick<ApiBase, 'getFriends' | 'isMyFriend' | 'isUserInBlackList' | 'getRobots'>;
 
 const friendApi: FriendApi & ThisType<ApiBase> = {
@@ -29,19 +41,45 @@ const friendApi: FriendApi & ThisType<ApiBase> = {
     validate(friendsSchema, options, 'friend::getFriends');
     this.processCallback(options);
     const timetag = typeof options.updateTime === 'number' ? options.updateTime : 0;
-    this.sendCmd('getFriends', { timetag, NOTSTORE: 'timetag' }, options.callback);
+    const send = () => this.sendCmd('getFriends', { timetag, NOTSTORE: 'timetag' }, options.callback);
+    const store = storeOf(this.protocol);
+    if (!store) {
+      send();
+      return;
+    }
+    store.getFriends({ updateTime: timetag }).then(
+      (friends) => {
+        const list = Object.assign(
+          [...friends].sort((a, b) => Number(a.updateTime) - Number(b.updateTime)),
+          { invalid: [] },
+        );
+        (options.callback as CmdCallback)(null, list);
+      },
+      // The server's list stands in for a store that cannot be read.
+      (error: unknown) => {
+        this.logger.warn('api::getFriends: store read failed, asking the server', error);
+        send();
+      },
+    );
   },
 
   isMyFriend(options) {
     validate(accountSchema, options, 'friend::isMyFriend');
     this.processCallback(options);
-    answerNo(options);
+    const store = storeOf(this.protocol);
+    if (!store) answerNo(options);
+    else answerFromStore(options, store.getFriend(String(options.account)), (friend) => friend.valid === true);
   },
 
   isUserInBlackList(options) {
     validate(accountSchema, options, 'user::isUserInBlackList');
     this.processCallback(options);
-    answerNo(options);
+    const store = storeOf(this.protocol);
+    if (!store) answerNo(options);
+    else {
+      const entry = store.getUserFromBlackList(String(options.account));
+      answerFromStore(options, entry, (found) => found.account !== undefined && found.account !== null);
+    }
   },
 
   getRobots(options = {}) {

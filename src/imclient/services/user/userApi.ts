@@ -2,7 +2,10 @@ import type { ApiBase } from '../../core/client/apiBase.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { verifyArrayMax, verifyOptions, verifyParamType } from '../../core/paramChecks.js';
 import { deduplicate } from '../../core/records.js';
+import type { CmdCallback } from '../../core/engine/engineTypes.js';
 import { User } from '../records/user.js';
+import type { StoreRecord } from '../store/idbEngine.js';
+import { storeOf } from '../store/enabledStore.js';
 
 /** The most accounts one `getUsers` may name, duplicates counted. */
 export const maxUserAccounts = 150;
@@ -44,7 +47,20 @@ const userApi: UserApi & ThisType<ApiBase> = {
       this.logger.info('api::getUser: cbaop ' + String(account));
       return Array.isArray(result) && result.length > 0 ? result[0] : null;
     };
-    this.sendCmd('getUsers', { accounts: [account], single: true }, options.callback);
+    const send = () => this.sendCmd('getUsers', { accounts: [account], single: true }, options.callback);
+    const store = options.sync ? undefined : storeOf(this.protocol);
+    if (!store) {
+      send();
+      return;
+    }
+    // A stored profile answers without a request; none stored, or a store that fails, asks the server.
+    store.getUser(String(account)).then(
+      (stored) => (stored ? (options.callback as CmdCallback)(null, [stored]) : send()),
+      (error: unknown) => {
+        this.logger.warn('api::getUser: store read failed, asking the server', error);
+        send();
+      },
+    );
   },
 
   getUsers(options) {
@@ -52,14 +68,34 @@ const userApi: UserApi & ThisType<ApiBase> = {
     verifyParamType('accounts', options.accounts, 'array', 'user::getUsers');
     this.processCallback(options);
     const given = options.accounts as unknown[];
+    let stored: StoreRecord[] = [];
     options.cbaop = (error, result) => {
       if (error) return undefined;
       this.logger.info('api::getUsers: cbaop ', given);
-      return Array.isArray(result) ? result : [];
+      return [...(Array.isArray(result) ? result : []), ...stored];
     };
     const accounts = deduplicate(given);
     verifyArrayMax('accounts', given, maxUserAccounts, 'user::getUsers');
-    this.sendCmd('getUsers', { accounts, single: true }, options.callback);
+    const send = (wanted: unknown[]) => this.sendCmd('getUsers', { accounts: wanted, single: true }, options.callback);
+    const store = options.sync ? undefined : storeOf(this.protocol);
+    if (!store) {
+      send(accounts);
+      return;
+    }
+    // The server is asked only for the accounts the store lacks; the stored profiles follow its reply.
+    store.getUsers(accounts.map(String)).then(
+      (found) => {
+        stored = found;
+        const held = new Set(found.map((user) => String(user.account)));
+        const missing = accounts.filter((account) => !held.has(String(account)));
+        if (missing.length > 0) send(missing);
+        else (options.callback as CmdCallback)(null, []);
+      },
+      (error: unknown) => {
+        this.logger.warn('api::getUsers: store read failed, asking the server', error);
+        send(accounts);
+      },
+    );
   },
 };
 
