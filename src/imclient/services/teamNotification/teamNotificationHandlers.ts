@@ -7,6 +7,10 @@ import type { TeamRecord } from '../records/team.js';
 import { SuperTeamMember, TeamMember, genMemberId } from '../records/teamMember.js';
 import { type TeamNoticeArg, teamNoticeRoutes } from './teamNotificationRoutes.js';
 import { installOperations } from '../../core/engine/installOperations.js';
+import type { ApiBase } from '../../core/client/apiBase.js';
+import type { StoreRecord } from '../store/idbEngine.js';
+import { storeOf } from '../store/enabledStore.js';
+import type { LocalDb } from '../store/localDb.js';
 
 /** A notification message as the intake hands it over: the attachment names the change of the group `to`. */
 export interface TeamNoticeMsg {
@@ -113,7 +117,7 @@ function announceMute(
   team: TeamRecord,
   accounts: Accounts,
   mute: unknown,
-): void {
+): DynRecord[] {
   const members = accounts.map((account) => ({
     id: genMemberId(team.teamId, account),
     account,
@@ -124,6 +128,32 @@ function announceMute(
   attachOf(msg).members = members;
   protocol.logger.info('team::' + name + ':', team.teamId, accounts, mute);
   tell(protocol, name, { team, accounts, members, mute });
+  return members;
+}
+
+/** With the store on, the joint promise of the handler's store work; nothing while it is off. */
+function withStore(protocol: IMProtocol, work: (store: LocalDb) => Promise<unknown>[]): Promise<unknown> | undefined {
+  const store = storeOf(protocol);
+  return store ? Promise.all(work(store)) : undefined;
+}
+
+function ownAccount(protocol: IMProtocol): string {
+  return protocol.account || String(protocol.options.account ?? '');
+}
+
+const namesOwnAccount = (protocol: IMProtocol, accounts: Accounts): boolean =>
+  accounts.map(String).includes(ownAccount(protocol));
+
+/** The own account joined: the group's members come from the server through the client's team API. */
+function fetchJoinedMembers(protocol: IMProtocol, teamId: unknown): Promise<unknown> {
+  const api = protocol.api as ApiBase | undefined;
+  if (!api) {
+    protocol.logger.warn('team::onAddTeamMembers: no client to fetch the members of ' + String(teamId));
+    return Promise.resolve();
+  }
+  return new Promise((resolve, reject) => {
+    api.getTeamMembers({ teamId, sync: true, done: (error, result) => (error ? reject(error) : resolve(result)) });
+  });
 }
 
 type TeamNoticeHandlers = Pick<
@@ -159,7 +189,14 @@ const teamNoticeHandlers: TeamNoticeHandlers & ThisType<IMProtocol> = {
     attachOf(msg).members = members;
     this.logger.info('team::onAddTeamMembers: ', team.teamId, accounts);
     tell(this, 'onAddTeamMembers', { team, accounts, members });
-    return undefined;
+    const store = storeOf(this);
+    if (!store) return undefined;
+    if (!namesOwnAccount(this, accounts)) {
+      return Promise.all([store.putTeam(team), store.putTeamMembers(members)]);
+    }
+    this.logger.info('team::onAddTeamMembers: user join team', team.teamId);
+    store.putTeam(team).catch((error: unknown) => this.logger.error('team::onAddTeamMembers: putTeam', error));
+    return fetchJoinedMembers(this, team.teamId);
   },
 
   onAddSuperTeamMembers(msg, team, accounts) {
@@ -167,19 +204,29 @@ const teamNoticeHandlers: TeamNoticeHandlers & ThisType<IMProtocol> = {
     attachOf(msg).members = members;
     this.logger.info('team::onAddSuperTeamMembers: ' + String(team.teamId) + ', ', accounts);
     tell(this, 'onAddSuperTeamMembers', { team, accounts, members });
-    return undefined;
+    return withStore(this, (store) => [store.putSuperTeamMembers(members), store.putSuperTeam(team)]);
   },
 
   onRemoveTeamMembers(team, teamId, accounts) {
     this.logger.info('team::onRemoveTeamMembers: ' + String(teamId), accounts);
     tell(this, 'onRemoveTeamMembers', { team, teamId, accounts });
-    return undefined;
+    if (!team) return undefined;
+    return withStore(this, (store) =>
+      namesOwnAccount(this, accounts)
+        ? [store.leaveTeam(teamId)]
+        : [store.removeTeamMembersByAccounts(teamId, accounts.map(String)), store.putTeam(team)],
+    );
   },
 
   onRemoveSuperTeamMembers(team, teamId, accounts) {
     this.logger.info('team::onRemoveSuperTeamMembers: ' + String(teamId) + ', ', accounts);
     tell(this, 'onRemoveSuperTeamMembers', { team, teamId, accounts });
-    return undefined;
+    if (!team) return undefined;
+    return withStore(this, (store) =>
+      namesOwnAccount(this, accounts)
+        ? [store.leaveSuperTeam(teamId)]
+        : [store.removeSuperTeamMembersByAccounts(teamId, accounts.map(String)), store.putSuperTeam(team)],
+    );
   },
 
   updateTeamManagers(msg, teamId, accounts, isManager, time) {
@@ -191,7 +238,10 @@ const teamNoticeHandlers: TeamNoticeHandlers & ThisType<IMProtocol> = {
     attach.members = members;
     this.logger.info('team::updateTeamManagers:', teamId, accounts, isManager);
     tell(this, 'onUpdateTeamManagers', { team: patch, accounts, isManager, members });
-    return undefined;
+    return withStore(this, (store) => [
+      store.updateTeam(patch),
+      store.updateTeamManagers(teamId, accounts.map(String), isManager, time),
+    ]);
   },
 
   updateSuperTeamManagers(msg, teamId, accounts, isManager, time) {
@@ -209,7 +259,7 @@ const teamNoticeHandlers: TeamNoticeHandlers & ThisType<IMProtocol> = {
     attach.members = members;
     this.logger.info('team::updateSuperTeamManagers:', teamId, accounts, isManager);
     tell(this, 'onUpdateSuperTeamManagers', { team: patch, accounts, isManager, members });
-    return undefined;
+    return withStore(this, (store) => [store.updateSuperTeam(patch), store.updateSuperTeamMembers(members)]);
   },
 
   transferTeam(msg, team, from, to) {
@@ -219,7 +269,7 @@ const teamNoticeHandlers: TeamNoticeHandlers & ThisType<IMProtocol> = {
     attachOf(msg).members = [oldOwner, newOwner];
     this.logger.info('team::transferTeam: from to', team.teamId, from, to);
     tell(this, 'onTransferTeam', { team, from: oldOwner, to: newOwner });
-    return undefined;
+    return withStore(this, (store) => [store.transferTeam(team as StoreRecord, String(from), String(to))]);
   },
 
   transferSuperTeam(msg, team, from, to) {
@@ -229,29 +279,29 @@ const teamNoticeHandlers: TeamNoticeHandlers & ThisType<IMProtocol> = {
     attachOf(msg).members = [oldOwner, newOwner];
     this.logger.info('team::transferSuperTeam: from to ', team.teamId, from, to);
     tell(this, 'onTransferSuperTeam', { team, from: oldOwner, to: newOwner });
-    return undefined;
+    return withStore(this, (store) => [store.transferSuperTeam(team as StoreRecord, oldOwner, newOwner)]);
   },
 
   onUpdateTeamMembersMute(msg, team, accounts, mute) {
-    announceMute(this, 'onUpdateTeamMembersMute', msg, team, accounts, mute);
-    return undefined;
+    const members = announceMute(this, 'onUpdateTeamMembersMute', msg, team, accounts, mute);
+    return withStore(this, (store) => [store.updateTeamMembers(members), store.putTeam(team)]);
   },
 
   onUpdateSuperTeamMembersMute(msg, team, accounts, mute) {
-    announceMute(this, 'onUpdateSuperTeamMembersMute', msg, team, accounts, mute);
-    return undefined;
+    const members = announceMute(this, 'onUpdateSuperTeamMembersMute', msg, team, accounts, mute);
+    return withStore(this, (store) => [store.updateSuperTeamMembers(members), store.putSuperTeam(team)]);
   },
 
-  onDismissTeam(teamId) {
+  onDismissTeam(teamId, time) {
     this.logger.info('team::onDismissTeam:', teamId);
     callOption(this.options, 'onDismissTeam', { teamId });
-    return undefined;
+    return withStore(this, (store) => [store.dismissTeam(teamId, time)]);
   },
 
-  onDismissSuperTeam(teamId) {
+  onDismissSuperTeam(teamId, time) {
     this.logger.info('team::onDismissSuperTeam:', teamId);
     callOption(this.options, 'onDismissSuperTeam', { teamId });
-    return undefined;
+    return withStore(this, (store) => [store.dismissSuperTeam(teamId, time)]);
   },
 };
 
