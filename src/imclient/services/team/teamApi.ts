@@ -59,7 +59,13 @@ function doneOf(options: ApiOptions): DoneCallback {
   return typeof options.done === 'function' ? options.done : emptyFunc;
 }
 
+/** A stored read detail in the form `getTeamMsgReadAccounts` answers it. */
+function readDetail(receipt: unknown, detail: DynRecord): DynRecord {
+  return { teamMsgReceipt: receipt, unreadAccounts: detail.unreadAccounts, readAccounts: detail.readAccounts };
+}
+
 /** Sends a command whose reply reaches `done` through `processCallback`; the result is `params` as the reply left it. */
+
 function send(api: ApiBase, name: string, options: ApiOptions, params: CmdParams): void {
   api.processCallback(options);
   api.sendCmd(name, params, options.callback);
@@ -192,7 +198,27 @@ const teamApi: TeamApi & ThisType<ApiBase> = {
     options.cbaop = (error) => {
       if (!error) this.logger.info('api::getTeam: cbaop ' + String(options.teamId));
     };
-    send(this, 'getTeam', options, { teamId: options.teamId });
+    const store = options.sync ? undefined : storeOf(this.protocol);
+    if (!store) {
+      send(this, 'getTeam', options, { teamId: options.teamId });
+      return;
+    }
+    // A stored team the user still belongs to answers; any other, or a store that fails, asks the server.
+    const ask = () => send(this, 'getTeam', options, { teamId: options.teamId });
+    store.getTeam(options.teamId).then(
+      (team) => {
+        if (!team || team.validToCurrentUser !== true) {
+          ask();
+          return;
+        }
+        this.logger.info('api::getTeam: db.getTeam ' + String(options.teamId));
+        doneOf(options)(null, team);
+      },
+      (error: unknown) => {
+        this.logger.warn('api::getTeam: store read failed, asking the server', error);
+        ask();
+      },
+    );
   },
 
   getTeamsById(options) {
@@ -280,7 +306,13 @@ const teamApi: TeamApi & ThisType<ApiBase> = {
   getTeamMsgReadAccounts(options) {
     verifyOptions(options, 'teamMsgReceipt', 'team::getTeamMsgReadAccounts');
     const done = doneOf(options) as ReadAccountsDone;
+    const receipt = options.teamMsgReceipt;
+    let storedDetail: DynRecord | undefined;
     const callback: CmdCallback = (error, obj, content) => {
+      if (error && storedDetail) {
+        done(error, obj ?? { teamMsgReceipt: receipt }, readDetail(receipt, storedDetail));
+        return;
+      }
       const reply = isObject(content) ? content : {};
       done(error, obj, {
         teamMsgReceipt: reply.teamMsgReceipt,
@@ -288,7 +320,29 @@ const teamApi: TeamApi & ThisType<ApiBase> = {
         unreadAccounts: reply.unreadAccounts,
       });
     };
-    this.sendCmd('getTeamMsgReadAccounts', options, callback);
+    const ask = () => this.sendCmd('getTeamMsgReadAccounts', options, callback);
+    const store = storeOf(this.protocol);
+    const idClient = isObject(receipt) ? receipt.idClient : undefined;
+    if (!store || idClient === undefined || idClient === null || idClient === '') {
+      ask();
+      return;
+    }
+    store.getMsgReadDetail(String(idClient)).then(
+      (detail) => {
+        if (isObject(detail)) storedDetail = detail;
+        if (isObject(detail) && !(Array.isArray(detail.unreadAccounts) && detail.unreadAccounts.length > 0)) {
+          this.logger.info('getTeamMsgReadAccounts from db');
+          done(null, { teamMsgReceipt: receipt }, readDetail(receipt, detail));
+          return;
+        }
+        this.logger.warn('db.getMsgReadDetail invalid');
+        ask();
+      },
+      () => {
+        this.logger.warn('db.getMsgReadDetail invalid');
+        ask();
+      },
+    );
   },
 };
 
