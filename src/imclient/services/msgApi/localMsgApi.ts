@@ -1,4 +1,5 @@
-import type { ApiBase, ApiOptions, DoneCallback } from '../../core/client/apiBase.js';
+import type { ApiBase, ApiOptions } from '../../core/client/apiBase.js';
+import { doneOf } from '../../core/client/doneOf.js';
 import type { PacketError } from '../../core/codec/packets.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import {
@@ -55,10 +56,6 @@ export const noLimit = Number.MAX_SAFE_INTEGER;
 
 /** Marks the answers given without the local store, which the application keeps off. */
 export const noStoreWarning = 'because db is false,error is null';
-
-function doneOf(options: ApiOptions): DoneCallback {
-  return typeof options.done === 'function' ? options.done : emptyFunc;
-}
 
 /** `start` and `end` must be numbers when given, and `end` past `start` when both are. */
 function checkRange(options: ApiOptions, label: string, orderText: string): void {

@@ -1,7 +1,7 @@
-import type { ApiBase, DoneCallback } from '../../core/client/apiBase.js';
+import type { ApiBase } from '../../core/client/apiBase.js';
+import { doneOf } from '../../core/client/doneOf.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { verifyOptions } from '../../core/paramChecks.js';
-import { emptyFunc } from '../../core/valueTests.js';
 import { type LocalSearchSource, noStoreAnswer, searchLocalStore } from './localSearch.js';
 
 declare module '../../core/client/apiBase.js' {
@@ -20,7 +20,7 @@ function failureOf(error: unknown): { message: string } {
 const searchLocalApi: Pick<ApiBase, 'searchLocal'> & ThisType<ApiBase> = {
   searchLocal(options) {
     verifyOptions(options, 'keyword', 'searchLocal');
-    const done: DoneCallback = typeof options.done === 'function' ? options.done : emptyFunc;
+    const done = doneOf(options);
     const source = this.db.enable ? this.localSearchSource : undefined;
     if (!source) {
       done(null, noStoreAnswer());

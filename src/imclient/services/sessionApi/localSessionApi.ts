@@ -1,4 +1,5 @@
 import type { ApiBase, ApiOptions, DoneCallback } from '../../core/client/apiBase.js';
+import { doneOf } from '../../core/client/doneOf.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import {
   onParamInvalidType,
@@ -42,10 +43,6 @@ type LocalSessionApi = Pick<
 
 /** What the operations that only the local store serves answer while it is off. */
 export const dbDisabled = 'db is disable';
-
-function doneOf(options: ApiOptions): DoneCallback {
-  return typeof options.done === 'function' ? options.done : emptyFunc;
-}
 
 /** The excluded type names of `exclude` that the type table knows. */
 function exclusions(exclude: unknown): string[] {
