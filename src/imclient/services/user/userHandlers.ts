@@ -2,7 +2,7 @@ import type { ParsedPacket } from '../../core/codec/packets.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { User } from '../records/user.js';
-import { isTrueFlag, type WireRecord } from '../records/wireValue.js';
+import { isTrueFlag, type WireRecord, wireList } from '../records/wireValue.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { merge } from '../../core/records.js';
 import { keepUserProfiles } from './userProfiles.js';
@@ -43,8 +43,7 @@ function fileRelations(protocol: IMProtocol, records: readonly DynRecord[]): voi
 /** The profiles of a "getUsers" reply, in reply order, kept by account for the sender-profile check. */
 function onGetUsers(protocol: IMProtocol, packet: ParsedPacket): void {
   if (packet.error) return;
-  const wires = Array.isArray(packet.content?.users) ? packet.content.users.filter(isObject) : [];
-  const users = User.reverseUsers(wires as WireRecord[], protocol.message?.env);
+  const users = User.reverseUsers(wireList(packet.content?.users), protocol.message?.env);
   keepUserProfiles(protocol, users);
   packet.obj = users;
 }
