@@ -2,17 +2,11 @@ import type { ApiBase, ApiOptions } from '../../core/client/apiBase.js';
 import { doneOf } from '../../core/client/doneOf.js';
 import type { PacketError } from '../../core/codec/packets.js';
 import { installOperations } from '../../core/engine/installOperations.js';
-import {
-  onParamError,
-  verifyOptions,
-  verifyParamMin,
-  verifyParamType,
-  verifyParamValid,
-} from '../../core/paramChecks.js';
+import { onParamError, verifyOptions, verifyParamMin, verifyParamType } from '../../core/paramChecks.js';
 import { simpleClone } from '../../core/records.js';
 import { validate } from '../../core/validate.js';
 import { type DynRecord, emptyFunc } from '../../core/valueTests.js';
-import { validScenes } from '../records/msgTables.js';
+import { checkedScene } from '../records/checkedScene.js';
 import type { ReceiptMsg } from '../receipt/receiptHandlers.js';
 import type { LocalMsgRef, LocalMsgsRange } from '../delete/localDeletion.js';
 import { type SessionRecord, sessionIdOf } from '../session/sessionRecord.js';
@@ -145,9 +139,7 @@ const localMsgApi: LocalMsgApi & ThisType<ApiBase> = {
 
   deleteLocalMsgsBySession(options) {
     const label = 'msg::deleteLocalMsgsBySession';
-    verifyOptions(options, 'scene to', label);
-    verifyParamValid('scene', options.scene, validScenes, label);
-    const sessionId = sessionIdOf(String(options.scene), options.to);
+    const sessionId = sessionIdOf(checkedScene(options, 'scene to', label), options.to);
     options.sessionId = sessionId;
     options.delLastMsg = options.delLastMsg === true;
     options.isTag = options.isTag === true;

@@ -1,15 +1,10 @@
 import type { ApiBase, ApiOptions, DoneCallback } from '../../core/client/apiBase.js';
 import { doneOf } from '../../core/client/doneOf.js';
 import { installOperations } from '../../core/engine/installOperations.js';
-import {
-  onParamInvalidType,
-  verifyCallback,
-  verifyOptions,
-  verifyParamType,
-  verifyParamValid,
-} from '../../core/paramChecks.js';
+import { onParamInvalidType, verifyCallback, verifyOptions, verifyParamType } from '../../core/paramChecks.js';
 import { emptyFunc } from '../../core/valueTests.js';
-import { validScenes, validTypes } from '../records/msgTables.js';
+import { validTypes } from '../records/msgTables.js';
+import { checkedScene } from '../records/checkedScene.js';
 import { type SessionRecord, trim } from '../session/sessionRecord.js';
 import { pageLocalSessions } from './localSessionPage.js';
 
@@ -70,10 +65,9 @@ function answerWithoutStore(options: ApiOptions, keys: string, label: string): v
 const localSessionApi: LocalSessionApi & ThisType<ApiBase> = {
   insertLocalSession(options) {
     const label = 'scene::insertLocalSession';
-    verifyOptions(options, 'scene to', label);
-    verifyParamValid('scene', options.scene, validScenes, label);
+    const scene = checkedScene(options, 'scene to', label);
     const done = doneOf(options);
-    const local = { scene: String(options.scene), to: String(options.to), updateTime: options.updateTime };
+    const local = { scene, to: String(options.to), updateTime: options.updateTime };
     this.protocol.insertLocalSession(local).then(
       (session) => {
         options.session = session;
