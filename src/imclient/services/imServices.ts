@@ -29,6 +29,7 @@ import { installSignalingSyncApi } from './signal/signalingSyncApi.js';
 import { installSyncCompletion } from './sync/syncCompletion.js';
 import { installSyncHandlers } from './sync/syncHandlers.js';
 import { installSyncedSessions } from './sync/syncedSessions.js';
+import { installMsgSendApi } from './send/msgSendApi.js';
 import { installImageViewApi } from './storage/imageViewApi.js';
 import { installStovaApi } from './storage/stovaApi.js';
 import { installSysMsgHandlers } from './sysmsg/sysMsgHandlers.js';
@@ -72,6 +73,8 @@ export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase
   installRecordListApi(api);
   installSearchLocalApi(api);
   installSessionApi(api);
+  // The send operations bring the base class's empty hooks, which the message API's client hooks replace.
+  installMsgSendApi(api);
   installMsgApi(api, client);
   installEventApi(api);
   installMsgExtendApi(api);

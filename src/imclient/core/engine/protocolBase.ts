@@ -16,7 +16,7 @@ import { TuloError } from '../tuloError.js';
 import { type DynRecord, isObject } from '../valueTests.js';
 import type { CmdCallback, CmdParams, CmdTask, ExceptionInfo, FrequencyWindow, Timer } from './engineTypes.js';
 import { traceException } from './exceptionTrace.js';
-import { packetLogText } from './maskedPacket.js';
+import { packetLogText, replyLogText } from './maskedPacket.js';
 import { unansweredCommands } from './unansweredCommands.js';
 import { handlerNameOf } from './serviceHandlers.js';
 import '../link/linkContract.js';
@@ -313,7 +313,7 @@ export class ProtocolBase {
     if (isObject(obj)) delete obj.__exceptionInfo;
     packet.obj = obj;
     if (cmd !== 'heartbeat') {
-      if (this.logger.debugEnable) this.logger.debug('protocol::recvCmd: ' + text);
+      if (this.logger.debugEnable) this.logger.debug('protocol::recvCmd: ' + replyLogText(cmd, text));
       else this.logger.log('protocol::recvCmd: ' + cmd);
     }
     if (packet.service !== undefined) this.handOver(packet, cmd);

@@ -3,9 +3,10 @@ import type { ApiBase, ApiOptions } from '../../core/client/apiBase.js';
 import { doneOf } from '../../core/client/doneOf.js';
 import { type FileLike, verifyFileInput } from '../../core/fileKinds.js';
 import { verifyOptions, verifyParamType, verifyParamValid } from '../../core/paramChecks.js';
+import type { PacketError } from '../../core/codec/packets.js';
 import { TuloError } from '../../core/tuloError.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
-import { callOptional } from '../optionalCall.js';
+import { escapedBody, genResponseBody } from '../send/uploadReply.js';
 import * as ops from './imageOps.js';
 import type { ImageOp, ImageOpName } from '../../core/misc/imageOpCodes.js';
 import { transDocTypes, validTypes } from './imageOpTables.js';
@@ -82,11 +83,6 @@ function opFields(options: ApiOptions): DynRecord {
   return fields;
 }
 
-/** The return body the storage fills in, as the escaped JSON text a token request carries. */
-function escapedBody(body: unknown): string {
-  return JSON.stringify(isObject(body) ? body : {}).replace(/"/g, '\\"');
-}
-
 function firstFile(input: { files?: ArrayLike<FileLike> }): FileLike | undefined {
   return input.files && input.files.length > 0 ? input.files[0] : undefined;
 }
@@ -121,19 +117,18 @@ const stovaApi: StovaApi & SingleImageOps & ThisType<ApiBase> = {
     }
     options.fileInputName = file.name;
     this.processCallback(options);
-    const body = callOptional(this.protocol, 'genResponseBody', ['file'], 'stova::transDoc', this);
     const transToken = {
       name: file.name,
       type: transDocTypes[ext],
       transType: options.transcode === 'png' ? 11 : 10,
       size: file.size,
-      body: escapedBody(body),
+      body: escapedBody(genResponseBody('file')),
     };
     const stovaToken = {
       stovaScene: options.stovaScene ?? (this as unknown as DynRecord).stovaScene,
       stovaSurvivalTime: options.stovaSurvivalTime,
     };
-    const callback = (error: TuloError | null, result?: unknown): void => {
+    const callback = (error: PacketError | null, result?: unknown): void => {
       if (error) {
         doneOf(options)(error);
         return;
@@ -141,15 +136,9 @@ const stovaApi: StovaApi & SingleImageOps & ThisType<ApiBase> = {
       const reply = isObject(result) ? result : {};
       options.stovaToken = reply.stovaToken;
       options.docId = reply.docId;
-      callOptional(this.protocol, '_doPreviewFile', [options], 'stova::transDoc', this);
+      this._doPreviewFile(options);
     };
-    callOptional(
-      this.protocol,
-      'getStovaTokenTrans',
-      [{ responseBody: { transToken }, stovaToken, callback }],
-      'stova::transDoc',
-      this,
-    );
+    this.getStovaTokenTrans({ responseBody: { transToken }, stovaToken, callback });
   },
 
   getMixStoreToken(options) {
