@@ -5,7 +5,8 @@ import { installOperations } from '../../core/engine/installOperations.js';
 import { type DynRecord, exist, isObject } from '../../core/valueTests.js';
 import { callOptional } from '../optionalCall.js';
 import { User } from '../records/user.js';
-import type { WireRecord } from '../records/wireValue.js';
+import { type WireRecord, wireList } from '../records/wireValue.js';
+import { type WithInvalid, withInvalid } from '../records/withInvalid.js';
 import { labelTask } from '../sync/syncResult.js';
 import {
   type FriendOperation,
@@ -18,7 +19,7 @@ import {
 import { type FriendRouteArg, friendRoutes } from './friendRoutes.js';
 
 /** The friend-list reply as `getFriends` answers it: the valid friends, the ended ones beside them. */
-export type FriendList = FriendRecord[] & { invalid: FriendRecord[] };
+export type FriendList = WithInvalid<FriendRecord>;
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
@@ -104,7 +105,7 @@ const friendHandlers: FriendHandlers & ThisType<IMProtocol> = {
   getFriends(packet) {
     if (packet.error) return;
     const { valid, invalid } = splitFriends(listOf(packet.content?.friends));
-    const list: FriendList = Object.assign(valid, { invalid });
+    const list: FriendList = withInvalid(valid, invalid);
     packet.obj = list;
   },
 
@@ -167,7 +168,7 @@ const friendHandlers: FriendHandlers & ThisType<IMProtocol> = {
 
   onFriendUsers(packet) {
     const result = this.syncResult;
-    const users = User.reverseUsers(listOf(packet.content?.users).filter(isObject), this.message?.env);
+    const users = User.reverseUsers(wireList(packet.content?.users), this.message?.env);
     this.logger.info(
       'friend::onFriendUsers: parse users',
       users.map((user) => user.account),

@@ -3,10 +3,8 @@ import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import type { DynRecord } from '../../core/valueTests.js';
 import type { SuperTeam, Team, TeamRecord } from '../records/team.js';
 import { wireList } from '../records/wireValue.js';
+import { type WithInvalid, withInvalid } from '../records/withInvalid.js';
 import { labelTask } from '../sync/syncResult.js';
-
-/** A list of valid records that carries the invalid ones beside it. */
-export type WithInvalid<T> = T[] & { invalid: T[] };
 
 /** How one kind of group list is filed: by the sync into its result, or as the reply of its request. */
 export interface GroupListSpec {
@@ -20,10 +18,6 @@ export interface GroupListSpec {
 
 /** The server's answer that nothing changed since the timetag asked from. */
 export const unchangedTeamsCode = 803;
-
-export function withInvalid<T>(valid: T[], invalid: T[]): WithInvalid<T> {
-  return Object.assign(valid, { invalid });
-}
 
 /** Valid and invalid members or groups, by a flag of each record. */
 export function splitBy<T extends DynRecord>(records: T[], flag: keyof T): WithInvalid<T> {
