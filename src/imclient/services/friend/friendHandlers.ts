@@ -7,7 +7,7 @@ import { callOptional } from '../optionalCall.js';
 import { User } from '../records/user.js';
 import { type WireRecord, wireList } from '../records/wireValue.js';
 import { type WithInvalid, withInvalid } from '../records/withInvalid.js';
-import { labelTask } from '../sync/syncResult.js';
+import { addLoggedSyncTask, labelTask } from '../sync/syncResult.js';
 import {
   type FriendOperation,
   type FriendRecord,
@@ -129,13 +129,8 @@ const friendHandlers: FriendHandlers & ThisType<IMProtocol> = {
       append(result, 'friends', valid);
       append(result, 'invalidFriends', invalid);
       resolve();
-    }).catch((error: unknown) => {
-      this.logger.error('friend::onFriends: ', error);
-      throw error;
     });
-    // The sync completion reads the outcome; until then a failure is not unhandled.
-    filed.catch(() => undefined);
-    this.syncPromiseArray.push(labelTask(filed, 'friends'));
+    addLoggedSyncTask(this, filed, 'friends', 'friend::onFriends: ');
   },
 
   onFriendRequest(operation, fromOtherDevice = false) {

@@ -4,7 +4,7 @@ import type { DynRecord } from '../../core/valueTests.js';
 import type { SuperTeam, Team, TeamRecord } from '../records/team.js';
 import { wireList } from '../records/wireValue.js';
 import { type WithInvalid, withInvalid } from '../records/withInvalid.js';
-import { labelTask } from '../sync/syncResult.js';
+import { addLoggedSyncTask } from '../sync/syncResult.js';
 
 /** How one kind of group list is filed: by the sync into its result, or as the reply of its request. */
 export interface GroupListSpec {
@@ -36,13 +36,7 @@ export function onGroupList(protocol: IMProtocol, packet: ParsedPacket, spec: Gr
   if (error && !fromSync) return;
   const task = error ? Promise.reject(error) : Promise.resolve(fileList(protocol, packet, content, spec, fromSync));
   if (!fromSync) return;
-  const logged = task.catch((failure: unknown) => {
-    protocol.logger.error(spec.tag + ': ', failure);
-    throw failure;
-  });
-  // The sync completion reads the outcome; until then the failure is not unhandled.
-  logged.catch(() => undefined);
-  protocol.syncPromiseArray.push(labelTask(logged, spec.resultKey));
+  addLoggedSyncTask(protocol, task, spec.resultKey, spec.tag + ': ');
 }
 
 function fileList(
