@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { EHostedChannel } from '../src/bridge/hostedChannels.js';
+import { EHostedChannel } from '../src/common/pageChannels.js';
 import { createChromiumHost, type ChromiumHost } from '../src/platform/chromium/chromiumHost.js';
 import type { ChromiumPage } from '../src/platform/chromium/chromiumPage.js';
 import type { HostPage } from '../src/platform/host.js';

@@ -1,7 +1,7 @@
 import type { PacketError } from '../codec/packets.js';
 import type { CmdCallback, CmdParams } from '../engine/engineTypes.js';
 import { IMProtocol } from '../engine/imProtocol.js';
-import { TypedEmitter } from '../eventEmitter.js';
+import { rethrowListenerError, TypedEmitter } from '../../../base/typedEmitter.js';
 import { Logger } from '../logger.js';
 import { verifyBooleanWithDefault, verifyOptions } from '../paramChecks.js';
 import { SdkConfig } from '../sdkConfig.js';
@@ -68,6 +68,11 @@ export class ApiBase extends TypedEmitter<ApiEvents> {
   reporterHook!: ReporterHook;
   abtInfo: DynRecord = {};
   private destroyState: DestroyState = 'alive';
+
+  constructor() {
+    // A listener's failure reaches the caller of `emit`, as the client's callers expect.
+    super(rethrowListenerError);
+  }
 
   static genInstanceName(options: ImOptions): string {
     return 'TULO-account-' + String(options.account);
