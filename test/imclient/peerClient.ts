@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { DynRecord } from '../../src/imclient/core/valueTests.js';
 import { type ImOptions, SdkConfig, Tulo } from '../../src/imclient/index.js';
 import { startImCloud, type ImCloud, type ImCloudOptions } from '../imcloud/imCloudPeer.js';
-import { type LogSpies, logSpies } from './fakeLink.js';
+import { logSpies } from './fakeLink.js';
 import { restoreSdkConfig, snapshotSdkConfig } from './sdkConfigSnapshot.js';
 
 /**
@@ -86,7 +86,7 @@ export function recordCallbacks(names: readonly string[]) {
 }
 
 /** How a client reaches the peer: its lookup and link addresses, no experiments or reports, logs to spies. */
-export function peerLinkOptions(peer: ImCloud, logs: LogSpies = logSpies()): ImOptions {
+export function peerLinkOptions(peer: ImCloud, logs: ImOptions['logFunc'] = logSpies()): ImOptions {
   return {
     lbsUrl: peer.lookupUrl,
     defaultLink: peer.socketUrl,
