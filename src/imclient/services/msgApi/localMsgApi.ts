@@ -1,5 +1,5 @@
 import type { ApiBase, ApiOptions } from '../../core/client/apiBase.js';
-import { doneOf } from '../../core/client/doneOf.js';
+import { doneError, doneOf } from '../../core/client/doneOf.js';
 import type { PacketError } from '../../core/codec/packets.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { onParamError, verifyOptions, verifyParamMin, verifyParamType } from '../../core/paramChecks.js';
@@ -58,10 +58,6 @@ function checkRange(options: ApiOptions, label: string, orderText: string): void
   if (typeof options.start === 'number' && typeof options.end === 'number' && !(options.end > options.start)) {
     onParamError(orderText);
   }
-}
-
-function asError(error: unknown): PacketError {
-  return error instanceof Error ? error : { message: String(error) };
 }
 
 const localMsgApi: LocalMsgApi & ThisType<ApiBase> = {
@@ -132,7 +128,7 @@ const localMsgApi: LocalMsgApi & ThisType<ApiBase> = {
     try {
       await this.protocol.deleteLocalMsg(options.msg as LocalMsgRef);
     } catch (error) {
-      failure = asError(error);
+      failure = doneError(error);
     }
     doneOf(options)(failure, options);
   },
@@ -162,7 +158,7 @@ const localMsgApi: LocalMsgApi & ThisType<ApiBase> = {
     const done = doneOf(options);
     return this.protocol.deleteLocalMsgs(options as unknown as LocalMsgsRange).then(
       () => done(null, options),
-      (error: unknown) => done(asError(error), options),
+      (error: unknown) => done(doneError(error), options),
     );
   },
 

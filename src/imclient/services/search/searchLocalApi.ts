@@ -1,5 +1,5 @@
 import type { ApiBase } from '../../core/client/apiBase.js';
-import { doneOf } from '../../core/client/doneOf.js';
+import { doneError, doneOf } from '../../core/client/doneOf.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { verifyOptions } from '../../core/paramChecks.js';
 import { type LocalSearchSource, noStoreAnswer, searchLocalStore } from './localSearch.js';
@@ -11,10 +11,6 @@ declare module '../../core/client/apiBase.js' {
     /** Substring search over the local store's users and sessions; without a store it answers "no db". */
     searchLocal(options: ApiOptions): void;
   }
-}
-
-function failureOf(error: unknown): { message: string } {
-  return error instanceof Error ? error : { message: String(error) };
 }
 
 const searchLocalApi: Pick<ApiBase, 'searchLocal'> & ThisType<ApiBase> = {
@@ -29,7 +25,7 @@ const searchLocalApi: Pick<ApiBase, 'searchLocal'> & ThisType<ApiBase> = {
     // A store read that fails is answered too, so the caller is never left waiting.
     searchLocalStore(source, this.protocol.userSet, String(options.keyword), options.keyPath).then(
       (result) => done(null, result),
-      (error: unknown) => done(failureOf(error)),
+      (error: unknown) => done(doneError(error)),
     );
   },
 };
