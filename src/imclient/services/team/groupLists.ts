@@ -4,6 +4,8 @@ import type { DynRecord } from '../../core/valueTests.js';
 import type { SuperTeam, Team, TeamRecord } from '../records/team.js';
 import { wireList } from '../records/wireValue.js';
 import { type WithInvalid, withInvalid } from '../records/withInvalid.js';
+import { storeOf } from '../store/enabledStore.js';
+import type { LocalDb } from '../store/localDb.js';
 import { addLoggedSyncTask } from '../sync/syncResult.js';
 
 /** How one kind of group list is filed: by the sync into its result, or as the reply of its request. */
@@ -39,13 +41,28 @@ export function onGroupList(protocol: IMProtocol, packet: ParsedPacket, spec: Gr
   addLoggedSyncTask(protocol, task, spec.resultKey, spec.tag + ': ');
 }
 
+/** With the store on, the list merged into it and its timetag stored. */
+function storeList(
+  store: LocalDb,
+  spec: GroupListSpec,
+  teams: WithInvalid<TeamRecord>,
+  timetag: unknown,
+): Promise<unknown> {
+  if (spec.resultKey === 'teams') return store.mergeTeams(teams, teams.invalid, timetag);
+  return Promise.all([
+    store.putSuperTeam(teams),
+    ...teams.invalid.map((team) => store.leaveSuperTeam(team.teamId)),
+    store.updateSuperTeamTimetag(timetag),
+  ]);
+}
+
 function fileList(
   protocol: IMProtocol,
   packet: ParsedPacket,
   content: DynRecord,
   spec: GroupListSpec,
   fromSync: boolean,
-): void {
+): Promise<unknown> | void {
   const list = wireList(content.teams);
   const teams = splitBy<TeamRecord>(
     list.map((wire) => spec.Group.reverse(wire)),
@@ -54,15 +71,19 @@ function fileList(
   // An empty list leaves no timetag: the next sync asks for the whole list again.
   if (list.length > 0) protocol.timetags[spec.resultKey] = content.timetag;
   else delete protocol.timetags[spec.resultKey];
+  const store = storeOf(protocol);
+  const stored = store && list.length > 0 ? storeList(store, spec, teams, content.timetag) : undefined;
   if (!fromSync) {
     protocol.logger.info(
       spec.replyLog,
       teams.map((team) => team.teamId),
     );
     packet.obj = teams;
+    stored?.catch((error: unknown) => protocol.logger.error(spec.tag + ': db', error));
     return;
   }
   protocol.syncResult[spec.resultKey] = teams;
   protocol.syncResult[spec.invalidKey] = teams.invalid;
   if (!protocol.syncing) void protocol.onSyncDone();
+  return stored;
 }
