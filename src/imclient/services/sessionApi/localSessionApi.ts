@@ -1,5 +1,5 @@
 import type { ApiBase, ApiOptions, DoneCallback } from '../../core/client/apiBase.js';
-import { doneOf } from '../../core/client/doneOf.js';
+import { doneError, doneOf } from '../../core/client/doneOf.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import {
   onParamInvalidType,
@@ -71,14 +71,10 @@ function answerWithoutStore(options: ApiOptions, keys: string, label: string): v
   doneOf(options)(null, dbDisabled);
 }
 
-function asError(error: unknown): PacketError {
-  return error instanceof Error ? error : { message: String(error) };
-}
-
 function answerFromStore(options: ApiOptions, work: Promise<unknown>): void {
   work.then(
     (result) => doneOf(options)(null, result),
-    (error: unknown) => doneOf(options)(asError(error)),
+    (error: unknown) => doneOf(options)(doneError(error)),
   );
 }
 
@@ -191,7 +187,7 @@ const localSessionApi: LocalSessionApi & ThisType<ApiBase> = {
     this.processCallback(options);
     store.getSession(options.sessionId as string).then(
       (session) => doneOf(options)(null, session ?? null),
-      (error: unknown) => doneOf(options)(asError(error)),
+      (error: unknown) => doneOf(options)(doneError(error)),
     );
   },
 
@@ -205,7 +201,7 @@ const localSessionApi: LocalSessionApi & ThisType<ApiBase> = {
     }
     sessionsByMsgType(store, exclude).then(
       (sessions) => doneOf(options)(null, { exclude, sessions }),
-      (error: unknown) => doneOf(options)(asError(error), { exclude, sessions: [] }),
+      (error: unknown) => doneOf(options)(doneError(error), { exclude, sessions: [] }),
     );
   },
 
@@ -231,7 +227,7 @@ const localSessionApi: LocalSessionApi & ThisType<ApiBase> = {
     }
     written.then(
       (session) => answer(session, null),
-      (error: unknown) => answer(merged, asError(error)),
+      (error: unknown) => answer(merged, doneError(error)),
     );
   },
 
@@ -249,7 +245,7 @@ const localSessionApi: LocalSessionApi & ThisType<ApiBase> = {
           this.logger.info('sessions::deleteSessionInDb::delete session done', ids);
           doneOf(options)(null, options);
         },
-        (error: unknown) => doneOf(options)(asError(error), options),
+        (error: unknown) => doneOf(options)(doneError(error), options),
       );
     }
     if (options.isDeleteRoaming) {

@@ -1,6 +1,6 @@
 import type { PacketError } from '../../core/codec/packets.js';
 import type { ApiBase, ApiOptions } from '../../core/client/apiBase.js';
-import { doneOf } from '../../core/client/doneOf.js';
+import { doneError, doneOf } from '../../core/client/doneOf.js';
 import type { CmdCallback, CmdParams } from '../../core/engine/engineTypes.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { onParamError, verifyOptions, verifyParamType } from '../../core/paramChecks.js';
@@ -128,7 +128,7 @@ function answerFromStore(options: ApiOptions, key: 'teams' | 'members', read: Pr
       options[key] = found.filter((item) => item !== null && item !== undefined);
       doneOf(options)(null, options);
     },
-    (error: unknown) => doneOf(options)(error instanceof Error ? error : { message: String(error) }, options),
+    (error: unknown) => doneOf(options)(doneError(error), options),
   );
 }
 
