@@ -46,6 +46,29 @@ export default tseslint.config(
     },
   },
   {
+    // The base layer knows nothing of the application and runs anywhere: no Node, no DOM, nothing above it.
+    files: ['src/base/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...nodeModules.map((group) => ({ group: [group], message: 'Base code imports no Node module.' })),
+            { group: ['../*', '../**'], message: 'Base code imports nothing outside src/base.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'location', 'localStorage', 'HTMLElement', 'Element'].map((name) => ({
+          name,
+          message: 'Base code uses no DOM.',
+        })),
+      ],
+    },
+  },
+  {
     // Services attach to the IM core; the core never reaches into them.
     files: ['src/imclient/core/**/*.ts'],
     rules: {

@@ -6,5 +6,8 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     restoreMocks: true,
+    // Console lines (the application's log lines included, see the setup file) show only with a failing test.
+    silent: 'passed-only',
+    setupFiles: ['test/setup/appConsole.ts'],
   },
 });

@@ -7,6 +7,7 @@ import { AppUtil } from '../src/main/util/appUtil.js';
 import { LOG_ROLLING } from '../src/main/util/logFiles.js';
 import { formatMainLine } from '../src/main/util/logLine.js';
 import { shutdownLogging } from '../src/main/util/logSetup.js';
+import { rollingFileAppender } from '../src/main/util/rollingFileAppender.js';
 import type { BenchCase } from './measure.js';
 
 const LINES = 10_000;
@@ -18,7 +19,7 @@ function elapsed(start: bigint): number {
 /** AppUtil lines through a rolling file appender, until flushed. */
 async function appUtilLines(folder: string): Promise<number> {
   log4js.configure({
-    appenders: { infoLogs: { type: 'dateFile', filename: join(folder, 'app.log'), ...LOG_ROLLING } },
+    appenders: { infoLogs: rollingFileAppender({ filename: join(folder, 'app.log'), ...LOG_ROLLING }) },
     categories: { default: { appenders: ['infoLogs'], level: 'info' } },
   });
   const start = process.hrtime.bigint();

@@ -19,3 +19,16 @@ export async function cpuTime(fn: () => Promise<void> | void): Promise<number> {
   const used = process.cpuUsage(before);
   return (used.user + used.system) / 1000;
 }
+
+/** Wall-clock milliseconds until `fn` settles. */
+export async function elapsedAsync(fn: () => Promise<unknown>): Promise<number> {
+  const start = process.hrtime.bigint();
+  await fn();
+  return Number(process.hrtime.bigint() - start) / 1e6;
+}
+
+/** The middle value (the upper one of an even count). */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}

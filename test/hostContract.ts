@@ -130,6 +130,25 @@ export function describeHostContract(name: string, makeFixture: () => Promise<Ho
         await expect(driver.invoke('/test/dispose-req')).resolves.toBe('second');
       });
 
+      it.each<[string, unknown]>([
+        ['undefined', undefined],
+        ['NaN', NaN],
+        ['-0', -0],
+        ['Infinity', Infinity],
+        ['-Infinity', -Infinity],
+        ['a date', new Date(Date.UTC(2026, 11, 31, 12, 30, 0, 5))],
+        [
+          'such values nested',
+          { at: new Date(0), gone: undefined, list: [undefined, NaN, -0, Infinity, -Infinity], deep: { zero: -0 } },
+        ],
+      ])('carries %s to the page as itself, in answers and in sends', async (_kind, value) => {
+        const { page, driver } = await fixture.openPage();
+        fixture.host.channels.handle('/test/value', () => value);
+        await expect(driver.invoke('/test/value')).resolves.toStrictEqual(value);
+        page.send('/renderer/', value, [value]);
+        await expect(driver.received('/renderer/')).resolves.toStrictEqual([[value, [value]]]);
+      });
+
       it('delivers main-to-page sends in order', async () => {
         const { page, driver } = await fixture.openPage();
         page.send('/renderer/', { msgId: 'a' });

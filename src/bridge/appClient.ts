@@ -1,8 +1,10 @@
 import { EIpcChannel } from '../common/ipcChannel.js';
+import type { PageChannelPort } from '../common/pageMessages.js';
 import type { PageTransport } from '../common/pageTransport.js';
 import type { BridgeVariant } from './bridgeVariant.js';
 import { clientVersion, componentVersion, versionNumber, type ComponentVersion } from './clientVersion.js';
-import { EHostedChannel, hostedAllowList } from './hostedChannels.js';
+import { EHostedChannel } from '../common/pageChannels.js';
+import { isHostedMainChannel, type HostedMainChannel } from './hostedChannels.js';
 import { loginHandOver } from './loginHandOver.js';
 
 /** What hosted sites call; member names, argument order and results are fixed by the sites. */
@@ -28,26 +30,27 @@ export interface AppClient {
   insertIndexKey?(keyword?: unknown): void;
 }
 
-/** The values sent on an allowed channel; the tab URL goes alone and only as text. */
-function allowedValues(channel: string, values: unknown[]): unknown[] | undefined {
-  if (channel !== EIpcChannel.EMainOpenUrlInTab) return values;
-  return typeof values[0] === 'string' ? [values[0]] : undefined;
+/** Sends what a site names on an allowed channel as one list; the tab URL goes alone and only as text. */
+function sendAllowed(port: PageChannelPort, channel: HostedMainChannel, values: unknown[]): void {
+  if (channel !== EIpcChannel.EMainOpenUrlInTab) port.send(channel, values);
+  else if (typeof values[0] === 'string') port.send(channel, [values[0]]);
 }
 
 export function createAppClient(transport: PageTransport, variant: BridgeVariant): AppClient {
+  const port: PageChannelPort = transport;
   const client: AppClient = {
     loadOverByLogin: () => true,
     getClientVersion: () => clientVersion,
     getPcOrdimClientVersion: () => clientVersion,
     getPcAssistVersionNum: (version) => versionNumber(version),
     getPcOrdimDeviceInfo: (type, securityCode = '', option) =>
-      transport.sendSync(EHostedChannel.getPcOrdimDeviceInfo, type, securityCode, option),
+      port.sendSync(EHostedChannel.getPcOrdimDeviceInfo, type, securityCode, option),
     sendUserInfo: (replyJson) => {
       const reply = loginHandOver(replyJson);
-      if (reply) transport.send(EIpcChannel.EMainLoginSuccess, reply);
+      if (reply) port.send(EIpcChannel.EMainLoginSuccess, reply);
     },
-    getDeviceInfo: (securityCode = '') => transport.sendSync(EHostedChannel.getDeviceInfo, securityCode),
-    getDeviceInfoEx: (securityCode) => transport.sendSync(EHostedChannel.getDeviceInfoEx, securityCode),
+    getDeviceInfo: (securityCode = '') => port.sendSync(EHostedChannel.getDeviceInfo, securityCode),
+    getDeviceInfoEx: (securityCode) => port.sendSync(EHostedChannel.getDeviceInfoEx, securityCode),
     getComponentVersion: () => componentVersion(),
     updateCustomerInformationTab: () => true,
     openNewTab: (address) => {
@@ -57,7 +60,7 @@ export function createAppClient(transport: PageTransport, variant: BridgeVariant
     openLoginedBackgroundTab: () => {
       // The page learns nothing of the outcome, so a failed request must not surface as a rejection.
       try {
-        transport.invoke(EHostedChannel.openTag).catch(() => undefined);
+        port.invoke(EHostedChannel.openTag).catch(() => undefined);
       } catch {
         // same as a rejection
       }
@@ -65,17 +68,15 @@ export function createAppClient(transport: PageTransport, variant: BridgeVariant
     },
     setCustomerInformationTabPos: () => true,
     openPcOrdimUpdateClient: () => true,
-    showGerberFileList: () => transport.send(EHostedChannel.gerberList),
-    orderPcb: (script) => transport.send(EHostedChannel.orderPcb, script),
+    showGerberFileList: () => port.send(EHostedChannel.gerberList),
+    orderPcb: (script) => port.send(EHostedChannel.orderPcb, script),
     sendMsgToMain: (channel, ...values) => {
-      if (typeof channel !== 'string' || !hostedAllowList.includes(channel)) return;
-      const sent = allowedValues(channel, values);
-      if (sent) transport.send(channel, sent);
+      if (isHostedMainChannel(channel)) sendAllowed(port, channel, values);
     },
   };
   if (variant === 'view') {
-    client.insertUnionTab = (prefix, tabKey) => transport.send(EIpcChannel.EMainInsertUnionTab, prefix, tabKey);
-    client.insertIndexKey = (keyword) => transport.send(EIpcChannel.EMainInsertIndexKey, keyword);
+    client.insertUnionTab = (prefix, tabKey) => port.send(EIpcChannel.EMainInsertUnionTab, prefix, tabKey);
+    client.insertIndexKey = (keyword) => port.send(EIpcChannel.EMainInsertIndexKey, keyword);
   }
   return client;
 }

@@ -5,7 +5,7 @@ import type { BridgeVariant } from './bridgeVariant.js';
 import type { PageScope } from './pageScope.js';
 import { clientInformation } from './clientVersion.js';
 import { createEventHandle, type EventHandle } from './eventHandle.js';
-import { EHostedChannel } from './hostedChannels.js';
+import { EHostedChannel } from '../common/pageChannels.js';
 
 type Disposer = () => void;
 

@@ -1,8 +1,10 @@
 import { ELogLevel } from '../common/commonDefine.js';
 import { EIpcChannel } from '../common/ipcChannel.js';
+import type { PageChannelPort } from '../common/pageMessages.js';
 import type { PageMessageEvent, PageTransport } from '../common/pageTransport.js';
 import type { BridgeVariant } from './bridgeVariant.js';
-import { EHostedChannel, forwardedKeys } from './hostedChannels.js';
+import { EHostedChannel } from '../common/pageChannels.js';
+import { forwardedKeys } from './hostedChannels.js';
 
 export type MainMsgCallback = (event: PageMessageEvent, message: unknown) => void;
 
@@ -32,25 +34,26 @@ function consoleFallback(level: unknown, func: unknown, values: unknown[]): void
 }
 
 export function createEventHandle(transport: PageTransport, variant: BridgeVariant): EventHandle {
+  const port: PageChannelPort = transport;
   const handle: EventHandle = {
     handleContextMenu: (topUrl, frameUrl, linkUrl, selection) =>
-      transport.send(EHostedChannel.contextMenu, topUrl, frameUrl, linkUrl, selection),
+      port.send(EHostedChannel.contextMenu, topUrl, frameUrl, linkUrl, selection),
     handleKeydown: (combination) => {
       if (typeof combination === 'string' && forwardedKeys.includes(combination)) {
-        transport.send(EHostedChannel.keydown, combination);
+        port.send(EHostedChannel.keydown, combination);
       }
     },
     handleLog: (tag, func, level, ...values) => {
       try {
         const text = JSON.stringify(values);
-        transport.send(EIpcChannel.EMainRecordLog, level, tag, func, text);
+        port.send(EIpcChannel.EMainRecordLog, level, tag, func, text);
       } catch {
         consoleFallback(level, func, values);
       }
     },
-    handleZoomIn: (up) => transport.send(EIpcChannel.EMainPageZoomIn, up),
-    handleCtrlDown: (down) => transport.send(EIpcChannel.EMainPageCtrl, down),
-    handlePageFailed: () => transport.send(EIpcChannel.EMainPageFailed),
+    handleZoomIn: (up) => port.send(EIpcChannel.EMainPageZoomIn, up),
+    handleCtrlDown: (down) => port.send(EIpcChannel.EMainPageCtrl, down),
+    handlePageFailed: () => port.send(EIpcChannel.EMainPageFailed),
   };
   if (variant === 'view') {
     handle.onMainMsg = (callback) => {
@@ -65,7 +68,7 @@ export function createEventHandle(transport: PageTransport, variant: BridgeVaria
       });
     };
   } else {
-    handle.shellAlert = (text) => transport.send(EHostedChannel.shellAlert, text);
+    handle.shellAlert = (text) => port.send(EHostedChannel.shellAlert, text);
   }
   return handle;
 }

@@ -6,7 +6,7 @@ import {
   type PageMessageEvent,
   type PageTransport,
 } from '../common/pageTransport.js';
-import type { RenderMsg } from '../common/renderMsg.js';
+import { renderMsgIds, type ArrivingRenderMsg } from '../common/pageMessages.js';
 
 /** The global name of an own page's message port. */
 export const SHELL_IPC_GLOBAL = 'shellIpc';
@@ -20,7 +20,7 @@ export interface ShellIpc {
   removeAllListeners(channel: string): void;
 }
 
-export type MainMsgCallback = (event: PageMessageEvent, msg: RenderMsg) => void;
+export type MainMsgCallback = (event: PageMessageEvent, msg: ArrivingRenderMsg) => void;
 export type UnmaximizeCallback = (event: PageMessageEvent, maximized: boolean) => void;
 
 /** The listener object of an own page. */
@@ -33,18 +33,16 @@ export interface ShellEventListener {
 
 export type BridgeWarn = (text: string, detail?: unknown) => void;
 
-const knownIds: ReadonlySet<string> = new Set(Object.values(EIpcChannel));
-
 function isPageTransport(value: unknown): value is PageTransport {
   if (typeof value !== 'object' || value === null) return false;
   const transport = value as Record<string, unknown>;
   return ['send', 'invoke', 'on', 'removeAllListeners'].every((name) => typeof transport[name] === 'function');
 }
 
-function asRenderMsg(value: unknown): RenderMsg | undefined {
+function asRenderMsg(value: unknown): ArrivingRenderMsg | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const msgId = (value as { msgId?: unknown }).msgId;
-  return typeof msgId === 'string' && knownIds.has(msgId) ? (value as RenderMsg) : undefined;
+  return typeof msgId === 'string' && renderMsgIds.has(msgId) ? (value as ArrivingRenderMsg) : undefined;
 }
 
 export function createShellIpc(transport: PageTransport): ShellIpc {

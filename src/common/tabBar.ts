@@ -1,5 +1,20 @@
 /** Message shapes of the main window's tab strip, shared by the main side and the main page. */
 
+/** The product areas of the main window; every tab view carries one in its "tab" label. */
+export const ETabType = {
+  EAssist: 'Assist',
+  EEDA: 'EDA',
+  EFA: 'FA',
+  /** The order of the page's product tab buttons. */
+  listAll: ['Assist', 'EDA', 'FA'],
+} as const;
+
+export type TabType = (typeof ETabType.listAll)[number];
+
+export function isTabType(value: unknown): value is TabType {
+  return typeof value === 'string' && (ETabType.listAll as readonly string[]).includes(value);
+}
+
 /** A label value of a tab view; labels cross to the page as JSON. */
 export type BvLabelValue = string | number | boolean;
 

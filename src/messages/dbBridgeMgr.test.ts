@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeMsgServices } from '../../test/messages/fakeMsgServices.js';
 import { DBBridgeMgr, StoreTimeoutError } from './dbBridgeMgr.js';
 import { createMemoryHost } from '../platform/memory/memoryHost.js';
-import type { MsgDBRecord } from './msgDBRecord.js';
+import type { MsgDBRecord } from '../common/msgDBRecord.js';
 import { TuloMsg } from './tuloMsg.js';
 
 function fakeHost(autoFinishLoads = true) {

@@ -1,7 +1,7 @@
 import { EIpcChannel } from '../common/ipcChannel.js';
 import { RenderMsg } from '../common/renderMsg.js';
-import { SAVED_MSG_CHANNEL, isMsgDBRecord } from './msgDBRecord.js';
-import type { MsgDBRecord, PullMsgQuery, SaveMsgRequest } from './msgDBRecord.js';
+import { SAVED_MSG_CHANNEL, isMsgDBRecord } from '../common/msgDBRecord.js';
+import type { MsgDBRecord, PullMsgQuery, SaveMsgRequest } from '../common/msgDBRecord.js';
 import type { MsgLogger, MsgStorePort } from './msgServices.js';
 import type { TuloMsg } from './tuloMsg.js';
 import type { ChannelEvent, Disposable, Host, NativeWindow } from '../platform/host.js';

@@ -1,7 +1,7 @@
 import { ECommonDefine, isNone } from '../common/commonDefine.js';
 import { EIpcChannel } from '../common/ipcChannel.js';
-import { DisposableStore } from '../common/lifecycle.js';
-import type { NavigationEvent } from '../platform/host.js';
+import { DisposableStore } from '../base/lifecycle.js';
+import type { ChannelEvent, NavigationEvent } from '../platform/host.js';
 import { AppUtil } from '../main/util/appUtil.js';
 import { checkSender } from '../main/window/ownPageSender.js';
 import { WndBase } from '../main/window/wndBase.js';
@@ -75,7 +75,7 @@ export class MessageAlertWindow extends WndBase {
   private m_bWaitLoad = false;
 
   static configMsg(mgr: WndMgr): void {
-    const fromAlert = (event: unknown, channel: string): MessageAlertWindow | undefined => {
+    const fromAlert = (event: ChannelEvent, channel: string): MessageAlertWindow | undefined => {
       if (checkSender(mgr, event, channel, [EWndType.EMessageAlert]) === undefined) return undefined;
       return mgr.getExistAs(EWndType.EMessageAlert, MessageAlertWindow);
     };

@@ -3,7 +3,7 @@ import { EIpcChannel } from '../common/ipcChannel.js';
 import { flush } from '../../test/fixtures/wndHarness.js';
 import { type MsgFields, msgWindowsHarness, type MsgWindowsHarness } from '../../test/fixtures/msgWindows.js';
 import { EMsgMgrTab } from './msgMgrTab.js';
-import type { MsgMgrUpdate } from './msgPageData.js';
+import type { MsgMgrUpdate } from '../common/msgPageData.js';
 
 const T1 = 1_700_000_000_001;
 const T2 = 1_700_000_000_002;

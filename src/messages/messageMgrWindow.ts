@@ -1,8 +1,8 @@
 import { ECommonDefine, isNone } from '../common/commonDefine.js';
 import { EIpcChannel } from '../common/ipcChannel.js';
 import { httpHostOf } from '../common/makerDomain.js';
-import { DisposableStore } from '../common/lifecycle.js';
-import type { NavigationEvent } from '../platform/host.js';
+import { DisposableStore } from '../base/lifecycle.js';
+import type { ChannelEvent, NavigationEvent } from '../platform/host.js';
 import { AppUtil } from '../main/util/appUtil.js';
 import { checkSender } from '../main/window/ownPageSender.js';
 import { WndBase } from '../main/window/wndBase.js';
@@ -25,7 +25,7 @@ export class MessageMgrWindow extends WndBase {
   private readonly m_pageListeners = new DisposableStore();
 
   static configMsg(mgr: WndMgr): void {
-    const fromMgr = (event: unknown, channel: string): MessageMgrWindow | undefined => {
+    const fromMgr = (event: ChannelEvent, channel: string): MessageMgrWindow | undefined => {
       if (checkSender(mgr, event, channel, [EWndType.EMsessageMgr]) === undefined) return undefined;
       return mgr.getExistAs(EWndType.EMsessageMgr, MessageMgrWindow);
     };

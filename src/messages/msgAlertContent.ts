@@ -1,5 +1,5 @@
 import { ECommonDefine } from '../common/commonDefine.js';
-import type { MsgAlertContent } from './msgPageData.js';
+import type { MsgAlertContent } from '../common/msgPageData.js';
 
 /** The pop-up's fields of the message on screen; "None" marks a field without a value. */
 export interface MsgAlertFields {

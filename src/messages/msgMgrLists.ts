@@ -1,6 +1,6 @@
 import { isNone } from '../common/commonDefine.js';
 import { EMsgMgrTab } from './msgMgrTab.js';
-import type { MsgMgrItem, MsgMgrUpdate } from './msgPageData.js';
+import type { MsgMgrItem, MsgMgrUpdate } from '../common/msgPageData.js';
 
 /** What the manager reads of a cached platform message. */
 export interface ListedMsg {

@@ -1,4 +1,4 @@
-import type { MsgDBRecord } from './msgDBRecord.js';
+import type { MsgDBRecord } from '../common/msgDBRecord.js';
 import { MsgUtil } from './msgUtil.js';
 import type { RawImRecord } from './rawImRecord.js';
 

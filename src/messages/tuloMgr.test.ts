@@ -3,7 +3,7 @@ import { type FakeImInstance, fakeImClient } from '../../test/messages/fakeImCli
 import { fakeMsgServices } from '../../test/messages/fakeMsgServices.js';
 import { toMsgDBRecord } from './dbBridgeMgr.js';
 import type { TuloCallbacks } from './imSession.js';
-import type { MsgDBRecord, PullMsgQuery } from './msgDBRecord.js';
+import type { MsgDBRecord, PullMsgQuery } from '../common/msgDBRecord.js';
 import { EMsgFlag } from './msgFlag.js';
 import { setMsgServices } from './msgServices.js';
 import type { RawImRecord } from './rawImRecord.js';

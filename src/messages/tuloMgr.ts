@@ -1,5 +1,5 @@
 import type { ImSessionInstance, TuloCallbacks, TuloLoginArgs } from './imSession.js';
-import type { MsgDBRecord } from './msgDBRecord.js';
+import type { MsgDBRecord } from '../common/msgDBRecord.js';
 import { EMsgFlag } from './msgFlag.js';
 import type { ImDone, MsgLogger } from './msgServices.js';
 import { MsgUtil } from './msgUtil.js';
@@ -9,6 +9,7 @@ import { buildTuloLoginOptions } from './tuloLoginOptions.js';
 import { type IntakeCallback, type IntakeRow, TuloIntake, platformMsgTypes } from './tuloIntake.js';
 import type { TuloMgrDeps } from './tuloMgrPorts.js';
 import { TuloMsg } from './tuloMsg.js';
+import { namedErrorText } from '../base/errorText.js';
 
 const TAG = 'TuloMgr';
 const WEEK_MS = 604800000;
@@ -16,10 +17,6 @@ const PULL_LIMIT = 100;
 const HISTORY_LIMIT = 10;
 // The platform's first p2p history starts here (local time).
 const HISTORY_BEGIN = new Date(2022, 7, 21, 9, 34, 0).getTime();
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 function isRecord(value: unknown): value is RawImRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -102,7 +99,7 @@ export class TuloMgr {
       this.m_tuloObj = this.deps.imClient.getInstance(options);
       this.m_strAccid = accid;
     } catch (error) {
-      this.log.error(TAG, 'loginImServer', `IM登录失败：${accid}`, errorText(error));
+      this.log.error(TAG, 'loginImServer', `IM登录失败：${accid}`, namedErrorText(error));
       fail(error);
     }
     return result;
@@ -155,7 +152,7 @@ export class TuloMgr {
     const taken = (
       before ? before.then(() => this.takeIn(record, label, timeKey)) : this.takeIn(record, label, timeKey)
     ).catch((error: unknown) =>
-      this.log.error(TAG, 'onHandleFindMsgFromDB', `消息处理失败:${timeKey}`, errorText(error)),
+      this.log.error(TAG, 'onHandleFindMsgFromDB', `消息处理失败:${timeKey}`, namedErrorText(error)),
     );
     this.timeChains.set(timeKey, taken);
     void taken.then(() => {
@@ -220,7 +217,7 @@ export class TuloMgr {
       this.log.info(TAG, 'pullHistoryMsgFromDB', `数据库消息数量: ${records.length}`);
       for (const stored of records) await this.cacheStored(stored);
     } catch (error) {
-      this.log.error(TAG, 'pullHistoryMsgFromDB', '拉取数据库消息失败', errorText(error));
+      this.log.error(TAG, 'pullHistoryMsgFromDB', '拉取数据库消息失败', namedErrorText(error));
     }
   }
 
@@ -236,7 +233,7 @@ export class TuloMgr {
         beginTime: HISTORY_BEGIN,
         done: (error, result) => {
           this.onHistoryMsg(error, result).catch((failure: unknown) =>
-            this.log.error(TAG, 'onHistoryMsg', '处理p2p历史消息失败', errorText(failure)),
+            this.log.error(TAG, 'onHistoryMsg', '处理p2p历史消息失败', namedErrorText(failure)),
           );
         },
       }),
@@ -342,7 +339,7 @@ export class TuloMgr {
     try {
       return await store.getMsg(key);
     } catch (error) {
-      this.log.error(TAG, 'handleCustomMsg', `消息数据库查询失败:${key}`, errorText(error));
+      this.log.error(TAG, 'handleCustomMsg', `消息数据库查询失败:${key}`, namedErrorText(error));
       return undefined;
     }
   }
@@ -502,7 +499,7 @@ export class TuloMgr {
     try {
       call();
     } catch (error) {
-      this.log.warn(TAG, what, '调用失败', errorText(error));
+      this.log.warn(TAG, what, '调用失败', namedErrorText(error));
     }
   }
 }

@@ -1,5 +1,5 @@
 import type { ImSessionClient } from './imSession.js';
-import type { MsgDBRecord, PullMsgQuery } from './msgDBRecord.js';
+import type { MsgDBRecord, PullMsgQuery } from '../common/msgDBRecord.js';
 import type { MsgLogger, MsgStorePort } from './msgServices.js';
 import type { TuloMsg } from './tuloMsg.js';
 

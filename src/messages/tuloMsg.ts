@@ -8,6 +8,7 @@ import { PlatformMsgField } from './platformMsgField.js';
 import { PlatformMsgType } from './platformMsgType.js';
 import type { RawImRecord } from './rawImRecord.js';
 import { findElement, findElementList } from './tagText.js';
+import { namedErrorText } from '../base/errorText.js';
 
 const MGR = 'TuloMgr';
 const MSG = 'TuloMsg';
@@ -21,10 +22,6 @@ function fieldText(raw: RawImRecord, field: string | undefined): string {
 
 function keyOf(raw: RawImRecord): string {
   return String(raw.time);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** One platform message parsed from the tagged text of an IM record. */
@@ -235,8 +232,8 @@ export class TuloMsg {
       msg.setUrl(TuloMsg.tryGetElementInfo(raw, PlatformMsgField.EUrl, field));
       return msg;
     } catch (error) {
-      if (markFailedRead) TuloMsg.handleFailRead(raw, errorText(error), field);
-      else log.warn(MGR, 'fromRawMsg', `消息解析失败:${keyOf(raw)}, ${errorText(error)}`);
+      if (markFailedRead) TuloMsg.handleFailRead(raw, namedErrorText(error), field);
+      else log.warn(MGR, 'fromRawMsg', `消息解析失败:${keyOf(raw)}, ${namedErrorText(error)}`);
       return undefined;
     }
   }
@@ -277,7 +274,7 @@ export class TuloMsg {
         // Each mark-read way is tried on its own.
       }
     } catch (error) {
-      log.error(MGR, 'handleFailRead', `标记消息已读失败:${key}`, errorText(error));
+      log.error(MGR, 'handleFailRead', `标记消息已读失败:${key}`, namedErrorText(error));
     }
   }
 }

@@ -2,10 +2,10 @@
  * What the application needs of the desktop web-view platform, in its own terms. Main-side code
  * receives a `Host` and never imports an implementation.
  */
-import type { Disposable } from '../common/lifecycle.js';
-import type { EventSource } from '../common/typedEmitter.js';
+import type { Disposable } from '../base/lifecycle.js';
+import type { EventSource } from '../base/typedEmitter.js';
 
-export type { Disposable } from '../common/lifecycle.js';
+export type { Disposable } from '../base/lifecycle.js';
 
 export type OsPlatform = 'win32' | 'darwin' | 'linux';
 

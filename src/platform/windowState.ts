@@ -1,4 +1,4 @@
-import { TypedEmitter } from '../common/typedEmitter.js';
+import { TypedEmitter } from '../base/typedEmitter.js';
 import type {
   HostPage,
   Logger,

@@ -35,16 +35,46 @@ function findFrameId(node: FrameNode, frame: Frame, isMain: boolean): string | u
   return undefined;
 }
 
-/**
- * Runs a function in the host's bridge world of a frame (the page's main frame by default), where
- * the transport lives and the page's own scripts cannot reach. Same-process frames only.
- */
-export async function inBridgeWorld<T>(
+interface DeepValue {
+  type: string;
+  value?: unknown;
+}
+
+/** A value as Chromium's deep serialisation describes it, made again on this side. */
+function fromDeep(described: DeepValue): unknown {
+  const { type, value } = described;
+  switch (type) {
+    case 'undefined':
+      return undefined;
+    case 'number':
+      return typeof value === 'string' ? Number(value) : value;
+    case 'date':
+      return new Date(String(value));
+    case 'array':
+      return (value as DeepValue[]).map(fromDeep);
+    case 'object':
+      return Object.fromEntries(
+        (value as Array<[string | DeepValue, DeepValue]>).map(([key, item]) => [
+          typeof key === 'string' ? key : String(fromDeep(key)),
+          fromDeep(item),
+        ]),
+      );
+    case 'null':
+    case 'string':
+    case 'boolean':
+      return value ?? null;
+    default:
+      throw new Error(`no test copy of a ${type} from the bridge world`);
+  }
+}
+
+async function callInBridgeWorld(
   page: Page,
-  fn: (...args: never[]) => T | Promise<T>,
-  args: readonly unknown[] = [],
-  frame: Frame = page.mainFrame(),
-): Promise<T> {
+  fn: (...args: never[]) => unknown,
+  args: readonly unknown[],
+  frame: Frame,
+  deep: boolean,
+) {
   let pending = sessions.get(page);
   if (!pending) {
     pending = openWorlds(page);
@@ -60,10 +90,34 @@ export async function inBridgeWorld<T>(
     executionContextId: contextId,
     arguments: args.map((value) => ({ value })),
     awaitPromise: true,
-    returnByValue: true,
+    ...(deep ? { serializationOptions: { serialization: 'deep' as const } } : { returnByValue: true }),
   });
   if (result.exceptionDetails) {
     throw new Error(result.exceptionDetails.exception?.description ?? result.exceptionDetails.text);
   }
-  return result.result.value as T;
+  return result.result;
+}
+
+/**
+ * Runs a function in the host's bridge world of a frame (the page's main frame by default), where
+ * the transport lives and the page's own scripts cannot reach. Same-process frames only.
+ */
+export async function inBridgeWorld<T>(
+  page: Page,
+  fn: (...args: never[]) => T | Promise<T>,
+  args: readonly unknown[] = [],
+  frame: Frame = page.mainFrame(),
+): Promise<T> {
+  return (await callInBridgeWorld(page, fn, args, frame, false)).value as T;
+}
+
+/** Like `inBridgeWorld`, with the result copied whole: undefined, NaN, -0 and dates included. */
+export async function valueInBridgeWorld(
+  page: Page,
+  fn: (...args: never[]) => unknown,
+  args: readonly unknown[] = [],
+): Promise<unknown> {
+  const result = await callInBridgeWorld(page, fn, args, page.mainFrame(), true);
+  if (!result.deepSerializedValue) throw new Error('the bridge world gave no deep copy');
+  return fromDeep(result.deepSerializedValue);
 }

@@ -40,10 +40,14 @@ export interface AppRun {
   stop(): Promise<void>;
 }
 
-/** `deploy` may change the deployment settings the run is given (the fixture's hosts already in). */
+/**
+ * `deploy` may change the deployment settings the run is given (the fixture's hosts already in);
+ * `codeDir` is the built main script's folder, for callers that run from the built tree themselves.
+ */
 export async function startAppRun(
   options: MakerSiteOptions = {},
   deploy: (settings: DeploySettings) => DeploySettings = (settings) => settings,
+  codeDir: string = builtCodeDir,
 ): Promise<AppRun> {
   const site = await startMakerSite(options);
   const folder = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
@@ -60,7 +64,7 @@ export async function startAppRun(
       deployPath,
       exeConfigPath,
     },
-    { codeDir: builtCodeDir, argv: ['velmora-assistant'], onExit: (code) => exits.push(code) },
+    { codeDir, argv: ['velmora-assistant'], onExit: (code) => exits.push(code) },
   );
   const host = launched.host as ChromiumHost;
   return {

@@ -6,7 +6,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { DeploySettings } from '../../src/main/config/deploySettings.js';
 import type { DBBridgeMgr } from '../../src/messages/dbBridgeMgr.js';
-import type { MsgDBRecord } from '../../src/messages/msgDBRecord.js';
+import type { MsgDBRecord } from '../../src/common/msgDBRecord.js';
 import type { TuloMgr } from '../../src/messages/tuloMgr.js';
 import type { NativeWindow } from '../../src/platform/host.js';
 import { chooseMenuItem } from '../../src/platform/memory/memoryDesktop.js';

@@ -13,7 +13,7 @@ import {
   wireSysMsg,
 } from '../imcloud/syncFeed.js';
 import { logSpies } from './fakeLink.js';
-import { useImCloud } from './peerClient.js';
+import { recordCallbacks, useImCloud } from './peerClient.js';
 
 const cloud = useImCloud();
 let accountSeq = 0;
@@ -39,9 +39,7 @@ const recorded = [
 function appClient(peer: ImCloud, extra: ImOptions = {}) {
   accountSeq += 1;
   const account = 'sync-user' + accountSeq;
-  const calls: { name: string; arg: unknown }[] = [];
-  const callbacks: ImOptions = {};
-  for (const name of recorded) callbacks[name] = (arg: unknown) => calls.push({ name, arg });
+  const { callbacks, calls, args, until } = recordCallbacks(recorded);
   const client = Tulo.getInstance({
     debug: false,
     db: false,
@@ -67,9 +65,6 @@ function appClient(peer: ImCloud, extra: ImOptions = {}) {
     ...extra,
   });
   const order = () => calls.map((call) => call.name).filter((name) => name !== 'onPushNotificationMultiportConfig');
-  const args = (name: string) => calls.filter((call) => call.name === name).map((call) => call.arg);
-  const until = (name: string, times = 1) =>
-    vi.waitFor(() => expect(args(name).length).toBeGreaterThanOrEqual(times), { timeout: 4000, interval: 10 });
   return { client, account, calls, order, args, until };
 }
 

@@ -61,3 +61,24 @@ export function connectClient(peer: ImCloud, extra: ImOptions = {}) {
 
 export const requestNames = (peer: ImCloud) => peer.requests.map((request) => request.name);
 export const loginsOf = (peer: ImCloud) => peer.requests.filter((request) => request.name === 'login');
+
+/** Callbacks that record every call in order, with a look-up of one callback's arguments and a wait for them. */
+export function recordCallbacks(names: readonly string[]) {
+  const calls: { name: string; arg: unknown }[] = [];
+  const callbacks: ImOptions = {};
+  for (const name of names) callbacks[name] = (arg: unknown) => calls.push({ name, arg });
+  const args = (name: string) => calls.filter((call) => call.name === name).map((call) => call.arg);
+  const until = (name: string, times = 1) =>
+    vi.waitFor(() => expect(args(name).length).toBeGreaterThanOrEqual(times), { timeout: 4000, interval: 10 });
+  return { callbacks, calls, args, until };
+}
+
+/** How a client reaches the peer: its lookup and link addresses, no experiments or reports, logs to spies. */
+export function peerLinkOptions(peer: ImCloud): ImOptions {
+  return {
+    lbsUrl: peer.lookupUrl,
+    defaultLink: peer.socketUrl,
+    privateConf: { isABTestEnable: false, isDataReportEnable: false },
+    logFunc: logSpies(),
+  };
+}

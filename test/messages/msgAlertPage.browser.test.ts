@@ -1,7 +1,7 @@
 import type { Frame, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { EIpcChannel } from '../../src/common/ipcChannel.js';
-import type { MsgAlertContent } from '../../src/messages/msgPageData.js';
+import type { MsgAlertContent } from '../../src/common/msgPageData.js';
 import { clearSent, useChromiumPages } from '../browser/harness.js';
 import { push, sends } from '../pages/ownPages.js';
 import { openMsgPage } from './msgPages.js';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { EIpcChannel } from '../../src/common/ipcChannel.js';
-import type { MsgMgrItem, MsgMgrUpdate } from '../../src/messages/msgPageData.js';
+import type { MsgMgrItem, MsgMgrUpdate } from '../../src/common/msgPageData.js';
 import { useChromiumPages } from '../browser/harness.js';
 import { push, sends } from '../pages/ownPages.js';
 import { openMsgPage } from './msgPages.js';

@@ -11,8 +11,8 @@ import {
   type MsgDBRecord,
   type PullMsgQuery,
   type SaveMsgRequest,
-} from '../../src/messages/msgDBRecord.js';
-import type { MsgMgrUpdate } from '../../src/messages/msgPageData.js';
+} from '../../src/common/msgDBRecord.js';
+import type { MsgMgrUpdate } from '../../src/common/msgPageData.js';
 import { type MsgLogger, setMsgServices } from '../../src/messages/msgServices.js';
 import type { TuloLoginOptions } from '../../src/messages/imSession.js';
 import { setMsgWindowTulo } from '../../src/messages/msgWindowTulo.js';

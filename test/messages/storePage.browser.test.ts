@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { MsgDBRecord } from '../../src/messages/msgDBRecord.js';
+import type { MsgDBRecord } from '../../src/common/msgDBRecord.js';
 import { StorePageBrowser } from './storePageBrowser.js';
 import type { StorePage } from './storePageBrowser.js';
 

@@ -1,5 +1,6 @@
 import { V2TuloConnectStatus, V2TuloLoginStatus } from './connectionStatus.js';
-import { type Disposer, type Listener, TypedEmitter } from './eventEmitter.js';
+import type { Disposable } from '../../base/lifecycle.js';
+import { type Listener, rethrowListenerError, TypedEmitter } from '../../base/typedEmitter.js';
 import type { LogMethod } from './logger.js';
 
 /** A failure handed through the status events; a `TuloError` usually. */
@@ -48,7 +49,7 @@ export class StatusProtector {
   loginStatus: V2TuloLoginStatus = LOGOUT;
   connectStatus: V2TuloConnectStatus = DISCONNECTED;
   readonly logger: { log: LogMethod };
-  private readonly emitter = new TypedEmitter<StatusEvents>();
+  private readonly emitter = new TypedEmitter<StatusEvents>(rethrowListenerError);
 
   constructor(protocol: StatusOwner) {
     this.logger = protocol.logger;
@@ -131,7 +132,7 @@ export class StatusProtector {
     else if ((previous === DISCONNECTED || previous === WAITING) && status === CONNECTING) this.emit('connecting');
   }
 
-  on<Name extends keyof StatusEvents>(name: Name, listener: Listener<StatusEvents[Name]>): Disposer {
+  on<Name extends keyof StatusEvents>(name: Name, listener: Listener<StatusEvents[Name]>): Disposable {
     return this.emitter.on(name, listener);
   }
 

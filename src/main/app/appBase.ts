@@ -6,16 +6,10 @@ import type { ChannelHandler } from '../util/onceChannels.js';
 import { AppUtil } from '../util/appUtil.js';
 import { logoutUrlOf, type LoginInfo } from './loginInfo.js';
 import { mainLog } from './mainLog.js';
-import {
-  isPanelType,
-  listMainWnd,
-  type DBBridgeMgrLike,
-  type ManagerFactories,
-  type MsgMgrLike,
-  type PanelLike,
-  type TuloMgrLike,
-  type WndMgrLike,
-} from './managers.js';
+import { isWndType, listMainWnd } from '../window/wndType.js';
+import type { DBBridgeMgrLike, ManagerFactories, MsgMgrLike, PanelLike, TuloMgrLike, WndMgrLike } from './managers.js';
+import { later } from '../../base/timers.js';
+import { DisposableStore } from '../../base/lifecycle.js';
 
 export const TICK_MS = 15;
 const PERFORMANCE_MS = 2000;
@@ -47,7 +41,7 @@ export class AppBase {
   protected m_nSaveTimer = 0;
   protected m_nGlobalTick: ReturnType<typeof setInterval> | undefined;
   protected m_responseWatch: Disposable | undefined;
-  protected readonly m_timers = new Set<ReturnType<typeof setTimeout>>();
+  protected readonly m_timers = new DisposableStore();
 
   constructor(
     readonly host: Host,
@@ -123,7 +117,6 @@ export class AppBase {
     mainLog.info('app', 'destroy', reason);
     if (this.m_nGlobalTick) clearInterval(this.m_nGlobalTick);
     this.m_nGlobalTick = undefined;
-    for (const timer of this.m_timers) clearTimeout(timer);
     this.m_timers.clear();
     this.m_responseWatch?.dispose();
     this.m_responseWatch = undefined;
@@ -236,7 +229,7 @@ export class AppBase {
   showMainWindow(): void {
     const current = this.m_wndMgr.getCurrentShowWnd();
     mainLog.info('AppBase', 'onClickTray', `当前显示窗口:【${current ?? ''}】`);
-    let panel: PanelLike | undefined = isPanelType(current) ? this.m_wndMgr.getExistWnd(current) : undefined;
+    let panel: PanelLike | undefined = isWndType(current) ? this.m_wndMgr.getExistWnd(current) : undefined;
     if (!panel) {
       let tried = '';
       for (const type of listMainWnd) {
@@ -291,14 +284,6 @@ export class AppBase {
     this.createTray();
   }
 
-  protected later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.m_timers.delete(timer);
-      run();
-    }, ms);
-    this.m_timers.add(timer);
-  }
-
   /** Watches responses for the logout URL of the latest login; 500 ms after one, shows the login window. */
   registryUrlInterceptor(): void {
     const logoutUrl = logoutUrlOf(this.m_loginSuccessInfo);
@@ -308,7 +293,7 @@ export class AppBase {
     if (isNone(logoutUrl)) return;
     this.m_responseWatch = this.host.session.setResponseHook(['http://*/*', 'https://*/*'], (details) => {
       if (!details.url.includes(logoutUrl)) return;
-      this.later(LOGOUT_SHOW_DELAY_MS, () => {
+      later(this.m_timers, LOGOUT_SHOW_DELAY_MS, () => {
         this.m_loginSuccessInfo = undefined;
         this.m_wndMgr.getCreateWnd('login')?.showPanel(true);
       });

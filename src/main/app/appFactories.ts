@@ -12,6 +12,7 @@ import type { AppWiring } from './appWiring.js';
 import { AppHolder } from './appHolder.js';
 import { mainLog } from './mainLog.js';
 import type { ManagerFactories } from './managers.js';
+import { panelClasses } from './panelClasses.js';
 import { WndMgrAdapter } from './wndMgrAdapter.js';
 
 /** The managers the application runs with. */
@@ -20,7 +21,7 @@ export function appFactories(host: Host, wiring?: AppWiring): ManagerFactories {
   let tulo: TuloMgr | undefined;
   let db: DBBridgeMgr | undefined;
   return {
-    wndMgr: () => new WndMgrAdapter(createWndMgr(host)),
+    wndMgr: () => new WndMgrAdapter(createWndMgr(host, panelClasses)),
     msgMgr: () =>
       new MsgMgr({
         host,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configuredHost, type ConfiguredHost } from '../../../test/fixtures/configuredHost.js';
 import { captureLog } from '../../../test/fixtures/captureLog.js';
-import { EHostedChannel } from '../../bridge/hostedChannels.js';
+import { EHostedChannel } from '../../common/pageChannels.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import type { PageTransport } from '../../common/pageTransport.js';
 import type { MemoryHost } from '../../platform/memory/memoryHost.js';

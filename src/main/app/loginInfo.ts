@@ -1,11 +1,4 @@
-/** The customer record of a login reply. */
-export interface CustomerInfo {
-  customerCode?: string;
-  qorvaneAppKey?: string;
-  qorvaneAccId?: string;
-  qorvaneToken?: string;
-  [key: string]: unknown;
-}
+import type { CustomerInfo } from '../../common/loginReply.js';
 
 export interface LogoutUrlEntry {
   findUrl?: string;

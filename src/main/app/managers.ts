@@ -1,5 +1,6 @@
 import type { NativeWindow, PageView } from '../../platform/host.js';
 import type { TuloMsg } from '../../messages/tuloMsg.js';
+import type { WndType } from '../window/wndType.js';
 import type { PageFailDetails, PageFailKind } from './pageFailKind.js';
 
 /** What the application object needs of a window panel. */
@@ -75,26 +76,8 @@ export interface PanelByType {
   messageMgr: MessageMgrPanelLike;
 }
 
-export type PanelType = keyof PanelByType;
-
-const panelTypes: readonly string[] = [
-  'launcher',
-  'login',
-  'main',
-  'setting',
-  'alert',
-  'alertClose',
-  'alertEDA',
-  'messageAlert',
-  'messageMgr',
-] satisfies readonly PanelType[];
-
-export function isPanelType(type: string | undefined): type is PanelType {
-  return type !== undefined && panelTypes.includes(type);
-}
-
-/** Window types tried, in order, for the window that stands for the application. */
-export const listMainWnd = ['launcher', 'login', 'main'] as const satisfies readonly PanelType[];
+/** Every window type, and nothing else, has a panel type. */
+export type PanelType = keyof PanelByType & WndType;
 
 export interface WndMgrLike {
   init(): void;

@@ -5,6 +5,7 @@ import type { MemoryHost } from '../../platform/memory/memoryHost.js';
 import { createWndMgr } from '../window/createWndMgr.js';
 import { SettingWindow } from '../window/panels/settingWindow.js';
 import { WndBase } from '../window/wndBase.js';
+import { panelClasses } from './panelClasses.js';
 import { WndMgrAdapter } from './wndMgrAdapter.js';
 
 class BarePanel extends WndBase {}
@@ -20,17 +21,17 @@ beforeEach(() => {
 
 afterEach(() => configured.dispose());
 
-it('hands out a panel only when it offers what its window type needs', () => {
-  const adapter = new WndMgrAdapter(createWndMgr(host, { setting: BarePanel }));
+it('takes only a manager whose panels offer what their window type needs', () => {
+  const bare = createWndMgr(host, { ...panelClasses, setting: BarePanel });
+  // @ts-expect-error a bare panel has no settings to send again
+  const adapter = new WndMgrAdapter(bare);
   adapter.init();
-  expect(adapter.getCreateWnd('setting')).toBeUndefined();
-  expect(adapter.getExistWnd('setting')).toBeUndefined();
   expect(adapter.getCreateWnd('alert')).toBeInstanceOf(WndBase);
   adapter.destroy();
 });
 
 it('serves every window type from the real manager', () => {
-  const real = createWndMgr(host);
+  const real = createWndMgr(host, panelClasses);
   const adapter = new WndMgrAdapter(real);
   adapter.init();
   const setting = adapter.getCreateWnd('setting');

@@ -197,13 +197,14 @@ describe('zoom', () => {
     onTestFinished(() => AppHolder.getInstance().setApp(undefined));
     AppConfig.config = { scale: { login: 100 } };
     mgrs.wndMgr.getCreateWnd('setting').showPanel(true);
-    expect(AppConfig.getCurrentWebViewScale()).toBe(100);
-    AppConfig.setCurrentWebViewScale(150);
+    const shown = (): string | undefined => app.getWndMgr().getCurrentShowWnd();
+    expect(AppConfig.getCurrentWebViewScale(shown())).toBe(100);
+    AppConfig.setCurrentWebViewScale(shown(), 150);
     expect(AppConfig.config.scale).toEqual({ login: 100, setting: 150 });
-    expect(AppConfig.getCurrentWebViewScale()).toBe(150);
+    expect(AppConfig.getCurrentWebViewScale(shown())).toBe(150);
     expect([...AppConfig.dictReason.keys()]).toEqual(['保存窗体缩放：setting => 150']);
     AppConfig.config = { hideToTask: false };
-    AppConfig.setCurrentWebViewScale(175);
+    AppConfig.setCurrentWebViewScale(shown(), 175);
     expect(log.lines()).toContain('warn AppConfig scale 没有窗体配置');
     expect(AppConfig.config).toEqual({ hideToTask: false, scale: { login: 100, main: 100, setting: 175 } });
   });
@@ -227,7 +228,7 @@ describe('zoom', () => {
   it('refuses to store a zoom without a current window', () => {
     const log = captureLog();
     AppConfig.config = { scale: {} };
-    AppConfig.setCurrentWebViewScale(150);
+    AppConfig.setCurrentWebViewScale(undefined, 150);
     expect(log.lines()).toEqual(['error AppConfig setScale 没有当前窗体']);
     expect(AppConfig.config).toEqual({ scale: {} });
   });
@@ -295,6 +296,6 @@ describe('login URL and index URL', () => {
 
   it('takes the stored home without a login reply', () => {
     AppConfig.config = { erpUrl: 'https://www.maker.test/integrated' };
-    expect(AppConfig.getIndexUrl()).toBe('https://www.maker.test/integrated');
+    expect(AppConfig.getIndexUrl(undefined)).toBe('https://www.maker.test/integrated');
   });
 });

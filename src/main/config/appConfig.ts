@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { ECommonDefine, isNone } from '../../common/commonDefine.js';
 import type { Host, OsPlatform } from '../../platform/host.js';
-import { AppHolder } from '../app/appHolder.js';
+import type { LoginInfo } from '../app/loginInfo.js';
 import { mainLog } from '../app/mainLog.js';
 import { maskUserInfo } from '../util/redactSecrets.js';
 import { getVersionNum } from '../util/versionNum.js';
@@ -333,8 +333,7 @@ export class AppConfig {
   }
 
   /** The customer-centre home: the login reply's when one is held, else the stored one. */
-  static getIndexUrl(): string | undefined {
-    const info = AppHolder.getInstance().getApp()?.getLoginInfo();
+  static getIndexUrl(info: LoginInfo | undefined): string | undefined {
     if (!info) return this.getUserConfig('erpUrl');
     return info.loadUrls?.loadErpUrl;
   }
@@ -351,13 +350,13 @@ export class AppConfig {
     return typeof value === 'number' ? value : 100;
   }
 
-  static getCurrentWebViewScale(): number {
-    const type = AppHolder.getInstance().getApp()?.getWndMgr().getCurrentShowWnd();
+  /** The zoom of the shown window, of type `type`. */
+  static getCurrentWebViewScale(type: string | undefined): number {
     return type ? this.getWebViewScale(type) : 100;
   }
 
-  static setCurrentWebViewScale(percent: number): void {
-    const type = AppHolder.getInstance().getApp()?.getWndMgr().getCurrentShowWnd();
+  /** Stores the zoom of the shown window, of type `type`; nothing without one. */
+  static setCurrentWebViewScale(type: string | undefined, percent: number): void {
     if (!type) {
       mainLog.error(TAG, 'setScale', '没有当前窗体');
       return;

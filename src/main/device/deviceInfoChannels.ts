@@ -1,5 +1,5 @@
-import { EHostedChannel } from '../../bridge/hostedChannels.js';
-import { DisposableStore, type Disposable } from '../../common/lifecycle.js';
+import { EHostedChannel } from '../../common/pageChannels.js';
+import { DisposableStore, type Disposable } from '../../base/lifecycle.js';
 import { isMakerDomain } from '../../common/makerDomain.js';
 import type { ChannelEvent, ChannelService } from '../../platform/host.js';
 import { originOf } from '../hub/senderIdentity.js';

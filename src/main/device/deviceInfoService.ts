@@ -18,6 +18,7 @@ import {
   encodeStoredDeviceInfo,
   type StoredDeviceInfo,
 } from './storedDeviceInfo.js';
+import { errorText } from '../../base/errorText.js';
 
 const TAG = 'MsgMgr';
 
@@ -33,10 +34,6 @@ export interface DeviceInfoDeps {
 
 export function collectorOn(queries: SystemQueries): () => DeviceInfoCollector {
   return () => new DeviceInfoCollector(queries);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { configuredHost, type ConfiguredHost } from '../../../test/fixtures/configuredHost.js';
 import { captureLog, type CapturedLog } from '../../../test/fixtures/captureLog.js';
 import { FakeWndMgr } from '../../../test/fixtures/fakeManagers.js';
-import { EHostedChannel } from '../../bridge/hostedChannels.js';
+import { EHostedChannel } from '../../common/pageChannels.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import type { PageTransport } from '../../common/pageTransport.js';
 import type { MenuItemSpec } from '../../platform/host.js';

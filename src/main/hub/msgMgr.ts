@@ -1,7 +1,7 @@
-import { EHostedChannel } from '../../bridge/hostedChannels.js';
+import { EHostedChannel } from '../../common/pageChannels.js';
 import { isNone } from '../../common/commonDefine.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import { DisposableStore } from '../../common/lifecycle.js';
+import { DisposableStore } from '../../base/lifecycle.js';
 import { RenderMsg } from '../../common/renderMsg.js';
 import type {
   ChannelEvent,

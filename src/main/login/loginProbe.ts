@@ -1,6 +1,7 @@
 import type { NetworkSession } from '../../platform/host.js';
 import { AppUtil } from '../util/appUtil.js';
 import { CERT_ERROR_LINES, networkErrorLines, PROBE_REASON } from './loginHints.js';
+import { errorText } from '../../base/errorText.js';
 
 const TAG = 'LoginWindow';
 const FUNC = 'probeLoginUrl';
@@ -14,10 +15,6 @@ export interface ProbeDeps {
   dnsServer: string;
   /** Shows a hint on the login window's own page. */
   sendHint(reason: string, lines: string[]): void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 async function importOwnCertificate(deps: ProbeDeps): Promise<void> {

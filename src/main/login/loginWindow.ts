@@ -1,7 +1,7 @@
-import { DisposableStore } from '../../common/lifecycle.js';
+import { DisposableStore } from '../../base/lifecycle.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import { isLoginSuccessReply } from '../../common/loginReply.js';
-import type { ChannelEvent, ChannelSender, PageView, Rect } from '../../platform/host.js';
+import type { ChannelEvent, PageView, Rect } from '../../platform/host.js';
 import type { LoginInfo } from '../app/loginInfo.js';
 import type { LoginPanelLike } from '../app/managers.js';
 import { EPageFailKind, type PageFailDetails, type PageFailKind } from '../app/pageFailKind.js';
@@ -29,23 +29,12 @@ interface Hint {
   lines: string[];
 }
 
-function senderOf(event: unknown): Partial<ChannelSender> | undefined {
-  if (typeof event !== 'object' || event === null) return undefined;
-  return (event as Partial<ChannelEvent>).sender;
-}
-
-function senderPageId(event: unknown): number | undefined {
-  const pageId = senderOf(event)?.pageId;
-  return typeof pageId === 'number' ? pageId : undefined;
-}
-
 /** The login view's main frame sent it while on a login page's host, not on a site it was led to. */
-function fromLoginHost(event: unknown): boolean {
-  const sender = senderOf(event);
+function fromLoginHost(event: ChannelEvent): boolean {
+  const { frameUrl, isMainFrame } = event.sender;
   const services = loginServices();
   const prefixes = [...services.loginPagePrefixes(), services.loginUrl(false)];
-  const frameUrl = typeof sender?.frameUrl === 'string' ? sender.frameUrl : '';
-  if (sender?.isMainFrame === true && isOnLoginHost(frameUrl, prefixes)) return true;
+  if (isMainFrame && isOnLoginHost(frameUrl, prefixes)) return true;
   AppUtil.warn(TAG, 'configMsg', `忽略不是登录站点发出的登录信息:${originOf(frameUrl)}`);
   return false;
 }
@@ -84,9 +73,9 @@ export class LoginWindow extends WndBase implements LoginPanelLike {
   }
 
   /** The login panel whose login view sent the message; anyone else is refused with a warning. */
-  private static panelOfSender(mgr: WndMgr, event: unknown, channel: string): LoginWindow | undefined {
+  private static panelOfSender(mgr: WndMgr, event: ChannelEvent, channel: string): LoginWindow | undefined {
     const panel = mgr.getExistAs(EWndType.ELoign, LoginWindow);
-    const pageId = senderPageId(event);
+    const pageId = event.sender.pageId;
     if (panel?.isLoginViewPage(pageId)) return panel;
     AppUtil.warn(TAG, 'configMsg', `忽略不是来自登录页的消息:${channel}, page ${String(pageId)}`);
     return undefined;

@@ -1,7 +1,8 @@
-import { EHostedChannel } from '../../bridge/hostedChannels.js';
+import { EHostedChannel } from '../../common/pageChannels.js';
 import { isNone } from '../../common/commonDefine.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import type { ChannelSender } from '../../platform/host.js';
+import type { ReceivedArgs } from '../../common/pageMessages.js';
+import type { ChannelEvent } from '../../platform/host.js';
 import { argText, cleanLogText, PAGE_LOG_TEXT_MAX } from '../hub/logText.js';
 import { currentMakerDomains } from '../hub/makerDomains.js';
 import { checkMakerFrame } from '../hub/senderIdentity.js';
@@ -19,11 +20,6 @@ const MAIN_ONLY: readonly string[] = [EWndType.EMain];
 /** The main panel when it exists and is a main window. */
 type MainLookup = (mgr: WndMgr) => MainWindow | undefined;
 
-function senderOf(event: unknown): ChannelSender | undefined {
-  const sender = (event as { sender?: Partial<ChannelSender> } | undefined)?.sender;
-  return typeof sender?.pageId === 'number' && typeof sender.page === 'object' ? (sender as ChannelSender) : undefined;
-}
-
 function textArg(channel: string, value: unknown): string | undefined {
   if (typeof value === 'string' && !isNone(value)) return value;
   AppUtil.warn(TAG, channel, `参数无效:${typeof value}`);
@@ -31,34 +27,31 @@ function textArg(channel: string, value: unknown): string | undefined {
 }
 
 /** The main window's own page, or the site flyout's page, sent it. */
-function fromMainOrSite(mgr: WndMgr, main: MainWindow, event: unknown, channel: string): boolean {
-  const sender = senderOf(event);
+function fromMainOrSite(mgr: WndMgr, main: MainWindow, event: ChannelEvent, channel: string): boolean {
+  const sender = event.sender;
   const site = main.getSiteWindow();
-  if (sender && site && !site.isDestroyed && sender.isMainFrame && sender.pageId === site.page.id) return true;
+  if (site && !site.isDestroyed && sender.isMainFrame && sender.pageId === site.page.id) return true;
   return checkSender(mgr, event, channel, MAIN_ONLY) !== undefined;
 }
 
-function fromSite(main: MainWindow, event: unknown, channel: string): boolean {
-  const sender = senderOf(event);
+function fromSite(main: MainWindow, event: ChannelEvent, channel: string): boolean {
+  const sender = event.sender;
   const site = main.getSiteWindow();
-  if (sender && site && !site.isDestroyed && sender.isMainFrame && sender.pageId === site.page.id) return true;
+  if (site && !site.isDestroyed && sender.isMainFrame && sender.pageId === site.page.id) return true;
   AppUtil.warn(TAG, 'checkSender', `拒绝来自非站点页面的消息:${channel}`);
   return false;
 }
 
 /** A frame on a maker domain sent it. */
-function fromMakerFrame(event: unknown, channel: string): boolean {
-  const sender = senderOf(event);
-  if (sender) return checkMakerFrame({ channel, sender }, currentMakerDomains(), TAG);
-  AppUtil.warn(TAG, 'checkSender', `拒绝没有发送者的消息:${channel}`);
-  return false;
+function fromMakerFrame(event: ChannelEvent): boolean {
+  return checkMakerFrame(event, currentMakerDomains(), TAG);
 }
 
 /** The tab reload page, shown in place of the tabs, sent it from its main frame. */
-function fromReloadPage(main: MainWindow, event: unknown, channel: string): boolean {
-  const sender = senderOf(event);
+function fromReloadPage(main: MainWindow, event: ChannelEvent, channel: string): boolean {
+  const sender = event.sender;
   const reload = main.getBvMgr()?.m_reloadView;
-  if (sender && reload && !reload.isDestroyed && sender.isMainFrame && sender.pageId === reload.page.id) return true;
+  if (reload && !reload.isDestroyed && sender.isMainFrame && sender.pageId === reload.page.id) return true;
   AppUtil.warn(TAG, 'checkSender', `拒绝来自非重新加载页的消息:${channel}`);
   return false;
 }
@@ -67,9 +60,9 @@ function fromReloadPage(main: MainWindow, event: unknown, channel: string): bool
 export function registerMainChannels(mgr: WndMgr, lookup: MainLookup): void {
   const app = (): ReturnType<WndMgr['services']['app']> => mgr.services.app();
   /** A one-way channel answered by the main panel, from the main page only unless `open`. */
-  const on = (
-    channel: string,
-    run: (main: MainWindow, event: unknown, ...args: unknown[]) => void,
+  const on = <C extends string>(
+    channel: C,
+    run: (main: MainWindow, event: ChannelEvent, ...args: ReceivedArgs<C>) => void,
     check: 'main' | 'open' = 'main',
   ): void => {
     mgr.onChannel(channel, (event, ...args) => {
@@ -79,9 +72,9 @@ export function registerMainChannels(mgr: WndMgr, lookup: MainLookup): void {
       run(main, event, ...args);
     });
   };
-  const handle = (
-    channel: string,
-    run: (main: MainWindow, event: unknown, ...args: unknown[]) => unknown,
+  const handle = <C extends string>(
+    channel: C,
+    run: (main: MainWindow, event: ChannelEvent, ...args: ReceivedArgs<C>) => unknown,
     check: 'main' | 'open' = 'main',
   ): void => {
     mgr.handleChannel(channel, (event, ...args) => {
@@ -98,7 +91,7 @@ export function registerMainChannels(mgr: WndMgr, lookup: MainLookup): void {
   handle(
     EHostedChannel.openTag,
     (main, event) => {
-      if (!fromMakerFrame(event, EHostedChannel.openTag)) return undefined;
+      if (!fromMakerFrame(event)) return undefined;
       const urls = app()?.getLoginInfo()?.loadUrls?.loadVelmoraUrls;
       if (!Array.isArray(urls)) return undefined;
       for (const url of urls) if (typeof url === 'string' && url !== '') main.handleCreateNewTab(url);
@@ -121,8 +114,8 @@ export function registerMainChannels(mgr: WndMgr, lookup: MainLookup): void {
   on(
     EHostedChannel.keydown,
     (_main, event, key) => {
-      const page = senderOf(event)?.page;
-      if (!page || page.isDestroyed) return;
+      const page = event.sender.page;
+      if (page.isDestroyed) return;
       if (key === 'F5') page.reload();
       else if (key === 'F12') page.openDevTools({ mode: 'undocked' });
     },
@@ -131,7 +124,7 @@ export function registerMainChannels(mgr: WndMgr, lookup: MainLookup): void {
   on(
     EHostedChannel.gerberList,
     (main, event) => {
-      if (fromMakerFrame(event, EHostedChannel.gerberList)) main.openGerberList();
+      if (fromMakerFrame(event)) main.openGerberList();
     },
     'open',
   );

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testDeploy } from '../../../test/fixtures/deploy.js';
 import { flush, wndHarness, type WndHarness } from '../../../test/fixtures/wndHarness.js';
-import { EHostedChannel } from '../../bridge/hostedChannels.js';
+import { EHostedChannel } from '../../common/pageChannels.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import type { BvLabels, TabBarData } from '../../common/tabBar.js';
+import type { BvLabels, TabBarData, TabType } from '../../common/tabBar.js';
 import type { MemoryPage } from '../../platform/memory/memoryPage.js';
 import type { MemoryWindow } from '../../platform/memory/memoryWindow.js';
 import type { LoginInfo } from '../app/loginInfo.js';
@@ -80,7 +80,7 @@ function urlOf(id: string): string {
 }
 
 /** Views made as the routing would have made them, each under its own tab type. */
-function arrange(views: ReadonlyArray<readonly [string, string]>, top?: number): string[] {
+function arrange(views: ReadonlyArray<readonly [string, TabType]>, top?: number): string[] {
   const ids = views.map(([url, tab]) => {
     main.m_strCurTab = tab;
     return bv().createBv(url, { new: false, tab }, 'arrange') ?? '';
@@ -90,14 +90,14 @@ function arrange(views: ReadonlyArray<readonly [string, string]>, top?: number):
 }
 
 type Call =
-  { route: string; forceNew?: boolean } | { other: string } | { switchTo: string; url: string; answered?: boolean };
+  { route: string; forceNew?: boolean } | { other: string } | { switchTo: TabType; url: string; answered?: boolean };
 
 interface RouteCase {
   name: string;
-  current: string;
+  current: TabType;
   alertEDA?: boolean;
   closeOther?: boolean;
-  views?: ReadonlyArray<readonly [string, string]>;
+  views?: ReadonlyArray<readonly [string, TabType]>;
   top?: number;
   call: Call;
   /** "new", "None", or the index of an existing view. */
@@ -800,7 +800,7 @@ describe('find in page', () => {
     expect(rendered().at(-1)).toEqual({ msgId: EIpcChannel.ERenderSetSearch, data: false });
   });
 
-  it.each([
+  it.each<[string, TabType, string, boolean]>([
     ['a customer-centre page', 'Assist', ORDER, true],
     ['an editor page', 'Assist', EDITOR, false],
     ['the EDA tab type', 'EDA', ORDER, false],

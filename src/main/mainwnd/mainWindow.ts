@@ -1,9 +1,8 @@
 import { ECommonDefine, isNone } from '../../common/commonDefine.js';
 import { isMakerDomain } from '../../common/makerDomain.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import { DisposableStore } from '../../common/lifecycle.js';
+import { DisposableStore } from '../../base/lifecycle.js';
 import { RenderMsg } from '../../common/renderMsg.js';
-import type { BvLabels, TabBarData } from '../../common/tabBar.js';
 import type { NativeWindow } from '../../platform/host.js';
 import type { LoginInfo } from '../app/loginInfo.js';
 import type { MainPanelLike } from '../app/managers.js';
@@ -13,6 +12,7 @@ import { configuredMakerDomains } from '../hub/makerDomains.js';
 import { ETabKey, ETabKeyMatch } from '../config/tabKeyTable.js';
 import { EBvLabel } from '../tabs/bvLabel.js';
 import { BvMgr } from '../tabs/bvMgr.js';
+import type { TabKeyLookups } from '../tabs/bvTypes.js';
 import { AppUtil } from '../util/appUtil.js';
 import { WndBase } from '../window/wndBase.js';
 import type { WndMgr } from '../window/wndMgr.js';
@@ -21,7 +21,8 @@ import { registerMainChannels } from './mainChannels.js';
 import { rememberedTabs } from './rememberedTabs.js';
 import { RoutingError } from './routingError.js';
 import { SITE_HIDE_DELAY_MS, SITE_WINDOW_WIDTH, siteWindowHeight, siteWindowRect } from './siteGeometry.js';
-import { ETabType } from './tabType.js';
+import { ETabType, type BvLabels, type TabBarData, type TabType } from '../../common/tabBar.js';
+import { later } from '../../base/timers.js';
 
 const TAG = 'MainWindow';
 export const RESIZE_MS = 1000;
@@ -37,7 +38,7 @@ export interface RouteOptions extends BvLabels {
 /** The main window: product areas, tab routing, the site flyout and find-in-page. */
 export class MainWindow extends WndBase implements MainPanelLike {
   m_bvMgr: BvMgr | undefined;
-  m_strCurTab: string = ETabType.EAssist;
+  m_strCurTab: TabType = ETabType.EAssist;
   m_strTargetTab: string = ECommonDefine.ENone;
   m_strTargetUrl: string = ECommonDefine.ENone;
   m_strErpView: string = ECommonDefine.ENone;
@@ -46,7 +47,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
   m_nHideTimeOut: ReturnType<typeof setTimeout> | undefined;
   m_bHadRegisterSearch = false;
   private readonly m_mainListeners = new DisposableStore();
-  private readonly m_timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly m_timers = new DisposableStore();
   private m_bDestroyed = false;
 
   static configMsg(mgr: WndMgr): void {
@@ -61,6 +62,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
     const services = this.m_wndMgr.services;
     this.m_bvMgr = new BvMgr(EWndType.EMain, {
       views: services.host.views,
+      config: services.config,
       parent: () => (this.m_bDestroyed ? undefined : this),
       viewBridgePath: services.viewBridgePath,
       reloadPageUrl: services.pageUrl('commonReload'),
@@ -72,7 +74,12 @@ export class MainWindow extends WndBase implements MainPanelLike {
 
   // Accessors
 
-  getCurrentTabType(): string {
+  /** The tab-key table, through the settings the window manager was given. */
+  private get tabKeys(): TabKeyLookups {
+    return this.m_wndMgr.services.config;
+  }
+
+  getCurrentTabType(): TabType {
     return this.m_strCurTab;
   }
 
@@ -116,8 +123,8 @@ export class MainWindow extends WndBase implements MainPanelLike {
   /** As `handleCreateNewTab`, but a URL that cannot become a tab throws. */
   routeUrl(url: unknown, forceNew = false): string {
     if (typeof url !== 'string' || isNone(url)) throw new RoutingError('No URL');
-    const key = AppConfig.getTabKeyFromCfg(url);
-    if (AppConfig.isEditorUrl(url)) return this.enterTabUrl(ETabType.EEDA, url, this.routeOptions(forceNew));
+    const key = this.tabKeys.getTabKeyFromCfg(url);
+    if (this.tabKeys.isEditorUrl(url)) return this.enterTabUrl(ETabType.EEDA, url, this.routeOptions(forceNew));
     if (key === ETabKey.EFAIndex) return this.enterTabUrl(ETabType.EFA, url, this.routeOptions(false));
     if (key === ETabKey.EFA) return this.enterTabUrl(ETabType.EFA, url, this.routeOptions(forceNew));
     return this.enterTabUrl(ETabType.EAssist, url, this.routeOptions(forceNew));
@@ -128,7 +135,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
   }
 
   /** Opens a URL under a product area; answers the view id or "None". */
-  enterTabUrl(target: string, url: string, options: RouteOptions): string {
+  enterTabUrl(target: TabType, url: string, options: RouteOptions): string {
     options.tab = this.m_strCurTab;
     this.m_strTargetTab = target;
     AppUtil.info(TAG, 'enterTabUrl', `判断tab,${target}${url}${JSON.stringify(options)}`);
@@ -139,7 +146,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
       return ask ? this.askSwitch(url) : this.enterDirectly(target, url, options);
     }
     if (current !== ETabType.EFA) return ask ? this.askSwitch(url) : this.enterDirectly(target, url, options);
-    if (AppConfig.getTabKeyFromCfg(url) !== ETabKey.EFAIndex) return this.enterSameTab(url, options);
+    if (this.tabKeys.getTabKeyFromCfg(url) !== ETabKey.EFAIndex) return this.enterSameTab(url, options);
     const bvMgr = this.requireBvMgr();
     const existing = options.new ? undefined : bvMgr.getExistViewByTabKey(undefined, [ETabKey.EFAIndex, ETabKey.EFA]);
     if (existing) {
@@ -173,7 +180,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
     return id;
   }
 
-  private enterDirectly(target: string, url: string, options: RouteOptions): string {
+  private enterDirectly(target: TabType, url: string, options: RouteOptions): string {
     const bvMgr = this.requireBvMgr();
     this.m_strCurTab = target;
     this.m_strTargetUrl = url;
@@ -208,7 +215,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
   }
 
   /** Switches the product area; answers the id of a view it made, else "None". */
-  doSwitchTab(target: string, url: string, answered?: boolean): string {
+  doSwitchTab(target: TabType, url: string, answered?: boolean): string {
     this.m_strTargetTab = target;
     this.m_strTargetUrl = url;
     if (answered === undefined && AppConfig.isAlertEDA()) {
@@ -237,7 +244,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
 
   /** A product tab button was pressed. */
   onChangeTab(type: unknown): void {
-    if (type === ETabType.EAssist) this.doSwitchTab(ETabType.EAssist, AppConfig.getIndexUrl() ?? '');
+    if (type === ETabType.EAssist) this.doSwitchTab(ETabType.EAssist, AppConfig.getIndexUrl(this.loginInfo()) ?? '');
     else if (type === ETabType.EEDA) this.doSwitchTab(ETabType.EEDA, AppConfig.EditorUrl);
     else if (type === ETabType.EFA) this.doSwitchTab(ETabType.EFA, faIndexUrl());
     else AppUtil.warn(TAG, 'onChangeTab', `未知的页签类型:${argText(type)}`);
@@ -250,10 +257,10 @@ export class MainWindow extends WndBase implements MainPanelLike {
     const options = (): RouteOptions => ({ new: true, tab: this.m_strCurTab });
     try {
       if (this.m_strCurTab === ETabType.EAssist) {
-        if (AppConfig.isEditorUrl(url)) this.enterTabUrl(ETabType.EEDA, url, options());
+        if (this.tabKeys.isEditorUrl(url)) this.enterTabUrl(ETabType.EEDA, url, options());
         else if (!this.filterUrlErpView(undefined, url)) this.enterTabUrl(ETabType.EAssist, url, options());
       } else if (this.m_strCurTab === ETabType.EEDA) {
-        if (AppConfig.isEditorUrl(url)) this.enterTabUrl(ETabType.EEDA, url, options());
+        if (this.tabKeys.isEditorUrl(url)) this.enterTabUrl(ETabType.EEDA, url, options());
         else AppUtil.openFloatBrowser(url);
       }
     } catch (error) {
@@ -295,7 +302,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
     item.loadURL(url).catch((error: unknown) => AppUtil.warn(TAG, 'doReload', `加载失败:${url}`, error));
     bvMgr.setTopBrowserView(viewId, `doReload:${String(reloadAfter)}`);
     if (!reloadAfter) return;
-    this.later(RELOAD_AFTER_MS, () => {
+    later(this.m_timers, RELOAD_AFTER_MS, () => {
       const page = item.getWebView()?.page;
       if (!page || page.isDestroyed) return;
       AppUtil.info(TAG, 'doReload', `reload: ${reason}, ${url}`);
@@ -567,19 +574,10 @@ export class MainWindow extends WndBase implements MainPanelLike {
     this.m_bvMgr?.destroyAllView();
     this.m_bDestroyed = true;
     this.cancelSiteHide();
-    for (const timer of this.m_timers) clearTimeout(timer);
     this.m_timers.clear();
     this.m_mainListeners.dispose();
     if (this.m_siteWindow && !this.m_siteWindow.isDestroyed) this.m_siteWindow.destroy();
     this.m_siteWindow = undefined;
-  }
-
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.m_timers.delete(timer);
-      run();
-    }, ms);
-    this.m_timers.add(timer);
   }
 }
 

@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import type { Host, Rect } from '../../platform/host.js';
 import { AppHolder } from '../app/appHolder.js';
-import { listMainWnd } from '../app/managers.js';
+import { listMainWnd } from '../window/wndType.js';
 import { AppConfig } from '../config/appConfig.js';
 import { AppUtil } from '../util/appUtil.js';
 import { WindowOpenPolicy, type PolicyMainWindow } from './windowOpenHandler.js';

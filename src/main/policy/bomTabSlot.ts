@@ -1,4 +1,4 @@
-import type { Disposable } from '../../common/lifecycle.js';
+import type { Disposable } from '../../base/lifecycle.js';
 
 /** Delay between closing the old BOM tab and opening the new one. */
 export const BOM_TAB_REOPEN_MS = 500;

@@ -1,4 +1,4 @@
-import type { Disposable } from '../../common/lifecycle.js';
+import type { Disposable } from '../../base/lifecycle.js';
 import type {
   HostPage,
   Rect,

@@ -11,16 +11,7 @@ export function wireAppUtil(host: Host): () => void {
       isVirtualMachine: () => AppConfig.isVirtualMachine(),
     }),
     AppUtil.useTimestampExceptions(AppConfig.listNoStampPrefix),
-    AppUtil.useChannelRegistry({
-      on: (channel, listener) => {
-        const registration = host.channels.on(channel, listener);
-        return () => registration.dispose();
-      },
-      handle: (channel, responder) => {
-        const registration = host.channels.handle(channel, responder);
-        return () => registration.dispose();
-      },
-    }),
+    AppUtil.useChannelRegistry(host.channels),
   ];
   return () => {
     for (const step of undo.reverse()) step();

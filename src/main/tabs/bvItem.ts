@@ -1,8 +1,8 @@
 import { ECommonDefine } from '../../common/commonDefine.js';
-import { DisposableStore, type Disposable } from '../../common/lifecycle.js';
+import { DisposableStore, type Disposable } from '../../base/lifecycle.js';
 import type { BvLabelValue, BvLabels } from '../../common/tabBar.js';
 import type { PageView, Rect } from '../../platform/host.js';
-import { AppConfig } from '../config/appConfig.js';
+import type { BvConfigLike } from './bvTypes.js';
 import { AppUtil } from '../util/appUtil.js';
 
 const TAG = 'BvItem';
@@ -21,7 +21,14 @@ export class BvItem {
   private m_strLoadingUrl = '';
   private readonly m_listeners = new DisposableStore();
 
-  constructor(parentId: string, id: string, view: PageView, url: string, labels: BvLabels) {
+  constructor(
+    parentId: string,
+    id: string,
+    view: PageView,
+    url: string,
+    labels: BvLabels,
+    private readonly config: Pick<BvConfigLike, 'getTabKeyFromCfg' | 'ChromeErrorPage'>,
+  ) {
     this.m_strParentId = parentId;
     this.m_strId = id;
     this.m_view = view;
@@ -51,7 +58,7 @@ export class BvItem {
   }
 
   getTabKey(): string {
-    return AppConfig.getTabKeyFromCfg(this.getUrl());
+    return this.config.getTabKeyFromCfg(this.getUrl());
   }
 
   getLabel(key: string): BvLabelValue | undefined {
@@ -113,7 +120,7 @@ export class BvItem {
 
   private noteCommitted(): void {
     const url = this.getUrl();
-    if (url === '' || url === this.m_strLoadingUrl || url.startsWith(AppConfig.ChromeErrorPage)) return;
+    if (url === '' || url === this.m_strLoadingUrl || url.startsWith(this.config.ChromeErrorPage)) return;
     this.m_strRealUrl = url;
   }
 }

@@ -68,6 +68,7 @@ function setup(): Fixture {
   undo.push(AppUtil.useWriters(sink, sink));
   const mgr = new BvMgr('main', {
     views: host.views,
+    config: AppConfig,
     parent: () => (hasParent ? parent : undefined),
     viewBridgePath: BRIDGE,
     reloadPageUrl: RELOAD_URL,

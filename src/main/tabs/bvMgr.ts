@@ -1,12 +1,11 @@
 import { ECommonDefine } from '../../common/commonDefine.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import { DisposableStore } from '../../common/lifecycle.js';
+import { DisposableStore } from '../../base/lifecycle.js';
 import { RenderMsg } from '../../common/renderMsg.js';
 import type { BvInfo, BvLabelValue, BvLabels, SearchResult } from '../../common/tabBar.js';
 import type { NativeWindow, NavigationEvent, PageView, Rect } from '../../platform/host.js';
 import type { TabViewMgrLike } from '../app/managers.js';
 import { EPageFailKind, type PageFailDetails, type PageFailKind } from '../app/pageFailKind.js';
-import { AppConfig } from '../config/appConfig.js';
 import { AppUtil } from '../util/appUtil.js';
 import { BoundedStack } from './boundedStack.js';
 import { BvItem } from './bvItem.js';
@@ -15,6 +14,7 @@ import { tabViewOptions, type BvMgrServices, type BvParent, type ReloadData } fr
 import { pageFailHint } from './pageFailHints.js';
 import { viewBound } from './viewBounds.js';
 import { ViewIdClock } from './viewIdClock.js';
+import { later } from '../../base/timers.js';
 
 const TAG = 'BvMgr';
 export const CHECK_ERROR_MS = 3000;
@@ -50,7 +50,7 @@ export class BvMgr implements TabViewMgrLike {
   private m_spare: LooseView | undefined;
   private m_reloadListeners: DisposableStore | undefined;
   private readonly m_idClock: ViewIdClock;
-  private readonly m_timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly m_timers = new DisposableStore();
   private m_closePatterns: ClosePatterns = { source: undefined, patterns: [] };
 
   constructor(
@@ -76,7 +76,7 @@ export class BvMgr implements TabViewMgrLike {
     }
     const loose = this.m_spare ?? this.makeView();
     this.m_spare = undefined;
-    const item = new BvItem(this.m_strParentWnd, id, loose.view, url, labels);
+    const item = new BvItem(this.m_strParentWnd, id, loose.view, url, labels, this.services.config);
     item.own(loose.listeners);
     const rect = this.getViewBound();
     if (rect) item.recordWinBound(rect);
@@ -97,7 +97,7 @@ export class BvMgr implements TabViewMgrLike {
     );
     item.own(page.on('willNavigate', (event) => this.onWillNavigate(item, event)));
     this.m_dictBvView.set(id, item);
-    this.later(SCALE_DELAY_MS, () => this.setViewScale());
+    later(this.m_timers, SCALE_DELAY_MS, () => this.setViewScale());
     this.setTopBrowserView(id, 'createBv');
     this.m_spare = this.makeView();
     parent.syncTabData('createBv');
@@ -189,7 +189,7 @@ export class BvMgr implements TabViewMgrLike {
   }
 
   setViewScale(): void {
-    const factor = AppConfig.getWebViewScale(this.m_strParentWnd) / 100;
+    const factor = this.services.config.getWebViewScale(this.m_strParentWnd) / 100;
     for (const item of this.m_dictBvView.values()) item.setViewScale(factor);
   }
 
@@ -197,8 +197,8 @@ export class BvMgr implements TabViewMgrLike {
 
   /** The first other view showing the URL's tab key, when that key is unique. */
   getExistViewByUrl(excludeId: string | undefined, url: string): BvItem | undefined {
-    const key = AppConfig.getTabKeyFromCfg(url);
-    if (!AppConfig.isTabKeyUnion(key)) return undefined;
+    const key = this.services.config.getTabKeyFromCfg(url);
+    if (!this.services.config.isTabKeyUnion(key)) return undefined;
     return this.otherViews(excludeId).find((item) => item.getTabKey() === key);
   }
 
@@ -278,7 +278,6 @@ export class BvMgr implements TabViewMgrLike {
 
   destroyAllView(): void {
     for (const id of [...this.m_dictBvView.keys()]) this.closeBv(id);
-    for (const timer of this.m_timers) clearTimeout(timer);
     this.m_timers.clear();
     if (this.m_spare) destroyLoose(this.m_spare);
     this.m_spare = undefined;
@@ -350,16 +349,16 @@ export class BvMgr implements TabViewMgrLike {
   private checkErrorPage(): void {
     const top = this.getTopViewObj();
     const url = top?.getUrl() ?? '';
-    if (!top || !url.startsWith(AppConfig.ChromeErrorPage)) return;
+    if (!top || !url.startsWith(this.services.config.ChromeErrorPage)) return;
     this.onPageLoadFailed(url, EPageFailKind.EChromeError, { reason: CHROME_ERROR_REASON, exitCode: '1' });
   }
 
   /** Navigation away from the customer-centre index stays in its tab only for index pages. */
   private onWillNavigate(item: BvItem, event: NavigationEvent): void {
-    if (!event.isMainFrame || !AppConfig.isIndexUrl(item.getUrl())) return;
+    if (!event.isMainFrame || !this.services.config.isIndexUrl(item.getUrl())) return;
     const parent = this.services.parent();
     if (!parent) return;
-    if (!AppConfig.hasIndexKey(event.url)) {
+    if (!this.services.config.hasIndexKey(event.url)) {
       event.preventDefault();
       parent.handleCreateNewTab(event.url);
       return;
@@ -378,7 +377,7 @@ export class BvMgr implements TabViewMgrLike {
     listeners.add(page.on('foundInPage', (result) => this.onSearchEvent(result)));
     listeners.add(
       page.on('frameLoadFinished', (frame) => {
-        const code = AppConfig.frameScriptText;
+        const code = this.services.config.frameScriptText;
         if (frame.url === page.url || code === '') return;
         page
           .executeScriptInFrame(frame.frameId, code)
@@ -387,7 +386,7 @@ export class BvMgr implements TabViewMgrLike {
     );
     listeners.add(
       page.on('loadFinished', () => {
-        const code = AppConfig.viewFinishLoadJSPath;
+        const code = this.services.config.viewFinishLoadJSPath;
         if (code !== '') {
           page
             .executeScript(code)
@@ -415,18 +414,10 @@ export class BvMgr implements TabViewMgrLike {
     if (page && !page.isDestroyed) page.send(EIpcChannel.ESendToRender, msg);
   }
 
-  private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.m_timers.delete(timer);
-      run();
-    }, ms);
-    this.m_timers.add(timer);
-  }
-
   /** The settlement patterns, compiled once per table; a pattern that does not compile is logged and skipped. */
   private closePatterns(): RegExp[] {
     // The table is replaced, never changed in place, so its identity tells whether to compile again.
-    const source = AppConfig.listCloseBv;
+    const source = this.services.config.listCloseBv;
     if (source === this.m_closePatterns.source) return this.m_closePatterns.patterns;
     const patterns = source.flatMap((text) => {
       try {

@@ -1,5 +1,6 @@
 import type { BvLabels } from '../../common/tabBar.js';
 import type { NativeWindow, PageOptions, ViewService } from '../../platform/host.js';
+import type { TabKeys } from '../config/tabKeys.js';
 
 /** What the tab view manager needs of the window that holds its views (the main window). */
 export interface BvParent {
@@ -14,8 +15,29 @@ export interface BvParent {
   filterUrlErpView(excludeId: string | undefined, url: string): boolean;
 }
 
+/** The URL look-ups of the tab-key table. */
+export type TabKeyLookups = Pick<
+  TabKeys,
+  'getTabKeyFromCfg' | 'isIndexUrl' | 'isEditorUrl' | 'isTabKeyUnion' | 'hasIndexKey'
+>;
+
+/** What the tab views need of the settings: the tab keys, the zoom and the scripts every tab view gets. */
+export interface BvConfigLike extends TabKeyLookups {
+  /** Zoom percent of a window type. */
+  getWebViewScale(type: string | undefined): number;
+  /** The URL prefix of the browser's own error pages. */
+  readonly ChromeErrorPage: string;
+  /** The frame script run in every sub-frame of a tab view. */
+  readonly frameScriptText: string;
+  /** The script run after a tab view's page has loaded. */
+  readonly viewFinishLoadJSPath: string;
+  /** Patterns of URLs whose view closes once the page has loaded. */
+  readonly listCloseBv: readonly string[];
+}
+
 export interface BvMgrServices {
   views: Pick<ViewService, 'create'>;
+  config: BvConfigLike;
   /** The parent panel, created if need be. */
   parent(): BvParent | undefined;
   /** The hosted-view bridge, start script of every frame of a tab view. */

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import { RenderMsg } from '../../common/renderMsg.js';
 import { AppUtil, type LineWriter } from './appUtil.js';
+import { toDisposable, type Disposable } from '../../base/lifecycle.js';
+import type { ChannelEvent } from '../../platform/host.js';
 import type { ChannelListener, ChannelRegistry, ChannelResponder } from './onceChannels.js';
 import type { WindowAccess } from './windowAccess.js';
 
@@ -21,34 +23,38 @@ function recordingWriter(lines: Recorded[]): LineWriter {
   };
 }
 
+/** Stands in for the host's sender: the bus passes it through untouched. */
+const testEvent = { sender: 'test' } as unknown as ChannelEvent;
+
 /** A channel bus that keeps every registration, so a test can fire channels and count listeners. */
 class FakeRegistry implements ChannelRegistry {
   readonly listeners = new Map<string, ChannelListener[]>();
   readonly responders = new Map<string, ChannelResponder[]>();
 
-  on(channel: string, listener: ChannelListener): () => void {
+  on(channel: string, listener: ChannelListener): Disposable {
     return this.add(this.listeners, channel, listener);
   }
 
-  handle(channel: string, responder: ChannelResponder): () => void {
+  handle(channel: string, responder: ChannelResponder): Disposable {
     return this.add(this.responders, channel, responder);
   }
 
   fire(channel: string, ...args: unknown[]): void {
-    for (const listener of this.listeners.get(channel) ?? []) listener({ sender: 'test' }, ...args);
+    for (const listener of this.listeners.get(channel) ?? []) listener(testEvent, ...args);
   }
 
   ask(channel: string, ...args: unknown[]): unknown[] {
-    return (this.responders.get(channel) ?? []).map((responder) => responder({ sender: 'test' }, ...args));
+    return (this.responders.get(channel) ?? []).map((responder) => responder(testEvent, ...args));
   }
 
-  private add<T>(book: Map<string, T[]>, channel: string, item: T): () => void {
+  private add<T>(book: Map<string, T[]>, channel: string, item: T): Disposable {
     book.set(channel, [...(book.get(channel) ?? []), item]);
-    return () =>
+    return toDisposable(() =>
       book.set(
         channel,
         (book.get(channel) ?? []).filter((entry) => entry !== item),
-      );
+      ),
+    );
   }
 }
 
@@ -116,8 +122,8 @@ describe('AppUtil', () => {
     });
 
     it('frees the name when the registration is disposed', () => {
-      const dispose = AppUtil.onChannelOnce('/c', vi.fn());
-      dispose();
+      const registration = AppUtil.onChannelOnce('/c', vi.fn());
+      registration.dispose();
       expect(registry.listeners.get('/c')).toEqual([]);
       const again = vi.fn();
       AppUtil.onChannelOnce('/c', again);
@@ -127,7 +133,7 @@ describe('AppUtil', () => {
 
     it('logs and ignores a registration made before the bus exists', () => {
       restores.push(AppUtil.useChannelRegistry(undefined));
-      AppUtil.onChannelOnce('/d', vi.fn())();
+      AppUtil.onChannelOnce('/d', vi.fn()).dispose();
       expect(lines[0]?.data[0]).toContain('通道尚未就绪');
     });
   });

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import os from 'node:os';
 import log4js from 'log4js';
+import { toDisposable, type Disposable } from '../../base/lifecycle.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import { RenderMsg } from '../../common/renderMsg.js';
 import type { UserLogData } from '../../common/userLogData.js';
-import { formatMainLine, formatPageLine, formatPerformance, hasExtra, type ServerInfo } from './logLine.js';
+import { formatMainLine, formatPageLine, hasExtra, type ServerInfo } from './logLine.js';
 import { PerformanceSampler } from './performanceSampler.js';
 import { redactSecrets } from './redactSecrets.js';
 import { spawnTask } from './spawnTask.js';
@@ -138,7 +139,7 @@ export class AppUtil {
   }
 
   static getFormatPerformance(): string {
-    return formatPerformance(AppUtil.sampler.info);
+    return AppUtil.sampler.formatted;
   }
 
   // Platform
@@ -213,13 +214,13 @@ export class AppUtil {
   }
 
   /** Registers a one-way channel unless its name is taken; returns the registration's disposer. */
-  static onChannelOnce(channel: string, listener: ChannelListener): () => void {
-    return AppUtil.needChannels('onChannelOnce')?.on(channel, listener) ?? (() => undefined);
+  static onChannelOnce(channel: string, listener: ChannelListener): Disposable {
+    return AppUtil.needChannels('onChannelOnce')?.on(channel, listener) ?? toDisposable(() => undefined);
   }
 
   /** Registers a request-reply channel unless its name is taken; returns the registration's disposer. */
-  static handleChannelOnce(channel: string, responder: ChannelResponder): () => void {
-    return AppUtil.needChannels('handleChannelOnce')?.handle(channel, responder) ?? (() => undefined);
+  static handleChannelOnce(channel: string, responder: ChannelResponder): Disposable {
+    return AppUtil.needChannels('handleChannelOnce')?.handle(channel, responder) ?? toDisposable(() => undefined);
   }
 
   private static needChannels(func: string): OnceChannels | undefined {

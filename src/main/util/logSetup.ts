@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import log4js from 'log4js';
 import type { Appender, AppenderModule, Configuration } from 'log4js';
 import { LOG_CATEGORIES, LOG_FILES, LOG_ROLLING, type LogFileAppender } from './logFiles.js';
+import { rollingFileAppender } from './rollingFileAppender.js';
 
 /** Stands in for a file whose folder cannot be made, so the categories that name it still work. */
 const dropLines: AppenderModule = { configure: () => () => undefined };
@@ -27,7 +28,7 @@ export function configureLogging(userDataPath: string): LogSetupResult {
     const file = join(userDataPath, relative);
     try {
       mkdirSync(dirname(file), { recursive: true });
-      appenders[name] = { type: 'dateFile', filename: file, ...LOG_ROLLING };
+      appenders[name] = rollingFileAppender({ filename: file, ...LOG_ROLLING });
     } catch (error) {
       unwritable.push({ file, reason: error instanceof Error ? error.message : String(error) });
       appenders[name] = droppedFile;

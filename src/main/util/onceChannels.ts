@@ -1,14 +1,14 @@
+import { toDisposable, type Disposable } from '../../base/lifecycle.js';
+import type { ChannelService, OneWayHandler, RequestHandler } from '../../platform/host.js';
+
 /** A one-way channel's handler: the sender's event, then the page's arguments. */
-export type ChannelListener = (event: unknown, ...args: unknown[]) => void;
+export type ChannelListener = OneWayHandler;
 /** A request-reply handler: its value (or its promise's) is the reply. */
-export type ChannelResponder = (event: unknown, ...args: unknown[]) => unknown;
+export type ChannelResponder = RequestHandler;
 export type ChannelHandler = ChannelListener | ChannelResponder;
 
-/** The main side's channel bus, as the application object hands it over. */
-export interface ChannelRegistry {
-  on(channel: string, listener: ChannelListener): () => void;
-  handle(channel: string, responder: ChannelResponder): () => void;
-}
+/** The main side's channel bus: the host's one-way and request-reply channels. */
+export type ChannelRegistry = Pick<ChannelService, 'on' | 'handle'>;
 
 export type FailureLog = (func: string, text: string, extra: unknown) => void;
 
@@ -32,9 +32,9 @@ export class OnceChannels {
     return this.m_dictHandlers.get(channel);
   }
 
-  /** Returns the disposer of this registration; a no-op when the name was taken already. */
-  on(channel: string, listener: ChannelListener): () => void {
-    if (this.m_dictHandlers.has(channel)) return () => undefined;
+  /** Returns the registration; disposing it does nothing when the name was taken already. */
+  on(channel: string, listener: ChannelListener): Disposable {
+    if (this.m_dictHandlers.has(channel)) return toDisposable(() => undefined);
     this.addListener(channel, listener);
     const dispose = this.registry.on(channel, (event, ...args) => {
       try {
@@ -46,8 +46,8 @@ export class OnceChannels {
     return this.forgetting(channel, listener, dispose);
   }
 
-  handle(channel: string, responder: ChannelResponder): () => void {
-    if (this.m_dictHandlers.has(channel)) return () => undefined;
+  handle(channel: string, responder: ChannelResponder): Disposable {
+    if (this.m_dictHandlers.has(channel)) return toDisposable(() => undefined);
     this.addListener(channel, responder);
     const dispose = this.registry.handle(channel, async (event, ...args) => {
       try {
@@ -60,13 +60,10 @@ export class OnceChannels {
     return this.forgetting(channel, responder, dispose);
   }
 
-  private forgetting(channel: string, handler: ChannelHandler, dispose: () => void): () => void {
-    let live = true;
-    return () => {
-      if (!live) return;
-      live = false;
-      dispose();
+  private forgetting(channel: string, handler: ChannelHandler, registration: Disposable): Disposable {
+    return toDisposable(() => {
+      registration.dispose();
       if (this.m_dictHandlers.get(channel) === handler) this.m_dictHandlers.delete(channel);
-    };
+    });
   }
 }

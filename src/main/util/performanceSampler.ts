@@ -1,5 +1,5 @@
 import os from 'node:os';
-import type { ServerInfo } from './logLine.js';
+import { formatPerformance, type ServerInfo } from './logLine.js';
 
 /** Processor times of one CPU, in the operating system's units. */
 export interface CpuTimes {
@@ -57,6 +57,8 @@ export function cpuUsageBetween(before: readonly CpuTimes[], after: readonly Cpu
 export class PerformanceSampler {
   private readonly m_dictInfo: ServerInfo = { cpuUsage: 0, gpuUsage: 0, freeMem: 0, totalMem: 0 };
   private readonly m_setTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** The sample as log text, made once per sample rather than once per line. */
+  private text: string | undefined;
 
   constructor(private readonly stats: SystemStats = osSystemStats) {}
 
@@ -64,10 +66,12 @@ export class PerformanceSampler {
   update(): () => void {
     this.m_dictInfo.freeMem = this.stats.freeBytes() / bytesPerMB;
     this.m_dictInfo.totalMem = this.stats.totalBytes() / bytesPerMB;
+    this.text = undefined;
     const before = this.stats.cpuTimes();
     const timer = setTimeout(() => {
       this.m_setTimers.delete(timer);
       this.m_dictInfo.cpuUsage = cpuUsageBetween(before, this.stats.cpuTimes());
+      this.text = undefined;
     }, CPU_SAMPLE_MS);
     this.m_setTimers.add(timer);
     return () => {
@@ -78,6 +82,11 @@ export class PerformanceSampler {
 
   get info(): Readonly<ServerInfo> {
     return this.m_dictInfo;
+  }
+
+  get formatted(): string {
+    this.text ??= formatPerformance(this.m_dictInfo);
+    return this.text;
   }
 
   dispose(): void {

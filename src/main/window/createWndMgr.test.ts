@@ -11,6 +11,7 @@ import { AppConfig } from '../config/appConfig.js';
 import { AppUtil } from '../util/appUtil.js';
 import { createWndMgr } from './createWndMgr.js';
 import type { WndMgr } from './wndMgr.js';
+import { panelClasses } from '../app/panelClasses.js';
 
 let dir: string;
 let host: MemoryHost;
@@ -29,17 +30,8 @@ beforeEach(() => {
     host,
   });
   AppConfig.resetUserConfig('test');
-  undo = AppUtil.useChannelRegistry({
-    on: (channel, listener) => {
-      const registration = host.channels.on(channel, listener);
-      return () => registration.dispose();
-    },
-    handle: (channel, responder) => {
-      const registration = host.channels.handle(channel, responder);
-      return () => registration.dispose();
-    },
-  });
-  mgr = createWndMgr(host);
+  undo = AppUtil.useChannelRegistry(host.channels);
+  mgr = createWndMgr(host, panelClasses);
   mgr.init();
 });
 

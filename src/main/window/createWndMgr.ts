@@ -3,11 +3,11 @@ import type { Host } from '../../platform/host.js';
 import { AppHolder } from '../app/appHolder.js';
 import { AppConfig } from '../config/appConfig.js';
 import { ownPageUrl } from './ownPageUrl.js';
-import type { PanelClassTable } from './panelClasses.js';
+import type { PanelClassTable } from './wndCfg.js';
 import { WndMgr } from './wndMgr.js';
 
 /** The window manager of the running application: settings, paths and the application object in force. */
-export function createWndMgr(host: Host, panelClasses?: Partial<PanelClassTable>): WndMgr {
+export function createWndMgr<P extends PanelClassTable>(host: Host, panelClasses: P): WndMgr<P> {
   const paths = AppConfig.requirePaths();
   const distDir = join(paths.codeDir, '..', '..');
   return new WndMgr({

@@ -1,4 +1,4 @@
-import { DisposableStore } from '../../common/lifecycle.js';
+import { DisposableStore } from '../../base/lifecycle.js';
 import type { NativeWindow, NativeWindowOptions, Rect, WindowService } from '../../platform/host.js';
 import { AppUtil } from '../util/appUtil.js';
 

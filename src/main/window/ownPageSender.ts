@@ -1,4 +1,4 @@
-import type { ChannelSender } from '../../platform/host.js';
+import type { ChannelEvent } from '../../platform/host.js';
 import { AppUtil } from '../util/appUtil.js';
 import type { WndMgr } from './wndMgr.js';
 import { EWndType } from './wndType.js';
@@ -11,28 +11,20 @@ export const SETTING_PAGES: readonly string[] = [
   EWndType.EAlertEDA,
 ];
 
-function senderOf(event: unknown): ChannelSender | undefined {
-  if (typeof event !== 'object' || event === null) return undefined;
-  const sender = (event as { sender?: unknown }).sender;
-  if (typeof sender !== 'object' || sender === null) return undefined;
-  const candidate = sender as Partial<ChannelSender>;
-  return typeof candidate.pageId === 'number' ? (sender as ChannelSender) : undefined;
-}
-
 /**
  * The window type whose own page sent a channel message: the main frame of a panel's native
  * window page. Hosted views, sub-frames and strangers have none.
  */
-export function senderWindowType(mgr: WndMgr, event: unknown): string | undefined {
-  const sender = senderOf(event);
-  if (!sender || sender.viewId !== undefined || !sender.isMainFrame) return undefined;
+export function senderWindowType(mgr: WndMgr, event: ChannelEvent): string | undefined {
+  const sender = event.sender;
+  if (sender.viewId !== undefined || !sender.isMainFrame) return undefined;
   return mgr.findPanelTypeOfPage(sender.pageId);
 }
 
 /** The sender's window type when it is one of `allowed` (any own page when omitted); else a warning. */
 export function checkSender(
   mgr: WndMgr,
-  event: unknown,
+  event: ChannelEvent,
   channel: string,
   allowed?: readonly string[],
 ): string | undefined {

@@ -1,5 +1,6 @@
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import { DisposableStore } from '../../common/lifecycle.js';
+import { DisposableStore } from '../../base/lifecycle.js';
+import type { RenderMsgArgs, RenderMsgId } from '../../common/pageMessages.js';
 import { RenderMsg } from '../../common/renderMsg.js';
 import type { NativeWindow } from '../../platform/host.js';
 import { AppUtil } from '../util/appUtil.js';
@@ -73,8 +74,8 @@ export class PoolWindow {
   private onPageLoaded(panel: WndBase): void {
     const window = this.m_window;
     if (window.isDestroyed || panel.getNativeWindow() !== window) return;
-    const send = (msgId: string, data?: unknown): void =>
-      window.page.send(EIpcChannel.ESendToRender, new RenderMsg(msgId, data));
+    const send = <K extends RenderMsgId>(msgId: K, ...data: RenderMsgArgs<K>): void =>
+      window.page.send(EIpcChannel.ESendToRender, new RenderMsg(msgId, ...data));
     if (!panel.isSyncWin10()) {
       send(EIpcChannel.ERenderSyncIsWin10, AppUtil.isWindow10OrLater());
       panel.setSyncWin10(true);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import { wndHarness, type WndHarness } from '../../../test/fixtures/wndHarness.js';
-import { WEB_VIEW_SCALE_CHANNEL } from './windowChannels.js';
+import { EOwnPageChannel } from '../../common/pageChannels.js';
 
 let h: WndHarness;
 
@@ -136,21 +136,21 @@ describe('zoom', () => {
   it('stores the zoom of the shown window from the settings page and re-applies it', async () => {
     await started();
     await h.show('setting');
-    await h.send('setting', WEB_VIEW_SCALE_CHANNEL, 125);
+    await h.send('setting', EOwnPageChannel.webViewScale, 125);
     expect(h.config.scale.main).toBe(125);
   });
 
   it.each([[0], [-5], ['125'], [Number.NaN]])('refuses the zoom %s', async (percent) => {
     await started();
     await h.show('setting');
-    await h.send('setting', WEB_VIEW_SCALE_CHANNEL, percent);
+    await h.send('setting', EOwnPageChannel.webViewScale, percent);
     expect(h.config.scale.main).toBe(100);
     expect(h.logged('缩放比例无效')).toHaveLength(1);
   });
 
   it('refuses the zoom from the main page', async () => {
     await started();
-    await h.send('main', WEB_VIEW_SCALE_CHANNEL, 150);
+    await h.send('main', EOwnPageChannel.webViewScale, 150);
     expect(h.config.scale.main).toBe(100);
   });
 });

@@ -1,4 +1,6 @@
+import type { ChannelEvent } from '../../platform/host.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
+import { EOwnPageChannel } from '../../common/pageChannels.js';
 import { argText } from '../hub/logText.js';
 import { AppUtil } from '../util/appUtil.js';
 import { checkSender, SETTING_PAGES } from './ownPageSender.js';
@@ -6,7 +8,6 @@ import type { WndMgr } from './wndMgr.js';
 import { EWndType } from './wndType.js';
 
 const TAG = 'WndMgr';
-export const WEB_VIEW_SCALE_CHANNEL = '/setting/webViewScale';
 
 /** A registered window type from a page, else a warning. */
 function knownType(mgr: WndMgr, channel: string, value: unknown): string | undefined {
@@ -16,7 +17,7 @@ function knownType(mgr: WndMgr, channel: string, value: unknown): string | undef
 }
 
 /** A window type that must be the sender's own. */
-function ownType(mgr: WndMgr, channel: string, event: unknown, value: unknown): string | undefined {
+function ownType(mgr: WndMgr, channel: string, event: ChannelEvent, value: unknown): string | undefined {
   const type = knownType(mgr, channel, value);
   if (type === undefined) return undefined;
   return checkSender(mgr, event, channel, [type]);
@@ -68,13 +69,13 @@ export function registerWindowChannels(mgr: WndMgr): void {
     return (type === undefined ? undefined : mgr.getExistWnd(type)?.getIsMaximize()) ?? false;
   });
 
-  on(WEB_VIEW_SCALE_CHANNEL, (event, percent) => {
-    if (checkSender(mgr, event, WEB_VIEW_SCALE_CHANNEL, SETTING_PAGES) === undefined) return;
+  on(EOwnPageChannel.webViewScale, (event, percent) => {
+    if (checkSender(mgr, event, EOwnPageChannel.webViewScale, SETTING_PAGES) === undefined) return;
     if (typeof percent !== 'number' || !Number.isFinite(percent) || percent <= 0) {
-      AppUtil.warn(TAG, WEB_VIEW_SCALE_CHANNEL, `缩放比例无效:${argText(percent)}`);
+      AppUtil.warn(TAG, EOwnPageChannel.webViewScale, `缩放比例无效:${argText(percent)}`);
       return;
     }
-    mgr.services.config.setCurrentWebViewScale(percent);
+    mgr.services.config.setCurrentWebViewScale(mgr.getCurrentShowWnd(), percent);
     mgr.resetViewScale();
   });
 }

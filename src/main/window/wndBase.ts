@@ -1,6 +1,7 @@
 import { ECommonDefine } from '../../common/commonDefine.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import { DisposableStore } from '../../common/lifecycle.js';
+import { DisposableStore } from '../../base/lifecycle.js';
+import type { RenderMsgArgs, RenderMsgId } from '../../common/pageMessages.js';
 import { RenderMsg } from '../../common/renderMsg.js';
 import type { NativeWindow, PageView } from '../../platform/host.js';
 import { AppUtil } from '../util/appUtil.js';
@@ -221,10 +222,10 @@ export class WndBase {
   }
 
   /** Pushes a message to the panel's own page; nothing without a window. */
-  protected sendToPage(msgId: string, data?: unknown): void {
+  protected sendToPage<K extends RenderMsgId>(msgId: K, ...data: RenderMsgArgs<K>): void {
     const window = this.liveWindow();
     if (!window || window.page.isDestroyed) return;
-    window.page.send(EIpcChannel.ESendToRender, new RenderMsg(msgId, data));
+    window.page.send(EIpcChannel.ESendToRender, new RenderMsg(msgId, ...data));
   }
 
   destroy(): void {

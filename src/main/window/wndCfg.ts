@@ -1,13 +1,16 @@
 import type { WndBase } from './wndBase.js';
 import type { WndMgr } from './wndMgr.js';
-import type { WindowCfg } from './wndTable.js';
+import type { RegisteredWndType, WindowCfg } from './wndTable.js';
 import type { PrimaryLevel } from './wndType.js';
 
 /** A panel class: made with the manager; `configMsg` registers the type's channels once per process. */
-export interface PanelClass {
-  new (mgr: WndMgr): WndBase;
+export interface PanelClass<P extends WndBase = WndBase> {
+  new (mgr: WndMgr): P;
   configMsg?(mgr: WndMgr): void;
 }
+
+/** The panel class of each registered window type. */
+export type PanelClassTable = { readonly [T in RegisteredWndType]: PanelClass };
 
 /** The registry record of a window type. */
 export interface WndCfg {

@@ -1,17 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import { ECommonDefine } from '../../common/commonDefine.js';
-import { DisposableStore, toDisposable } from '../../common/lifecycle.js';
-import type { NativeWindow } from '../../platform/host.js';
+import { DisposableStore, toDisposable } from '../../base/lifecycle.js';
+import type { ReceivedArgs } from '../../common/pageMessages.js';
+import type { ChannelEvent, NativeWindow } from '../../platform/host.js';
+import type { ChannelListener, ChannelResponder } from '../util/onceChannels.js';
 import { AppUtil } from '../util/appUtil.js';
 import type { FloatBrowserSize, PanelRef, WindowAccess } from '../util/windowAccess.js';
 import { ViewIdClock } from '../tabs/viewIdClock.js';
 import { FloatBrowser } from './floatBrowser.js';
 import { AlertWindow } from './panels/alertWindow.js';
-import { defaultPanelClasses, type PanelClassTable } from './panelClasses.js';
 import { PoolWindow } from './poolWindow.js';
 import { registerWindowChannels } from './windowChannels.js';
 import { WndBase } from './wndBase.js';
-import type { PanelClass, WndCfg } from './wndCfg.js';
+import type { PanelClass, PanelClassTable, WndCfg } from './wndCfg.js';
 import type { WndServices } from './wndServices.js';
 import { wndTable, type WindowCfg } from './wndTable.js';
 import { EPrimaryLevel, EWndType, listMainWnd, type PrimaryLevel, type WndFunc } from './wndType.js';
@@ -33,17 +34,19 @@ export interface CurrentWndRecord {
   primary: PrimaryLevel;
 }
 
-export interface WndMgrOptions extends WndServices {
-  /** Panel classes by window type, over the defaults. */
-  panelClasses?: Partial<PanelClassTable>;
+export interface WndMgrOptions<P extends PanelClassTable = PanelClassTable> extends WndServices {
+  /** The panel class of each window type; the application layer holds the table. */
+  panelClasses: P;
 }
 
 /**
  * Owns the registry of window types, at most one panel per type, the pool of hidden native
  * windows, the exclusive-window rule, the window channels and the developer-tool accelerators.
  */
-export class WndMgr {
+export class WndMgr<P extends PanelClassTable = PanelClassTable> {
   readonly services: WndServices;
+  /** The table the panels are made from; its type tells a caller what each window type's panel is. */
+  readonly panelClasses: P;
   private readonly m_dictPanel = new Map<string, WndBase>();
   private readonly m_dictCurrentWnd = new Map<string, CurrentWndRecord>();
   private readonly m_dictConfigMsg = new Set<string>();
@@ -57,12 +60,12 @@ export class WndMgr {
   private m_bDestroying = false;
   private readonly m_store = new DisposableStore();
 
-  constructor(options: WndMgrOptions) {
+  constructor(options: WndMgrOptions<P>) {
     const { panelClasses, ...services } = options;
     this.services = services;
-    const classes: PanelClassTable = { ...defaultPanelClasses, ...panelClasses };
+    this.panelClasses = panelClasses;
     for (const row of wndTable) {
-      this.registerCfg(row.type, row.func, row.res, row.primary, row.windowCfg, classes[row.type]);
+      this.registerCfg(row.type, row.func, row.res, row.primary, row.windowCfg, panelClasses[row.type]);
     }
   }
 
@@ -84,13 +87,16 @@ export class WndMgr {
   }
 
   /** A one-way channel registered once per process, released when the manager is destroyed. */
-  onChannel(channel: string, listener: (event: unknown, ...args: unknown[]) => void): void {
-    this.m_store.add(toDisposable(AppUtil.onChannelOnce(channel, listener)));
+  onChannel<C extends string>(channel: C, listener: (event: ChannelEvent, ...args: ReceivedArgs<C>) => void): void {
+    this.m_store.add(AppUtil.onChannelOnce(channel, listener as ChannelListener));
   }
 
   /** A request-reply channel registered once per process, released when the manager is destroyed. */
-  handleChannel(channel: string, responder: (event: unknown, ...args: unknown[]) => unknown): void {
-    this.m_store.add(toDisposable(AppUtil.handleChannelOnce(channel, responder)));
+  handleChannel<C extends string>(
+    channel: C,
+    responder: (event: ChannelEvent, ...args: ReceivedArgs<C>) => unknown,
+  ): void {
+    this.m_store.add(AppUtil.handleChannelOnce(channel, responder as ChannelResponder));
   }
 
   isRegistered(type: string): boolean {

@@ -1,5 +1,6 @@
 import type { Host } from '../../platform/host.js';
 import type { LoginInfo } from '../app/loginInfo.js';
+import type { BvConfigLike } from '../tabs/bvTypes.js';
 
 /** The stored proxy record; its member `proxyRules` holds the rules text. */
 export interface ProxyRecord {
@@ -7,17 +8,16 @@ export interface ProxyRecord {
   [key: string]: unknown;
 }
 
-/** What the windows need of the user settings. */
-export interface WndConfigLike {
+/** What the windows need of the settings: the user settings, and what their tab views need. */
+export interface WndConfigLike extends BvConfigLike {
   isAlertClose(): boolean;
   isHideToTask(): boolean;
   setCloseCur(on: boolean): void;
   getProxy(): ProxyRecord;
   setProxy(proxy: ProxyRecord): void;
-  /** Zoom percent of a window type. */
-  getWebViewScale(type: string | undefined): number;
-  getCurrentWebViewScale(): number;
-  setCurrentWebViewScale(percent: number): void;
+  /** Zoom percent of the shown window, of type `type`. */
+  getCurrentWebViewScale(type: string | undefined): number;
+  setCurrentWebViewScale(type: string | undefined, percent: number): void;
   /** Writes pending settings now. */
   flushConfig(): void;
 }

@@ -14,7 +14,7 @@ export const EWndType = {
 export type WndType = (typeof EWndType)[keyof typeof EWndType];
 
 /** The windows others are centred on, and that a second start or the tray brings forward, in this order. */
-export const listMainWnd: readonly WndType[] = [EWndType.ELauncher, EWndType.ELoign, EWndType.EMain];
+export const listMainWnd = [EWndType.ELauncher, EWndType.ELoign, EWndType.EMain] as const satisfies readonly WndType[];
 
 const wndTypes: ReadonlySet<string> = new Set(Object.values(EWndType));
 

@@ -1,4 +1,4 @@
-import type { MsgAlertContent, MsgMgrItem, MsgMgrUpdate } from '../msgPageData.js';
+import type { MsgAlertContent, MsgMgrItem, MsgMgrUpdate } from '../../common/msgPageData.js';
 
 type Loose = Record<string, unknown>;
 

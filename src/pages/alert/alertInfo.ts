@@ -1,9 +1,4 @@
-/** What the alert window shows. */
-export interface AlertInfo {
-  title: string;
-  info: string[];
-  confirm: boolean;
-}
+import type { AlertInfo } from '../../common/alertInfo.js';
 
 export const initialAlertInfo: AlertInfo = { title: '警告', info: [], confirm: false };
 

@@ -1,12 +1,13 @@
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import type { Disposable } from '../../common/lifecycle.js';
-import type { RenderMsg } from '../../common/renderMsg.js';
+import type { Disposable } from '../../base/lifecycle.js';
+import type { ArrivingRenderMsg } from '../../common/pageMessages.js';
 import { el, replaceChildren } from '../kit/dom.js';
 import type { OwnPageIpc } from '../kit/ownPageIpc.js';
 import { TextButton } from '../kit/widgets/textButton.js';
 import { ask } from '../dialog/ask.js';
 import { DialogFrame, warningSymbol } from '../dialog/dialogFrame.js';
-import { asAlertInfo, initialAlertInfo, type AlertInfo } from './alertInfo.js';
+import type { AlertInfo } from '../../common/alertInfo.js';
+import { asAlertInfo, initialAlertInfo } from './alertInfo.js';
 
 /** Every alert and confirmation of the application: a titled message with one or two buttons. */
 export class AlertPage {
@@ -34,7 +35,7 @@ export class AlertPage {
     return ask(this.ipc, EIpcChannel.EMainAlertInfo, (answer) => this.showSent(answer));
   }
 
-  private onMainMsg(msg: RenderMsg): void {
+  private onMainMsg(msg: ArrivingRenderMsg): void {
     if (msg.msgId === EIpcChannel.ERenderUpdateSetting) {
       // Only a push that carries the alert changes it; one without data leaves the alert as it is.
       if (msg.data !== undefined && msg.data !== null) this.showSent(msg.data);

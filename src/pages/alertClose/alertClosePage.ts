@@ -1,5 +1,6 @@
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import type { Disposable } from '../../common/lifecycle.js';
+import type { Disposable } from '../../base/lifecycle.js';
+import { EOwnPageChannel } from '../../common/pageChannels.js';
 import { el } from '../kit/dom.js';
 import type { OwnPageIpc } from '../kit/ownPageIpc.js';
 import type { CheckBox } from '../kit/widgets/checkBox.js';
@@ -8,9 +9,6 @@ import { TextButton } from '../kit/widgets/textButton.js';
 import { askFlag } from '../dialog/ask.js';
 import { DialogFrame, warningSymbol } from '../dialog/dialogFrame.js';
 import { followSettings, noReminderBox } from '../dialog/settingDialog.js';
-
-/** Sent by the close dialog's confirm button; the main side hides to the tray or quits. */
-export const ALERT_CLOSE_CONFIRM = '/msg/alertClose/clickConfirm';
 
 const HIDE = '1001';
 const QUIT = '1002';
@@ -37,7 +35,7 @@ export class AlertClosePage {
       ]),
       el('div', { className: 'dialog-options' }, [this.radio.el, this.noReminder.el]),
       el('div', { className: 'dialog-buttons' }, [
-        new TextButton({ text: '确认', width: '80px', onClick: () => ipc.send(ALERT_CLOSE_CONFIRM) }).el,
+        new TextButton({ text: '确认', width: '80px', onClick: () => ipc.send(EOwnPageChannel.alertCloseConfirm) }).el,
         new TextButton({
           text: '取消',
           background: false,

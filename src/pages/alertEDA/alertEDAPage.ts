@@ -1,5 +1,5 @@
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import type { Disposable } from '../../common/lifecycle.js';
+import type { Disposable } from '../../base/lifecycle.js';
 import { el } from '../kit/dom.js';
 import type { OwnPageIpc } from '../kit/ownPageIpc.js';
 import type { CheckBox } from '../kit/widgets/checkBox.js';

@@ -1,5 +1,6 @@
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import type { Disposable } from '../../common/lifecycle.js';
+import type { Disposable } from '../../base/lifecycle.js';
+import type { ChannelTaking } from '../../common/pageMessages.js';
 import type { OwnPageIpc } from '../kit/ownPageIpc.js';
 import { CheckBox } from '../kit/widgets/checkBox.js';
 import type { DialogFrame } from './dialogFrame.js';
@@ -15,7 +16,7 @@ export function followSettings(ipc: OwnPageIpc, frame: DialogFrame, refresh: () 
 }
 
 /** The "don't remind again" box of a warning; ticking it turns the warning's setting off. */
-export function noReminderBox(ipc: OwnPageIpc, setChannel: string): CheckBox {
+export function noReminderBox(ipc: OwnPageIpc, setChannel: ChannelTaking<[on: boolean]>): CheckBox {
   return new CheckBox({
     text: '不再提醒（可在设置中修改默认选项）',
     textClass: 'dialog-hint',

@@ -1,6 +1,6 @@
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import { DisposableStore, toDisposable, type Disposable } from '../../common/lifecycle.js';
-import type { RenderMsg } from '../../common/renderMsg.js';
+import { DisposableStore, toDisposable, type Disposable } from '../../base/lifecycle.js';
+import type { ArrivingRenderMsg, ChannelTaking } from '../../common/pageMessages.js';
 import { clientVersion } from '../../bridge/clientVersion.js';
 import { el, px, replaceChildren } from '../kit/dom.js';
 import { icons } from '../kit/icons.js';
@@ -13,9 +13,9 @@ import { Spinner } from '../kit/widgets/spinner.js';
 import { UserLog, asUserLogData } from '../kit/widgets/userLog.js';
 import { COOL_DOWN_TICK, MaximizeCoolDown } from './coolDown.js';
 import { linkButtons, type LinkButton } from './linkButtons.js';
-import type { TabBarData } from '../../common/tabBar.js';
-import type { CustomerInfo, TabType } from './mainTypes.js';
-import { isTabType, productTabSide, productTabs } from './productTabs.js';
+import type { CustomerInfo } from '../../common/loginReply.js';
+import { isTabType, type TabBarData, type TabType } from '../../common/tabBar.js';
+import { productTabSide, productTabs } from './productTabs.js';
 import { readSearchResult, searchResultText, type SearchCount } from './search.js';
 import { siteAreaWidth } from './siteArea.js';
 import { asTabBarData, canSetTop, emptyTabBar, subTabRows } from './subTabs.js';
@@ -139,7 +139,7 @@ export class MainPage {
       .catch(logRequestFailure(EIpcChannel.EMainGetCustomInfo));
   }
 
-  private onMainMsg(msg: RenderMsg): void {
+  private onMainMsg(msg: ArrivingRenderMsg): void {
     const data = msg.data;
     switch (msg.msgId) {
       case EIpcChannel.ERenderMainSwitchTab:
@@ -226,7 +226,7 @@ export class MainPage {
       .catch(logRequestFailure(EIpcChannel.EWindowMaximize));
   }
 
-  private searchAgain(channel: string): void {
+  private searchAgain(channel: ChannelTaking<[text: string]>): void {
     if (this.searchText !== '') this.ipc.send(channel, this.searchText);
   }
 

@@ -1,5 +1,5 @@
 import { icons } from '../kit/icons.js';
-import type { TabType } from './mainTypes.js';
+import type { TabType } from '../../common/tabBar.js';
 
 export interface ProductTab {
   readonly type: TabType;
@@ -13,10 +13,6 @@ export const productTabs: readonly ProductTab[] = [
   { type: 'EDA', text: 'VelmoraEDA专业版', iconOn: icons.tabEdaOn, iconOff: icons.tabEdaOff },
   { type: 'FA', text: '机械/电气零部件商城', iconOn: icons.tabFaOn, iconOff: icons.tabFaOff },
 ];
-
-export function isTabType(value: unknown): value is TabType {
-  return productTabs.some((tab) => tab.type === value);
-}
 
 /** Where a product tab lies against the current one, for its style. */
 export function productTabSide(type: TabType, current: TabType): 'active' | 'left' | 'right' {

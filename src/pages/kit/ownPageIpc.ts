@@ -1,21 +1,24 @@
 import { ECommonDefine } from '../../common/commonDefine.js';
-import { toDisposable, type Disposable } from '../../common/lifecycle.js';
-import type { RenderMsg } from '../../common/renderMsg.js';
+import { toDisposable, type Disposable } from '../../base/lifecycle.js';
+import type { ArrivingRenderMsg, PageChannel, PageChannelArgs, PageChannelMessage } from '../../common/pageMessages.js';
 import { SHELL_IPC_GLOBAL, type ShellEventListener, type ShellIpc } from '../../bridge/pageBridge.js';
 
 /** What an own page uses to reach the main side, over the bridge's `shellIpc` and listener object. */
 export interface OwnPageIpc {
-  send(channel: string, ...args: unknown[]): void;
-  invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  onMainMsg(callback: (msg: RenderMsg) => void): Disposable;
+  send<C extends PageChannel>(channel: C, ...args: PageChannelArgs[C]): void;
+  invoke<C extends PageChannel>(channel: C, ...args: PageChannelArgs[C]): Promise<unknown>;
+  /** `send` for a message made elsewhere as one value. */
+  sendMessage(message: PageChannelMessage): void;
+  onMainMsg(callback: (msg: ArrivingRenderMsg) => void): Disposable;
   onAppUnmaximize(callback: (maximized: boolean) => void): Disposable;
 }
 
 function missingBridge(): OwnPageIpc {
   const warn = (what: string) => console.warn('页面没有桥接通道，忽略', what);
   return {
-    send: (channel) => warn(channel),
-    invoke: (channel) => Promise.reject(new Error(`页面没有桥接通道: ${channel}`)),
+    send: (channel: string, ..._args: unknown[]) => warn(channel),
+    sendMessage: ([channel]) => warn(channel),
+    invoke: (channel: string, ..._args: unknown[]) => Promise.reject(new Error(`页面没有桥接通道: ${channel}`)),
     onMainMsg: () => toDisposable(() => undefined),
     onAppUnmaximize: () => toDisposable(() => undefined),
   };
@@ -30,6 +33,7 @@ export function ownPageIpc(
   if (!port || !listener) return missingBridge();
   return {
     send: (channel, ...args) => port.send(channel, ...args),
+    sendMessage: ([channel, ...args]) => port.send(channel, ...args),
     invoke: (channel, ...args) => port.invoke(channel, ...args),
     onMainMsg: (callback) => toDisposable(listener.onMainMsg((_event, msg) => callback(msg))),
     onAppUnmaximize: (callback) => toDisposable(listener.onAppUnmaximize((_event, maximized) => callback(maximized))),

@@ -1,4 +1,4 @@
-import type { Disposable } from '../../common/lifecycle.js';
+import type { Disposable } from '../../base/lifecycle.js';
 
 export const PAGE_TITLE = 'Velmora下单助手';
 

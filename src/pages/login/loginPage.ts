@@ -1,6 +1,6 @@
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import type { Disposable } from '../../common/lifecycle.js';
-import type { RenderMsg } from '../../common/renderMsg.js';
+import type { Disposable } from '../../base/lifecycle.js';
+import type { ArrivingRenderMsg } from '../../common/pageMessages.js';
 import { clientVersion } from '../../bridge/clientVersion.js';
 import { el } from '../kit/dom.js';
 import { icons } from '../kit/icons.js';
@@ -53,7 +53,7 @@ export class LoginPage {
     return this.ipc.onMainMsg((msg) => this.onMainMsg(msg));
   }
 
-  private onMainMsg(msg: RenderMsg): void {
+  private onMainMsg(msg: ArrivingRenderMsg): void {
     if (msg.msgId === EIpcChannel.ERenderSyncIsWin10) this.decorate(decoration(msg.data === true));
     else if (msg.msgId === EIpcChannel.EMainToRenderCreateUserLog) this.userLog.render(asUserLogData(msg.data));
   }

@@ -1,6 +1,5 @@
 import { ECommonDefine } from '../../common/commonDefine.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import type { RenderMsg } from '../../common/renderMsg.js';
 import { el } from '../kit/dom.js';
 import { icons } from '../kit/icons.js';
 import { PAGE_TITLE } from '../kit/page.js';
@@ -10,7 +9,8 @@ import { UserLog, asUserLogData } from '../kit/widgets/userLog.js';
 /** What the hosted-page bridge gives a reload page; either may be missing. */
 interface HostedGlobals {
   appClient?: { sendMsgToMain?: (channel: string, ...values: unknown[]) => void };
-  onMainMsg?: (callback: (event: unknown, msg: RenderMsg) => void) => void;
+  /** Hands on every push unread: the hosted bridge does not check it. */
+  onMainMsg?: (callback: (event: unknown, msg: unknown) => void) => void;
 }
 
 function hostedGlobals(scope: Record<string, unknown>): HostedGlobals {
@@ -52,6 +52,8 @@ export function startReloadPage(
     ]),
   );
   bridge.onMainMsg?.((_event, msg) => {
-    if (msg?.msgId === EIpcChannel.EMainToRenderCreateUserLog) userLog.render(asUserLogData(msg.data));
+    if (typeof msg !== 'object' || msg === null) return;
+    const { msgId, data } = msg as { msgId?: unknown; data?: unknown };
+    if (msgId === EIpcChannel.EMainToRenderCreateUserLog) userLog.render(asUserLogData(data));
   });
 }

@@ -1,5 +1,6 @@
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import type { Disposable } from '../../common/lifecycle.js';
+import type { Disposable } from '../../base/lifecycle.js';
+import { EOwnPageChannel } from '../../common/pageChannels.js';
 import { el, type Child } from '../kit/dom.js';
 import type { OwnPageIpc } from '../kit/ownPageIpc.js';
 import { CheckBox } from '../kit/widgets/checkBox.js';
@@ -23,9 +24,6 @@ import {
   type SettingState,
 } from './settingRules.js';
 import { zoomItems, zoomStepFor } from './zoomSteps.js';
-
-/** Zoom choice of the setting page; the main side applies it to the window behind the settings. */
-export const SETTING_WEB_VIEW_SCALE = '/setting/webViewScale';
 
 function row(label: string, controls: readonly Child[]): HTMLElement {
   return el('div', { className: 'setting-row' }, [
@@ -55,7 +53,7 @@ export class SettingPage {
       selectType: 'pageScale',
       listCfg: zoomItems,
       funCloseAllComboBox: () => this.zoom.close(),
-      onChange: (_type, id) => ipc.send(SETTING_WEB_VIEW_SCALE, Number(id)),
+      onChange: (_type, id) => ipc.send(EOwnPageChannel.webViewScale, Number(id)),
     });
     this.switchRadio = new RadioSelect({
       groupName: 'switchMode',
@@ -171,8 +169,6 @@ export class SettingPage {
   }
 
   private confirm(): void {
-    for (const [channel, ...args] of confirmMessages(this.state, this.proxy.getValue())) {
-      this.ipc.send(channel, ...args);
-    }
+    for (const message of confirmMessages(this.state, this.proxy.getValue())) this.ipc.sendMessage(message);
   }
 }

@@ -1,4 +1,5 @@
 import { EIpcChannel } from '../../common/ipcChannel.js';
+import type { PageChannelMessage } from '../../common/pageMessages.js';
 
 /** What the page collects until the user confirms. */
 export interface SettingState {
@@ -34,13 +35,11 @@ export function proxyRulesText(record: unknown): string {
   return typeof rules === 'string' ? rules : '';
 }
 
-export type OutgoingMessage = readonly [channel: string, ...args: unknown[]];
-
 /**
  * What confirming sends, in order. The window's close goes last, so the page is still there to
  * send every setting before its window hides.
  */
-export function confirmMessages(state: SettingState, proxyRules: string): OutgoingMessage[] {
+export function confirmMessages(state: SettingState, proxyRules: string): PageChannelMessage[] {
   return [
     [EIpcChannel.ESetCurrentHideTask, state.hideToTask],
     [EIpcChannel.ESetCurrentCloseOther, state.closeOther],

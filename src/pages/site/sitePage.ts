@@ -1,7 +1,7 @@
 import { isNone } from '../../common/commonDefine.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
-import type { Disposable } from '../../common/lifecycle.js';
-import type { RenderMsg } from '../../common/renderMsg.js';
+import type { Disposable } from '../../base/lifecycle.js';
+import type { ArrivingRenderMsg } from '../../common/pageMessages.js';
 import { el, px, replaceChildren } from '../kit/dom.js';
 import type { OwnPageIpc } from '../kit/ownPageIpc.js';
 import { sanitizeDescription } from './sanitize.js';
@@ -35,7 +35,7 @@ export class SitePage {
     return this.ipc.onMainMsg((msg) => this.onMainMsg(msg));
   }
 
-  private onMainMsg(msg: RenderMsg): void {
+  private onMainMsg(msg: ArrivingRenderMsg): void {
     if (msg.msgId === EIpcChannel.ERenderLeftSiteCfg) this.render(asSiteRows(msg.data));
   }
 

@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordingProxy, REFUSED_PORT } from '../../../test/fixtures/loopbackServers.js';
-import { inBridgeWorld } from '../../../test/browser/bridgeWorld.js';
+import { inBridgeWorld, valueInBridgeWorld } from '../../../test/browser/bridgeWorld.js';
 import { describeHostContract, type HostFixture, type PageDriver } from '../../../test/hostContract.js';
-import { DisposableStore } from '../../common/lifecycle.js';
+import { DisposableStore } from '../../base/lifecycle.js';
 import { PAGE_TRANSPORT_GLOBAL } from '../../common/pageTransport.js';
 import type { ChannelService, Host } from '../host.js';
 import { createChromiumHost, type ChromiumHost } from './chromiumHost.js';
@@ -60,8 +60,9 @@ afterAll(async () => {
 /** Runs the page side of the contract through the page's transport, in the bridge world where it lives. */
 function driverFor(page: ChromiumPage): PageDriver {
   type Transport = Record<string, (...args: unknown[]) => unknown>;
+  // Answers and main-to-page messages come back whole, so the contract sees what the page got.
   const call = async (method: string, channel: string, args: unknown[]): Promise<unknown> =>
-    inBridgeWorld(
+    valueInBridgeWorld(
       (await page.whenReady()).page,
       (name: string, how: string, ch: string, list: unknown[]) =>
         (window as never as Record<string, Transport | undefined>)[name]?.[how]?.(ch, ...list),
@@ -75,11 +76,11 @@ function driverFor(page: ChromiumPage): PageDriver {
     invoke: (channel, ...args) => call('invoke', channel, args),
     received: async (channel) => {
       await page.flushSends();
-      return inBridgeWorld(
+      return valueInBridgeWorld(
         (await page.whenReady()).page,
         (ch: string) => (window as never as { __received: Record<string, unknown[][]> }).__received[ch] ?? [],
         [channel],
-      );
+      ) as Promise<unknown[][]>;
     },
   };
 }
@@ -127,6 +128,20 @@ async function chromiumFixture(): Promise<HostFixture> {
 describeHostContract('chromium', chromiumFixture);
 
 describe('chromium host', () => {
+  it("rejects the page's request when the answer cannot reach the page, instead of leaving it waiting", async () => {
+    const fixture = await chromiumFixture();
+    try {
+      const { driver } = await fixture.openPage();
+      const cyclic: Record<string, unknown> = {};
+      cyclic.self = cyclic;
+      fixture.host.channels.handle('/test/cyclic', () => cyclic);
+      await expect(driver.invoke('/test/cyclic')).rejects.toThrow(/contains itself/);
+      expect(fixture.logged().join('\n')).toMatch(/"\/test\/cyclic": answer cannot cross/);
+    } finally {
+      await fixture.dispose();
+    }
+  });
+
   it('places the window page where the window is', async () => {
     const window = shared.windows.create({ x: 30, y: 40, width: 640, height: 480 });
     await window.page.loadURL(`${origin}/index.html`);
@@ -275,6 +290,21 @@ describe('chromium host', () => {
     }
     registration.dispose();
     expect(senders).toEqual([[`${origin}/frame.html`, false]]);
+  });
+
+  it.each([
+    ['plain data', { a: [1, 'two', true, null], b: { c: 'd' } }],
+    ['nothing', undefined],
+  ])('answers a request with %s unchanged', async (_name, value) => {
+    const registration = shared.channels.handle('/reply/kinds', () => value);
+    const window = shared.windows.create({ show: false, page: { startScript: recorderScript } });
+    await window.page.loadURL(`${origin}/index.html`);
+    try {
+      await expect(driverFor(window.page).invoke('/reply/kinds')).resolves.toStrictEqual(value);
+    } finally {
+      registration.dispose();
+      window.destroy();
+    }
   });
 
   it('denies window-open at browser level and hands it to the handler, which may allow it', async () => {

@@ -32,6 +32,8 @@ import {
   type SyncRequestBody,
 } from './pageScript.js';
 import { BRIDGE_WORLD, publishScript, worldPortScript } from './worldPort.js';
+import { errorText } from '../../base/errorText.js';
+import { type BridgeValue, decodeBridgeValue, encodeBridgeValue, VALUE_TAG } from './bridgeValues.js';
 
 /** Bridge-world global that holds the port's publisher between the transport and the start script. */
 const PORT_HOLDER = '__velmoraBridgePort__';
@@ -72,20 +74,17 @@ interface WindowOpenEvent {
   windowFeatures: string[];
 }
 
-/** Run in a bridge world: calls the transport's entry with the message. */
-const DELIVER_FUNCTION = `function (name, payload) {
+/** Run in a bridge world: calls the transport's entry with the message, decoded. */
+const DELIVER_FUNCTION = `function (name, tag, payload) {
+  const decode = ${decodeBridgeValue.toString()};
   const deliver = window[name];
-  if (typeof deliver === 'function') deliver(payload);
+  if (typeof deliver === 'function') deliver(decode(payload, tag));
 }`;
 
 interface AttachedTarget {
   sessionId: string;
   targetInfo: { type: string };
   waitingForDebugger: boolean;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function isPageToMain(value: unknown): value is PageToMain {
@@ -357,7 +356,8 @@ export class ChromiumPage extends PageState implements HostPage {
 
   send(channel: string, ...args: unknown[]): void {
     if (this.sendRefused(channel)) return;
-    const message: MainToPage = { kind: 'message', channel, args: JSON.parse(JSON.stringify(args)) as unknown[] };
+    // Encoded now: the page gets the arguments as they were at the call.
+    const message = encodeBridgeValue({ kind: 'message', channel, args } satisfies MainToPage);
     this.sendChain = this.sendChain
       .then(() => this.deliverToMainFrame(message))
       .catch((error: unknown) => {
@@ -564,7 +564,15 @@ export class ChromiumPage extends PageState implements HostPage {
     }
     const id = message.id;
     const answer = (reply: MainToPage): void => {
-      this.deliver(frames.link, contextId, reply).catch((error: unknown) => {
+      let encoded: BridgeValue;
+      try {
+        encoded = encodeBridgeValue(reply);
+      } catch (error) {
+        // The page's call must end: an answer that cannot cross rejects it.
+        this.context.logger.error(`channel "${message.channel}": answer cannot cross to the page`, errorText(error));
+        encoded = encodeBridgeValue({ kind: 'reply', id, ok: false, error: errorText(error) } satisfies MainToPage);
+      }
+      this.deliver(frames.link, contextId, encoded).catch((error: unknown) => {
         if (!this.destroyed) this.context.logger.warn(`page ${this.id}: reply not delivered`, errorText(error));
       });
     };
@@ -590,17 +598,17 @@ export class ChromiumPage extends PageState implements HostPage {
   // --- helpers ------------------------------------------------------------------------------
 
   /** Hands a message to the transport in one frame's bridge world. */
-  private async deliver(link: CdpLink, contextId: number, message: MainToPage): Promise<void> {
+  private async deliver(link: CdpLink, contextId: number, message: BridgeValue): Promise<void> {
     await link.send('Runtime.callFunctionOn', {
       functionDeclaration: DELIVER_FUNCTION,
       executionContextId: contextId,
-      arguments: [{ value: DELIVER_NAME }, { value: message }],
+      arguments: [{ value: DELIVER_NAME }, { value: VALUE_TAG }, { value: message }],
       returnByValue: true,
     });
   }
 
   /** Main-to-page messages go to the main frame's bridge world, once it exists. */
-  private async deliverToMainFrame(message: MainToPage): Promise<void> {
+  private async deliverToMainFrame(message: BridgeValue): Promise<void> {
     const { targetId } = await this.whenReady();
     const frames = this.pageFrames;
     if (!frames) throw new Error('page is not set up');

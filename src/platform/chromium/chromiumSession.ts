@@ -1,7 +1,7 @@
 import { createWriteStream, mkdirSync, type WriteStream } from 'node:fs';
 import { dirname } from 'node:path';
 import type { BrowserContext, CDPSession, Request, Response } from 'playwright-core';
-import { toDisposable, type Disposable } from '../../common/lifecycle.js';
+import { toDisposable, type Disposable } from '../../base/lifecycle.js';
 import type { Cookie, NetworkSession, ProbeResponse, ResponseHook } from '../host.js';
 import { proxyValue, type ProxyValue } from './proxyRules.js';
 

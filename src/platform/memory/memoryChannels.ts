@@ -1,4 +1,4 @@
-import { toDisposable, type Disposable } from '../../common/lifecycle.js';
+import { toDisposable, type Disposable } from '../../base/lifecycle.js';
 import type {
   ChannelEvent,
   ChannelSender,
@@ -8,6 +8,7 @@ import type {
   RequestHandler,
   SyncHandler,
 } from '../host.js';
+import { errorText } from '../../base/errorText.js';
 
 /** Copies a value the way a process boundary would; functions and the like throw. */
 export function crossBoundary<T>(value: T): T {
@@ -20,10 +21,6 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
     value !== null &&
     typeof (value as { then?: unknown }).then === 'function'
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

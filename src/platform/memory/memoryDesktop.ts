@@ -1,5 +1,5 @@
-import { toDisposable, type Disposable } from '../../common/lifecycle.js';
-import { TypedEmitter } from '../../common/typedEmitter.js';
+import { toDisposable, type Disposable } from '../../base/lifecycle.js';
+import { TypedEmitter } from '../../base/typedEmitter.js';
 import { externalHref } from '../externalUrl.js';
 import type {
   AppEvents,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { describeHostContract, type HostFixture } from '../../../test/hostContract.js';
-import { DisposableStore } from '../../common/lifecycle.js';
+import { DisposableStore } from '../../base/lifecycle.js';
 import { chooseMenuItem } from './memoryDesktop.js';
 import { createMemoryHost } from './memoryHost.js';
 

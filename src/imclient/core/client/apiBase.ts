@@ -1,7 +1,7 @@
 import type { PacketError } from '../codec/packets.js';
 import type { CmdCallback, CmdParams } from '../engine/engineTypes.js';
 import { IMProtocol } from '../engine/imProtocol.js';
-import { TypedEmitter } from '../eventEmitter.js';
+import { rethrowListenerError, TypedEmitter } from '../../../base/typedEmitter.js';
 import { Logger } from '../logger.js';
 import { verifyBooleanWithDefault, verifyOptions } from '../paramChecks.js';
 import { SdkConfig } from '../sdkConfig.js';
@@ -68,6 +68,11 @@ export class ApiBase extends TypedEmitter<ApiEvents> {
   reporterHook!: ReporterHook;
   abtInfo: DynRecord = {};
   private destroyState: DestroyState = 'alive';
+
+  constructor() {
+    // A listener's failure reaches the caller of `emit`, as the client's callers expect.
+    super(rethrowListenerError);
+  }
 
   static genInstanceName(options: ImOptions): string {
     return 'TULO-account-' + String(options.account);
@@ -246,13 +251,15 @@ export class ApiBase extends TypedEmitter<ApiEvents> {
     this.protocol.sendCmd(name, params, callback);
   }
 
-  /** The reply's fields over the sent record. */
+  /** The reply's fields over the sent record; a "sync" answers with its done reply, after the items it brings. */
   sendCmdUsePromise(name: string, params?: CmdParams): Promise<DynRecord> {
     return new Promise((resolve, reject) => {
-      this.sendCmd(name, params ?? '', (error, obj, content) => {
+      const callback: CmdCallback = (error, obj, content) => {
         if (error) reject(error);
         else resolve({ ...(isObject(obj) ? obj : {}), ...(isObject(content) ? content : {}) });
-      });
+      };
+      if (name === 'sync') callback.awaitsCmd = 'syncDone';
+      this.sendCmd(name, params ?? '', callback);
     });
   }
 

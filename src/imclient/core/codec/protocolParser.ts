@@ -10,9 +10,20 @@ import {
   type ResponsePacket,
   type WrappedPacket,
 } from './packets.js';
+import {
+  compileCommandPlans,
+  compileInMaps,
+  compileOutMaps,
+  PacketPlans,
+  type CommandPlan,
+  type FieldReader,
+  type InMap,
+  type OutMap,
+  type ParamWriter,
+} from './compiledTables.js';
 import { heartbeatSerial, serialCounter } from './serialCounter.js';
-import { isStovaSafeUrl, mayHoldSafeUrl, safeUrlFields, safeUrlKey, walkSafeUrls } from './stovaSafeUrl.js';
-import type { CodecTables, ConfigMap, FieldDesc, SerializeMap, UnserializeMap } from '../tables/tableTypes.js';
+import { isStovaSafeUrl, mayHoldSafeUrl, safeUrlKey, walkSafeUrls } from './stovaSafeUrl.js';
+import type { CodecTables, ConfigMap, SerializeMap, UnserializeMap } from '../tables/tableTypes.js';
 import { isPlainRecord } from '../valueTests.js';
 
 /** Reply callback of the command engine: (error, stored parameters, reply content). */
@@ -32,12 +43,8 @@ export interface ParserOptions {
   genError?: GenError;
 }
 
-const numberWords = new Set(['long', 'Long', 'byte', 'Byte', 'Number']);
-
 /** A server may hold a command back, but not for longer than this: a huge window would block it for good. */
 export const maxFrequencyWindowMs = 60000;
-
-type CompiledOut = [field: string, tag: string][];
 
 /** Builds request packets and reads incoming packets through the command, packet and tag tables. */
 export class ProtocolParser {
@@ -47,8 +54,11 @@ export class ProtocolParser {
   protocol: CodecProtocol | undefined;
   /** The reply-code rule: the client's error table unless given. */
   genError: GenError;
-  private outMaps = new Map<string, CompiledOut>();
-  private inMaps = new Map<string, Map<string, string>>();
+  // The tables compiled into the shape reading and writing walk; rebuilt by every mixin.
+  private outMaps = new Map<string, OutMap>();
+  private inMaps = new Map<string, InMap>();
+  private commandPlans = new Map<string, CommandPlan>();
+  private packetPlans = new PacketPlans({}, new Map());
 
   constructor(tables?: Partial<CodecTables>, options: ParserOptions = {}) {
     this.genError = options.genError ?? ((code) => TuloError.genError(code as TuloErrorCode | undefined));
@@ -65,7 +75,10 @@ export class ProtocolParser {
     };
     this.serializeMap = deepMerge({}, this.serializeMap, tables.serializeMap);
     this.unserializeMap = deepMerge({}, this.unserializeMap, tables.unserializeMap);
-    this.compileTagMaps();
+    this.outMaps = compileOutMaps(this.serializeMap);
+    this.inMaps = compileInMaps(this.unserializeMap);
+    this.commandPlans = compileCommandPlans(this.configMap, this.outMaps);
+    this.packetPlans = new PacketPlans(this.configMap.packetConfig, this.inMaps);
   }
 
   /** A codec over the same tables that reads on behalf of one protocol. */
@@ -81,88 +94,59 @@ export class ProtocolParser {
   }
 
   createCmd(name: string, args: Dict = {}): RequestPacket {
-    const row = Object.hasOwn(this.configMap.cmdConfig, name) ? this.configMap.cmdConfig[name] : undefined;
-    if (row === undefined) throw new Error(`protocol::createCmd: unknown command ${name}`);
-    const packetRow = this.configMap.packetConfig[packetKey(row.sid, row.cid)];
+    const plan = this.commandPlans.get(name);
+    if (plan === undefined) throw new Error(`protocol::createCmd: unknown command ${name}`);
     const packet: RequestPacket = {
-      SID: row.sid,
-      CID: row.cid,
+      SID: plan.sid,
+      CID: plan.cid,
       SER: name === 'heartbeat' ? heartbeatSerial : serialCounter.next(),
-      isAwaitable: typeof row.isAwaitable === 'boolean' ? row.isAwaitable : packetRow?.response !== undefined,
+      isAwaitable: plan.isAwaitable,
     };
-    if (row.params !== undefined) {
+    if (plan.params !== undefined) {
       const q: PacketParam[] = [];
-      for (const param of row.params) {
-        if (!Object.hasOwn(args, param.name) || args[param.name] === undefined) continue;
-        q.push(this.packParam(name, param, args[param.name]));
+      for (const param of plan.params) {
+        const value = Object.hasOwn(args, param.name) ? args[param.name] : undefined;
+        if (value !== undefined) q.push(packParam(name, param, value));
       }
       packet.Q = q;
     }
     return packet;
   }
 
-  private packParam(cmd: string, param: FieldDesc, value: unknown): PacketParam {
-    switch (param.type) {
-      case 'Property':
-        return { t: 'Property', v: this.serialize(value, param.name) };
-      case 'PropertyArray': {
-        if (!Array.isArray(value)) throw new TypeError(`protocol::createCmd: ${cmd}.${param.name} is not a list`);
-        const entity = param.entity ?? param.name;
-        return {
-          t: 'ArrayMable',
-          v: value.map((item: unknown) => ({ t: 'Property', v: this.serialize(item, entity) })),
-        };
-      }
-      case 'bool':
-        return { t: 'bool', v: value ? 'true' : 'false' };
-      default:
-        return { t: param.type, v: value };
-    }
-  }
-
   /** Field names to tags; members the entity's out-map does not name are dropped. */
   serialize(record: unknown, entity: string): Dict {
-    const out: Dict = {};
-    const map = this.outMaps.get(entity);
-    if (map === undefined || !isObject(record)) return out;
-    for (const [field, tag] of map) {
-      if (Object.hasOwn(record, field)) out[tag] = record[field];
-    }
-    return out;
+    return writeRecord(record, this.outMaps.get(entity));
   }
 
   /** Tags to field names at once; tags the entity's in-map lacks are dropped. */
   syncUnserialize(record: unknown, entity: string): Dict {
-    const out: Dict = {};
-    const map = this.inMaps.get(entity);
-    if (map === undefined || !isObject(record)) return out;
-    for (const tag of Object.keys(record)) {
-      const field = map.get(tag);
-      if (field !== undefined) out[field] = record[tag];
-    }
-    return out;
+    return renameTags(record, this.inMaps.get(entity));
   }
 
   /** Tags to field names; for a logged-in protocol safe file URLs are swapped for their origin URLs. */
   unserialize(record: unknown, entity: string): Promise<Dict> {
-    const { out, pending } = this.readRecord(record, entity);
+    const map = this.inMaps.get(entity);
+    const out = renameTags(record, map);
+    const pending = this.lookUpUrls(out, map);
     return pending === undefined ? Promise.resolve(out) : pending.then(() => out);
   }
 
   /** The renamed record, and the look-ups that still change it when there are any. */
-  private readRecord(record: unknown, entity: string): { out: Dict; pending?: Promise<void> } {
-    const out = this.syncUnserialize(record, entity);
+  /** Starts the origin-URL look-ups of a renamed record; undefined when there are none (the common case). */
+  private lookUpUrls(out: Dict, map: InMap | undefined): Promise<void> | undefined {
+    if (map === undefined || map.urlFields.length === 0) return undefined;
     const protocol = this.protocol;
-    if (protocol === undefined || protocol.hasLogin !== true || protocol.keepStovaSafeUrl === true) return { out };
+    if (protocol === undefined || protocol.hasLogin !== true || protocol.keepStovaSafeUrl === true) return undefined;
     const lookups: Promise<void>[] = [];
-    for (const field of Object.keys(out)) {
+    for (const field of map.urlFields) {
       const value = out[field];
-      if (field === 'attach' && mayHoldSafeUrl(value)) lookups.push(this.rewriteAttach(out, value));
-      else if (safeUrlFields.has(field) && isStovaSafeUrl(value)) {
+      if (field === 'attach') {
+        if (mayHoldSafeUrl(value)) lookups.push(this.rewriteAttach(out, value));
+      } else if (isStovaSafeUrl(value)) {
         lookups.push(this.getOneStovaOriginUrl(value, out, field));
       }
     }
-    return lookups.length === 0 ? { out } : { out, pending: Promise.all(lookups).then(() => undefined) };
+    return lookups.length === 0 ? undefined : Promise.all(lookups).then(() => undefined);
   }
 
   private async rewriteAttach(record: Dict, text: string): Promise<void> {
@@ -233,15 +217,15 @@ export class ProtocolParser {
     const raw = parseExactJson(text) as ResponsePacket;
     if (!isObject(raw)) throw new TypeError('protocol::parseResponse: packet is not a record');
     const packet: ParsedPacket = { raw, rawStr: text, error: this.genError(raw.code) };
-    let key = packetKey(raw.sid, raw.cid);
-    let row = this.packetRow(key);
-    if (row === undefined) {
+    let ids: { sid: unknown; cid: unknown } = raw;
+    let plan = this.packetPlans.get(raw.sid, raw.cid);
+    if (plan === undefined) {
       packet.notFound = { sid: raw.sid, cid: raw.cid };
       return Promise.resolve(packet);
     }
     let values: unknown[] = Array.isArray(raw.r) ? raw.r : [];
     let stand: unknown;
-    if (row.service === 'notify' && row.cmd === undefined) {
+    if (plan.isEnvelope) {
       packet.isNotify = true;
       const wrapped = values[1] as WrappedPacket | undefined;
       if (!isObject(wrapped) || !isObject(wrapped.headerPacket)) {
@@ -249,84 +233,115 @@ export class ProtocolParser {
       }
       stand = values[0];
       const header = wrapped.headerPacket;
-      key = packetKey(header.sid, header.cid);
-      row = this.packetRow(key);
-      if (row === undefined) {
+      ids = header;
+      plan = this.packetPlans.get(header.sid, header.cid);
+      if (plan === undefined) {
         packet.notFound = { sid: header.sid, cid: header.cid };
         return Promise.resolve(packet);
       }
       values = Array.isArray(wrapped.body) ? wrapped.body : [];
     }
-    packet.service = row.service;
-    if (row.cmd !== undefined) packet.cmd = row.cmd;
+    packet.service = plan.service;
+    if (plan.cmd !== undefined) packet.cmd = plan.cmd;
     const error = packet.error;
     if (error !== null) {
-      if (row.cmd !== undefined) error.cmd = row.cmd;
-      error.callFunc = `protocol::parseResponse: ${key}`;
+      if (plan.cmd !== undefined) error.cmd = plan.cmd;
+      error.callFunc = `protocol::parseResponse: ${packetKey(ids.sid, ids.cid)}`;
       if (Number(error.code) === 416) {
         const window = frequencyWindowMs(values[0]);
         if (window !== undefined) packet.frequencyControlDuration = window;
       }
     }
-    const readable = error === null || (row.trivialErrorCodes?.includes(Number(error.code)) ?? false);
-    if (!readable || row.response === undefined) return Promise.resolve(packet);
+    const readable = error === null || (plan.trivialErrorCodes?.includes(Number(error.code)) ?? false);
+    if (!readable || plan.response === undefined) return Promise.resolve(packet);
     const content: Dict = {};
     packet.content = content;
-    const pending: Promise<void>[] = [];
-    row.response.forEach((field, index) => {
+    let pending: Promise<void>[] | undefined;
+    const fields = plan.response;
+    for (let index = 0; index < fields.length; index += 1) {
       const value = values[index];
-      if (value === undefined) return;
-      const read = this.readField(field, value, content);
-      if (read !== undefined) pending.push(read);
-    });
+      if (value === undefined) continue;
+      const read = this.readField(fields[index]!, value, content);
+      if (read !== undefined) (pending ??= []).push(read);
+    }
     if (packet.isNotify === true && (typeof stand === 'number' || typeof stand === 'string')) {
       fillServerId(content, String(stand));
     }
-    return pending.length === 0 ? Promise.resolve(packet) : Promise.all(pending).then(() => packet);
+    return pending === undefined ? Promise.resolve(packet) : Promise.all(pending).then(() => packet);
   }
 
-  private packetRow(key: string): ConfigMap['packetConfig'][string] | undefined {
-    return Object.hasOwn(this.configMap.packetConfig, key) ? this.configMap.packetConfig[key] : undefined;
-  }
-
-  private readField(field: FieldDesc, value: unknown, content: Dict): Promise<void> | undefined {
-    const entity = field.entity ?? field.name;
-    switch (field.type) {
-      case 'Property': {
-        const { out, pending } = this.readRecord(value, entity);
+  private readField(field: FieldReader, value: unknown, content: Dict): Promise<void> | undefined {
+    switch (field.kind) {
+      case 'record': {
+        const out = renameTags(value, field.map);
         content[field.name] = out;
-        return pending;
+        return this.lookUpUrls(out, field.map);
       }
-      case 'PropertyArray': {
+      case 'records': {
         const items = Array.isArray(value) ? value : [];
         const waiting: Promise<void>[] = [];
         // Each element keeps its wire position whatever order its look-ups finish in.
         content[field.name] = items.map((item: unknown) => {
-          const { out, pending } = this.readRecord(item, entity);
+          const out = renameTags(item, field.map);
+          const pending = this.lookUpUrls(out, field.map);
           if (pending !== undefined) waiting.push(pending);
           return out;
         });
         return waiting.length === 0 ? undefined : Promise.all(waiting).then(() => undefined);
       }
+      case 'number':
+        content[field.name] = value !== null ? Number(value) : value;
+        return undefined;
       default:
-        content[field.name] = numberWords.has(field.type) && value !== null ? Number(value) : value;
+        content[field.name] = value;
         return undefined;
     }
   }
+}
 
-  private compileTagMaps(): void {
-    this.outMaps = new Map();
-    for (const [entity, rows] of Object.entries(this.serializeMap)) {
-      this.outMaps.set(
-        entity,
-        Object.entries(rows).map(([field, tag]): [string, string] => [field, String(tag)]),
-      );
+function packParam(cmd: string, param: ParamWriter, value: unknown): PacketParam {
+  switch (param.kind) {
+    case 'record':
+      return { t: 'Property', v: writeRecord(value, param.map) };
+    case 'records': {
+      if (!Array.isArray(value)) throw new TypeError(`protocol::createCmd: ${cmd}.${param.name} is not a list`);
+      const map = param.map;
+      return { t: 'ArrayMable', v: value.map((item: unknown) => ({ t: 'Property', v: writeRecord(item, map) })) };
     }
-    this.inMaps = new Map();
-    for (const [entity, rows] of Object.entries(this.unserializeMap)) {
-      this.inMaps.set(entity, new Map(Object.entries(rows)));
-    }
+    case 'bool':
+      return { t: 'bool', v: value ? 'true' : 'false' };
+    default:
+      return { t: param.type, v: value };
   }
+}
+
+/** Field names to tags through a compiled out-map. */
+function writeRecord(record: unknown, map: OutMap | undefined): Dict {
+  const out: Dict = {};
+  if (map === undefined || !isObject(record)) return out;
+  for (const [field, tag] of map) {
+    if (Object.hasOwn(record, field)) out[tag] = record[field];
+  }
+  return out;
+}
+
+/**
+ * Tags to field names through a compiled in-map, in the order the record lists its members.
+ * A member holding undefined (which no JSON text gives) counts as absent.
+ */
+function renameTags(record: unknown, map: InMap | undefined): Dict {
+  const out: Dict = {};
+  if (map === undefined || !isObject(record)) return out;
+  const { indexTags, indexFields, namedTags, namedFields } = map;
+  for (let at = 0; at < indexTags.length; at += 1) {
+    const value = record[indexTags[at]!];
+    if (value !== undefined) out[indexFields[at]!] = value;
+  }
+  for (let at = 0; at < namedTags.length; at += 1) {
+    const tag = namedTags[at]!;
+    if (Object.hasOwn(record, tag)) out[namedFields[at]!] = record[tag];
+  }
+  return out;
 }
 
 /** A server's hold-back window (seconds) in ms: finite and positive, and never longer than the cap. */

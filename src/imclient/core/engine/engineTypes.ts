@@ -11,6 +11,8 @@ export interface CmdCallback {
   options?: object;
   /** Set only on the sync command's callback: it stays registered for every packet of its serial. */
   isImSyncDataCb?: boolean;
+  /** Only the reply of this command settles the callback; the other packets of its serial pass it by. */
+  awaitsCmd?: string;
   /** A file's origin URL put into the reply's file record before the callback runs. */
   originUrl?: string;
 }

@@ -16,10 +16,11 @@ import { TuloError } from '../tuloError.js';
 import { type DynRecord, isObject } from '../valueTests.js';
 import type { CmdCallback, CmdParams, CmdTask, ExceptionInfo, FrequencyWindow, Timer } from './engineTypes.js';
 import { traceException } from './exceptionTrace.js';
-import { packetLogText } from './maskedPacket.js';
+import { packetLogText, replyLogText } from './maskedPacket.js';
 import { unansweredCommands } from './unansweredCommands.js';
 import { handlerNameOf } from './serviceHandlers.js';
 import '../link/linkContract.js';
+import { errorText } from '../../../base/errorText.js';
 
 export type PacketHandler = (packet: ParsedPacket) => void;
 
@@ -42,10 +43,6 @@ const syncDoneRecheckDelay = 300;
 
 function hasExceptionInfo(value: unknown): value is DynRecord & { __exceptionInfo: ExceptionInfo } {
   return isObject(value) && isObject(value.__exceptionInfo);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function firstListLength(values: unknown): number {
@@ -280,10 +277,10 @@ export class ProtocolBase {
         try {
           this.routePacket(packet, text);
         } catch (error) {
-          this.logger.error('protocol::onMessage: routing failed: ' + messageOf(error));
+          this.logger.error('protocol::onMessage: routing failed: ' + errorText(error));
         }
       },
-      (error: unknown) => this.logger.warn('protocol::onMessage: unreadable packet dropped: ' + messageOf(error)),
+      (error: unknown) => this.logger.warn('protocol::onMessage: unreadable packet dropped: ' + errorText(error)),
     );
   }
 
@@ -313,7 +310,7 @@ export class ProtocolBase {
     if (isObject(obj)) delete obj.__exceptionInfo;
     packet.obj = obj;
     if (cmd !== 'heartbeat') {
-      if (this.logger.debugEnable) this.logger.debug('protocol::recvCmd: ' + text);
+      if (this.logger.debugEnable) this.logger.debug('protocol::recvCmd: ' + replyLogText(cmd, text));
       else this.logger.log('protocol::recvCmd: ' + cmd);
     }
     if (packet.service !== undefined) this.handOver(packet, cmd);
@@ -348,7 +345,7 @@ export class ProtocolBase {
       handler.call(this, packet);
     } catch (error) {
       const hint = packet.obj === undefined ? ', maybe the packet timed out' : '';
-      this.logger.warn('protocol::onMessage: ' + name + '.' + cmd + ' excute failed ' + hint + ': ', messageOf(error));
+      this.logger.warn('protocol::onMessage: ' + name + '.' + cmd + ' excute failed ' + hint + ': ', errorText(error));
     }
   }
 
@@ -365,13 +362,15 @@ export class ProtocolBase {
   callPacketAckCallback(packet: ParsedPacket): void {
     const serial = packet.raw?.ser;
     if (typeof serial !== 'number') return;
+    const awaited = this.cmdCallbackMap.get(serial)?.awaitsCmd;
+    if (awaited !== undefined && awaited !== packet.cmd) return;
     this.clearTimerWithSer(serial);
     const callback = this.getCallbackWithSer(serial);
     if (!callback) {
       // Nobody waits (a push, or a reply after its time-out): the handler's work may still fail, and is logged.
       packet.promise?.catch((failure: unknown) =>
         this.logger.warn(
-          'protocol::callPacketAckCallback: ' + packet.cmd + ' failed with no caller: ' + messageOf(failure),
+          'protocol::callPacketAckCallback: ' + packet.cmd + ' failed with no caller: ' + errorText(failure),
         ),
       );
       return;
@@ -392,7 +391,7 @@ export class ProtocolBase {
     promise.then(
       () => this.settle(callback, packet.error, packet.obj),
       (failure: unknown) => {
-        const reason = isObject(failure) ? failure : { message: messageOf(failure) };
+        const reason = isObject(failure) ? failure : { message: errorText(failure) };
         reason.callFunc = 'protocol::callPacketAckCallback';
         reason.message =
           'Resp Promoise Error: cmd: ' + packet.cmd + ', ser: ' + serial + ', reason: ' + String(reason.message);
@@ -410,7 +409,7 @@ export class ProtocolBase {
       if (content === undefined) callback(error, obj);
       else callback(error, obj, content);
     } catch (failure) {
-      this.logger.error('protocol::callback failed: ' + messageOf(failure));
+      this.logger.error('protocol::callback failed: ' + errorText(failure));
     }
   }
 

@@ -9,7 +9,7 @@ export type ProtocolOperation = {
  * Operations the routes already name whose modules are not built yet; a packet routed to one is a warning at run
  * time. The module that builds one takes its name off this list.
  */
-export type PlannedOperation = 'processFriend' | 'processMsgExtend' | 'processAvSignal' | 'onRobots';
+export type PlannedOperation = never;
 
 /** What a route may name: an operation of the protocol, or one that is planned. */
 export type RouteHandler = ProtocolOperation | PlannedOperation;

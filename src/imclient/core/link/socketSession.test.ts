@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TypedEmitter } from '../eventEmitter.js';
+import { TypedEmitter } from '../../../base/typedEmitter.js';
 import {
   SocketSession,
   SocketStateError,

@@ -1,4 +1,5 @@
-import { TypedEmitter, type Disposer } from '../eventEmitter.js';
+import type { Disposable } from '../../../base/lifecycle.js';
+import { rethrowListenerError, TypedEmitter } from '../../../base/typedEmitter.js';
 import { boundedDelay } from './sessionDelays.js';
 import { parseHandshake, sessionUrls, type HandshakeInfo } from './socketHandshake.js';
 import {
@@ -52,13 +53,13 @@ export class SocketSession {
   readonly url: string;
   /** Resolves with the reason once the transport has closed (or when none was ever opened). */
   readonly closed: Promise<string>;
-  private readonly emitter = new TypedEmitter<SocketSessionEvents>();
+  private readonly emitter = new TypedEmitter<SocketSessionEvents>(rethrowListenerError);
   private readonly options: SocketSessionOptions;
   private readonly network: SocketNetwork;
   private stateValue: SocketSessionState = 'idle';
   private handshakeInfo: HandshakeInfo | undefined;
   private transport: FrameTransport | undefined;
-  private transportDisposers: Disposer[] = [];
+  private transportDisposers: Disposable[] = [];
   private abortHandshake: AbortController | undefined;
   private connectTimer: ReturnType<typeof setTimeout> | undefined;
   private livenessTimer: ReturnType<typeof setTimeout> | undefined;
@@ -99,7 +100,7 @@ export class SocketSession {
   on<Name extends keyof SocketSessionEvents>(
     name: Name,
     listener: (...args: SocketSessionEvents[Name]) => void,
-  ): Disposer {
+  ): Disposable {
     return this.emitter.on(name, listener);
   }
 
@@ -347,7 +348,7 @@ export class SocketSession {
       return;
     }
     // Only the close report is still wanted, for `closed`.
-    for (const dispose of this.transportDisposers) dispose();
+    for (const registration of this.transportDisposers) registration.dispose();
     this.transportDisposers = [transport.on('close', () => this.closeDone(reason))];
     try {
       if (how === 'close') transport.close();
@@ -360,7 +361,7 @@ export class SocketSession {
   private closeDone(reason: string): void {
     if (this.closedReason !== undefined) return;
     this.closedReason = reason;
-    for (const dispose of this.transportDisposers) dispose();
+    for (const registration of this.transportDisposers) registration.dispose();
     this.transportDisposers = [];
     this.resolveClosed(reason);
   }

@@ -1,7 +1,8 @@
 import http from 'node:http';
 import https from 'node:https';
 import { WebSocket } from 'ws';
-import { TypedEmitter, type Disposer } from '../eventEmitter.js';
+import type { Disposable } from '../../../base/lifecycle.js';
+import { rethrowListenerError, TypedEmitter } from '../../../base/typedEmitter.js';
 
 /** What a frame transport reports; `close` comes once, last. */
 export interface FrameTransportEvents extends Record<string, unknown[]> {
@@ -18,7 +19,7 @@ export interface FrameTransport {
   on<Name extends keyof FrameTransportEvents>(
     name: Name,
     listener: (...args: FrameTransportEvents[Name]) => void,
-  ): Disposer;
+  ): Disposable;
   send(text: string): void;
   /** Closing handshake; the transport reports `close` when it is done. */
   close(): void;
@@ -67,7 +68,7 @@ class WsFrameTransport extends TypedEmitter<FrameTransportEvents> implements Fra
   private lastError = '';
 
   constructor(url: string) {
-    super();
+    super(rethrowListenerError);
     this.socket = new WebSocket(url, { perMessageDeflate: false });
     this.socket.on('open', () => this.emit('open'));
     this.socket.on('message', (data, isBinary) => {

@@ -1,4 +1,4 @@
-import { TypedEmitter } from '../eventEmitter.js';
+import { rethrowListenerError, TypedEmitter } from '../../../base/typedEmitter.js';
 import type { Reporter } from './reporter.js';
 import { EMExceptionState, EMSyncAction } from './telemetryEnums.js';
 
@@ -85,7 +85,7 @@ export class ReporterHook extends TypedEmitter<ReporterHookEvents> {
   private readonly reporter: Reporter | undefined;
 
   constructor(protocol: HookProtocol, _tuning: unknown = {}) {
-    super();
+    super(rethrowListenerError);
     this.clientProto = protocol;
     this.logger = protocol.logger;
     this.reporter = protocol.reporter;

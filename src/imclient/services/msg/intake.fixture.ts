@@ -36,6 +36,9 @@ export function wireMsg(fields: WireMsgFields): Record<string, string> {
   return wire;
 }
 
+/** The senders the tests use, with profiles already known, so no profile fetch waits on the fake link. */
+const knownSenders = { bob: { account: 'bob' }, ann: { account: 'ann' } };
+
 /** A client past its sync whose own account is "me", with spies for the callbacks tests read. */
 export function liveClient(extra: ImOptions = {}) {
   const onmsg = vi.fn();
@@ -43,6 +46,7 @@ export function liveClient(extra: ImOptions = {}) {
   const onerror = vi.fn();
   const made = makeClient({ account: 'me', onmsg, onupdatesession, onerror, ...extra });
   made.protocol.syncing = false;
+  made.protocol.userSet = structuredClone(knownSenders);
   return { ...made, onmsg, onupdatesession, onerror };
 }
 

@@ -4,7 +4,7 @@ import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { genCheckUniqueFunc, type UniqueHolder } from '../../core/ids.js';
 import { copy } from '../../core/records.js';
 import { secureOutput } from '../../core/secureOutput.js';
-import { type DynRecord, isObject } from '../../core/valueTests.js';
+import { type DynRecord, exist, isObject } from '../../core/valueTests.js';
 import { callOptional } from '../optionalCall.js';
 import { Message } from '../records/message.js';
 import type { WireRecord } from '../records/wireValue.js';
@@ -232,7 +232,8 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
   checkUserUpdate(msg) {
     const from = String(msg.from);
     this.logger.info('handleMsg::checkUserUpdate: ', from, this.account);
-    if (from === this.account) return Promise.resolve();
+    // A message that names no sender has no profile to fetch.
+    if (from === this.account || !exist(msg.from)) return Promise.resolve();
     const cached = this.userSet[from];
     const cachedTime = isObject(cached) ? Number(cached.updateTime) : NaN;
     const msgTime = Number(msg.userUpdateTime);
@@ -241,7 +242,8 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
     if (!stale || typeof api?.getUser !== 'function') return Promise.resolve();
     return new Promise((resolve) => {
       const done = (error: unknown, user: unknown) => {
-        if (!error) {
+        // A server that knows no such user has no profile to tell about.
+        if (!error && isObject(user)) {
           setTimeout(() => {
             this.logger.info('user::checkUserUpdate: onupdateuser', from);
             callOption(this.options, 'onupdateuser', user);

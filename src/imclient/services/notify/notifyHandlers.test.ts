@@ -69,6 +69,7 @@ describe('notify routing', () => {
 
   it('warns, without failing, when a routed handler is not installed', async () => {
     const { protocol, logs } = makeClient();
+    Object.assign(protocol, { onRobots: undefined });
     await feed(protocol, { sid: 4, cid: 15, r: [[]] });
     expect(logs.warn.mock.calls.flat().join(' ')).toContain('notify::processNotify: onRobots not found');
   });

@@ -1,59 +1,66 @@
-import { type MergeObjArrayOptions, cutObjArray as cutList, mergeObjArray as mergeLists } from '../../core/objArray.js';
+import {
+  type MergeObjArrayOptions,
+  cutObjArray as cutLists,
+  mergeObjArray as mergeLists,
+} from '../../core/objArray.js';
 import type { DynRecord } from '../../core/valueTests.js';
+import type { TeamRecord } from './team.js';
+import { TeamMember, type TeamMemberRecord } from './teamMember.js';
 
-/** The records an application keeps in its own lists. */
+/** A record of a list an application keeps itself. */
 export type ListRecord = DynRecord;
 
 export type ListOptions = Pick<MergeObjArrayOptions, 'keyPath' | 'sortPath' | 'notSort'>;
 
-function asList(items: ListRecord | readonly ListRecord[]): readonly ListRecord[] {
-  return Array.isArray(items) ? (items as readonly ListRecord[]) : [items as ListRecord];
+type List = readonly ListRecord[] | null | undefined;
+type Some = ListRecord | readonly ListRecord[] | null | undefined;
+
+function asList<T>(items: T | readonly T[]): readonly T[] {
+  return Array.isArray(items) ? (items as readonly T[]) : [items as T];
+}
+
+function nothingGiven(records: Some): records is null | undefined {
+  return !records || (Array.isArray(records) && records.length === 0);
 }
 
 /**
- * Merges new or changed records into a list by key (`id` unless `keyPath` says otherwise); a list left without
- * anything to merge comes back as the same object.
+ * Merges new or changed records into a list by key (`id` unless `keyPath` says otherwise), sorted by `sortPath`
+ * unless `notSort`; with nothing to merge the list itself comes back, not a copy.
  */
-export function mergeObjArray(
-  target: readonly ListRecord[] | null | undefined,
-  records: ListRecord | readonly ListRecord[] | null | undefined,
-  options: ListOptions = {},
-): ListRecord[] {
+export function mergeObjArray(target: List, records: Some, options: ListOptions = {}): ListRecord[] {
   const list = (target ?? []) as ListRecord[];
-  if (!records || (Array.isArray(records) && records.length === 0)) return list;
+  if (nothingGiven(records)) return list;
   return mergeLists(list, asList(records), { ...options });
 }
 
-/** A copy of the list without the records that match the given ones by key; nothing to cut gives the list itself. */
-export function cutObjArray(
-  list: readonly ListRecord[] | null | undefined,
-  records: ListRecord | readonly ListRecord[] | null | undefined,
-  options: Pick<ListOptions, 'keyPath'> = {},
-): ListRecord[] {
-  if (!list || !records || (Array.isArray(records) && records.length === 0)) return list as ListRecord[];
-  return cutList(list, asList(records), { keyPath: options.keyPath ?? 'id' });
+/** A copy of the list without the first record matching each given one by key; nothing to cut gives the list. */
+export function cutObjArray(list: List, records: Some, options: Pick<ListOptions, 'keyPath'> = {}): ListRecord[] {
+  if (!list || nothingGiven(records)) return list as ListRecord[];
+  return cutLists(list, asList(records), { keyPath: options.keyPath ?? 'id' });
 }
 
-type Keyed = readonly ListRecord[] | null | undefined;
-type Some = ListRecord | readonly ListRecord[];
-type SomeKeys = unknown;
-
-function byKey(key: string, values: SomeKeys): ListRecord[] {
-  return (Array.isArray(values) ? values : [values]).map((value: unknown) => ({ [key]: value }));
+/** One-field records made of keys, so a cut by key reuses the cut by record. */
+function keyed(key: string, values: unknown): ListRecord[] {
+  return asList(values).map((value) => ({ [key]: value }));
 }
 
-export const mergeTeamMembers = (list: Keyed, members: Some): ListRecord[] => mergeObjArray(list, members);
-export const cutTeamMembers = (list: Keyed, members: Some): ListRecord[] => cutObjArray(list, members);
-export const cutSessions = (list: Keyed, sessions: Some): ListRecord[] => cutObjArray(list, sessions);
-export const cutSessionsByIds = (list: Keyed, ids: SomeKeys): ListRecord[] => cutSessions(list, byKey('id', ids));
-export const cutFriends = (list: Keyed, friends: Some): ListRecord[] =>
+export const mergeTeamMembers = (list: List, members: Some): ListRecord[] => mergeObjArray(list, members);
+export const cutTeamMembers = (list: List, members: Some): ListRecord[] => cutObjArray(list, members);
+export const cutSessions = (list: List, sessions: Some): ListRecord[] => cutObjArray(list, sessions);
+export const cutSessionsByIds = (list: List, ids: unknown): ListRecord[] => cutSessions(list, keyed('id', ids));
+export const cutFriends = (list: List, friends: Some): ListRecord[] =>
   cutObjArray(list, friends, { keyPath: 'account' });
-export const cutFriendsByAccounts = (list: Keyed, accounts: SomeKeys): ListRecord[] =>
-  cutFriends(list, byKey('account', accounts));
-export const cutMsgs = (list: Keyed, msgs: Some): ListRecord[] => cutObjArray(list, msgs, { keyPath: 'idClient' });
-export const cutMsgsByIdClients = (list: Keyed, idClients: SomeKeys): ListRecord[] =>
-  cutMsgs(list, byKey('idClient', idClients));
-export const cutSysMsgs = (list: Keyed, sysMsgs: Some): ListRecord[] =>
+export const cutFriendsByAccounts = (list: List, accounts: unknown): ListRecord[] =>
+  cutFriends(list, keyed('account', accounts));
+export const cutMsgs = (list: List, msgs: Some): ListRecord[] => cutObjArray(list, msgs, { keyPath: 'idClient' });
+export const cutMsgsByIdClients = (list: List, idClients: unknown): ListRecord[] =>
+  cutMsgs(list, keyed('idClient', idClients));
+export const cutSysMsgs = (list: List, sysMsgs: Some): ListRecord[] =>
   cutObjArray(list, sysMsgs, { keyPath: 'idServer' });
-export const cutSysMsgsByIdServers = (list: Keyed, idServers: SomeKeys): ListRecord[] =>
-  cutSysMsgs(list, byKey('idServer', idServers));
+export const cutSysMsgsByIdServers = (list: List, idServers: unknown): ListRecord[] =>
+  cutSysMsgs(list, keyed('idServer', idServers));
+
+export const assembleTeamOwner = (team: TeamRecord): TeamMemberRecord => TeamMember.assembleOwner(team);
+export const assembleTeamMembers = (team: TeamRecord, accounts: unknown): TeamMemberRecord[] =>
+  TeamMember.assembleMembers(team, accounts);
+export const genTeamMemberId = (teamId: unknown, account: unknown): string => TeamMember.genId(teamId, account);

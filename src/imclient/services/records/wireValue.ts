@@ -26,6 +26,11 @@ export function textOf(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** A wire flag that may arrive as a boolean, a digit or its text: the text "false" is not true. */
+export function isTrueFlag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
 /** The records of a list field; anything else reads as no records. */
 export function wireList(value: unknown): WireRecord[] {
   return Array.isArray(value) ? value.filter(isObject) : [];

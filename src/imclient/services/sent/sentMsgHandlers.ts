@@ -139,6 +139,8 @@ const sentMsgHandlers: SentMsgHandlers & ThisType<IMProtocol> = {
     this.amendMsg(record as unknown as OutgoingMsg);
     if (filter) record.filter = true;
     packet.obj = record;
+    // The caller hears of the reply only once the "sending" copy it was handed has been stored.
+    if (params?.promise instanceof Promise) packet.promise = params.promise;
     settleConfirmation(this, record);
   },
 

@@ -2,9 +2,10 @@ import { installOperations } from '../../core/engine/installOperations.js';
 import type { ApiBase, ApiOptions } from '../../core/client/apiBase.js';
 import { type FileLike, verifyFileInput } from '../../core/fileKinds.js';
 import { verifyOptions, verifyParamType, verifyParamValid } from '../../core/paramChecks.js';
+import type { PacketError } from '../../core/codec/packets.js';
 import { TuloError } from '../../core/tuloError.js';
 import { type DynRecord, emptyFunc, isObject } from '../../core/valueTests.js';
-import { callOptional } from '../optionalCall.js';
+import { escapedBody, genResponseBody } from '../send/uploadReply.js';
 import * as ops from './imageOps.js';
 import type { ImageOp, ImageOpName } from '../../core/misc/imageOpCodes.js';
 import { transDocTypes, validTypes } from './imageOpTables.js';
@@ -85,11 +86,6 @@ function doneOf(options: ApiOptions): NonNullable<ApiOptions['done']> {
   return typeof options.done === 'function' ? options.done : emptyFunc;
 }
 
-/** The return body the storage fills in, as the escaped JSON text a token request carries. */
-function escapedBody(body: unknown): string {
-  return JSON.stringify(isObject(body) ? body : {}).replace(/"/g, '\\"');
-}
-
 function firstFile(input: { files?: ArrayLike<FileLike> }): FileLike | undefined {
   return input.files && input.files.length > 0 ? input.files[0] : undefined;
 }
@@ -124,19 +120,18 @@ const stovaApi: StovaApi & SingleImageOps & ThisType<ApiBase> = {
     }
     options.fileInputName = file.name;
     this.processCallback(options);
-    const body = callOptional(this.protocol, 'genResponseBody', ['file'], 'stova::transDoc', this);
     const transToken = {
       name: file.name,
       type: transDocTypes[ext],
       transType: options.transcode === 'png' ? 11 : 10,
       size: file.size,
-      body: escapedBody(body),
+      body: escapedBody(genResponseBody('file')),
     };
     const stovaToken = {
       stovaScene: options.stovaScene ?? (this as unknown as DynRecord).stovaScene,
       stovaSurvivalTime: options.stovaSurvivalTime,
     };
-    const callback = (error: TuloError | null, result?: unknown): void => {
+    const callback = (error: PacketError | null, result?: unknown): void => {
       if (error) {
         doneOf(options)(error);
         return;
@@ -144,15 +139,9 @@ const stovaApi: StovaApi & SingleImageOps & ThisType<ApiBase> = {
       const reply = isObject(result) ? result : {};
       options.stovaToken = reply.stovaToken;
       options.docId = reply.docId;
-      callOptional(this.protocol, '_doPreviewFile', [options], 'stova::transDoc', this);
+      this._doPreviewFile(options);
     };
-    callOptional(
-      this.protocol,
-      'getStovaTokenTrans',
-      [{ responseBody: { transToken }, stovaToken, callback }],
-      'stova::transDoc',
-      this,
-    );
+    this.getStovaTokenTrans({ responseBody: { transToken }, stovaToken, callback });
   },
 
   getMixStoreToken(options) {

@@ -1,12 +1,13 @@
 import { callOption } from '../../core/client/imOptions.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
-import { merge, simpleClone } from '../../core/records.js';
+import { simpleClone } from '../../core/records.js';
 import { secureOutput } from '../../core/secureOutput.js';
 import { EMSyncType } from '../../core/telemetry/telemetryEnums.js';
-import { type DynRecord, isObject } from '../../core/valueTests.js';
+import type { DynRecord } from '../../core/valueTests.js';
 import { isComplete, type SessionRecord, trim } from '../session/sessionRecord.js';
 import { deliveryOrder, kindsPerCall, type DeliveryStep } from './syncDeliveryOrder.js';
 import type { SyncBatch, SyncReading } from './syncReading.js';
+import { keepUserProfiles } from '../user/userProfiles.js';
 
 /** The largest batch timetags the delivery saw: super-team roaming and offline batches, and all others. */
 export interface BatchTimetags {
@@ -93,11 +94,7 @@ const prepares: Record<string, Prepare> = {
   onMySuperTeamMembers: (_p, r) => (r.mySuperTeamMembers ? one(asList(r.mySuperTeamMembers)) : []),
   onusers(protocol, r) {
     if (!r.users) return [];
-    for (const user of r.users) {
-      const account = String(user.account);
-      const cached = protocol.userSet[account];
-      protocol.userSet[account] = merge(isObject(cached) ? cached : {}, user);
-    }
+    keepUserProfiles(protocol, r.users);
     return one(r.users, ids(r.users, 'account'));
   },
   onteams: (_p, r) => (r.teams ? one(withInvalid(r.teams, r.invalidTeams), ids(r.teams, 'teamId')) : []),

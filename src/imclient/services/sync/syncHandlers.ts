@@ -101,6 +101,9 @@ const syncHandlers: SyncHandlers & ThisType<IMProtocol> = {
       const error = packet.error;
       if (!error) {
         this.syncRetryTimes = 0;
+        // The lists kept beside the messages are current as of this time.
+        const timetag = Number(packet.content?.timetag);
+        if (Number.isFinite(timetag)) this.timetags.sync = timetag;
         this.reporterHook.emit('reporter/syncRecv');
         this.onSyncDone();
         return;

@@ -1,6 +1,5 @@
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
-import type { DynRecord } from '../../core/valueTests.js';
-import { callOptional } from '../optionalCall.js';
+import type { FriendOperation } from '../friend/friendRecord.js';
 import type { SystemMessageRecord } from '../records/systemMessage.js';
 
 /** A notification as delivered; a friend request adds the friend record it produced. */
@@ -13,8 +12,6 @@ export interface FriendNotice {
   serverex?: unknown;
 }
 
-const tag = 'sysmsg::handleSysMsg';
-
 /** Applies the friend side effect of a notice; a request that came back with a friend hands it to the record. */
 export async function applyFriendEffect(
   protocol: IMProtocol,
@@ -23,11 +20,11 @@ export async function applyFriendEffect(
 ): Promise<void> {
   const { type, from, serverex } = notice;
   if (type === 'addFriend' || type === 'passFriendApply') {
-    const request: DynRecord = { type, account: from };
+    const request: FriendOperation = { type, account: from };
     if (type === 'addFriend' && serverex !== undefined) request.serverex = serverex;
-    await callOptional(protocol, 'onFriendRequest', [request], tag);
+    await protocol.onFriendRequest(request);
     if (request.friend !== undefined) record.friend = request.friend;
   } else if (type === 'deleteFriend') {
-    await callOptional(protocol, 'onDeleteFriend', [{ account: from }], tag);
+    await protocol.onDeleteFriend({ account: from });
   }
 }

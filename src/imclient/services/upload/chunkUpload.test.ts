@@ -151,6 +151,22 @@ describe('edge fail-over', () => {
     expect((await run.ended).error).toBeNull();
     expect(paths()[1]).toMatch(/^\/b1\/bkt\//);
   });
+
+  it('reports a failed first chunk once when the built-in edge list is empty too', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    SdkConfig.edgeList = [];
+    storage.plan.push(
+      ...Array.from({ length: 5 }, () => ({ fail: 500, body: '{"code":"E500","message":"edge down"}' })),
+    );
+    const run = startUpload(options(10, { type: 'file' }));
+    const { error } = await run.ended;
+    expect(error).toMatchObject({ code: 'E500', message: 'E500(edge down)' });
+    // Neither a restart nor the idle watch reports again later.
+    vi.advanceTimersByTime(SdkConfig.uploadIdleTimeout * 2);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(run.outcomes).toHaveLength(1);
+    expect(storage.chunkRequests()).toHaveLength(1);
+  });
 });
 
 describe('ending early', () => {

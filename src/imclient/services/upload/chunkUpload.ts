@@ -222,6 +222,11 @@ export class ChunkUpload {
       });
       return;
     }
+    // Without built-in edges a restart would post to the same endpoint again and again.
+    if (SdkConfig.edgeList.length === 0) {
+      this.fail(report);
+      return;
+    }
     this.options.edgeList = [...SdkConfig.edgeList];
     this.restart();
   }

@@ -4,6 +4,8 @@ import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { User } from '../records/user.js';
 import type { WireRecord } from '../records/wireValue.js';
 import { installOperations } from '../../core/engine/installOperations.js';
+import { merge } from '../../core/records.js';
+import { keepUserProfiles } from './userProfiles.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
@@ -42,9 +44,31 @@ function fileRelations(protocol: IMProtocol, records: readonly DynRecord[]): voi
   result.invalidMutelist = invalidMutelist;
 }
 
+/** The profiles of a "getUsers" reply, in reply order, kept by account for the sender-profile check. */
+function onGetUsers(protocol: IMProtocol, packet: ParsedPacket): void {
+  if (packet.error) return;
+  const wires = Array.isArray(packet.content?.users) ? packet.content.users.filter(isObject) : [];
+  const users = User.reverseUsers(wires as WireRecord[], protocol.message?.env);
+  keepUserProfiles(protocol, users);
+  packet.obj = users;
+}
+
+/** The own profile as updated, stamped with the reply's time; the caller receives the update. */
+function onUpdateMyInfo(protocol: IMProtocol, packet: ParsedPacket): void {
+  const sent = isObject(packet.obj) ? packet.obj.user : undefined;
+  if (packet.error || !isObject(sent)) return;
+  const wire: WireRecord = { ...sent, account: protocol.account };
+  const timetag = Number(packet.content?.timetag);
+  if (Number.isFinite(timetag)) wire.updateTime = timetag;
+  const update = User.reverse(wire, undefined, undefined, protocol.message?.env);
+  protocol.myInfo = merge({}, protocol.myInfo, update);
+  keepUserProfiles(protocol, [protocol.myInfo]);
+  packet.obj = update;
+}
+
 type UserHandlers = Pick<IMProtocol, 'processUser'>;
 
-/** The user service as far as the sync and the push configuration need it. */
+/** The user service: the sync's own profile and relations, profile replies, the push configuration. */
 const userHandlers: UserHandlers & ThisType<IMProtocol> = {
   processUser(packet) {
     const content = packet.content ?? {};
@@ -58,6 +82,12 @@ const userHandlers: UserHandlers & ThisType<IMProtocol> = {
         if (!packet.error && this.packetFromSync(packet) && Array.isArray(content.specialRelations)) {
           fileRelations(this, content.specialRelations.filter(isObject));
         }
+        return;
+      case 'getUsers':
+        onGetUsers(this, packet);
+        return;
+      case 'updateMyInfo':
+        onUpdateMyInfo(this, packet);
         return;
       case 'syncUpdateDonnop':
         this.onDonnop(packet);

@@ -1,15 +1,10 @@
+import type { ChannelEvent } from '../../../platform/host.js';
+import type { AlertInfo } from '../../../common/alertInfo.js';
 import { EIpcChannel } from '../../../common/ipcChannel.js';
 import { checkSender } from '../ownPageSender.js';
 import { WndBase } from '../wndBase.js';
 import type { WndMgr } from '../wndMgr.js';
 import { EWndType } from '../wndType.js';
-
-/** What the alert page shows. */
-export interface AlertInfo {
-  title: string;
-  info: string[];
-  confirm: boolean;
-}
 
 type Callback = () => void;
 
@@ -23,7 +18,7 @@ export class AlertWindow extends WndBase {
 
   static configMsg(mgr: WndMgr): void {
     const existing = (): AlertWindow | undefined => mgr.getExistAs(EWndType.EAlert, AlertWindow);
-    const fromAlert = (event: unknown, channel: string): boolean =>
+    const fromAlert = (event: ChannelEvent, channel: string): boolean =>
       checkSender(mgr, event, channel, [EWndType.EAlert]) !== undefined;
     mgr.onChannel(EIpcChannel.EMainAlertOK, (event) => {
       if (fromAlert(event, EIpcChannel.EMainAlertOK)) existing()?.onClickOK();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EIpcChannel } from '../../../common/ipcChannel.js';
 import { flush, wndHarness, type WndHarness } from '../../../../test/fixtures/wndHarness.js';
 import { AppUtil } from '../../util/appUtil.js';
-import { ALERT_CLOSE_CANCEL, ALERT_CLOSE_CONFIRM } from './alertCloseWindow.js';
+import { EOwnPageChannel } from '../../../common/pageChannels.js';
 import { AlertWindow } from './alertWindow.js';
 import { PlainPanel } from '../../../../test/fixtures/plainPanel.js';
 import { SettingWindow } from './settingWindow.js';
@@ -166,7 +166,7 @@ describe('close dialog', () => {
     h.config.alertClose = true;
     h.config.hideToTask = hideToTask;
     await h.send('main', EIpcChannel.EWindowClose, 'main');
-    await h.send('alertClose', ALERT_CLOSE_CONFIRM);
+    await h.send('alertClose', EOwnPageChannel.alertCloseConfirm);
     expect({
       balloon: h.app.sendTrayMsg.mock.calls,
       destroyed: h.app.destroy.mock.calls,
@@ -180,7 +180,7 @@ describe('close dialog', () => {
     await started();
     h.config.alertClose = true;
     await h.send('main', EIpcChannel.EWindowClose, 'main');
-    await h.send('alertClose', ALERT_CLOSE_CANCEL);
+    await h.send('alertClose', EOwnPageChannel.alertCloseCancel);
     expect(h.mgr.getExistWnd('alertClose')?.isShow()).toBe(false);
     expect(h.app.showMainWindow).toHaveBeenCalledTimes(1);
   });

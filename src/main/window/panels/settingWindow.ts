@@ -11,7 +11,7 @@ export class SettingWindow extends WndBase {
   static configMsg(mgr: WndMgr): void {
     mgr.handleChannel(EIpcChannel.EMainSettingGetCurrentWebViewScale, (event) => {
       if (checkSender(mgr, event, EIpcChannel.EMainSettingGetCurrentWebViewScale) === undefined) return undefined;
-      return mgr.services.config.getCurrentWebViewScale();
+      return mgr.services.config.getCurrentWebViewScale(mgr.getCurrentShowWnd());
     });
     mgr.onChannel(EIpcChannel.EMainSettingReset, (event) => {
       if (checkSender(mgr, event, EIpcChannel.EMainSettingReset, SETTING_PAGES) === undefined) return;

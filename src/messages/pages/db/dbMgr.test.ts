@@ -2,8 +2,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import type { MainMsgCallback } from '../../../bridge/pageBridge.js';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EIpcChannel } from '../../../common/ipcChannel.js';
-import { RenderMsg } from '../../../common/renderMsg.js';
-import type { MsgDBRecord } from '../../msgDBRecord.js';
+import type { ArrivingRenderMsg } from '../../../common/pageMessages.js';
+import type { MsgDBRecord } from '../../../common/msgDBRecord.js';
 import { DBMgr } from './dbMgr.js';
 import type { DBLog } from './dbMgr.js';
 import { startDBPage } from './dbPage.js';
@@ -138,7 +138,7 @@ describe('store page', () => {
       logged.log,
     );
     const post = (msgId: string, data?: unknown) =>
-      onMain({ channel: EIpcChannel.ESendToRender }, new RenderMsg(msgId, data));
+      onMain({ channel: EIpcChannel.ESendToRender }, { msgId, data } as ArrivingRenderMsg);
     const until = (count: number) => vi.waitFor(() => expect(sent.length).toBeGreaterThanOrEqual(count));
     return { sent, post, until };
   }

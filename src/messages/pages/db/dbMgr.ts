@@ -1,4 +1,4 @@
-import type { MsgDBRecord, PullMsgQuery } from '../../msgDBRecord.js';
+import type { MsgDBRecord, PullMsgQuery } from '../../../common/msgDBRecord.js';
 import { inPullWindow, orderPulled, pullWindow } from './pullWindow.js';
 
 export const DB_NAME = 'MsgDB';

@@ -1,7 +1,7 @@
 import type { ShellEventListener, ShellIpc } from '../../../bridge/pageBridge.js';
 import { EIpcChannel } from '../../../common/ipcChannel.js';
-import { SAVED_MSG_CHANNEL, isMsgDBRecord } from '../../msgDBRecord.js';
-import type { PullMsgQuery } from '../../msgDBRecord.js';
+import { SAVED_MSG_CHANNEL, isMsgDBRecord } from '../../../common/msgDBRecord.js';
+import type { PullMsgQuery } from '../../../common/msgDBRecord.js';
 import type { DBLog, DBMgr } from './dbMgr.js';
 
 /** What the store page uses of the own-page bridge. */

@@ -1,4 +1,4 @@
-import type { MsgDBRecord, PullMsgQuery } from '../../msgDBRecord.js';
+import type { MsgDBRecord, PullMsgQuery } from '../../../common/msgDBRecord.js';
 
 export const DEFAULT_PULL_LIMIT = 9999;
 /** 1971-01-01 00:00:00 UTC. */

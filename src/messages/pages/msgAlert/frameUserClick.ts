@@ -1,4 +1,4 @@
-import { DisposableStore, toDisposable, type Disposable } from '../../../common/lifecycle.js';
+import { DisposableStore, toDisposable, type Disposable } from '../../../base/lifecycle.js';
 
 /** How long after a user's press in the message frame its click and window-open reports count. */
 export const FRAME_CLICK_WINDOW_MS = 2000;

@@ -1,9 +1,9 @@
 import { EIpcChannel } from '../../../common/ipcChannel.js';
-import { DisposableStore, toDisposable, type Disposable } from '../../../common/lifecycle.js';
+import { DisposableStore, toDisposable, type Disposable } from '../../../base/lifecycle.js';
 import { el, replaceChildren } from '../../../pages/kit/dom.js';
 import type { OwnPageIpc } from '../../../pages/kit/ownPageIpc.js';
 import { NavButton } from '../../../pages/kit/widgets/navButton.js';
-import type { MsgAlertContent } from '../../msgPageData.js';
+import type { MsgAlertContent } from '../../../common/msgPageData.js';
 import { APP_ICON, APP_ICON_ALT } from '../msgPageAssets.js';
 import { readAlertContent } from '../msgPageRead.js';
 import { frameContent, httpTarget, readFrameReport, type FrameReport } from './frameProtocol.js';

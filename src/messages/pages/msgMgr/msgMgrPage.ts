@@ -1,13 +1,13 @@
 import DOMPurify from 'dompurify';
 import { ECommonDefine } from '../../../common/commonDefine.js';
 import { EIpcChannel } from '../../../common/ipcChannel.js';
-import { DisposableStore, toDisposable, type Disposable } from '../../../common/lifecycle.js';
+import { DisposableStore, toDisposable, type Disposable } from '../../../base/lifecycle.js';
 import { el, replaceChildren } from '../../../pages/kit/dom.js';
 import type { OwnPageIpc } from '../../../pages/kit/ownPageIpc.js';
 import { windowActions } from '../../../pages/kit/windowButtons.js';
 import { NavButton } from '../../../pages/kit/widgets/navButton.js';
 import { EMsgMgrTab } from '../../msgMgrTab.js';
-import type { MsgMgrItem } from '../../msgPageData.js';
+import type { MsgMgrItem } from '../../../common/msgPageData.js';
 import { APP_ICON, APP_ICON_ALT } from '../msgPageAssets.js';
 import { readMsgMgrUpdate } from '../msgPageRead.js';
 import { MSG_DATE_PATTERN, formatDate } from './formatDate.js';

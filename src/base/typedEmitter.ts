@@ -13,14 +13,22 @@ export interface EventSource<E extends EventMap> {
   removeAllListeners(name?: keyof E): void;
 }
 
+/** What an emitter does with an error a listener threw: report it, or throw it on. */
+export type ListenerErrorHook = (name: string, error: unknown) => void;
+
+/** The hook of an emitter whose `emit` fails with its first failing listener, the rest of that round skipped. */
+export const rethrowListenerError: ListenerErrorHook = (_name, error) => {
+  throw error;
+};
+
 /**
  * Calls listeners in the order they were added. A listener that throws is reported to
- * `onListenerError` and does not keep the others from running.
+ * `onListenerError` and, unless the hook throws it on, does not keep the others from running.
  */
 export class TypedEmitter<E extends EventMap> implements EventSource<E> {
   private readonly listeners = new Map<keyof E, Array<Listener<E[keyof E]>>>();
 
-  constructor(private readonly onListenerError: (name: string, error: unknown) => void = () => undefined) {}
+  constructor(private readonly onListenerError: ListenerErrorHook = () => undefined) {}
 
   on<K extends keyof E>(name: K, listener: Listener<E[K]>): Disposable {
     const list = this.listeners.get(name) ?? [];

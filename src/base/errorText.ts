@@ -1,0 +1,9 @@
+/** The message of an error, or the text of anything else that was thrown. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The name and message of an error ("TypeError: ..."), or the text of anything else that was thrown. */
+export function namedErrorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

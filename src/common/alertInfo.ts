@@ -1,0 +1,6 @@
+/** What the alert window shows. */
+export interface AlertInfo {
+  title: string;
+  info: string[];
+  confirm: boolean;
+}

@@ -1,0 +1,44 @@
+import type { ApiBase, DoneCallback } from '../../core/client/apiBase.js';
+import { installOperations } from '../../core/engine/installOperations.js';
+import { verifyOptions } from '../../core/paramChecks.js';
+import { emptyFunc } from '../../core/valueTests.js';
+import { type LocalSearchSource, noStoreAnswer, searchLocalStore } from './localSearch.js';
+
+declare module '../../core/client/apiBase.js' {
+  interface ApiBase {
+    /** The local store's reads for `searchLocal`, given by the store when it is on. */
+    localSearchSource: LocalSearchSource | undefined;
+    /** Substring search over the local store's users and sessions; without a store it answers "no db". */
+    searchLocal(options: ApiOptions): void;
+  }
+}
+
+function failureOf(error: unknown): { message: string } {
+  return error instanceof Error ? error : { message: String(error) };
+}
+
+const searchLocalApi: Pick<ApiBase, 'searchLocal'> & ThisType<ApiBase> = {
+  searchLocal(options) {
+    verifyOptions(options, 'keyword', 'searchLocal');
+    const done: DoneCallback = typeof options.done === 'function' ? options.done : emptyFunc;
+    const source = this.db.enable ? this.localSearchSource : undefined;
+    if (!source) {
+      done(null, noStoreAnswer());
+      return;
+    }
+    // A store read that fails is answered too, so the caller is never left waiting.
+    searchLocalStore(source, this.protocol.userSet, String(options.keyword), options.keyPath).then(
+      (result) => done(null, result),
+      (error: unknown) => done(failureOf(error)),
+    );
+  },
+};
+
+function initSearchState(api: ApiBase): void {
+  api.localSearchSource = undefined;
+}
+
+export function installSearchLocalApi(target: typeof ApiBase): void {
+  installOperations(target, searchLocalApi);
+  target.stateInits.push(initSearchState);
+}
