@@ -15,7 +15,7 @@ import { AppConfig } from '../config/appConfig.js';
 import { openDeviceReply } from '../../../test/fixtures/deviceInfoCipher.js';
 import type { DBBridgeMgr } from '../../messages/dbBridgeMgr.js';
 import { FIRST_PAGE_WAIT_MS } from './firstPageLoad.js';
-import { DEVICE_INFO_DELAY_MS, Startup, type StartupOptions } from './startup.js';
+import { Startup, type StartupOptions } from './startup.js';
 
 let dir: string;
 let codeDir: string;
@@ -206,7 +206,6 @@ describe('wiring', () => {
     const deviceInfo = memoryDeviceInfo();
     const refresh = vi.spyOn(deviceInfo, 'refreshDeviceInfo');
     await start({ deviceInfo });
-    await vi.advanceTimersByTimeAsync(DEVICE_INFO_DELAY_MS);
     expect(refresh).toHaveBeenCalledTimes(1);
     const maker = host.views.create();
     await maker.page.loadURL(`https://${deploy.hosts.sisterSite}/order`);
@@ -231,8 +230,6 @@ describe('wiring', () => {
 });
 
 describe('work the login page does not need', () => {
-  const storeUrl = (): string => AppConfig.requirePaths().storePageUrl;
-
   function storePage(): MemoryPage {
     const store = AppHolder.getInstance().getApp()!.getDBMgr() as unknown as DBBridgeMgr;
     return host.windows.fromId(store.m_dbWindow!.id)!.page;
@@ -249,30 +246,21 @@ describe('work the login page does not need', () => {
     ['loads', () => loginPage().finishLoad()],
     ['fails', () => loginPage().failLoad({ errorCode: -105, errorDescription: 'ERR_NAME_NOT_RESOLVED' })],
     ['neither loads nor fails', () => vi.advanceTimersByTime(FIRST_PAGE_WAIT_MS)],
-  ])(
-    'loads the store page once the login page %s, and refreshes the device description a moment later',
-    async (_case, end) => {
-      const refresh = await startHeld();
-      await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS - 1);
-      expect(storePage().loads).toEqual([]);
-      expect(refresh).not.toHaveBeenCalled();
-      end();
-      await vi.advanceTimersByTimeAsync(0);
-      expect(storePage().loads.map((load) => load.url)).toEqual([storeUrl()]);
-      await vi.advanceTimersByTimeAsync(DEVICE_INFO_DELAY_MS - 1);
-      expect(refresh).not.toHaveBeenCalled();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(refresh).toHaveBeenCalledTimes(1);
-    },
-  );
+  ])('loads the store page and refreshes the device description once the login page %s', async (_case, end) => {
+    const refresh = await startHeld();
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS - 1);
+    expect(storePage().loads).toEqual([]);
+    expect(refresh).not.toHaveBeenCalled();
+    end();
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    expect(storePage().loads.map((load) => load.url)).toEqual([AppConfig.requirePaths().storePageUrl]);
+  });
 
   it('holds nothing back when the start shows no login window', async () => {
     writeResource({ env: '803917K', gpu: true, hard: true });
     const refresh = await startHeld();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(storePage().loads.map((load) => load.url)).toEqual([storeUrl()]);
-    await vi.advanceTimersByTimeAsync(DEVICE_INFO_DELAY_MS);
-    expect(refresh).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    expect(storePage().loads).toHaveLength(1);
   });
 });
 
@@ -328,7 +316,6 @@ describe('start per environment', () => {
   it('shows the login window without waiting for the device-information refresh', async () => {
     const refresh = vi.fn(() => new Promise(() => undefined));
     await start({ services: { refreshDeviceInfo: refresh } });
-    await vi.advanceTimersByTimeAsync(DEVICE_INFO_DELAY_MS);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(AppHolder.getInstance().getApp()?.getWndMgr().getExistWnd('login')).toBeDefined();
   });

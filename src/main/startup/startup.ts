@@ -26,8 +26,6 @@ import { readExeConfig } from './exeConfig.js';
 import { whenLoadEnds } from './firstPageLoad.js';
 
 const UPDATER = 'UpdateClient.exe';
-/** How long after the first page has loaded the device description is refreshed. */
-export const DEVICE_INFO_DELAY_MS = 1000;
 const ALL_CLOSED = '所有窗口关闭，退出应用';
 
 /** What start-up needs beyond the host; tests replace any of them. */
@@ -258,15 +256,12 @@ export class Startup {
       .startNetLog(join(host.app.userDataPath, 'logs', 'net.log'), 'default')
       .catch((error: unknown) => mainLog.error('main', 'netLog', '网络日志启动失败', error));
 
-    // Some system queries hold the main side while they run: the login page, and its first moments
-    // (its load script, its first channels), come first. Pages ask for device information long
-    // after; nothing waits for the refresh.
+    // The collection of system information keeps the main side busy a while: the login page comes
+    // first. Pages ask for device information long after; nothing waits for the refresh.
     void this.wiring.firstPageLoaded.then(() =>
-      setTimeout(() => {
-        this.services
-          .refreshDeviceInfo()
-          .catch((error: unknown) => mainLog.error('main', 'refreshDeviceInfo', '刷新设备信息失败', error));
-      }, DEVICE_INFO_DELAY_MS).unref(),
+      this.services
+        .refreshDeviceInfo()
+        .catch((error: unknown) => mainLog.error('main', 'refreshDeviceInfo', '刷新设备信息失败', error)),
     );
     this.firstPageSettled(whenLoadEnds(this.startByEnv(app)));
   }
