@@ -256,6 +256,17 @@ describe('work the login page does not need', () => {
     expect(storePage().loads.map((load) => load.url)).toEqual([AppConfig.requirePaths().storePageUrl]);
   });
 
+  it('checks for the updater once the login page has loaded', async () => {
+    makeHost(undefined, { autoFinishLoads: false });
+    mkdirSync(join(dir, 'update'));
+    writeFileSync(join(dir, 'update', 'UpdateClient.exe'), '');
+    await start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.shell.spawned).toEqual([]);
+    loginPage().finishLoad();
+    await vi.waitFor(() => expect(host.shell.spawned).toHaveLength(1));
+  });
+
   it('holds nothing back when the start shows no login window', async () => {
     writeResource({ env: '803917K', gpu: true, hard: true });
     const refresh = await startHeld();

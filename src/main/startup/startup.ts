@@ -251,7 +251,8 @@ export class Startup {
     }
     mainLog.info('main', 'initApp', `是win10系统:${this.services.isWindow10OrLater()}`);
 
-    void this.checkUpdater();
+    // The process list is a child process of its own: the login page goes first.
+    void this.wiring.firstPageLoaded.then(() => this.checkUpdater());
     host.session
       .startNetLog(join(host.app.userDataPath, 'logs', 'net.log'), 'default')
       .catch((error: unknown) => mainLog.error('main', 'netLog', '网络日志启动失败', error));
