@@ -21,3 +21,17 @@ export function routeMsgCommands(protocol: IMProtocol, routes: Record<string, st
   };
   Object.assign(protocol, { processMsg });
 }
+
+/** A one-way deletion tag of bob's message c1 (time 50) to `me`, deleted at 400, as the wire carries it. */
+export function wireSelfTag(me: string, extra: Record<string, unknown> = {}): Record<string, string> {
+  return tagged('deleteMsgSelfTag', {
+    scene: 1,
+    from: 'bob',
+    to: me,
+    idServer: 's1',
+    idClient: 'c1',
+    time: 50,
+    deletedTime: 400,
+    ...extra,
+  });
+}

@@ -139,7 +139,9 @@ const deleteSelfHandlers: DeleteSelfHandlers & ThisType<IMProtocol> = {
   deleteMsgSelfBatch(packet) {
     const tags = tagList(isObject(packet.obj) ? packet.obj.deleteMsgSelfTags : undefined);
     if (packet.error || tags.length === 0) return;
-    packet.promise = deleteBatch(this, tags, packet.content?.timetag);
+    const deletion = deleteBatch(this, tags, packet.content?.timetag);
+    // Without the store the batch is done at once and the reply goes on as it came.
+    if (storeOf(this)) packet.promise = deletion;
   },
 
   onDeleteMsgSelf(packet) {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { push, storeWireClient } from '../../../../test/imclient/storeFixture.js';
-import { routeMsgCommands, tagged } from '../../../../test/imclient/wireTags.js';
+import { routeMsgCommands, tagged, wireSelfTag } from '../../../../test/imclient/wireTags.js';
 import { Tulo } from '../../index.js';
 import type { SessionRecord } from '../session/sessionRecord.js';
 import type { RecallNotification } from './recallHandlers.js';
@@ -134,17 +134,7 @@ describe("the sync's local deletions of recalled messages", () => {
 });
 
 describe('one-way deletion with the store', () => {
-  const selfTag = (made: Made, extra: Record<string, unknown> = {}) =>
-    tagged('deleteMsgSelfTag', {
-      scene: 1,
-      from: 'bob',
-      to: made.me,
-      idServer: 's1',
-      idClient: 'c1',
-      time: 50,
-      deletedTime: 400,
-      ...extra,
-    });
+  const selfTag = (made: Made, extra: Record<string, unknown> = {}) => wireSelfTag(made.me, extra);
 
   it.each([
     {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lines, makeClient } from '../../../../test/imclient/fakeLink.js';
 import { feed, lastSyncSerial, sentSyncs, settle, syncDone } from '../../../../test/imclient/syncFixture.js';
-import { routeMsgCommands, tagged } from '../../../../test/imclient/wireTags.js';
+import { routeMsgCommands, tagged, wireSelfTag } from '../../../../test/imclient/wireTags.js';
 import { Tulo } from '../../index.js';
 import type { SessionRecord } from '../session/sessionRecord.js';
 
@@ -201,17 +201,7 @@ describe('local deletion', () => {
 });
 
 describe('one-way deletion', () => {
-  const selfTag = (made: Made, extra: Record<string, unknown> = {}) =>
-    tagged('deleteMsgSelfTag', {
-      scene: 1,
-      from: 'bob',
-      to: made.me,
-      idServer: 's1',
-      idClient: 'c1',
-      time: 50,
-      deletedTime: 400,
-      ...extra,
-    });
+  const selfTag = (made: Made, extra: Record<string, unknown> = {}) => wireSelfTag(made.me, extra);
 
   it('the single reply deletes the local copy and moves the timetag forward only', async () => {
     const made = client();
