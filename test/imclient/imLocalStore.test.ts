@@ -122,6 +122,19 @@ describe('local store over the IM peer', () => {
     expect(await store?.getSession('p2p-platform')).toMatchObject({ lastMsg: null });
   });
 
+  it('a synced team answers getTeam from the store; a team the store lacks is asked of the peer', async () => {
+    const peer = await cloud();
+    const me = 'team-store-user';
+    serveStoreSyncs(peer, me, [{}]);
+    const app = storeClient(peer, me, new IDBFactory());
+    await app.until('onsyncdone');
+    const stored = await ask((done) => app.client.getTeam({ teamId: '101', done }));
+    expect(stored).toMatchObject({ teamId: '101', validToCurrentUser: true });
+    expect(peer.requests.map((request) => request.name)).not.toContain('getTeam');
+    app.client.getTeam({ teamId: '999', done: () => undefined });
+    await vi.waitFor(() => expect(peer.requests.map((request) => request.name)).toContain('getTeam'));
+  });
+
   it('without an IndexedDB the store turns off at login and the client syncs as one without a store', async () => {
     const peer = await cloud();
     serveStoreSyncs(peer, 'no-idb-user', [{}]);
