@@ -16,6 +16,8 @@ const msgRoutes = {
   deleteMsgSelfBatch: 'deleteMsgSelfBatch',
   onDeleteMsgSelf: 'onDeleteMsgSelf',
   onDeleteMsgSelfBatch: 'onDeleteMsgSelfBatch',
+  clearServerHistoryMsgs: 'clearServerHistoryMsgs',
+  onClearServerHistoryMsgs: 'onClearServerHistoryMsgs',
 };
 
 const storedMsg = (idClient: string, time: number, extra: Record<string, unknown> = {}) => ({
@@ -182,5 +184,40 @@ describe('one-way deletion with the store', () => {
     expect(await storedIds(made)).toEqual([]);
     expect(made.protocol.getSessionInCache('p2p-bob')?.unread).toBe(unread);
     expect((await made.store.getSession('p2p-bob'))?.unread).toBe(unread);
+  });
+});
+
+describe('history clear with the store', () => {
+  const clearTag = (time: number) => tagged('clearMsgsParamsWithSync', { type: 1, otherAccid: 'bob', time });
+
+  it.each([
+    {
+      name: 'the reply to the own clear',
+      send: (made: Made) => {
+        const params = { type: 1, otherAccid: 'bob', isDeleteRoam: 1, isSyncSelf: 0 };
+        made.protocol.sendCmd('clearServerHistoryMsgsWithSync', { clearMsgsParamsWithSync: params });
+        return { sid: 7, cid: 18, r: ['45'] };
+      },
+    },
+    { name: 'the push of another device', send: () => ({ sid: 7, cid: 118, r: [clearTag(45)] }) },
+  ])('$name removes the stored messages up to its time and stores the session and the timetag', async ({ send }) => {
+    const made = await client();
+    const packet = send(made);
+    if (packet.cid === 18) {
+      await vi.waitFor(() => expect(made.socket.sent.length).toBeGreaterThan(0));
+      Object.assign(packet, { ser: made.socket.lastSerial() });
+    }
+    push(made.protocol, packet);
+    await vi.waitFor(async () => expect(await made.store.getTimetag('sessionHistoryMsgsDelete')).toBe(45));
+    await vi.waitFor(async () => expect(await storedIds(made)).toEqual(['c1']));
+    // The last message came after the clear: it stays, the count goes.
+    expect(await made.store.getSession('p2p-bob')).toMatchObject({ unread: 0, lastMsg: { idClient: 'c1' } });
+  });
+
+  it('the sync item stores its latest time', async () => {
+    const made = await client();
+    made.protocol.syncing = true;
+    push(made.protocol, { sid: 4, cid: 24, r: [[clearTag(60), clearTag(30)]] });
+    await vi.waitFor(async () => expect(await made.store.getTimetag('sessionHistoryMsgsDelete')).toBe(60));
   });
 });

@@ -6,6 +6,7 @@ import { isObject } from '../../core/valueTests.js';
 import { moveTimetagForward, wholeNumber } from './deleteTimetags.js';
 import { historyClearSessionId } from './selfTags.js';
 import { installOperations } from '../../core/engine/installOperations.js';
+import { storeOf } from '../store/enabledStore.js';
 
 /** A session whose server history was cleared, up to `time`. */
 export interface ClearedHistory {
@@ -28,6 +29,12 @@ function clearLogged(protocol: IMProtocol, sessionId: string, time: number, call
   });
 }
 
+/** With the store, a history-clear timetag that moved is written; nothing while the store is off. */
+function storeClearTimetag(protocol: IMProtocol, moved: boolean, value: number): Promise<unknown> | undefined {
+  const store = storeOf(protocol);
+  return store && moved ? store.updateTimetag('sessionHistoryMsgsDelete', value) : undefined;
+}
+
 type HistoryClearHandlers = Pick<
   IMProtocol,
   'clearServerHistoryMsgs' | 'onClearServerHistoryMsgs' | 'syncSessionHistoryMsgsDelete'
@@ -40,8 +47,13 @@ const historyClearHandlers: HistoryClearHandlers & ThisType<IMProtocol> = {
     if (packet.error || !isObject(tag)) return;
     const sessionId = historyClearSessionId(tag);
     const timetag = wholeNumber(packet.content?.timetag);
-    moveTimetagForward(this.timetags, 'sessionHistoryMsgsDelete', timetag, true);
-    packet.promise = this.clearLocalSessionHistory(sessionId, Number.isNaN(timetag) ? 0 : timetag);
+    const written = storeClearTimetag(
+      this,
+      moveTimetagForward(this.timetags, 'sessionHistoryMsgsDelete', timetag, true),
+      timetag,
+    );
+    const cleared = this.clearLocalSessionHistory(sessionId, Number.isNaN(timetag) ? 0 : timetag);
+    packet.promise = written ? Promise.all([written, cleared]) : cleared;
   },
 
   onClearServerHistoryMsgs(packet) {
@@ -51,7 +63,9 @@ const historyClearHandlers: HistoryClearHandlers & ThisType<IMProtocol> = {
     const time = wholeNumber(tag.time);
     const cleared: ClearedHistory = { sessionId, time, ext: tag.ext };
     callOption(this.options, 'onClearServerHistoryMsgs', [cleared]);
-    moveTimetagForward(this.timetags, 'sessionHistoryMsgsDelete', time, true);
+    storeClearTimetag(this, moveTimetagForward(this.timetags, 'sessionHistoryMsgsDelete', time, true), time)?.catch(
+      (error: unknown) => this.logger.error('msgDelete::onClearServerHistoryMsgs: timetag not stored', error),
+    );
     void clearLogged(this, sessionId, Number.isNaN(time) ? 0 : time, 'msgDelete::onClearServerHistoryMsgs');
   },
 
@@ -67,6 +81,9 @@ const historyClearHandlers: HistoryClearHandlers & ThisType<IMProtocol> = {
     // Like the other sync items, the item moves the timetag the next sync asks from, so a clear is applied once.
     const latest = Math.max(...cleared.map((entry) => entry.time).filter((time) => !Number.isNaN(time)));
     moveTimetagForward(this.timetags, 'sessionHistoryMsgsDelete', latest, true);
+    storeClearTimetag(this, Number.isFinite(latest), latest)?.catch((error: unknown) =>
+      this.logger.error('msgDelete::syncSessionHistoryMsgsDelete: timetag not stored', error),
+    );
   },
 };
 

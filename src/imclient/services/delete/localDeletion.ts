@@ -117,6 +117,18 @@ function clearsLastMsg(range: LocalMsgsRange, time: number | undefined): boolean
   return start !== undefined && end !== undefined && time > start && time < end;
 }
 
+/** A cleared history takes the cached session's unread count and last message; gives the notified session. */
+function resetClearedSession(protocol: IMProtocol, sessionId: string, until: number): SessionRecord | undefined {
+  if (protocol.options.rollbackClearMsgsUnread === false) return undefined;
+  const session = protocol.getSessionInCache(sessionId);
+  if (!session) return undefined;
+  const change: SessionRecord = { id: sessionId, unread: 0, unreadMsgs: [] };
+  // A message that came after the clear is not part of the cleared history.
+  const last = lastMsgTime(session);
+  if (!(last !== undefined && last > until)) change.lastMsg = null;
+  return protocol.onUpdateSession(change);
+}
+
 type LocalDeletion = Pick<IMProtocol, 'deleteLocalMsg' | 'deleteLocalMsgs' | 'clearLocalSessionHistory'>;
 
 const localDeletion: LocalDeletion & ThisType<IMProtocol> = {
@@ -157,15 +169,12 @@ const localDeletion: LocalDeletion & ThisType<IMProtocol> = {
 
   clearLocalSessionHistory(sessionId, time) {
     const until = time ? time : Date.now();
-    if (this.options.rollbackClearMsgsUnread === false) return Promise.resolve();
-    const session = this.getSessionInCache(sessionId);
-    if (!session) return Promise.resolve();
-    const change: SessionRecord = { id: sessionId, unread: 0, unreadMsgs: [] };
-    // A message that came after the clear is not part of the cleared history.
-    const last = lastMsgTime(session);
-    if (!(last !== undefined && last > until)) change.lastMsg = null;
-    this.onUpdateSession(change);
-    return Promise.resolve();
+    const store = storeOf(this);
+    const removed = store?.deleteMsgsBySessionId({ sessionId, end: until });
+    const notified = resetClearedSession(this, sessionId, until);
+    if (!store) return Promise.resolve();
+    const written = notified ? store.updateSession(notified as DynRecord) : undefined;
+    return Promise.all([removed, written]).then(() => undefined);
   },
 };
 
