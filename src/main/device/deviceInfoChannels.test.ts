@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Disposable } from '../../base/lifecycle.js';
 import { openDeviceReply, TEST_AES_KEY } from '../../../test/fixtures/deviceInfoCipher.js';
 import { createMemoryHost, type MemoryHost } from '../../platform/memory/memoryHost.js';
 import type { KeyValueStore } from '../../platform/node/keyValueStore.js';
@@ -10,7 +11,7 @@ import { createDefaultDeviceInfo, encodeStoredDeviceInfo } from './storedDeviceI
 describe('device-information channels', () => {
   let host: MemoryHost;
   let warnings: string[];
-  let restore: () => void;
+  let restore: Disposable;
   let dispose: () => void;
 
   beforeEach(() => {
@@ -37,7 +38,7 @@ describe('device-information channels', () => {
   });
   afterEach(() => {
     dispose();
-    restore();
+    restore.dispose();
   });
 
   async function viewAt(url: string) {

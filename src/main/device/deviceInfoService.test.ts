@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { Disposable } from '../../base/lifecycle.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -46,7 +47,7 @@ describe('DeviceInfoService', () => {
   let pending: Deferred[];
   let manual: boolean;
   let lines: string[];
-  let restore: () => void;
+  let restore: Disposable;
   let mac: string | undefined;
 
   function service(overrides: Partial<DeviceInfoDeps> = {}): DeviceInfoService {
@@ -88,7 +89,7 @@ describe('DeviceInfoService', () => {
       { info: write, warn: write, error: write },
     );
   });
-  afterEach(() => restore());
+  afterEach(() => restore.dispose());
 
   describe('replies', () => {
     beforeEach(() => storeRecord(sampleInfo('stored-uuid')));

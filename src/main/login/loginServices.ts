@@ -1,4 +1,5 @@
 import { AppHolder } from '../app/appHolder.js';
+import { toDisposable, type Disposable } from '../../base/lifecycle.js';
 import type { LoginInfo } from '../app/loginInfo.js';
 import type { TuloMgrLike } from '../app/managers.js';
 import { AppConfig } from '../config/appConfig.js';
@@ -58,11 +59,11 @@ export function loginServices(): LoginServices {
   return current;
 }
 
-/** Replaces the services; the disposer puts the previous ones back. */
-export function useLoginServices(services: LoginServices): () => void {
+/** Replaces the services; disposing puts the previous ones back. */
+export function useLoginServices(services: LoginServices): Disposable {
   const previous = current;
   current = services;
-  return () => {
+  return toDisposable(() => {
     current = previous;
-  };
+  });
 }

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { DisposableStore } from '../../base/lifecycle.js';
 import { ECommonDefine } from '../../common/commonDefine.js';
 import type { Host, HostPage } from '../../platform/host.js';
 import type { AppServices } from '../app/appBase.js';
@@ -73,7 +74,7 @@ export class Startup {
   readonly wiring: AppWiring;
   private readonly factories: (host: Host, wiring: AppWiring) => ManagerFactories;
   private allClosedHandled = false;
-  private readonly disposers: Array<() => void> = [];
+  private readonly store = new DisposableStore();
 
   constructor(private readonly options: StartupOptions) {
     let deviceInfo = options.deviceInfo;
@@ -110,8 +111,7 @@ export class Startup {
       host.app.exit(0);
       return false;
     }
-    const second = host.app.on('secondInstance', () => this.onSecondInstance());
-    this.disposers.push(() => second.dispose());
+    this.store.add(host.app.on('secondInstance', () => this.onSecondInstance()));
     this.services.configureLogging(userDataPath);
 
     let deploy = this.options.deploy;
@@ -134,7 +134,7 @@ export class Startup {
       host,
     });
     applyImCloudEndpoints(deploy.imCloud);
-    this.disposers.push(wireAppUtil(host));
+    this.store.add(wireAppUtil(host));
     try {
       AppConfig.loadHookScripts();
     } catch (error) {
@@ -158,13 +158,13 @@ export class Startup {
       host.app.on('pageCreated', (page) => this.services.onPageCreated(page)),
       host.app.on('willQuit', () => this.onWillQuit()),
     ];
-    for (const registration of registrations) this.disposers.push(() => registration.dispose());
+    for (const registration of registrations) this.store.add(registration);
     return true;
   }
 
   /** Drops the event registrations and the facade wiring (tests, and a process that ends). */
   dispose(): void {
-    for (const dispose of this.disposers.splice(0).reverse()) dispose();
+    this.store.clear();
     this.wiring.windowOpen.dispose();
   }
 

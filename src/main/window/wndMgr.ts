@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { ECommonDefine } from '../../common/commonDefine.js';
-import { DisposableStore, toDisposable } from '../../base/lifecycle.js';
+import { DisposableStore } from '../../base/lifecycle.js';
 import type { ReceivedArgs } from '../../common/pageMessages.js';
 import type { ChannelEvent, NativeWindow } from '../../platform/host.js';
 import type { ChannelListener, ChannelResponder } from '../util/onceChannels.js';
@@ -377,7 +377,7 @@ export class WndMgr<P extends PanelClassTable = PanelClassTable> {
   // Life
 
   init(): void {
-    this.m_store.add(toDisposable(AppUtil.useWindowAccess(this.windowAccess())));
+    this.m_store.add(AppUtil.useWindowAccess(this.windowAccess()));
     registerWindowChannels(this);
     this.initPool();
   }
