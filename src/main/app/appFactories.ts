@@ -7,7 +7,7 @@ import { TuloMgr } from '../../messages/tuloMgr.js';
 import { AppConfig } from '../config/appConfig.js';
 import { currentMakerDomains } from '../hub/makerDomains.js';
 import { MsgMgr } from '../hub/msgMgr.js';
-import { createWndMgr } from '../window/createWndMgr.js';
+import { createWndMgr } from './createWndMgr.js';
 import type { AppWiring } from './appWiring.js';
 import { AppHolder } from './appHolder.js';
 import { mainLog } from './mainLog.js';
@@ -26,7 +26,9 @@ export function appFactories(host: Host, wiring?: AppWiring): ManagerFactories {
       new MsgMgr({
         host,
         wndMgr,
-        makerDomains: wiring ? () => wiring.windowOpen.makerDomains() : currentMakerDomains,
+        makerDomains: wiring
+          ? () => wiring.windowOpen.makerDomains()
+          : () => currentMakerDomains(AppConfig.hosts, AppHolder.getInstance().getApp()?.getLoginInfo()),
         ...(wiring ? { deviceInfo: wiring.deviceInfo() } : {}),
       }),
     tuloMgr: () => {

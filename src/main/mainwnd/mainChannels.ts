@@ -43,8 +43,9 @@ function fromSite(main: MainWindow, event: ChannelEvent, channel: string): boole
 }
 
 /** A frame on a maker domain sent it. */
-function fromMakerFrame(event: ChannelEvent): boolean {
-  return checkMakerFrame(event, currentMakerDomains(), TAG);
+function fromMakerFrame(mgr: WndMgr, event: ChannelEvent): boolean {
+  const { config, app } = mgr.services;
+  return checkMakerFrame(event, currentMakerDomains(config.hosts, app()?.getLoginInfo()), TAG);
 }
 
 /** The tab reload page, shown in place of the tabs, sent it from its main frame. */
@@ -91,7 +92,7 @@ export function registerMainChannels(mgr: WndMgr, lookup: MainLookup): void {
   handle(
     EHostedChannel.openTag,
     (main, event) => {
-      if (!fromMakerFrame(event)) return undefined;
+      if (!fromMakerFrame(mgr, event)) return undefined;
       const urls = app()?.getLoginInfo()?.loadUrls?.loadVelmoraUrls;
       if (!Array.isArray(urls)) return undefined;
       for (const url of urls) if (typeof url === 'string' && url !== '') main.handleCreateNewTab(url);
@@ -124,7 +125,7 @@ export function registerMainChannels(mgr: WndMgr, lookup: MainLookup): void {
   on(
     EHostedChannel.gerberList,
     (main, event) => {
-      if (fromMakerFrame(event)) main.openGerberList();
+      if (fromMakerFrame(mgr, event)) main.openGerberList();
     },
     'open',
   );

@@ -70,6 +70,7 @@ function setup(): Fixture {
   const mgr = new BvMgr('main', {
     views: host.views,
     config: AppConfig,
+    util: AppUtil,
     parent: () => (hasParent ? parent : undefined),
     viewBridgePath: BRIDGE,
     reloadPageUrl: RELOAD_URL,

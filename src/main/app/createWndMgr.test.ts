@@ -11,8 +11,8 @@ import { createMemoryHost, type MemoryHost } from '../../platform/memory/memoryH
 import { AppConfig } from '../config/appConfig.js';
 import { AppUtil } from '../util/appUtil.js';
 import { createWndMgr } from './createWndMgr.js';
-import type { WndMgr } from './wndMgr.js';
-import { panelClasses } from '../app/panelClasses.js';
+import type { WndMgr } from '../window/wndMgr.js';
+import { panelClasses } from './panelClasses.js';
 
 let dir: string;
 let host: MemoryHost;
