@@ -7,6 +7,8 @@ import { TuloMgr } from '../../messages/tuloMgr.js';
 import { AppConfig } from '../config/appConfig.js';
 import { currentMakerDomains } from '../hub/makerDomains.js';
 import { MsgMgr } from '../hub/msgMgr.js';
+import { useLoginServices } from '../login/loginServices.js';
+import { appLoginServices } from './appLoginServices.js';
 import { createWndMgr } from './createWndMgr.js';
 import type { AppWiring } from './appWiring.js';
 import { AppHolder } from './appHolder.js';
@@ -21,7 +23,10 @@ export function appFactories(host: Host, wiring?: AppWiring): ManagerFactories {
   let tulo: TuloMgr | undefined;
   let db: DBBridgeMgr | undefined;
   return {
-    wndMgr: () => new WndMgrAdapter(createWndMgr(host, panelClasses)),
+    wndMgr: () => {
+      useLoginServices(appLoginServices());
+      return new WndMgrAdapter(createWndMgr(host, panelClasses));
+    },
     msgMgr: () =>
       new MsgMgr({
         host,

@@ -17,7 +17,8 @@ import { AppConfig } from '../config/appConfig.js';
 import { AppUtil } from '../util/appUtil.js';
 import { WndBase } from '../window/wndBase.js';
 import { LoginWindow } from './loginWindow.js';
-import { appLoginServices, useLoginServices } from './loginServices.js';
+import { appLoginServices } from '../app/appLoginServices.js';
+import { useLoginServices } from './loginServices.js';
 
 const LOGIN = 'https://assist.maker.test/cas/login.html?f=velmora_helper&ui=tovani';
 const HOME = 'https://www.maker.test/consumer/index.do';

@@ -17,7 +17,7 @@ import { applyImCloudEndpoints } from '../config/imCloudSetup.js';
 import { keepBadSettingsFile } from '../config/settingsFile.js';
 import { createDeviceInfoService } from '../device/deviceInfo.js';
 import type { DeviceInfoService } from '../device/deviceInfoService.js';
-import { createAppWindowOpenPolicy } from '../policy/appWindowOpen.js';
+import { createAppWindowOpenPolicy } from '../app/appWindowOpen.js';
 import { argName, planCmdLineLogin } from './cmdLineLogin.js';
 import { AppUtil } from '../util/appUtil.js';
 import { configureLogging } from '../util/logSetup.js';
