@@ -1,4 +1,5 @@
 import { EIpcChannel } from '../../src/common/ipcChannel.js';
+import { DisposableStore } from '../../src/base/lifecycle.js';
 import { SdkConfig, Tulo } from '../../src/imclient/index.js';
 import type { LoginInfo } from '../../src/main/app/loginInfo.js';
 import { handOverLogin } from '../../src/main/login/loginHandOver.js';
@@ -184,8 +185,9 @@ export function platformRun(peer: ImCloud, data: StoreData): PlatformRun {
     platformSenders: () => [PLATFORM],
     console: () => undefined,
   });
-  const undo = [
-    setMsgWindowTulo(() => tulo),
+  const undo = new DisposableStore();
+  undo.add(setMsgWindowTulo(() => tulo));
+  undo.add(
     setMsgServices({
       log,
       getTuloMgr: () => tulo,
@@ -195,7 +197,7 @@ export function platformRun(peer: ImCloud, data: StoreData): PlatformRun {
       getMakerDomains: () => ['velmora.test'],
       openExternal: () => undefined,
     }),
-  ];
+  );
   h.mgr.init();
   const mgrPage = (): MemoryPage | undefined => {
     const window = h.mgr.getExistWnd('messageMgr')?.getNativeWindow();
@@ -248,7 +250,7 @@ export function platformRun(peer: ImCloud, data: StoreData): PlatformRun {
     dispose: () => {
       tulo.logoutImServer();
       bridge.dispose();
-      for (const step of undo.reverse()) step();
+      undo.dispose();
       h.dispose();
     },
   };
