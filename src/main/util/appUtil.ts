@@ -130,7 +130,7 @@ export class AppUtil {
   // Performance
 
   /** Memory now, CPU one sample window later; the tick calls it every 2000 ms. */
-  static updateGetPerformance(): () => void {
+  static updateGetPerformance(): Disposable {
     return AppUtil.sampler.update();
   }
 
