@@ -15,7 +15,7 @@ import { BvMgr } from '../tabs/bvMgr.js';
 import type { TabKeyLookups } from '../tabs/bvTypes.js';
 import { WndBase } from '../window/wndBase.js';
 import type { WndMgr } from '../window/wndMgr.js';
-import type { WndConfigLike, WndUtilLike } from '../window/wndServices.js';
+import type { WndConfigLike } from '../window/wndServices.js';
 import { EWndType } from '../window/wndType.js';
 import { registerMainChannels } from './mainChannels.js';
 import { rememberedTabs } from './rememberedTabs.js';
@@ -82,10 +82,6 @@ export class MainWindow extends WndBase implements MainPanelLike {
 
   private get config(): WndConfigLike {
     return this.m_wndMgr.services.config;
-  }
-
-  private get util(): WndUtilLike {
-    return this.m_wndMgr.services.util;
   }
 
   getCurrentTabType(): TabType {

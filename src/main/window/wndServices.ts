@@ -42,6 +42,7 @@ export interface WndConfigLike extends BvConfigLike {
 /** What the windows need of the main side's logging and small services. */
 export interface WndUtilLike extends BvUtilLike {
   openFloatBrowser(url: string, size?: FloatBrowserSize): void;
+  createConfirmAlert(title: string, lines: string[], onOk: () => void, onCancel: () => void): void;
 }
 
 /** What the windows need of the application object. */
