@@ -5,6 +5,7 @@ import { setMsgWindowTulo } from '../../messages/msgWindowTulo.js';
 import { tuloImClient } from '../../messages/tuloClient.js';
 import { TuloMgr } from '../../messages/tuloMgr.js';
 import { AppConfig } from '../config/appConfig.js';
+import { AppUtil } from '../util/appUtil.js';
 import { currentMakerDomains } from '../hub/makerDomains.js';
 import { MsgMgr } from '../hub/msgMgr.js';
 import { useLoginServices } from '../login/loginServices.js';
@@ -31,6 +32,8 @@ export function appFactories(host: Host, wiring?: AppWiring): ManagerFactories {
       new MsgMgr({
         host,
         wndMgr,
+        config: AppConfig,
+        util: AppUtil,
         makerDomains: wiring
           ? () => wiring.windowOpen.makerDomains()
           : () => currentMakerDomains(AppConfig.hosts, AppHolder.getInstance().getApp()?.getLoginInfo()),

@@ -56,7 +56,13 @@ beforeEach(() => {
     showConfirm: vi.fn<WindowAccess['showConfirm']>(),
   };
   undo.add(AppUtil.useWindowAccess(access));
-  hub = new MsgMgr({ host, wndMgr: () => wnd, makerDomains: () => ['maker.test'] });
+  hub = new MsgMgr({
+    host,
+    wndMgr: () => wnd,
+    makerDomains: () => ['maker.test'],
+    config: AppConfig,
+    util: AppUtil,
+  });
   hub.init();
 });
 
