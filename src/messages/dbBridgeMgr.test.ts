@@ -58,6 +58,28 @@ describe('DBBridgeMgr', () => {
     expect(early.sent().map(([msg]) => (msg as { msgId: string }).msgId)).toEqual(['renderGetMsg', 'renderPullMsg']);
   });
 
+  it('loads the store page only once its signal settles, holding requests meanwhile', async () => {
+    const held = fakeHost();
+    let settle!: () => void;
+    const loadAfter = new Promise<void>((resolve) => (settle = resolve));
+    const b = new DBBridgeMgr({
+      host: held.host,
+      log: log.services.log,
+      pageUrl: 'file:///p',
+      startScript: 's',
+      loadAfter,
+    });
+    b.init();
+    void b.getMsg('1');
+    await Promise.resolve();
+    expect(held.store().page.loads).toEqual([]);
+    settle();
+    await vi.waitFor(() =>
+      expect(held.sent().map(([msg]) => (msg as { msgId: string }).msgId)).toEqual(['renderGetMsg']),
+    );
+    expect(held.store().page.loads.map((load) => load.url)).toEqual(['file:///p']);
+  });
+
   it('sends the stored form of a message', () => {
     const raw = { time: 1700000000000, scene: 'p2p', from: 'sys', to: '', content: '<title>t</title>' };
     const msg = new TuloMsg(raw);

@@ -17,6 +17,8 @@ export interface DBBridgeOptions {
   readonly startScript: string;
   /** How long a request waits for the store page's answer. */
   readonly answerTimeoutMs?: number;
+  /** The store page loads once this settles (the start's first page has loaded); at once without it. */
+  readonly loadAfter?: Promise<unknown>;
 }
 
 const ANSWER_TIMEOUT_MS = 10_000;
@@ -83,10 +85,16 @@ export class DBBridgeMgr implements MsgStorePort {
       page: { startScript: this.options.startScript },
     });
     this.m_dbWindow = win;
-    win.page.loadURL(this.options.pageUrl).then(
-      () => this.flush(),
-      (error: unknown) => log.error(TAG, 'init', '消息数据库页面加载失败', String(error)),
-    );
+    const load = (): void => {
+      if (win.isDestroyed) return;
+      win.page.loadURL(this.options.pageUrl).then(
+        () => this.flush(),
+        (error: unknown) => log.error(TAG, 'init', '消息数据库页面加载失败', String(error)),
+      );
+    };
+    // Requests wait in `pending` meanwhile, as they do while the page loads.
+    if (this.options.loadAfter) void this.options.loadAfter.then(load);
+    else load();
     this.disposers.push(
       host.channels.on(EIpcChannel.EMainPullMsg, (event, records) => {
         if (!this.fromStorePage(event, EIpcChannel.EMainPullMsg)) return;

@@ -22,6 +22,7 @@ import { installSessionAckHandlers } from './session/sessionAckHandlers.js';
 import { installSentMsgHandlers } from './sent/sentMsgHandlers.js';
 import { installSessionHandlers } from './session/sessionHandlers.js';
 import { installSessionApi } from './sessionApi/sessionApi.js';
+import { installLocalDb } from './store/localDbInstall.js';
 import { installAvSignalHandlers } from './signal/avSignalHandlers.js';
 import { installSignalingApi } from './signal/signalingApi.js';
 import { installSignalingChains } from './signal/signalingChains.js';
@@ -43,6 +44,7 @@ import { installUserHandlers } from './user/userHandlers.js';
 
 /** Attaches the service modules to the protocol class, the API base class and the client class. */
 export function installServices(protocol: typeof IMProtocol, api: typeof ApiBase, client: typeof ApiBase): void {
+  installLocalDb(protocol);
   installSyncHandlers(protocol);
   installSyncCompletion(protocol);
   installSyncedSessions(protocol);

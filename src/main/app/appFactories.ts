@@ -67,6 +67,7 @@ export function appFactories(host: Host, wiring?: AppWiring): ManagerFactories {
         log: mainLog,
         pageUrl: paths.storePageUrl,
         startScript: paths.pageBridgePath,
+        ...(wiring ? { loadAfter: wiring.firstPageLoaded } : {}),
       });
       setMsgServices({
         log: mainLog,

@@ -7,4 +7,6 @@ export interface AppWiring {
   deviceInfo(): DeviceInfoService;
   /** The window-open policy of every page host. */
   windowOpen: WindowOpenPolicy;
+  /** Settles once the start's first page (the login page) has loaded or given up; what it does not need waits for this. */
+  firstPageLoaded: Promise<void>;
 }

@@ -13,6 +13,8 @@ import { AppHolder } from '../app/appHolder.js';
 import type { LoginPanelLike } from '../app/managers.js';
 import { AppConfig } from '../config/appConfig.js';
 import { openDeviceReply } from '../../../test/fixtures/deviceInfoCipher.js';
+import type { DBBridgeMgr } from '../../messages/dbBridgeMgr.js';
+import { FIRST_PAGE_WAIT_MS } from './firstPageLoad.js';
 import { Startup, type StartupOptions } from './startup.js';
 
 let dir: string;
@@ -224,6 +226,52 @@ describe('wiring', () => {
     expect(result.answer.action).toBe('allow');
     expect(host.windows.fromId(result.window!.id)?.options.page).toMatchObject({ sandbox: true });
     expect(page.requestWindowOpen({ url: 'file:///etc/passwd' }).answer).toEqual({ action: 'deny' });
+  });
+});
+
+describe('work the login page does not need', () => {
+  function storePage(): MemoryPage {
+    const store = AppHolder.getInstance().getApp()!.getDBMgr() as unknown as DBBridgeMgr;
+    return host.windows.fromId(store.m_dbWindow!.id)!.page;
+  }
+
+  async function startHeld(): Promise<ReturnType<typeof vi.fn>> {
+    makeHost(undefined, { autoFinishLoads: false });
+    const refresh = vi.fn(() => Promise.resolve(0));
+    await start({ services: { refreshDeviceInfo: refresh } });
+    return refresh;
+  }
+
+  it.each([
+    ['loads', () => loginPage().finishLoad()],
+    ['fails', () => loginPage().failLoad({ errorCode: -105, errorDescription: 'ERR_NAME_NOT_RESOLVED' })],
+    ['neither loads nor fails', () => vi.advanceTimersByTime(FIRST_PAGE_WAIT_MS)],
+  ])('loads the store page and refreshes the device description once the login page %s', async (_case, end) => {
+    const refresh = await startHeld();
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS - 1);
+    expect(storePage().loads).toEqual([]);
+    expect(refresh).not.toHaveBeenCalled();
+    end();
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    expect(storePage().loads.map((load) => load.url)).toEqual([AppConfig.requirePaths().storePageUrl]);
+  });
+
+  it('checks for the updater once the login page has loaded', async () => {
+    makeHost(undefined, { autoFinishLoads: false });
+    mkdirSync(join(dir, 'update'));
+    writeFileSync(join(dir, 'update', 'UpdateClient.exe'), '');
+    await start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.shell.spawned).toEqual([]);
+    loginPage().finishLoad();
+    await vi.waitFor(() => expect(host.shell.spawned).toHaveLength(1));
+  });
+
+  it('holds nothing back when the start shows no login window', async () => {
+    writeResource({ env: '803917K', gpu: true, hard: true });
+    const refresh = await startHeld();
+    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
+    expect(storePage().loads).toHaveLength(1);
   });
 });
 

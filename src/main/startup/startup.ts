@@ -24,6 +24,7 @@ import { configureLogging } from '../util/logSetup.js';
 import { maskUserInfo } from '../util/redactSecrets.js';
 import { wireAppUtil } from './appUtilWiring.js';
 import { readExeConfig } from './exeConfig.js';
+import { whenLoadEnds } from './firstPageLoad.js';
 
 const UPDATER = 'UpdateClient.exe';
 const ALL_CLOSED = '所有窗口关闭，退出应用';
@@ -34,7 +35,7 @@ export interface StartupServices extends AppServices {
   configureLogging(userDataPath: string): void;
   /** Whether the Win10 window style applies. */
   isWindow10OrLater(): boolean;
-  /** Refreshes the device-information cache; start-up does not wait for it. */
+  /** Refreshes the device-information cache; runs once the first page has loaded, and nothing waits for it. */
   refreshDeviceInfo(): Promise<unknown>;
   /** Hands a new page host to the window-open policy. */
   onPageCreated(page: HostPage): void;
@@ -75,6 +76,7 @@ export class Startup {
   private readonly factories: (host: Host, wiring: AppWiring) => ManagerFactories;
   private allClosedHandled = false;
   private readonly store = new DisposableStore();
+  private firstPageSettled!: (ended: Promise<void>) => void;
 
   constructor(private readonly options: StartupOptions) {
     let deviceInfo = options.deviceInfo;
@@ -82,6 +84,9 @@ export class Startup {
       deviceInfo: () =>
         (deviceInfo ??= createDeviceInfoService(options.host.app.userDataPath, () => AppConfig.DeviceInfoAesKey)),
       windowOpen: createAppWindowOpenPolicy(options.host),
+      firstPageLoaded: new Promise<void>((resolve) => {
+        this.firstPageSettled = (ended) => void ended.then(resolve);
+      }),
     };
     this.services = {
       ...defaultServices,
@@ -216,6 +221,8 @@ export class Startup {
       await this.ready();
     } catch (error) {
       mainLog.error('main', 'initApp', '启动出错', error);
+      // What waits for the first page does not wait for a start that broke off.
+      this.firstPageSettled(Promise.resolve());
     }
   }
 
@@ -244,16 +251,20 @@ export class Startup {
     }
     mainLog.info('main', 'initApp', `是win10系统:${this.services.isWindow10OrLater()}`);
 
-    void this.checkUpdater();
+    // The process list is a child process of its own: the login page goes first.
+    void this.wiring.firstPageLoaded.then(() => this.checkUpdater());
     host.session
       .startNetLog(join(host.app.userDataPath, 'logs', 'net.log'), 'default')
       .catch((error: unknown) => mainLog.error('main', 'netLog', '网络日志启动失败', error));
 
-    // Pages ask for device information long after the first window shows; nothing waits for it.
-    this.services
-      .refreshDeviceInfo()
-      .catch((error: unknown) => mainLog.error('main', 'refreshDeviceInfo', '刷新设备信息失败', error));
-    this.startByEnv(app);
+    // The collection of system information keeps the main side busy a while: the login page comes
+    // first. Pages ask for device information long after; nothing waits for the refresh.
+    void this.wiring.firstPageLoaded.then(() =>
+      this.services
+        .refreshDeviceInfo()
+        .catch((error: unknown) => mainLog.error('main', 'refreshDeviceInfo', '刷新设备信息失败', error)),
+    );
+    this.firstPageSettled(whenLoadEnds(this.startByEnv(app)));
   }
 
   private async readUserConfig(): Promise<void> {
@@ -303,7 +314,8 @@ export class Startup {
       .catch((error: unknown) => mainLog.error('main', 'start updateClient.exe', '启动更新程序失败', error));
   }
 
-  private startByEnv(app: AssistApp): void {
+  /** Shows the first window of the environment; gives the page whose load the start waits on, if any. */
+  private startByEnv(app: AssistApp): HostPage | undefined {
     const env = AppConfig.Env;
     const wndMgr = app.getWndMgr();
     switch (env) {
@@ -313,7 +325,7 @@ export class Startup {
         const login = wndMgr.getCreateWnd('login');
         login?.showPanel(true);
         if (login && app.getLoginArgs().length > 1) this.commandLineLogin(app);
-        return;
+        return login?.getLoginView()?.page;
       }
       case ECommonDefine.EDEV: {
         const login = wndMgr.getCreateWnd('login');
@@ -322,19 +334,20 @@ export class Startup {
           login.loadLoginUrl();
           app.setLoginArgs([]);
         }
-        return;
+        return login?.getLoginView()?.page;
       }
       case ECommonDefine.EINNER: {
         const main = wndMgr.getCreateWnd('main');
         main?.showPanel(true);
         main?.maximizeToggle();
         main?.initInner();
-        return;
+        return undefined;
       }
       default:
         mainLog.error('main', 'checkAppEnv', `运行环境[${env}]不合法，退出应用`);
         AppConfig.flushConfig();
         this.host.app.exit(-1);
+        return undefined;
     }
   }
 

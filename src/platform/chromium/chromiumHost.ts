@@ -89,6 +89,25 @@ interface ExtensionApi {
 const HOST_PAGE_MARK = 'velmora-host-page-';
 /** A pop-up window: no tab strip, toolbar or address bar under an app window. */
 const POPUP_FEATURES = 'noopener,popup,width=320,height=240';
+/** How long the host waits for the pop-up the keep-alive page opens at launch before asking for another. */
+const LAUNCH_POPUP_WAIT_MS = 5000;
+
+function hostPageToken(): string {
+  return `${HOST_PAGE_MARK}${randomUUID()}`;
+}
+
+function hostPageUrl(token: string): string {
+  return `about:blank#${token}`;
+}
+
+/**
+ * The keep-alive app window's document: it opens the first host page's pop-up while Chromium starts,
+ * so the first page does not wait for one after launch.
+ */
+function keepAliveUrl(firstToken: string): string {
+  const open = `window.open(${JSON.stringify(hostPageUrl(firstToken))}, '', ${JSON.stringify(POPUP_FEATURES)})`;
+  return `data:text/html,${encodeURIComponent(`<script>${open}</script>`)}`;
+}
 
 /** The host contract on one Chromium process: every window and every view is a top-level page of its own. */
 export class ChromiumHost implements Host {
@@ -123,6 +142,8 @@ export class ChromiumHost implements Host {
   private nextViewId = 1;
   private nextPageId = 1;
   private closing: Promise<void> | undefined;
+  /** The target opened at launch, for the first page that needs one. */
+  private spare: Promise<PageTarget> | undefined;
   /** The keep-alive page does one thing at a time: open a pop-up, or change the proxy settings. */
   private keepAliveChain: Promise<unknown> = Promise.resolve();
 
@@ -194,24 +215,29 @@ export class ChromiumHost implements Host {
     };
   }
 
-  /** Starts listening to the browser; called once by `createChromiumHost`. */
-  async start(): Promise<void> {
+  /** Starts listening to the browser; called once by `createChromiumHost` with the launch pop-up's token. */
+  async start(firstToken: string): Promise<void> {
+    this.spare = this.launchPopup(firstToken);
+    this.spare.catch(() => undefined);
     this.context.on('page', (page) => void this.onNewPage(page));
+    for (const page of this.context.pages()) if (page !== this.keepAlive.page) void this.onNewPage(page);
     this.browserSession.on('Target.targetInfoChanged', ({ targetInfo }) => {
       this.pagesByTarget.get(targetInfo.targetId)?.noteTitle(targetInfo.title);
     });
     this.browserSession.on('Target.targetDestroyed', ({ targetId }) => {
       for (const page of this.tables.pages()) page.devToolsClosed(targetId);
     });
-    await this.browserSession.send('Target.setDiscoverTargets', { discover: true });
-    const size = await this.keepAlive.page.evaluate(() => ({
-      width: screen.width,
-      height: screen.height,
-      availWidth: screen.availWidth,
-      availHeight: screen.availHeight,
-      scale: devicePixelRatio,
-    }));
-    await this.parkKeepAlive();
+    const [size] = await Promise.all([
+      this.keepAlive.page.evaluate(() => ({
+        width: screen.width,
+        height: screen.height,
+        availWidth: screen.availWidth,
+        availHeight: screen.availHeight,
+        scale: devicePixelRatio,
+      })),
+      this.browserSession.send('Target.setDiscoverTargets', { discover: true }),
+      this.parkKeepAlive(),
+    ]);
     this.screen.display = {
       bounds: { x: 0, y: 0, width: size.width, height: size.height },
       workArea: { x: 0, y: 0, width: size.availWidth, height: size.availHeight },
@@ -262,7 +288,9 @@ export class ChromiumHost implements Host {
   }
 
   private makeTarget(page: ChromiumPage): void {
-    void this.newTarget()
+    const made = this.spare ?? this.newTarget();
+    this.spare = undefined;
+    void made
       .then(async (target) => {
         this.pagesByTarget.set(target.targetId, page);
         page.once('destroyed', () => this.pagesByTarget.delete(target.targetId));
@@ -278,12 +306,12 @@ export class ChromiumHost implements Host {
    * toolbar or address bar. The token in its first URL says which request it answers.
    */
   private async newTarget(): Promise<PageTarget> {
-    const token = `${HOST_PAGE_MARK}${randomUUID()}`;
+    const token = hostPageToken();
     const arrived = new Promise<PageTarget>((resolve) => this.waiting.set(token, resolve));
     try {
       await this.withKeepAlive((page) =>
         page.evaluate(([url, features]) => void window.open(url, '', features), [
-          `about:blank#${token}`,
+          hostPageUrl(token),
           POPUP_FEATURES,
         ] as const),
       );
@@ -315,6 +343,22 @@ export class ChromiumHost implements Host {
     }
     this.waiting.delete(token);
     waiter({ page, session, targetId: info.targetId });
+  }
+
+  /** The pop-up the keep-alive page opened at launch; when it does not come, another is asked for. */
+  private launchPopup(token: string): Promise<PageTarget> {
+    return new Promise<PageTarget>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        // One that still comes is nobody's.
+        this.waiting.set(token, ({ page }) => void page.close().catch(() => undefined));
+        this.newTarget().then(resolve, reject);
+      }, LAUNCH_POPUP_WAIT_MS);
+      timer.unref();
+      this.waiting.set(token, (target) => {
+        clearTimeout(timer);
+        resolve(target);
+      });
+    });
   }
 
   private withKeepAlive<T>(work: (page: Page) => Promise<T>): Promise<T> {
@@ -396,17 +440,20 @@ export class ChromiumHost implements Host {
 /** Starts Chromium and gives the host on it; `close()` ends the browser. */
 export async function createChromiumHost(options: ChromiumHostOptions = {}): Promise<ChromiumHost> {
   const extension = writeHostExtension(options.userDataDir ?? mkdtempSync(join(tmpdir(), 'velmora-host-')));
+  const firstToken = hostPageToken();
   // The keep-alive page is an app window, so the pop-ups it opens come without browser toolbars.
   const launched = await launchChromium({
     ...options,
     extensionDir: extension.dir,
-    extraArgs: ['--app=data:text/html,', ...(options.extraArgs ?? [])],
+    extraArgs: [`--app=${keepAliveUrl(firstToken)}`, ...(options.extraArgs ?? [])],
   });
   try {
-    const page = launched.context.pages()[0] ?? (await launched.context.newPage());
+    const opened = launched.context.pages();
+    const page =
+      opened.find((candidate) => !candidate.url().startsWith('about:blank#')) ?? (await launched.context.newPage());
     const session = await launched.context.newCDPSession(page);
     const host = new ChromiumHost(launched, { page, session }, extension, options);
-    await host.start();
+    await host.start(firstToken);
     return host;
   } catch (error) {
     await launched.context.close().catch(() => undefined);

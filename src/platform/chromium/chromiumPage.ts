@@ -428,27 +428,31 @@ export class ChromiumPage extends PageState implements HostPage {
       if (event.name === BINDING_NAME) this.onBinding(frames, Number(event.executionContextId), event.payload);
     });
     link.on('Target.attachedToTarget', (event) => void this.onAttached(link, event as unknown as AttachedTarget));
-    await link.send('Runtime.enable');
-    await link.send('Page.enable');
-    await link.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: BRIDGE_WORLD });
     const bridgeWorld = [
       `${transportInitScript(this.transportConfig())}\n${worldPortScript('bridge', PORT_HOLDER)}`,
       this.startScriptText(),
       publishScript(PORT_HOLDER),
-    ];
-    for (const source of bridgeWorld) {
-      if (source !== undefined)
-        await link.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: BRIDGE_WORLD });
-    }
-    await link.send('Page.addScriptToEvaluateOnNewDocument', { source: worldPortScript('page', PORT_HOLDER) });
-    await frames.readTree();
-    await link.send('Fetch.enable', {
-      patterns: [
-        { urlPattern: `*${SYNC_PATH}*`, requestStage: 'Request' },
-        ...(isPageLink ? [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] : []),
-      ],
-    });
-    await link.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false });
+    ].filter((source) => source !== undefined);
+    // One session handles its commands in the order sent, so the scripts keep their order; sent
+    // together, the set-up costs one round trip instead of one per command. The page loads nothing
+    // before every answer is in.
+    await Promise.all([
+      link.send('Runtime.enable'),
+      link.send('Page.enable'),
+      link.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: BRIDGE_WORLD }),
+      ...bridgeWorld.map((source) =>
+        link.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: BRIDGE_WORLD }),
+      ),
+      link.send('Page.addScriptToEvaluateOnNewDocument', { source: worldPortScript('page', PORT_HOLDER) }),
+      frames.readTree(),
+      link.send('Fetch.enable', {
+        patterns: [
+          { urlPattern: `*${SYNC_PATH}*`, requestStage: 'Request' },
+          ...(isPageLink ? [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] : []),
+        ],
+      }),
+      link.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false }),
+    ]);
     return frames;
   }
 

@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import si from 'systeminformation';
 
 export interface SystemFacts {
@@ -49,15 +50,23 @@ export interface SystemQueries {
   osUuid(): Promise<string>;
 }
 
-/** The queries answered by the systeminformation library. */
+/**
+ * One entry per interface, from the system's own list: the library's query runs system tools
+ * synchronously and would hold the main side for a while.
+ */
+function listInterfaces(): NetworkInterfaceFacts[] {
+  return Object.entries(networkInterfaces()).flatMap(([iface, addresses]) => {
+    const first = addresses?.[0];
+    return first ? [{ iface, mac: first.mac, internal: first.internal }] : [];
+  });
+}
+
+/** The queries answered by the systeminformation library, and the interface list by the system. */
 export const systemInformationQueries: SystemQueries = {
   system: () => si.system(),
   baseboard: () => si.baseboard(),
   cpu: () => si.cpu(),
-  networkInterfaces: async () => {
-    const list = await si.networkInterfaces();
-    return Array.isArray(list) ? list : [list];
-  },
+  networkInterfaces: () => Promise.resolve(listInterfaces()),
   diskLayout: () => si.diskLayout(),
   osInfo: () => si.osInfo(),
   osUuid: async () => (await si.uuid()).os,

@@ -5,7 +5,7 @@ import { rethrowListenerError, TypedEmitter } from '../../../base/typedEmitter.j
 import { Logger } from '../logger.js';
 import { verifyBooleanWithDefault, verifyOptions } from '../paramChecks.js';
 import { SdkConfig } from '../sdkConfig.js';
-import type { LocalDb } from '../serviceStandIns/localDb.js';
+import type { LocalStore } from '../serviceStandIns/localDb.js';
 import type { StatusProtector } from '../statusProtector.js';
 import type { ReporterHook } from '../telemetry/reporterHook.js';
 import type { Reporter } from '../telemetry/reporter.js';
@@ -62,7 +62,7 @@ export class ApiBase extends TypedEmitter<ApiEvents> {
   name!: string;
   logger!: Logger;
   protocol!: IMProtocol;
-  db!: LocalDb;
+  db!: LocalStore;
   reporter!: Reporter | undefined;
   statusProtector!: StatusProtector;
   reporterHook!: ReporterHook;

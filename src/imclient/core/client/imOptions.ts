@@ -35,6 +35,9 @@ export interface ImOptions {
   expire?: number;
   logLevel?: string;
   db?: boolean;
+  /** The IndexedDB of the local store where the client has no page of its own (on Node); a page's own otherwise. */
+  indexedDB?: IDBFactory;
+  IDBKeyRange?: typeof IDBKeyRange;
   abTestUrl?: string;
   _disableSingleton?: boolean;
   /** Added by the client. */

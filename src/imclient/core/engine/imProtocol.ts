@@ -4,7 +4,7 @@ import { IM } from '../codec/imParser.js';
 import type { ParsedPacket } from '../codec/packets.js';
 import { verifyCallback, verifyOptions } from '../paramChecks.js';
 import { SdkConfig } from '../sdkConfig.js';
-import { LocalDb } from '../serviceStandIns/localDb.js';
+import { DisabledLocalDb, type LocalDbOptions, type LocalStore } from '../serviceStandIns/localDb.js';
 import { initReporter } from '../telemetry/reporter.js';
 import { isBoolean, isObject } from '../valueTests.js';
 import { ProtocolBase } from './protocolBase.js';
@@ -14,12 +14,16 @@ import { ProtocolBase } from './protocolBase.js';
  * operations and declare their own state on this class, and register the initialiser of that state.
  */
 export class IMProtocol extends ProtocolBase {
-  declare db: LocalDb;
+  declare db: LocalStore;
   declare socketUrls: string[];
   declare relativeServerTime: number;
 
   /** Checks the service modules add for their options; they run when an instance is made or takes new options. */
   static optionChecks: ((options: ImOptions, callFunc: string) => void)[] = [];
+
+  /** Makes the local store of an instance; the store service replaces it to serve a client made with `db` true. */
+  static createLocalDb: (options: LocalDbOptions, imOptions: ImOptions) => LocalStore = (options) =>
+    new DisabledLocalDb(options);
 
   /** Initialisers of the state the service modules own; each `init` runs them in the order they were registered. */
   static stateInits: ((protocol: IMProtocol) => void)[] = [];
@@ -36,13 +40,16 @@ export class IMProtocol extends ProtocolBase {
           ? conf.isDataReportEnable
           : SdkConfig.privateConf.isDataReportEnable;
       protocol.reporter = initReporter({ appkey: options.appKey, isDataReportEnable: reportSwitch });
-      protocol.db = new LocalDb({
-        logger: options.logger ?? protocol.logger,
-        reporter: protocol.reporter,
-        account: String(options.account),
-        core: protocol,
-        notifyError: (error) => protocol.notifyError('DB error', error),
-      });
+      protocol.db = IMProtocol.createLocalDb(
+        {
+          logger: options.logger ?? protocol.logger,
+          reporter: protocol.reporter,
+          account: String(options.account),
+          core: protocol,
+          notifyError: (error) => protocol.notifyError('DB error', error),
+        },
+        options,
+      );
       if (isObject(options.api)) options.api.db = protocol.db;
     });
   }

@@ -97,8 +97,8 @@ const configOperations: ConfigOperations & ThisType<IMProtocol> = {
       this.notifyLogin(result);
       this.syncData();
     };
-    const db = this.db as { enable: boolean; init?: (name: string) => Promise<unknown>; reset(db?: unknown): void };
-    if (db.enable && typeof db.init === 'function') {
+    const db = this.db;
+    if (db.enable) {
       const account = String(this.options.account ?? '');
       const name = this.options.appendAppKeyForDBName ? account + '-' + String(this.options.appKey ?? '') : account;
       db.init(name).then(finish, (failure: unknown) => {

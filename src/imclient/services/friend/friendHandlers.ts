@@ -6,6 +6,7 @@ import { type DynRecord, exist, isObject } from '../../core/valueTests.js';
 import { callOptional } from '../optionalCall.js';
 import { User } from '../records/user.js';
 import type { WireRecord } from '../records/wireValue.js';
+import { storeOf } from '../store/enabledStore.js';
 import { labelTask } from '../sync/syncResult.js';
 import {
   type FriendOperation,
@@ -124,10 +125,25 @@ const friendHandlers: FriendHandlers & ThisType<IMProtocol> = {
         invalid.map((friend) => friend.account),
       );
       // An empty list carries no timetag, so the next sync asks for every friend again.
-      this.timetags.friends = wires.length > 0 ? timetagOf(packet) : undefined;
-      append(result, 'friends', valid);
-      append(result, 'invalidFriends', invalid);
-      resolve();
+      const timetag = wires.length > 0 ? timetagOf(packet) : undefined;
+      const file = () => {
+        this.timetags.friends = timetag;
+        append(result, 'friends', valid);
+        append(result, 'invalidFriends', invalid);
+      };
+      const store = storeOf(this);
+      if (!store) {
+        file();
+        resolve();
+        return;
+      }
+      if (wires.length === 0) this.logger.info('friend::onFriends: no merge friends');
+      const merged = wires.length > 0 ? store.mergeFriends(valid, invalid, timetag) : Promise.resolve();
+      const stored = merged.then(file, (error: unknown) => {
+        throw Object.assign(isObject(error) ? error : { message: String(error) }, { _msg: 'merge friends data error' });
+      });
+      packet.promise = stored;
+      resolve(stored);
     }).catch((error: unknown) => {
       this.logger.error('friend::onFriends: ', error);
       throw error;
@@ -143,8 +159,10 @@ const friendHandlers: FriendHandlers & ThisType<IMProtocol> = {
       const { type: _type, ...fields } = operation;
       operation.friend = assembleFriend(fields);
     }
+    const store = storeOf(this);
+    const written = store && operation.friend ? store.putFriend(operation.friend as DynRecord) : undefined;
     if (fromOtherDevice) this.onSyncFriendAction(operation);
-    return Promise.resolve();
+    return written ? written.then(() => undefined) : Promise.resolve();
   },
 
   onSyncFriendAction(operation) {
@@ -153,15 +171,22 @@ const friendHandlers: FriendHandlers & ThisType<IMProtocol> = {
   },
 
   onDeleteFriend(operation, fromOtherDevice = false) {
+    const store = storeOf(this);
+    const removed = store ? store.deleteFriend(String(operation.account)) : undefined;
     if (fromOtherDevice) {
       operation.type = 'deleteFriend';
       this.onSyncFriendAction(operation);
     }
-    return Promise.resolve();
+    return removed ? removed.then(() => undefined) : Promise.resolve();
   },
 
   onUpdateFriend(wire, fromOtherDevice = false) {
     const friend = reverseFriend(wire);
+    const store = storeOf(this);
+    if (store)
+      void store
+        .updateFriend(friend as DynRecord)
+        .catch((error: unknown) => this.logger.error('friend::onUpdateFriend: db', error));
     if (fromOtherDevice) this.onSyncFriendAction({ type: 'updateFriend', friend });
   },
 
@@ -172,8 +197,10 @@ const friendHandlers: FriendHandlers & ThisType<IMProtocol> = {
       'friend::onFriendUsers: parse users',
       users.map((user) => user.account),
     );
+    const store = storeOf(this);
+    const merged = store ? store.mergeFriendUsers(users as DynRecord[], packet.content?.timetag) : Promise.resolve();
     this.timetags.friendUsers = timetagOf(packet);
-    this.syncPromiseArray.push(labelTask(Promise.resolve(), 'friendUsers'));
+    this.syncPromiseArray.push(labelTask(merged, 'friendUsers'));
     append(result, 'users', users);
     if (!this.syncing) void this.onSyncDone();
   },

@@ -7,6 +7,8 @@ import { intakeRecords, isIntakeBroadcast } from './intakeRecords.js';
 import type { UnsettledItem } from './intakeTypes.js';
 import { compareLongIds } from './longIds.js';
 import { installOperations } from '../../core/engine/installOperations.js';
+import { storeOf } from '../store/enabledStore.js';
+import type { LocalDb } from '../store/localDb.js';
 
 /** The msg service's "broadcastMsg" push: the service and command a broadcast acknowledgement names. */
 export const broadcastAck = { sid: 7, cid: 17 } as const;
@@ -14,9 +16,11 @@ export const broadcastAck = { sid: 7, cid: 17 } as const;
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
     onBroadcastMsgs(packet: ParsedPacket): void;
-    putBroadcastMsgs(records: DynRecord[]): DynRecord[];
+    /** The list; with the store on, a promise of it once stored (rejected, and no callback, when storing fails). */
+    putBroadcastMsgs(records: DynRecord[]): DynRecord[] | Promise<DynRecord[]>;
     onBroadcastMsg(packet: ParsedPacket): void;
-    putBroadcastMsg(record: DynRecord): DynRecord;
+    /** The record; with the store on, a promise of it once stored. */
+    putBroadcastMsg(record: DynRecord): DynRecord | Promise<DynRecord>;
     doMarkBroadcastMsgsRead(records: readonly DynRecord[]): void;
   }
 }
@@ -25,6 +29,18 @@ declare module '../../core/engine/imProtocol.js' {
 function timed(record: DynRecord): DynRecord {
   record.time = Number(record.timestamp);
   return record;
+}
+
+/** The last broadcast id as the store's timetag, and the records stored; a failure is logged and rejects. */
+async function stored(protocol: IMProtocol, store: LocalDb, records: readonly DynRecord[]): Promise<void> {
+  const last = records[records.length - 1];
+  try {
+    if (last?.broadcastId !== undefined) await store.updateBroadcastMsgTimetag(last.broadcastId);
+    await store.putBroadcastMsg(records);
+  } catch (error) {
+    protocol.logger.error('msg::putBroadcastMsg: db', error);
+    throw error;
+  }
 }
 
 type BroadcastHandlers = Pick<
@@ -39,14 +55,23 @@ const broadcastHandlers: BroadcastHandlers & ThisType<IMProtocol> = {
       timed,
     );
     records.sort((a, b) => compareLongIds(a.broadcastId, b.broadcastId));
-    this.putBroadcastMsgs(records);
+    void Promise.resolve(this.putBroadcastMsgs(records)).catch(() => undefined);
   },
 
   putBroadcastMsgs(records) {
     if (records.length === 0) return records;
     this.doMarkBroadcastMsgsRead(records);
-    setTimeout(() => callOption(this.options, 'onbroadcastmsgs', [...records]), 0);
-    return records;
+    const tell = () => setTimeout(() => callOption(this.options, 'onbroadcastmsgs', [...records]), 0);
+    const store = storeOf(this);
+    if (!store) {
+      tell();
+      return records;
+    }
+    // A failing store of broadcasts gives no callback for them.
+    return stored(this, store, records).then(() => {
+      tell();
+      return records;
+    });
   },
 
   onBroadcastMsg(packet) {
@@ -60,13 +85,21 @@ const broadcastHandlers: BroadcastHandlers & ThisType<IMProtocol> = {
       this.unhandledMsgs.push({ type: 'onBroadcastMsg', msg: record } satisfies UnsettledItem);
       return;
     }
-    this.putBroadcastMsg(record);
+    void Promise.resolve(this.putBroadcastMsg(record)).catch(() => undefined);
   },
 
   putBroadcastMsg(record) {
     this.doMarkBroadcastMsgsRead([record]);
-    setTimeout(() => callOption(this.options, 'onbroadcastmsg', copy(record)), 0);
-    return record;
+    const tell = () => setTimeout(() => callOption(this.options, 'onbroadcastmsg', copy(record)), 0);
+    const store = storeOf(this);
+    if (!store) {
+      tell();
+      return record;
+    }
+    return stored(this, store, [record]).then(() => {
+      tell();
+      return record;
+    });
   },
 
   doMarkBroadcastMsgsRead(records) {

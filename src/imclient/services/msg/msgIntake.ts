@@ -17,6 +17,8 @@ import { askPredicate } from './msgPredicates.js';
 import { msgRoutes } from './msgRoutes.js';
 import { resetShownSessionUnread } from '../sessionApi/sessionApi.js';
 import { installOperations } from '../../core/engine/installOperations.js';
+import { storeOf } from '../store/enabledStore.js';
+import type { LocalDb } from '../store/localDb.js';
 
 export type PutMsgKind = 'onMsg' | 'offlineMsgs' | 'roamingMsgs' | 'sendMsg';
 
@@ -70,10 +72,21 @@ function storagePolicy(protocol: IMProtocol): unknown {
   return holder.mixStorePolicy;
 }
 
+/** The messages the store kept: the stored list, or none when it stored nothing. */
+async function storeMsgs(store: LocalDb, list: readonly IntakeMsg[]): Promise<IntakeMsg[]> {
+  const stored = await store.putMsg(list as unknown as DynRecord[]);
+  return Array.isArray(stored) ? (stored as unknown as IntakeMsg[]) : [];
+}
+
 /** Unread rules of one live message list: which messages raise the count and which are listed. */
-function countUnread(protocol: IMProtocol, session: SessionRecord, counted: readonly IntakeMsg[]): void {
+function countUnread(
+  protocol: IMProtocol,
+  session: SessionRecord,
+  counted: readonly IntakeMsg[],
+  stored: SessionRecord | undefined,
+): void {
   const cached: SessionRecord = protocol.getSessionInCache(session.id, true) ?? { id: session.id };
-  const ack = cached.ack ?? 0;
+  const ack = cached.ack ?? stored?.ack ?? 0;
   session.unread = cached.unread ?? 0;
   const syncUnread = protocol.options.syncSessionUnread === true;
   let count = 0;
@@ -83,9 +96,12 @@ function countUnread(protocol: IMProtocol, session: SessionRecord, counted: read
     if (msg.isUnreadable === false) continue;
     if (syncUnread) {
       if (!(msg.time > ack) || msg.flow === 'out') continue;
+      count += 1;
+      if (storeOf(protocol)) continue;
       const listed = [...(cached.unreadMsgs ?? []), withoutTransient(msg) as unknown as DynRecord];
       cached.unreadMsgs = listed;
       session.unreadMsgs = listed;
+      continue;
     }
     count += 1;
   }
@@ -198,13 +214,33 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
       if (held.length > 0) (this.sessionUnreadMsgs[session.id] ??= []).push(...held.map(asRecord));
     }
     if (synced) return list;
-    const kept = list.filter((msg) => this.checkMsgUnique(msg));
-    if (!session || kept.length === 0 || !newest) return kept;
-    if (kind === 'onMsg' && newest.flow === 'in' && newest.sessionId !== this.currSessionId) {
-      countUnread(this, session, kept);
+    const store = storeOf(this);
+    const storedMsgs = store ? await storeMsgs(store, list) : undefined;
+    let kept = list.filter((msg) => this.checkMsgUnique(msg));
+    const counted = storedMsgs ?? kept;
+    let current = session;
+    let stored: SessionRecord | undefined;
+    if (store && session && kept.length > 0) {
+      const found = (await store.getSessions({ sessionId: session.id })) as SessionRecord | undefined;
+      const foundLast = found?.lastMsg;
+      if (isObject(foundLast) && Number(foundLast.time) > Number(session.lastMsg?.time ?? 0)) {
+        session.lastMsg = foundLast;
+      }
+      if (counted.length > 0) {
+        stored = (await store.putSession(session as DynRecord)) as SessionRecord;
+        current = stored;
+      } else {
+        kept = counted;
+        stored = found;
+      }
     }
-    if (kind === 'onMsg') {
-      this.onUpdateSession(session);
+    if (!current || counted.length === 0 || !newest) return kept;
+    if (kind === 'onMsg' && newest.flow === 'in' && newest.sessionId !== this.currSessionId) {
+      countUnread(this, current, counted, stored);
+      if (store) await store.updateSession({ id: current.id, unread: current.unread });
+    }
+    if (kind === 'onMsg' && kept.length > 0) {
+      this.onUpdateSession(current);
       resetShownSessionUnread(this, newest.sessionId);
     }
     return kept;

@@ -15,6 +15,8 @@ import { validScenes } from '../records/msgTables.js';
 import type { ReceiptMsg } from '../receipt/receiptHandlers.js';
 import type { LocalMsgRef, LocalMsgsRange } from '../delete/localDeletion.js';
 import { type SessionRecord, sessionIdOf } from '../session/sessionRecord.js';
+import { storeOf } from '../store/enabledStore.js';
+import type { MsgQuery } from '../store/msgQuery.js';
 
 declare module '../../core/client/apiBase.js' {
   interface ApiBase {
@@ -73,6 +75,33 @@ function asError(error: unknown): PacketError {
   return error instanceof Error ? error : { message: String(error) };
 }
 
+/** The messages of the session after its read position, received and counted as unread. */
+function queryUnread(api: ApiBase, options: ApiOptions, sessionId: string, session: SessionRecord | undefined): void {
+  if (!session) {
+    doneOf(options)(new Error('session ' + sessionId + ' not exist'));
+    return;
+  }
+  api.getLocalMsgs({
+    sessionId,
+    start: session.ack ?? 0,
+    limit: noLimit,
+    filterFunc: (msg: DynRecord) => msg.flow === 'in' && msg.isUnreadable === true,
+    done: emptyFunc,
+    ...options,
+  });
+}
+
+/** Answers `done` with the options once the store's work completed, the error when it failed. */
+function answerFromStore<T>(options: ApiOptions, work: Promise<T>, take: (value: T) => void): void {
+  work.then(
+    (value) => {
+      take(value);
+      doneOf(options)(null, options);
+    },
+    (error: unknown) => doneOf(options)(asError(error), options),
+  );
+}
+
 const localMsgApi: LocalMsgApi & ThisType<ApiBase> = {
   getLocalMsgs(options) {
     const label = 'msg::getLocalMsgs';
@@ -82,38 +111,64 @@ const localMsgApi: LocalMsgApi & ThisType<ApiBase> = {
     verifyParamType('limit', options.limit, 'number', label);
     verifyParamMin('limit', options.limit as number, 1, label);
     this.processCallback(options);
-    const query: DynRecord = { ...options };
-    delete query.callback;
-    delete query.done;
-    const result = simpleClone(query);
-    result.msgs = [];
-    doneOf(options)(null, result);
+    const answer = (error: PacketError | null, msgs: unknown[]) => {
+      const query: DynRecord = { ...options };
+      delete query.callback;
+      delete query.done;
+      const result = simpleClone(query);
+      result.msgs = msgs;
+      doneOf(options)(error, result);
+    };
+    const store = storeOf(this.protocol);
+    if (!store) {
+      answer(null, []);
+      return;
+    }
+    const began = Date.now();
+    store.getMsgs(options as MsgQuery).then(
+      (msgs) => {
+        const conditions = JSON.stringify(options);
+        this.logger.info(
+          'api::getLocalMsgs: query db cost ' + (Date.now() - began) + ' ms and the conditions is ' + conditions,
+        );
+        answer(null, msgs);
+      },
+      (error: unknown) => {
+        const failure = (error ?? {}) as PacketError;
+        if (!failure.message) failure.message = 'msg::getLocalMsgs:db error';
+        answer(failure, []);
+      },
+    );
   },
 
   getLocalMsgsInUnread(options) {
     validate({ sessionId: { type: 'string' } }, options);
     const sessionId = options.sessionId as string;
-    const session: SessionRecord | undefined = this.protocol.getSessionInCache(sessionId);
-    if (!session) {
-      doneOf(options)(new Error('session ' + sessionId + ' not exist'));
+    const cached: SessionRecord | undefined = this.protocol.getSessionInCache(sessionId);
+    const store = storeOf(this.protocol);
+    if (!cached && store) {
+      store.getSession(sessionId).then(
+        (stored) => queryUnread(this, options, sessionId, stored as SessionRecord | undefined),
+        (error: unknown) => doneOf(options)(asError(error)),
+      );
       return;
     }
-    this.getLocalMsgs({
-      sessionId,
-      start: session.ack ?? 0,
-      limit: noLimit,
-      filterFunc: (msg: DynRecord) => msg.flow === 'in' && msg.isUnreadable === true,
-      done: emptyFunc,
-      ...options,
-    });
+    queryUnread(this, options, sessionId, cached);
   },
 
   getLocalMsgByIdClient(options) {
     verifyOptions(options, 'idClient', 'msg::getLocalMsgByIdClient');
     this.processCallback(options);
-    this.logger.warn(noStoreWarning);
-    options.msg = undefined;
-    doneOf(options)(null, options);
+    const store = storeOf(this.protocol);
+    if (!store) {
+      this.logger.warn(noStoreWarning);
+      options.msg = undefined;
+      doneOf(options)(null, options);
+      return;
+    }
+    answerFromStore(options, store.getMsgByIdClient(String(options.idClient)), (msg) => {
+      options.msg = msg ?? undefined;
+    });
   },
 
   getLocalMsgsByIdClients(options) {
@@ -122,14 +177,30 @@ const localMsgApi: LocalMsgApi & ThisType<ApiBase> = {
     verifyParamType('idClients', options.idClients, 'array', label);
     this.processCallback(options);
     options.msgs = [];
-    doneOf(options)(null, options);
+    const store = storeOf(this.protocol);
+    if (!store) {
+      doneOf(options)(null, options);
+      return;
+    }
+    answerFromStore(options, store.getMsgsByIdClients((options.idClients as unknown[]).map(String)), (msgs) => {
+      options.msgs = msgs.filter((msg) => msg !== null);
+    });
   },
 
   updateLocalMsg(options) {
     verifyOptions(options, 'idClient', 'msg::updateLocalMsg');
     this.processCallback(options);
     options.msg = undefined;
-    doneOf(options)(null, options);
+    const store = storeOf(this.protocol);
+    if (!store) {
+      doneOf(options)(null, options);
+      return;
+    }
+    const change: DynRecord = { idClient: options.idClient };
+    if (Object.hasOwn(options, 'localCustom')) change.localCustom = options.localCustom;
+    answerFromStore(options, store.updateMsg(change), (msg) => {
+      options.msg = msg;
+    });
   },
 
   async deleteLocalMsg(options) {
@@ -159,9 +230,21 @@ const localMsgApi: LocalMsgApi & ThisType<ApiBase> = {
     const change: SessionRecord = { id: sessionId };
     if (options.delLastMsg) change.lastMsg = null;
     if (options.isTag) change.lastEmptyTime = now;
-    this.logger.warn(noStoreWarning);
-    doneOf(options)(null, options);
-    if (options.delLastMsg || options.isTag) this.protocol.onUpdateSession(change);
+    const store = storeOf(this.protocol);
+    if (!store) {
+      this.logger.warn(noStoreWarning);
+      doneOf(options)(null, options);
+      if (options.delLastMsg || options.isTag) this.protocol.onUpdateSession(change);
+      return;
+    }
+    const work = async () => {
+      await store.deleteMsgsBySessionId(options as unknown as { sessionId: string; start?: number; end?: number });
+      if (!(options.delLastMsg || options.isTag)) return;
+      const session = (await store.updateSession(change as DynRecord)) as SessionRecord | undefined;
+      if (session) this.protocol.onUpdateSession(session);
+      options.session = session;
+    };
+    answerFromStore(options, work(), () => undefined);
   },
 
   deleteLocalMsgs(options) {
@@ -180,13 +263,34 @@ const localMsgApi: LocalMsgApi & ThisType<ApiBase> = {
   deleteAllLocalMsgs(options) {
     this.processCallback(options);
     this.protocol.sessionSet = new Map();
-    this.logger.warn(noStoreWarning);
-    doneOf(options)(null, options);
+    const store = storeOf(this.protocol);
+    if (!store) {
+      this.logger.warn(noStoreWarning);
+      doneOf(options)(null, options);
+      return;
+    }
+    answerFromStore(options, store.deleteAllMsgs(), () => undefined);
   },
 
   saveMsgsToLocal(options) {
-    this.logger.warn(noStoreWarning);
-    doneOf(options ?? {})(null, []);
+    const store = storeOf(this.protocol);
+    if (!store) {
+      this.logger.warn(noStoreWarning);
+      doneOf(options ?? {})(null, []);
+      return;
+    }
+    const label = 'msg::saveMsgsToLocal';
+    verifyOptions(options, 'msgs done', label);
+    verifyParamType('msgs', options.msgs, 'array', label);
+    const copies = (options.msgs as DynRecord[]).map((msg) => {
+      const item: DynRecord = { ...msg };
+      if (!Object.hasOwn(item, 'needUpdateSession')) item.needUpdateSession = true;
+      return item;
+    });
+    store.putMsg(copies).then(
+      (stored) => doneOf(options)(null, stored),
+      (error: unknown) => doneOf(options)(asError(error)),
+    );
   },
 
   isMsgRemoteRead(msg) {

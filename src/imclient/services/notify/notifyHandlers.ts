@@ -8,6 +8,7 @@ import { labelTask } from '../sync/syncResult.js';
 import { type PushConfig, donnopToConfig, getDefaultConfig } from './pushConfig.js';
 import { notifyRoutes } from './notifyRoutes.js';
 import { installOperations } from '../../core/engine/installOperations.js';
+import { storeOf } from '../store/enabledStore.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
@@ -48,7 +49,16 @@ const notifyHandlers: NotifyHandlers & ThisType<IMProtocol> = {
     if (fromSync) {
       const timetag = Number(packet.content?.timetag);
       if (Number.isFinite(timetag)) this.timetags.donnop = timetag;
-      this.syncPromiseArray.push(labelTask(written, 'donnop'));
+      const store = storeOf(this);
+      const tagged: Promise<unknown> = !store
+        ? written
+        : written.then(() =>
+            store.updateDonnopTimetag(packet.content?.timetag).catch((error: unknown) => {
+              this.logger.error('notify::onDonnop: ', error);
+              throw error;
+            }),
+          );
+      this.syncPromiseArray.push(labelTask(tagged, 'donnop'));
       return;
     }
     this.onPushNotificationMultiportConfigUpdate();
@@ -70,8 +80,8 @@ const notifyHandlers: NotifyHandlers & ThisType<IMProtocol> = {
     this.pushNotificationMultiportConfig = deepMerge({}, this.pushNotificationMultiportConfig, config);
   },
 
-  dbDonnop() {
-    return Promise.resolve();
+  async dbDonnop() {
+    await storeOf(this)?.setDonnop(this.pushNotificationMultiportConfig);
   },
 
   onPushNotificationMultiportConfigUpdate() {

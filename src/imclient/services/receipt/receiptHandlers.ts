@@ -5,6 +5,7 @@ import { type DynRecord, isObject } from '../../core/valueTests.js';
 import type { SessionRecord } from '../session/sessionRecord.js';
 import { labelTask } from '../sync/syncResult.js';
 import { installOperations } from '../../core/engine/installOperations.js';
+import { storeOf } from '../store/enabledStore.js';
 
 /** A read receipt as the wire gives it, `time` already a number. */
 export interface MsgReceipt {
@@ -93,7 +94,8 @@ const receiptHandlers: ReceiptHandlers & ThisType<IMProtocol> = {
       const receipt = readReceipt(wire);
       this.cacheSyncedSession({ id: p2pSessionId(receipt.from), msgReceiptTime: receipt.time });
     }
-    this.syncPromiseArray.push(labelTask(Promise.resolve(), 'msgReceipts'));
+    const stored = storeOf(this)?.updateMsgReceiptsTimetag(packet.content?.timetag);
+    this.syncPromiseArray.push(labelTask(Promise.resolve(stored), 'msgReceipts'));
   },
 
   onMsgReceipt(packet) {

@@ -11,6 +11,8 @@ import { genSessionByMsg } from '../session/sessionRecord.js';
 import { resetShownSessionUnread } from '../sessionApi/sessionApi.js';
 import { appendMsgTask, chainAfter } from './msgChain.js';
 import { installOperations } from '../../core/engine/installOperations.js';
+import { storeOf } from '../store/enabledStore.js';
+import type { LocalDb } from '../store/localDb.js';
 
 /** The server refused the message because the sender is on the receiver's blacklist; it still names the message. */
 export const blacklistedCode = 7101;
@@ -93,6 +95,52 @@ function settleConfirmation(protocol: IMProtocol, record: MessageRecord): void {
   );
 }
 
+/** Completes a sent message from its reply (a stored copy is already a record) and queues its update. */
+function confirmSent(
+  protocol: IMProtocol,
+  packet: ParsedPacket,
+  msg: DynRecord,
+  filter: boolean,
+  fromStore: boolean,
+): void {
+  const reply = isObject(packet.content?.msg) ? packet.content.msg : undefined;
+  protocol.completeMsg(msg);
+  const code = errorCode(packet);
+  if ((code === undefined || code === blacklistedCode) && reply) {
+    msg.idServer = reply.idServer;
+    msg.time = Number(reply.time);
+    if (reply.olvikAntiSpamRes !== undefined) msg.olvikAntiSpamRes = reply.olvikAntiSpamRes;
+    if (reply.callbackExt !== undefined) msg.callbackExt = reply.callbackExt;
+  }
+  msg.status = code === undefined ? 'success' : 'fail';
+  const record = fromStore ? (msg as unknown as MessageRecord) : reversed(protocol, msg);
+  if (code === blacklistedCode) record.isInBlackList = true;
+  record.status = msg.status;
+  protocol.amendMsg(record as unknown as OutgoingMsg);
+  if (filter) record.filter = true;
+  const params = isObject(packet.obj) ? packet.obj : undefined;
+  packet.obj = record;
+  // The caller hears of the reply only once the "sending" copy it was handed has been stored.
+  if (params?.promise instanceof Promise) packet.promise = params.promise;
+  settleConfirmation(protocol, record);
+}
+
+/** The store's copy of a changed message and its session; a sent one moves the stored roaming timetag. */
+async function updateStoredMsg(
+  protocol: IMProtocol,
+  store: LocalDb,
+  msg: MessageRecord,
+  session: unknown,
+): Promise<void> {
+  try {
+    const stored = (await store.updateMsg(msg as unknown as DynRecord)) as DynRecord | undefined;
+    await store.updateSession(session as DynRecord);
+    if (msg.status === 'success' && stored && !msg.isLocal) protocol.updateRoamingTimetag(stored);
+  } catch (error) {
+    protocol.logger.error('updateMsg error', error);
+  }
+}
+
 type SentMsgHandlers = Pick<
   IMProtocol,
   | 'onSendMsg'
@@ -122,26 +170,19 @@ const sentMsgHandlers: SentMsgHandlers & ThisType<IMProtocol> = {
     this.logger.warn(
       'sendMsg::end: ' + String(reply?.idServer) + ' ' + String(msg.idClient) + ' ' + String(packet.raw?.ser),
     );
-    // A late reply names no stored send and there is no store to find the copy in.
-    if (packet.obj === undefined) return;
-    this.completeMsg(msg);
-    const code = errorCode(packet);
-    if ((code === undefined || code === blacklistedCode) && reply) {
-      msg.idServer = reply.idServer;
-      msg.time = Number(reply.time);
-      if (reply.olvikAntiSpamRes !== undefined) msg.olvikAntiSpamRes = reply.olvikAntiSpamRes;
-      if (reply.callbackExt !== undefined) msg.callbackExt = reply.callbackExt;
+    if (packet.obj !== undefined) {
+      confirmSent(this, packet, msg, filter, false);
+      return;
     }
-    msg.status = code === undefined ? 'success' : 'fail';
-    const record = reversed(this, msg);
-    if (code === blacklistedCode) record.isInBlackList = true;
-    record.status = msg.status;
-    this.amendMsg(record as unknown as OutgoingMsg);
-    if (filter) record.filter = true;
-    packet.obj = record;
-    // The caller hears of the reply only once the "sending" copy it was handed has been stored.
-    if (params?.promise instanceof Promise) packet.promise = params.promise;
-    settleConfirmation(this, record);
+    // A late reply names no stored send: only the store can still have the copy.
+    const store = storeOf(this);
+    if (!store) return;
+    store.getMsgByIdClient(String(msg.idClient)).then(
+      (stored) => {
+        if (stored) confirmSent(this, packet, stored, filter, true);
+      },
+      () => confirmSent(this, packet, msg, filter, false),
+    );
   },
 
   completeMsg(msg) {
@@ -191,7 +232,10 @@ const sentMsgHandlers: SentMsgHandlers & ThisType<IMProtocol> = {
   updateMsg(msg) {
     try {
       if (msg.filter || callOption(this.options, 'shouldIgnoreMsg', msg)) return Promise.resolve(msg);
-      this.onUpdateSession(genSessionByMsg(msg as unknown as DynRecord));
+      const session = genSessionByMsg(msg as unknown as DynRecord);
+      this.onUpdateSession(session);
+      const store = storeOf(this);
+      if (store) return updateStoredMsg(this, store, msg, session).then(() => msg);
       if (msg.status === 'success' && !msg.isLocal) this.updateRoamingTimetag(msg);
       return Promise.resolve(msg);
     } catch (error) {
@@ -200,6 +244,8 @@ const sentMsgHandlers: SentMsgHandlers & ThisType<IMProtocol> = {
   },
 
   updateRoamingMsgTimetag(time) {
+    const store = storeOf(this);
+    if (store) return store.updateRoamingMsgTimetag(time).then(() => time);
     this.timetags.roamingMsgs = time;
     return Promise.resolve(time);
   },

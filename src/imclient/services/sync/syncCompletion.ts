@@ -2,6 +2,8 @@ import { callOption } from '../../core/client/imOptions.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { TuloError } from '../../core/tuloError.js';
 import { callOptional } from '../optionalCall.js';
+import { storeOf } from '../store/enabledStore.js';
+import { storeSessionList } from './syncStore.js';
 import { notifyDataAsync } from './notifyDataAsync.js';
 import { countSyncedUnread, readSyncResult, type SyncReading, syncedSessionList } from './syncReading.js';
 import type { SyncTask } from './syncResult.js';
@@ -80,26 +82,42 @@ function endAfterFailure(protocol: IMProtocol, cause: unknown): void {
   protocol.reporterHook.emit('reporter/syncComplete');
 }
 
-function storeTimetags(protocol: IMProtocol, superTeam: number, general: number): void {
+/** The largest batch timetags, in memory; with the store, in the store, answering once both writes settled. */
+function storeTimetags(protocol: IMProtocol, superTeam: number, general: number): Promise<unknown> | undefined {
+  const store = storeOf(protocol);
+  if (store) {
+    return Promise.allSettled([
+      superTeam !== 0 ? store.updateSuperTeamRoamingMsgTimetag(superTeam) : undefined,
+      general !== 0 ? store.updateRoamingMsgTimetag(general) : undefined,
+    ]);
+  }
   protocol.timetags.superTeamRoamingMsgs = superTeam;
   if (general !== 0) protocol.timetags.roamingMsgs = general;
+  return undefined;
 }
 
-/** Steps 4 to 6 in one timer turn; nothing they throw may escape the timer. */
-function deliver(protocol: IMProtocol, reading: SyncReading): void {
-  try {
-    const tags = notifyDataAsync(protocol, reading);
-    storeTimetags(protocol, tags.superTeam, tags.general);
-  } catch (error) {
-    protocol.logger.error(tag + ': notifyDataAsync error', error);
-    protocol.onCustomError('SYNC_SESSION_ACK_ERROR', completionError(error, tag, 'notifyDataAsync 出错'));
-  }
+function finishSafely(protocol: IMProtocol, reading: SyncReading): void {
   try {
     finish(protocol, reading);
   } catch (error) {
     protocol.logger.error(tag + ': finishing error', error);
     protocol.syncing = false;
   }
+}
+
+/** Steps 4 to 6 in one timer turn (with the store, step 6 once its timetag writes settled); nothing escapes. */
+function deliver(protocol: IMProtocol, reading: SyncReading): Promise<void> | undefined {
+  let written: Promise<unknown> | undefined;
+  try {
+    const tags = notifyDataAsync(protocol, reading);
+    written = storeTimetags(protocol, tags.superTeam, tags.general);
+  } catch (error) {
+    protocol.logger.error(tag + ': notifyDataAsync error', error);
+    protocol.onCustomError('SYNC_SESSION_ACK_ERROR', completionError(error, tag, 'notifyDataAsync 出错'));
+  }
+  if (written) return written.then(() => finishSafely(protocol, reading));
+  finishSafely(protocol, reading);
+  return undefined;
 }
 
 type SyncCompletion = Pick<
@@ -117,16 +135,15 @@ const syncCompletion: SyncCompletion & ThisType<IMProtocol> = {
     let reading: SyncReading;
     try {
       reading = this.mergeSyncResult();
+      const store = storeOf(this);
+      if (store) await storeSessionList(this, store, reading);
       await taskAfterSync(this, reading);
     } catch (error) {
       endAfterFailure(this, error);
       return;
     }
     await new Promise<void>((resolve) =>
-      setTimeout(() => {
-        deliver(this, reading);
-        resolve();
-      }, 0),
+      setTimeout(() => void Promise.resolve(deliver(this, reading)).then(resolve), 0),
     );
   },
 

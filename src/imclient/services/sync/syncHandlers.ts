@@ -3,6 +3,7 @@ import type { CmdCallback } from '../../core/engine/engineTypes.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { type DynRecord, getGlobal, isObject } from '../../core/valueTests.js';
 import { callOptional } from '../optionalCall.js';
+import { storeOf } from '../store/enabledStore.js';
 import { buildSyncProperty, checkSyncOptionTypes, defaultSyncOptions } from './syncProperty.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import type { SyncResult, SyncTask } from './syncResult.js';
@@ -43,10 +44,28 @@ function takeForceSyncFlag(): boolean {
   return true;
 }
 
+/** The timetags of the sync: the stored ones with the store on (none when reading fails), else the memory's. */
+function syncTimetags(protocol: IMProtocol): DynRecord | Promise<DynRecord> {
+  const store = storeOf(protocol);
+  if (!store) return protocol.timetags;
+  return protocol
+    .beforeSync()
+    .then(() => store.getTimetags())
+    .catch((error: unknown) => {
+      protocol.logger.warn('sync::syncData: no stored timetags', error);
+      return {};
+    });
+}
+
 /** One attempt of the running sync: accumulators emptied, property built, "sync" sent. */
 function startSync(protocol: IMProtocol): void {
   protocol.syncing = true;
-  const timetags: DynRecord = protocol.timetags;
+  const timetags = syncTimetags(protocol);
+  if (timetags instanceof Promise) void timetags.then((stored) => sendSync(protocol, stored));
+  else sendSync(protocol, timetags);
+}
+
+function sendSync(protocol: IMProtocol, timetags: DynRecord): void {
   protocol.syncPromiseArray = [];
   // A fresh record: a handler still finishing for the previous sync writes into that one.
   protocol.syncResult = {};
@@ -84,8 +103,8 @@ const syncHandlers: SyncHandlers & ThisType<IMProtocol> = {
     startSync(this);
   },
 
-  beforeSync() {
-    return Promise.resolve();
+  async beforeSync() {
+    await storeOf(this)?.clearSendingMsgs();
   },
 
   onSyncData(error, obj) {

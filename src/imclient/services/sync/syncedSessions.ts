@@ -4,6 +4,7 @@ import { isObject } from '../../core/valueTests.js';
 import type { SessionRecord } from '../session/sessionRecord.js';
 import type { SyncResult } from './syncResult.js';
 import { installOperations } from '../../core/engine/installOperations.js';
+import { storeOf } from '../store/enabledStore.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
@@ -42,8 +43,14 @@ const syncedSessions: SyncedSessions & ThisType<IMProtocol> = {
   updateRoamingTimetag(msg) {
     const time = Number(msg.time);
     if (!Number.isFinite(time) || time <= 0) return;
-    const key = msg.scene === 'superTeam' ? 'superTeamRoamingMsgs' : 'roamingMsgs';
-    this.timetags[key] = time;
+    const superTeam = msg.scene === 'superTeam';
+    const store = storeOf(this);
+    if (store) {
+      const written = superTeam ? store.updateSuperTeamRoamingMsgTimetag(time) : store.updateRoamingMsgTimetag(time);
+      void written.catch((error: unknown) => this.logger.error('msg::updateRoamingTimetag: db', error));
+      return;
+    }
+    this.timetags[superTeam ? 'superTeamRoamingMsgs' : 'roamingMsgs'] = time;
   },
 };
 

@@ -3,6 +3,7 @@ import { type DynRecord, isObject } from '../../core/valueTests.js';
 import type { IntakeMsg } from '../msg/intakeTypes.js';
 import type { SessionRecord } from '../session/sessionRecord.js';
 import { byUpdateTimeDesc, countsAsUnread, type SyncBatch, type SyncReading } from './syncReading.js';
+import { storeOf } from '../store/enabledStore.js';
 
 function bySession(list: readonly SyncBatch[]): Map<string, SyncBatch> {
   return new Map(list.map((batch) => [batch.sessionId, batch]));
@@ -96,14 +97,18 @@ function applyRecallGroups(protocol: IMProtocol, reading: SyncReading): void {
   reading.sessionList = foldSessions(list);
 }
 
-function clearHistories(protocol: IMProtocol, reading: SyncReading): void {
+/** Clears the histories in the batches and sessions; with the store, also the stored messages and sessions. */
+function clearHistories(protocol: IMProtocol, reading: SyncReading): Promise<unknown>[] {
+  const store = storeOf(protocol);
+  const writes: Promise<unknown>[] = [];
   for (const cleared of reading.clearServerHistoryMsgs) {
     protocol.logger.info('sync::taskAfterSync:sessionHistoryMsgsDelete ' + cleared.sessionId);
     const session =
       protocol.getSessionInCache(cleared.sessionId) ??
       reading.sessionList.find((entry) => entry.id === cleared.sessionId);
-    if (protocol.options.rollbackClearMsgsUnread === false || !session) continue;
     const until = typeof cleared.time === 'number' && cleared.time > 0 ? cleared.time : Date.now();
+    if (store) writes.push(store.deleteMsgsBySessionId({ sessionId: cleared.sessionId, end: until }));
+    if (protocol.options.rollbackClearMsgsUnread === false || !session) continue;
     // Messages of the same sync that came after the clear are not part of the cleared history: they stay.
     const left = unreadAfter(protocol, reading, session, until);
     const lastAfterClear = isObject(session.lastMsg) && Number(session.lastMsg.time) > until;
@@ -113,8 +118,10 @@ function clearHistories(protocol: IMProtocol, reading: SyncReading): void {
       entry.unread = left.length;
       entry.unreadMsgs = left.filter((msg) => msg.type !== 'notification');
     }
-    protocol.mergeSession(session);
+    const merged = protocol.mergeSession(session);
+    if (store) writes.push(store.updateSession(merged as DynRecord));
   }
+  return writes;
 }
 
 /** Recalls and cleared histories of the sync, applied to its batches and its session list. */
@@ -125,6 +132,6 @@ export async function taskAfterSync(protocol: IMProtocol, reading: SyncReading):
     if (protocol.sessionSet.get(session.id)?.isTop) session.isTop = true;
   }
   const recalls = protocol.deleteMsgOfflineRoaming(reading.deleteMsgSysMsgs, reading.sessionList);
-  clearHistories(protocol, reading);
-  await recalls;
+  const writes = clearHistories(protocol, reading);
+  await Promise.all([recalls, ...writes]);
 }

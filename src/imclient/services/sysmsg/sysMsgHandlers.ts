@@ -11,6 +11,7 @@ import { labelTask } from '../sync/syncResult.js';
 import { type DeliveredSysMsg, applyFriendEffect } from './friendEffects.js';
 import { type CountedSysMsgs, countSysMsgUnread } from './sysMsgUnread.js';
 import { installOperations } from '../../core/engine/installOperations.js';
+import { storeOf } from '../store/enabledStore.js';
 
 /** How a notification reached `putSysMsg`: pushed live, or listed by a sync. */
 export type SysMsgKind = 'onSysMsg' | 'offlineSysMsgs';
@@ -201,20 +202,36 @@ const sysMsgHandlers: SysMsgHandlers & ThisType<IMProtocol> = {
     return uniqueByIdServer.call(this as UniqueHolder, record as unknown as DynRecord);
   },
 
-  putSysMsg(records) {
-    // Without a local store keeping is only the uniqueness test; a throw inside it still rejects.
-    return new Promise((resolve) => resolve(listOf(records).filter((record) => this.checkSysMsgUnique(record))));
+  async putSysMsg(records) {
+    // A throw of the uniqueness test rejects, as a failing store does.
+    const kept = listOf(records).filter((record) => this.checkSysMsgUnique(record));
+    const store = storeOf(this);
+    if (store && kept.length > 0) await store.putSysMsg(kept as unknown as DynRecord[]);
+    return kept;
   },
 
   updateSysMsgUnread(records, counters, delta) {
     const list = listOf(records) as CountedSysMsgs;
     if (list.length === 0) return Promise.resolve(counters ?? {});
     this.sysMsgUnread = countSysMsgUnread(list, counters, delta);
+    const store = storeOf(this);
+    if (store && !list.backward) return store.updateSysMsgUnread(this.sysMsgUnread) as Promise<SysMsgUnread>;
     return Promise.resolve(this.sysMsgUnread);
   },
 
   updateSysMsg(patch) {
-    this.onUpdateSysMsg(patch);
+    const store = storeOf(this);
+    if (!store) {
+      this.onUpdateSysMsg(patch);
+      return;
+    }
+    // A patch the store has no record for reports nothing.
+    void store.updateSysMsg(patch).then(
+      (found) => {
+        if (found) this.onUpdateSysMsg(found as DynRecord);
+      },
+      (error: unknown) => this.logger.error('sysmsg::updateSysMsg: db', error),
+    );
   },
 
   onUpdateSysMsg(records) {

@@ -24,6 +24,15 @@ export interface GroupKind {
   updateGroupCallback: 'onUpdateTeam' | 'onUpdateSuperTeam';
   /** `syncResult` member of the own member records. */
   myMembersResult: 'myTeamMembers' | 'mySuperTeamMembers';
+  /** The local store's operations on this kind of group. */
+  stored: {
+    putGroup: 'putTeam' | 'putSuperTeam';
+    putMembers: 'putTeamMembers' | 'putSuperTeamMembers';
+    updateGroup: 'updateTeam' | 'updateSuperTeam';
+    updateMember: 'updateTeamMember' | 'updateSuperTeamMember';
+    mergeMembers: 'mergeTeamMembers' | 'mergeSuperTeamMembers';
+    myMembersTimetag: 'updateMyTeamMembersTimetag' | 'updateMySuperTeamMembersTimetag';
+  };
 }
 
 export const teamKind: GroupKind = {
@@ -44,6 +53,14 @@ export const teamKind: GroupKind = {
   updateGroupLog: 'team::onUpdateTeam:',
   updateGroupCallback: 'onUpdateTeam',
   myMembersResult: 'myTeamMembers',
+  stored: {
+    putGroup: 'putTeam',
+    putMembers: 'putTeamMembers',
+    updateGroup: 'updateTeam',
+    updateMember: 'updateTeamMember',
+    mergeMembers: 'mergeTeamMembers',
+    myMembersTimetag: 'updateMyTeamMembersTimetag',
+  },
 };
 
 export const superTeamKind: GroupKind = {
@@ -64,4 +81,12 @@ export const superTeamKind: GroupKind = {
   updateGroupLog: 'superteam::onUpdateSuperTeam:',
   updateGroupCallback: 'onUpdateSuperTeam',
   myMembersResult: 'mySuperTeamMembers',
+  stored: {
+    putGroup: 'putSuperTeam',
+    putMembers: 'putSuperTeamMembers',
+    updateGroup: 'updateSuperTeam',
+    updateMember: 'updateSuperTeamMember',
+    mergeMembers: 'mergeSuperTeamMembers',
+    myMembersTimetag: 'updateMySuperTeamMembersTimetag',
+  },
 };

@@ -3,6 +3,8 @@ import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import type { DynRecord } from '../../core/valueTests.js';
 import type { SuperTeam, Team, TeamRecord } from '../records/team.js';
 import { wireList } from '../records/wireValue.js';
+import { storeOf } from '../store/enabledStore.js';
+import type { LocalDb } from '../store/localDb.js';
 import { labelTask } from '../sync/syncResult.js';
 
 /** A list of valid records that carries the invalid ones beside it. */
@@ -51,13 +53,28 @@ export function onGroupList(protocol: IMProtocol, packet: ParsedPacket, spec: Gr
   protocol.syncPromiseArray.push(labelTask(logged, spec.resultKey));
 }
 
+/** With the store on, the list merged into it and its timetag stored. */
+function storeList(
+  store: LocalDb,
+  spec: GroupListSpec,
+  teams: WithInvalid<TeamRecord>,
+  timetag: unknown,
+): Promise<unknown> {
+  if (spec.resultKey === 'teams') return store.mergeTeams(teams, teams.invalid, timetag);
+  return Promise.all([
+    store.putSuperTeam(teams),
+    ...teams.invalid.map((team) => store.leaveSuperTeam(team.teamId)),
+    store.updateSuperTeamTimetag(timetag),
+  ]);
+}
+
 function fileList(
   protocol: IMProtocol,
   packet: ParsedPacket,
   content: DynRecord,
   spec: GroupListSpec,
   fromSync: boolean,
-): void {
+): Promise<unknown> | void {
   const list = wireList(content.teams);
   const teams = splitBy<TeamRecord>(
     list.map((wire) => spec.Group.reverse(wire)),
@@ -66,15 +83,19 @@ function fileList(
   // An empty list leaves no timetag: the next sync asks for the whole list again.
   if (list.length > 0) protocol.timetags[spec.resultKey] = content.timetag;
   else delete protocol.timetags[spec.resultKey];
+  const store = storeOf(protocol);
+  const stored = store && list.length > 0 ? storeList(store, spec, teams, content.timetag) : undefined;
   if (!fromSync) {
     protocol.logger.info(
       spec.replyLog,
       teams.map((team) => team.teamId),
     );
     packet.obj = teams;
+    stored?.catch((error: unknown) => protocol.logger.error(spec.tag + ': db', error));
     return;
   }
   protocol.syncResult[spec.resultKey] = teams;
   protocol.syncResult[spec.invalidKey] = teams.invalid;
   if (!protocol.syncing) void protocol.onSyncDone();
+  return stored;
 }

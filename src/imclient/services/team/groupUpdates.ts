@@ -6,6 +6,7 @@ import { wireList } from '../records/wireValue.js';
 import type { TeamMemberRecord } from '../records/teamMember.js';
 import type { GroupKind } from './groupKinds.js';
 import { mergeOwnMembers } from './ownMembers.js';
+import { storeGroupWrite } from './storedGroups.js';
 
 /** A member changed: the application hears of the member, of its own record when it is the user, then the group. */
 export function announceMemberUpdate(protocol: IMProtocol, member: TeamMemberRecord, kind: GroupKind): void {
@@ -17,12 +18,14 @@ export function announceMemberUpdate(protocol: IMProtocol, member: TeamMemberRec
     protocol.logger.info(kind.myMembersLog, member.teamId);
     callOption(protocol.options, kind.myMembersCallback, simpleClone([own]));
   }
+  void storeGroupWrite(protocol, kind, 'updateMember', (store, ops) => store[ops.updateMember](member));
   protocol[kind.onUpdateGroup]({ teamId: member.teamId, memberUpdateTime: member.updateTime });
 }
 
 export function announceGroupUpdate(protocol: IMProtocol, team: DynRecord, kind: GroupKind): void {
   protocol.logger.info(kind.updateGroupLog, team.teamId);
   callOption(protocol.options, kind.updateGroupCallback, simpleClone(team));
+  void storeGroupWrite(protocol, kind, 'updateGroup', (store, ops) => store[ops.updateGroup](team));
 }
 
 export function mergeMine(protocol: IMProtocol, records: unknown, kind: GroupKind): void {
@@ -30,8 +33,12 @@ export function mergeMine(protocol: IMProtocol, records: unknown, kind: GroupKin
 }
 
 /** The own member records a sync brought: they reach the application at the completion and the cache at once. */
-export function fileOwnMembers(protocol: IMProtocol, wires: unknown, kind: GroupKind): void {
+export function fileOwnMembers(protocol: IMProtocol, wires: unknown, kind: GroupKind, timetag?: unknown): void {
   const members = kind.Member.reverseMembers(wireList(wires));
   protocol.syncResult[kind.myMembersResult] = members;
   protocol[kind.mergeMine](members);
+  void storeGroupWrite(protocol, kind, 'myMembers', async (store, ops) => {
+    await store[ops.putMembers](members);
+    if (timetag !== undefined && timetag !== null) await store[ops.myMembersTimetag](timetag);
+  });
 }

@@ -13,6 +13,7 @@ import { onGroupList, splitBy } from './groupLists.js';
 import { routeGroupPacket } from './groupRouter.js';
 import { announceGroupUpdate, announceMemberUpdate, fileOwnMembers, mergeMine } from './groupUpdates.js';
 import { superTeamRoutes } from './superTeamRoutes.js';
+import { storeCreatedGroup } from './storedGroups.js';
 
 /** The member pages of one super-team member fetch, collected until its closing reply. */
 export interface SuperTeamMemberPages {
@@ -99,6 +100,7 @@ const superTeamHandlers: SuperTeamHandlers & ThisType<IMProtocol> = {
   },
 
   onCreateSuperTeam(team, owner) {
+    void storeCreatedGroup(this, superTeamKind, team, owner);
     callOption(this.options, 'onCreateSuperTeam', team, owner);
   },
 
@@ -118,7 +120,7 @@ const superTeamHandlers: SuperTeamHandlers & ThisType<IMProtocol> = {
   },
 
   onSyncMySuperTeamMembers(packet) {
-    fileOwnMembers(this, packet.content?.teamMembers, superTeamKind);
+    fileOwnMembers(this, packet.content?.teamMembers, superTeamKind, packet.content?.timetag);
   },
 
   onGetAllSuperTeamMembers(packet) {

@@ -6,6 +6,7 @@ import { onParamError, verifyOptions, verifyParamType } from '../../core/paramCh
 import { TuloError } from '../../core/tuloError.js';
 import { type DynRecord, emptyFunc, exist, isObject } from '../../core/valueTests.js';
 import { Team } from '../records/team.js';
+import { storeOf } from '../store/enabledStore.js';
 
 /** The most receipts one "sendTeamMsgReceipt" may carry. */
 export const maxTeamMsgReceipts = 50;
@@ -117,6 +118,22 @@ type TeamApi = Pick<
   | 'sendTeamMsgReceipt'
   | 'getTeamMsgReadAccounts'
 >;
+
+/** Puts what the store found, missing ones dropped, on the options; without a store the list is empty. */
+function answerFromStore(options: ApiOptions, key: 'teams' | 'members', read: Promise<unknown[]> | undefined): void {
+  options[key] = [];
+  if (!read) {
+    doneOf(options)(null, options);
+    return;
+  }
+  read.then(
+    (found) => {
+      options[key] = found.filter((item) => item !== null && item !== undefined);
+      doneOf(options)(null, options);
+    },
+    (error: unknown) => doneOf(options)(error instanceof Error ? error : { message: String(error) }, options),
+  );
+}
 
 const teamApi: TeamApi & ThisType<ApiBase> = {
   processPs(options) {
@@ -230,17 +247,19 @@ const teamApi: TeamApi & ThisType<ApiBase> = {
     const label = 'team::getLocalTeams';
     verifyOptions(options, 'teamIds', label);
     verifyParamType('teamIds', options.teamIds, 'array', label);
-    // Teams are kept only by the local store, which this client runs without.
-    options.teams = [];
-    doneOf(options)(null, options);
+    const store = storeOf(this.protocol);
+    const read = store?.getTeamsByTeamIds(options.teamIds as unknown[]);
+    answerFromStore(options, 'teams', read);
   },
 
   getLocalTeamMembers(options) {
     const label = 'team::getLocalTeamMembers';
     verifyOptions(options, 'teamId', label);
     verifyAccounts(options, label);
-    options.members = [];
-    doneOf(options)(null, options);
+    const store = storeOf(this.protocol);
+    const accounts = (options.accounts as unknown[]).map(String);
+    const read = store?.getInvalidTeamMembers(options.teamId, accounts);
+    answerFromStore(options, 'members', read);
   },
 
   sendTeamMsgReceipt(options) {

@@ -8,6 +8,7 @@ import type { ImOptions } from '../../core/client/imOptions.js';
 import { SdkConfig } from '../../core/sdkConfig.js';
 import type { DynRecord } from '../../core/valueTests.js';
 import { deliver, liveClient, wireMsg } from '../msg/intake.fixture.js';
+import { LocalDb } from '../store/localDb.js';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -385,9 +386,17 @@ describe('team receipts and system notification states', () => {
     ],
   ])('with the store on, %s after the reply has answered', async (_label, cmd, key, content, patches) => {
     const { protocol, socket } = liveClient();
-    protocol.db.enable = true;
-    const updateMsgBatch = vi.fn();
-    Object.assign(protocol, { updateMsgBatch });
+    const options = {
+      logger: protocol.logger,
+      reporter: undefined,
+      account: 'me',
+      core: protocol,
+      notifyError: vi.fn(),
+    };
+    const store = new LocalDb(options, undefined);
+    store.reset(true);
+    protocol.db = store;
+    const updateMsgBatch = vi.spyOn(store, 'updateMsgBatch').mockImplementation(() => undefined);
     const done = vi.fn();
     const teamMsgReceipts = [
       { teamId: '1', idServer: '5', idClient: 'c5' },

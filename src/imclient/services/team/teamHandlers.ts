@@ -9,12 +9,14 @@ import { TeamMember, type TeamMemberRecord } from '../records/teamMember.js';
 import { wireList } from '../records/wireValue.js';
 import { labelTask } from '../sync/syncResult.js';
 import { teamKind } from './groupKinds.js';
-import { onGroupList, splitBy } from './groupLists.js';
+import { type WithInvalid, onGroupList, splitBy } from './groupLists.js';
 import { routeGroupPacket } from './groupRouter.js';
 import { announceGroupUpdate, announceMemberUpdate, fileOwnMembers, mergeMine } from './groupUpdates.js';
 import { type NotifyModes, notifyModes } from './ownMembers.js';
 import { readCountPatches, sentReceiptPatches, type MsgPatch } from './teamReceipts.js';
 import { teamRoutes } from './teamRoutes.js';
+import { storeOf } from '../store/enabledStore.js';
+import { storeCreatedGroup, storeGroupWrite } from './storedGroups.js';
 
 /** What `notifyForNewTeamMsg` answers: the modes it knows, the teams still unknown, and a fetch failure. */
 export interface NewTeamMsgModes {
@@ -55,8 +57,9 @@ function sentParams(packet: ParsedPacket): DynRecord {
 
 /** Store writes of receipt replies run after the reply's callback. */
 function patchStoredMsgs(protocol: IMProtocol, patches: MsgPatch[]): void {
-  if (patches.length === 0) return;
-  setTimeout(() => callOptional(protocol, 'updateMsgBatch', [patches], 'team::updateMsgBatch'), 0);
+  const store = storeOf(protocol);
+  if (!store || patches.length === 0) return;
+  setTimeout(() => store.updateMsgBatch(patches), 0);
 }
 
 /** The own member records of teams, asked through the client's team API. */
@@ -69,6 +72,18 @@ function fetchOwnMembers(protocol: IMProtocol, teamIds: string[]): Promise<unkno
   } catch (error) {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
+}
+
+/** With the store on, a member list merged into it with its timetag. */
+function storeMembers(
+  protocol: IMProtocol,
+  teamId: string,
+  members: WithInvalid<TeamMemberRecord>,
+  content: DynRecord,
+) {
+  return storeGroupWrite(protocol, teamKind, 'members', (store) =>
+    store.mergeTeamMembers(teamId, members, members.invalid, content.timetag),
+  );
 }
 
 type TeamHandlers = Pick<
@@ -96,6 +111,7 @@ const teamHandlers: TeamHandlers & ThisType<IMProtocol> = {
   },
 
   onCreateTeam(team, owner) {
+    void storeCreatedGroup(this, teamKind, team, owner);
     callOption(this.options, 'onCreateTeam', team, owner);
   },
 
@@ -149,10 +165,13 @@ const teamHandlers: TeamHandlers & ThisType<IMProtocol> = {
         if (list.length > 0) this.timetags['team-' + teamId] = content.timetag;
         else delete this.timetags['team-' + teamId];
       }
-      this.syncTeamMembersPromiseArray.push(labelTask(Promise.resolve(), teamId));
+      this.syncTeamMembersPromiseArray.push(
+        labelTask(Promise.resolve(storeMembers(this, teamId, members, content)), teamId),
+      );
       return;
     }
     this.logger.info('team::onTeamMembers: not syncing, get members');
+    void storeMembers(this, teamId, members, content);
     packet.obj = { teamId, members };
   },
 
@@ -165,7 +184,7 @@ const teamHandlers: TeamHandlers & ThisType<IMProtocol> = {
   },
 
   onSyncMyTeamMembers(packet) {
-    fileOwnMembers(this, packet.content?.teamMembers, teamKind);
+    fileOwnMembers(this, packet.content?.teamMembers, teamKind, packet.content?.timetag);
   },
 
   mergeMyTeamMembers(records) {
@@ -228,7 +247,8 @@ const teamHandlers: TeamHandlers & ThisType<IMProtocol> = {
       this.logger.error('team::getTeamMsgReadAccounts: ', packet.error);
       return;
     }
-    if (!this.db.enable) return;
+    const store = storeOf(this);
+    if (!store) return;
     const content = packet.content ?? {};
     const receipt = isObject(content.teamMsgReceipt) ? content.teamMsgReceipt : {};
     const detail = {
@@ -236,7 +256,7 @@ const teamHandlers: TeamHandlers & ThisType<IMProtocol> = {
       readAccounts: Array.isArray(content.readAccounts) ? content.readAccounts : [],
       unreadAccounts: Array.isArray(content.unreadAccounts) ? content.unreadAccounts : [],
     };
-    callOptional(this, 'putMsgReadDetail', [detail], 'team::getTeamMsgReadAccounts');
+    void store.putMsgReadDetail(detail);
   },
 };
 
