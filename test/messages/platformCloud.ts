@@ -1,4 +1,5 @@
 import { EIpcChannel } from '../../src/common/ipcChannel.js';
+import { AppUtil } from '../../src/main/util/appUtil.js';
 import { DisposableStore } from '../../src/base/lifecycle.js';
 import { SdkConfig, Tulo } from '../../src/imclient/index.js';
 import type { LoginInfo } from '../../src/main/app/loginInfo.js';
@@ -243,6 +244,7 @@ export function platformRun(peer: ImCloud, data: StoreData): PlatformRun {
           maximizeToggle: () => undefined,
           initOnLoginSuc: () => undefined,
         }),
+        log: AppUtil,
       }),
     login: (config) => {
       void tulo.loginImServer({ accid: ACCOUNT, token: TOKEN, TuloConfig: { ...peerConfig(peer), ...config } });

@@ -65,6 +65,7 @@ export class LoginWindow extends WndBase implements LoginPanelLike {
         services: loginServices(),
         closeLogin: () => panel.close(),
         mainTarget: () => mainTargetOf(mgr),
+        log: mgr.services.util,
       });
     });
     mgr.onChannel(EIpcChannel.EMainReloadLogin, (event) => {
@@ -120,6 +121,7 @@ export class LoginWindow extends WndBase implements LoginPanelLike {
       certificatePath: services.certificatePath(),
       dnsServer: services.dnsServer(),
       sendHint: (reason, lines) => this.showHint({ reason, lines }),
+      log: this.util,
     });
   }
 
