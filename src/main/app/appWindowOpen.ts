@@ -50,5 +50,6 @@ export function createAppWindowOpenPolicy(
     settings: () => (AppConfig.hosts ? windowOpenSettingsOf(AppConfig.hosts) : NO_SETTINGS),
     browserBridgePath: () => AppConfig.paths?.browserBridgePath ?? '',
     legacyBrowserAvailable: () => host.app.platform === 'win32' && legacyBrowserExists(LEGACY_BROWSER_PATH),
+    log: AppUtil,
   });
 }
