@@ -29,11 +29,12 @@ describe('device-information channels', () => {
       createCollector: () => ({ getAll: () => Promise.resolve(info) }),
       aesKey: () => TEST_AES_KEY,
       lookupMac: () => '02:fc:00:00:00:01',
+      log: AppUtil,
     });
     const quiet = (): void => undefined;
     const warn = (...data: unknown[]): void => void warnings.push(String(data[0]));
     restore = AppUtil.useWriters({ info: quiet, warn, error: quiet }, { info: quiet, warn: quiet, error: quiet });
-    const registration = registerDeviceInfoChannels(host.channels, service, () => ['velmora.test']);
+    const registration = registerDeviceInfoChannels(host.channels, service, () => ['velmora.test'], AppUtil);
     dispose = () => registration.dispose();
   });
   afterEach(() => {

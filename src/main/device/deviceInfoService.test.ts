@@ -53,6 +53,7 @@ describe('DeviceInfoService', () => {
   function service(overrides: Partial<DeviceInfoDeps> = {}): DeviceInfoService {
     return new DeviceInfoService({
       store,
+      log: AppUtil,
       createCollector: () => {
         const uuid = `uuid-${++collections}`;
         return {
@@ -284,11 +285,11 @@ describe('createDeviceInfoService on this machine', () => {
   it('stores a fresh record in the user-data folder and answers from it', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'devinfo-'));
     try {
-      const devices = createDeviceInfoService(folder, () => TEST_AES_KEY);
+      const devices = createDeviceInfoService(folder, () => TEST_AES_KEY, AppUtil);
       await devices.refreshDeviceInfo();
       const stored = JSON.parse(readFileSync(join(folder, DEVICE_INFO_STORE_FILE), 'utf8')) as Record<string, string>;
       expect(Object.keys(stored).sort()).toEqual(['config_version', 'device_info']);
-      const reopened = createDeviceInfoService(folder, () => TEST_AES_KEY);
+      const reopened = createDeviceInfoService(folder, () => TEST_AES_KEY, AppUtil);
       const json = openDeviceReply(reopened.getPcOrdimDeviceInfo('all', 'c', ''), TEST_AES_KEY, true);
       expect(Object.keys((JSON.parse(json) as { device_info: object }).device_info)).toHaveLength(6);
     } finally {

@@ -11,7 +11,7 @@ import type {
   OneWayHandler,
   RequestHandler,
 } from '../../platform/host.js';
-import { mainLog } from '../app/mainLog.js';
+import { mainLog, type MainLog } from '../app/mainLog.js';
 import type { MsgMgrLike, WndMgrLike } from '../app/managers.js';
 import { AlertText } from '../config/alertText.js';
 import type { AppConfig } from '../config/appConfig.js';
@@ -68,7 +68,8 @@ export type MsgMgrConfigLike = SettingsConfigLike &
     | 'isIndexUrl'
   >;
 
-export type MsgMgrUtilLike = PageLogWriters &
+export type MsgMgrUtilLike = MainLog &
+  PageLogWriters &
   Pick<typeof AppUtil, 'createAlert' | 'createConfirmAlert' | 'isWindow10OrLater'>;
 
 /** The main side's hub for the page services that belong to no window. */
@@ -135,7 +136,12 @@ export class MsgMgr implements MsgMgrLike {
     const { deviceInfo } = this.options;
     if (deviceInfo) {
       this.registrations.add(
-        registerDeviceInfoChannels(this.options.host.channels, deviceInfo, () => this.options.makerDomains()),
+        registerDeviceInfoChannels(
+          this.options.host.channels,
+          deviceInfo,
+          () => this.options.makerDomains(),
+          this.options.util,
+        ),
       );
     }
     this.on(EHostedChannel.contextMenu, (event, pageUrl, frameUrl, linkUrl, selection) => {

@@ -82,7 +82,11 @@ export class Startup {
     let deviceInfo = options.deviceInfo;
     this.wiring = {
       deviceInfo: () =>
-        (deviceInfo ??= createDeviceInfoService(options.host.app.userDataPath, () => AppConfig.DeviceInfoAesKey)),
+        (deviceInfo ??= createDeviceInfoService(
+          options.host.app.userDataPath,
+          () => AppConfig.DeviceInfoAesKey,
+          AppUtil,
+        )),
       windowOpen: createAppWindowOpenPolicy(options.host),
       firstPageLoaded: new Promise<void>((resolve) => {
         this.firstPageSettled = (ended) => void ended.then(resolve);
