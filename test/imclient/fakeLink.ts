@@ -1,4 +1,4 @@
-import { type Mock, vi } from 'vitest';
+import { afterEach, beforeEach, type Mock, vi } from 'vitest';
 import { type ImOptions, Tulo } from '../../src/imclient/index.js';
 import type { LinkSocket } from '../../src/imclient/core/link/linkSocket.js';
 import type { SocketNetwork } from '../../src/imclient/core/link/socketTransport.js';
@@ -59,6 +59,18 @@ export function logSpies(): LogSpies {
 /** The first arguments of every call to a log spy, as text. */
 export function lines(spy: LogSpy): string[] {
   return spy.mock.calls.map((call) => String(call[0]));
+}
+
+/** Hooks of a suite of fake-link clients: fake timers (the clock set to `now` when given), every instance gone after each test. */
+export function useFakeClock(now?: number): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    if (now !== undefined) vi.setSystemTime(now);
+  });
+  afterEach(() => {
+    Tulo.rmAllInstances();
+    vi.useRealTimers();
+  });
 }
 
 let accountSeq = 0;

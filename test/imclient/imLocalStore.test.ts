@@ -9,7 +9,7 @@ import type { CommandHandler, ImCloud, PeerRequest } from '../imcloud/imCloudPee
 import { type SyncFeed, liveMsg, liveSysMsg, syncRows, wireCodes, wireMsg, wireSysMsg } from '../imcloud/syncFeed.js';
 import { teamSyncRows } from '../imcloud/teamFeed.js';
 import { lines, logSpies } from './fakeLink.js';
-import { recordCallbacks, useImCloud } from './peerClient.js';
+import { peerLinkOptions, recordCallbacks, useImCloud } from './peerClient.js';
 
 const cloud = useImCloud();
 
@@ -47,10 +47,7 @@ function storeClient(peer: ImCloud, account: string, indexedDB: IDBFactory | und
     syncFriendUsers: false,
     syncRoamingMsgs: true,
     autoMarkRead: false,
-    lbsUrl: peer.lookupUrl,
-    defaultLink: peer.socketUrl,
-    privateConf: { isABTestEnable: false, isDataReportEnable: false },
-    logFunc: logs,
+    ...peerLinkOptions(peer, logs),
     _disableSingleton: true,
     ...callbacks,
   };

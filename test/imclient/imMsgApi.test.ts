@@ -1,59 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ImOptions, SdkConfig, Tulo } from '../../src/imclient/index.js';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ImOptions } from '../../src/imclient/index.js';
 import type { DynRecord } from '../../src/imclient/core/valueTests.js';
-import { type ImCloud, startImCloud } from '../imcloud/imCloudPeer.js';
+import type { ImCloud } from '../imcloud/imCloudPeer.js';
 import { type MsgCloud, type StoredMsg, serveMsgCommands } from '../imcloud/msgCloud.js';
 import { wireMsg } from '../imcloud/syncFeed.js';
-import { logSpies } from './fakeLink.js';
-import { restoreSdkConfig, snapshotSdkConfig } from './sdkConfigSnapshot.js';
+import { answer, syncedClient as syncedPeerClient, useImCloud, waitFor } from './peerClient.js';
 
-const config = snapshotSdkConfig();
+const startCloud = useImCloud();
 let peer: ImCloud;
 let cloud: MsgCloud;
-let accountSeq = 0;
 
 beforeEach(async () => {
-  SdkConfig.reconnectionDelay = 50;
-  peer = await startImCloud();
+  peer = await startCloud();
   cloud = serveMsgCommands(peer);
 });
 
-afterEach(async () => {
-  Tulo.rmAllInstances();
-  await new Promise((resolve) => setTimeout(resolve, 20));
-  await peer.close();
-  restoreSdkConfig(config);
-});
-
-const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 4000, interval: 10 });
-
 /** A logged-in, synced client on the peer with the application's options. */
-async function syncedClient(extra: ImOptions = {}) {
-  accountSeq += 1;
-  const account = 'api-user' + accountSeq;
-  let synced = false;
-  const client = Tulo.getInstance({
-    db: false,
-    appKey: 'app-key-api',
-    account,
-    token: 'token-api',
-    autoMarkRead: false,
-    syncRoamingMsgs: false,
-    lbsUrl: peer.lookupUrl,
-    defaultLink: peer.socketUrl,
-    privateConf: { isABTestEnable: false, isDataReportEnable: false },
-    logFunc: logSpies(),
-    onsyncdone: () => (synced = true),
-    ...extra,
-  });
-  await waitFor(() => expect(synced).toBe(true));
-  return { client, account };
-}
-
-/** Runs one operation and resolves with what its `done` received. */
-function answer(run: (done: (error: unknown, result: unknown) => void) => void): Promise<[unknown, DynRecord]> {
-  return new Promise((resolve) => run((error, result) => resolve([error, result as DynRecord])));
-}
+const syncedClient = (extra: ImOptions = {}) => syncedPeerClient(peer, { autoMarkRead: false, ...extra });
 
 describe('message and session APIs against the IM peer', () => {
   it('getHistoryMsgs pages a session: the second page starts from the first page end', async () => {

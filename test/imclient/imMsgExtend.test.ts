@@ -1,26 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ImOptions } from '../../src/imclient/index.js';
 import type { DynRecord } from '../../src/imclient/core/valueTests.js';
 import { serveExtendCommands } from '../imcloud/extendCloud.js';
-import type { ImCloud } from '../imcloud/imCloudPeer.js';
 import { wireMsg } from '../imcloud/syncFeed.js';
-import { connectClient, useImCloud } from './peerClient.js';
+import { answer, syncedClient, useImCloud, waitFor } from './peerClient.js';
 
 const cloud = useImCloud();
-
-const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 4000, interval: 10 });
-
-/** A client of the peer without a store, once its sync is done. */
-async function syncedClient(peer: ImCloud, extra: ImOptions = {}) {
-  const onsyncdone = vi.fn();
-  const made = connectClient(peer, { db: false, syncRoamingMsgs: false, onsyncdone, ...extra });
-  await waitFor(() => expect(onsyncdone).toHaveBeenCalledTimes(1));
-  return made;
-}
-
-function answer(run: (done: (error: unknown, result: unknown) => void) => void): Promise<[unknown, DynRecord]> {
-  return new Promise((resolve) => run((error, result) => resolve([error, result as DynRecord])));
-}
 
 describe('message extensions against the IM peer', () => {
   it('a quick comment added through the API round-trips and reaches the other account through its callback', async () => {

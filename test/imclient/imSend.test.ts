@@ -8,7 +8,7 @@ import type { ImCloud } from '../imcloud/imCloudPeer.js';
 import { type SendCloud, serveSendCommands } from '../imcloud/sendCloud.js';
 import { StorageFixture } from '../storage/storageFixture.js';
 import { patternBytes } from '../storage/uploadHarness.js';
-import { connectClient, useImCloud } from './peerClient.js';
+import { connectClient, useImCloud, waitFor } from './peerClient.js';
 
 const cloud = useImCloud();
 const storage = new StorageFixture();
@@ -49,7 +49,7 @@ async function sendingClient(options: { shortUrl?: string; debug?: boolean } = {
     onsyncdone,
     privateConf: { isABTestEnable: false, isDataReportEnable: false, stova_cdn_enable: false },
   });
-  await vi.waitFor(() => expect(onsyncdone).toHaveBeenCalled(), { timeout: 4000, interval: 10 });
+  await waitFor(() => expect(onsyncdone).toHaveBeenCalled());
   // The link lookup names the peer's own upload address; the storage fixture stands in for it.
   SdkConfig.uploadUrl = storage.origin;
   return { peer, send, ...made };
@@ -59,7 +59,7 @@ function outcome() {
   const calls: Outcome[] = [];
   const done = vi.fn((error: unknown, result: unknown) => calls.push({ error, result: result as Outcome['result'] }));
   const settled = async (): Promise<Outcome> => {
-    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1), { timeout: 4000, interval: 10 });
+    await waitFor(() => expect(done).toHaveBeenCalledTimes(1));
     return calls[0];
   };
   return { done, settled };

@@ -3,11 +3,9 @@ import { EMSyncType } from '../../src/imclient/core/telemetry/telemetryEnums.js'
 import type { DynRecord } from '../../src/imclient/core/valueTests.js';
 import type { ImCloud } from '../imcloud/imCloudPeer.js';
 import { serveSignaling, signalCodes } from '../imcloud/signalingRooms.js';
-import { connectClient, useImCloud } from './peerClient.js';
+import { connectClient, useImCloud, waitFor } from './peerClient.js';
 
 const cloud = useImCloud();
-
-const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 4000, interval: 10 });
 
 /** A client that, like the desktop application, leaves the signalling sync option at its default. */
 function desktopClient(peer: ImCloud) {

@@ -12,8 +12,7 @@ import {
   wireMsg,
   wireSysMsg,
 } from '../imcloud/syncFeed.js';
-import { logSpies } from './fakeLink.js';
-import { recordCallbacks, useImCloud } from './peerClient.js';
+import { peerLinkOptions, recordCallbacks, useImCloud } from './peerClient.js';
 
 const cloud = useImCloud();
 let accountSeq = 0;
@@ -57,10 +56,7 @@ function appClient(peer: ImCloud, extra: ImOptions = {}) {
     autoMarkRead: false,
     syncBroadcastMsgs: true,
     needReconnect: true,
-    lbsUrl: peer.lookupUrl,
-    defaultLink: peer.socketUrl,
-    privateConf: { isABTestEnable: false, isDataReportEnable: false },
-    logFunc: logSpies(),
+    ...peerLinkOptions(peer),
     ...callbacks,
     ...extra,
   });

@@ -4,7 +4,7 @@ import type { DynRecord } from '../../src/imclient/core/valueTests.js';
 import type { PeerPacket } from '../imcloud/imCloudPeer.js';
 import { liveTeamMsg, teamSyncRows, wireTeamJoin, wireTeamMsg } from '../imcloud/teamFeed.js';
 import { lines, logSpies } from './fakeLink.js';
-import { useImCloud } from './peerClient.js';
+import { peerLinkOptions, recordCallbacks, useImCloud, waitFor } from './peerClient.js';
 
 const cloud = useImCloud();
 let accountSeq = 0;
@@ -16,9 +16,7 @@ async function teamLogin(rows: (me: string) => PeerPacket[], extra: ImOptions = 
   accountSeq += 1;
   const account = 'team-user' + accountSeq;
   const peer = await cloud({ syncRows: rows(account) });
-  const calls: { name: string; arg: unknown }[] = [];
-  const callbacks: ImOptions = {};
-  for (const name of recorded) callbacks[name] = (arg: unknown) => calls.push({ name, arg });
+  const { callbacks, calls, args, until } = recordCallbacks(recorded);
   const logs = logSpies();
   const client = Tulo.getInstance({
     debug: false,
@@ -32,16 +30,10 @@ async function teamLogin(rows: (me: string) => PeerPacket[], extra: ImOptions = 
     syncRoamingMsgs: false,
     syncSuperTeamRoamingMsgs: false,
     autoMarkRead: false,
-    lbsUrl: peer.lookupUrl,
-    defaultLink: peer.socketUrl,
-    privateConf: { isABTestEnable: false, isDataReportEnable: false },
-    logFunc: logs,
+    ...peerLinkOptions(peer, logs),
     ...callbacks,
     ...extra,
   });
-  const args = (name: string) => calls.filter((call) => call.name === name).map((call) => call.arg);
-  const until = (name: string, times = 1) =>
-    vi.waitFor(() => expect(args(name).length).toBeGreaterThanOrEqual(times), { timeout: 4000, interval: 10 });
   await until('onsyncdone');
   return { peer, client, account, calls, args, until, logs };
 }
@@ -106,7 +98,7 @@ describe('teams over the IM peer', () => {
     app.peer.onCommand('acceptTeamInvite', () => [{ key: '8_21', content: { team: { teamId: '300', type: '0' } } }]);
     const done = vi.fn();
     app.client.acceptTeamInvite({ idServer: 'sys-9', teamId: '300', from: 'ann', done });
-    await vi.waitFor(() => expect(onupdatesysmsg).toHaveBeenCalled(), { timeout: 4000, interval: 10 });
+    await waitFor(() => expect(onupdatesysmsg).toHaveBeenCalled());
     expect(onupdatesysmsg).toHaveBeenCalledWith({
       idServer: 'sys-9',
       from: 'ann',

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, vi } from 'vitest';
+import type { DynRecord } from '../../src/imclient/core/valueTests.js';
 import { type ImOptions, SdkConfig, Tulo } from '../../src/imclient/index.js';
 import { startImCloud, type ImCloud, type ImCloudOptions } from '../imcloud/imCloudPeer.js';
 import { logSpies } from './fakeLink.js';
@@ -29,6 +30,14 @@ export function useImCloud(): (options?: ImCloudOptions) => Promise<ImCloud> {
   };
 }
 
+/** Waits for a check against the peer: the link, the sync and a round trip can take a while on a busy machine. */
+export const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 4000, interval: 10 });
+
+/** Runs one operation and resolves with what its `done` received. */
+export function answer(run: (done: (error: unknown, result: unknown) => void) => void): Promise<[unknown, DynRecord]> {
+  return new Promise((resolve) => run((error, result) => resolve([error, result as DynRecord])));
+}
+
 let accountSeq = 0;
 
 /** A client of the peer whose callbacks are spies. */
@@ -44,19 +53,23 @@ export function connectClient(peer: ImCloud, extra: ImOptions = {}) {
     appKey: 'app-key-e2e',
     account,
     token: 'token-e2e',
-    lbsUrl: peer.lookupUrl,
-    defaultLink: peer.socketUrl,
-    privateConf: { isABTestEnable: false, isDataReportEnable: false },
-    logFunc: logs,
+    ...peerLinkOptions(peer, logs),
     onconnect,
     ondisconnect,
     onwillreconnect,
     onloginportschange,
     ...extra,
   });
-  const connected = (times = 1) =>
-    vi.waitFor(() => expect(onconnect).toHaveBeenCalledTimes(times), { timeout: 4000, interval: 10 });
+  const connected = (times = 1) => waitFor(() => expect(onconnect).toHaveBeenCalledTimes(times));
   return { client, account, logs, onconnect, ondisconnect, onwillreconnect, onloginportschange, connected };
+}
+
+/** A client of the peer without a store, once its sync is done. */
+export async function syncedClient(peer: ImCloud, extra: ImOptions = {}) {
+  const onsyncdone = vi.fn();
+  const made = connectClient(peer, { db: false, syncRoamingMsgs: false, onsyncdone, ...extra });
+  await waitFor(() => expect(onsyncdone).toHaveBeenCalledTimes(1));
+  return made;
 }
 
 export const requestNames = (peer: ImCloud) => peer.requests.map((request) => request.name);
@@ -68,17 +81,16 @@ export function recordCallbacks(names: readonly string[]) {
   const callbacks: ImOptions = {};
   for (const name of names) callbacks[name] = (arg: unknown) => calls.push({ name, arg });
   const args = (name: string) => calls.filter((call) => call.name === name).map((call) => call.arg);
-  const until = (name: string, times = 1) =>
-    vi.waitFor(() => expect(args(name).length).toBeGreaterThanOrEqual(times), { timeout: 4000, interval: 10 });
+  const until = (name: string, times = 1) => waitFor(() => expect(args(name).length).toBeGreaterThanOrEqual(times));
   return { callbacks, calls, args, until };
 }
 
 /** How a client reaches the peer: its lookup and link addresses, no experiments or reports, logs to spies. */
-export function peerLinkOptions(peer: ImCloud): ImOptions {
+export function peerLinkOptions(peer: ImCloud, logs: ImOptions['logFunc'] = logSpies()): ImOptions {
   return {
     lbsUrl: peer.lookupUrl,
     defaultLink: peer.socketUrl,
     privateConf: { isABTestEnable: false, isDataReportEnable: false },
-    logFunc: logSpies(),
+    logFunc: logs,
   };
 }

@@ -11,10 +11,7 @@ function otherSessions(cloud: ImCloud, request: PeerRequest): string[] {
   const actor = cloud.accountOf(request.sessionid);
   const msg = request.params.msg as Dict;
   const accounts = new Set([String(msg.from), String(msg.to)]);
-  return cloud.sessions().filter((sessionid) => {
-    const account = cloud.accountOf(sessionid);
-    return account !== undefined && account !== actor && accounts.has(account);
-  });
+  return [...accounts].filter((account) => account !== actor).flatMap((account) => cloud.sessionsOf(account));
 }
 
 function forward(cloud: ImCloud, request: PeerRequest, packet: PeerPacket): void {

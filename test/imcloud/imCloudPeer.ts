@@ -91,6 +91,8 @@ export interface ImCloud {
   sessions(): string[];
   /** The account that logged in on a session. */
   accountOf(sessionid: string): string | undefined;
+  /** The connected sessions an account logged in on, oldest first. */
+  sessionsOf(account: string): string[];
   /** Resolves with the next request of that command (or one already read after `since`). */
   nextRequest(name: string, since?: number): Promise<PeerRequest>;
   /** Sends a packet to every logged-in session (or the one named); returns how many got it. */
@@ -376,6 +378,7 @@ export async function startImCloud(options: ImCloudOptions = {}): Promise<ImClou
     statistics,
     sessions: () => [...sessions.keys()],
     accountOf: (sessionid) => sessions.get(sessionid)?.account,
+    sessionsOf: (account) => [...sessions].filter(([, session]) => session.account === account).map(([id]) => id),
     nextRequest(name, since = requests.length) {
       const found = requests.slice(since).find((request) => request.name === name);
       if (found !== undefined) return Promise.resolve(found);

@@ -28,10 +28,6 @@ function page(msgs: readonly StoredMsg[], params: Dict): StoredMsg[] {
   return sorted.slice(0, Number(params.limit ?? 100));
 }
 
-function accountsOfSession(cloud: ImCloud, account: string): string[] {
-  return cloud.sessions().filter((sessionid) => cloud.accountOf(sessionid) === account);
-}
-
 /**
  * Teaches the peer the message, session and event commands: history paging over a kept history, recalls
  * forwarded to the recalled message's receiver, session deletions, and events pushed to their subscribers.
@@ -53,7 +49,7 @@ export function serveMsgCommands(cloud: ImCloud): MsgCloud {
     state.recalls.push(request);
     serverIds += 1;
     const sysMsg: Dict = { ...(request.params.sysMsg as Dict), idServer: String(serverIds) };
-    for (const sessionid of accountsOfSession(cloud, String(sysMsg.to))) {
+    for (const sessionid of cloud.sessionsOf(String(sysMsg.to))) {
       cloud.push({ key: '7_14', content: { sysMsg } }, sessionid);
     }
     return [{ key: '7_13' }];
@@ -81,7 +77,7 @@ export function serveMsgCommands(cloud: ImCloud): MsgCloud {
     state.published.push(msgEvent);
     for (const subscription of state.subscriptions) {
       if (String(subscription.type) !== String(msgEvent.type) || !subscription.accounts.includes(publisher)) continue;
-      for (const sessionid of accountsOfSession(cloud, subscription.account)) {
+      for (const sessionid of cloud.sessionsOf(subscription.account)) {
         cloud.push({ key: '14_2', content: { msgEvent } }, sessionid);
       }
     }

@@ -54,8 +54,7 @@ export function serveSignaling(cloud: ImCloud): SignalingRooms {
 
   /** Pushes one signalling notification to every session of an account. */
   function notify(account: string, record: Dict): void {
-    for (const sessionid of cloud.sessions()) {
-      if (cloud.accountOf(sessionid) !== account) continue;
+    for (const sessionid of cloud.sessionsOf(account)) {
       nextNotice += 1;
       pushed.push(nextNotice);
       cloud.pushNotify(

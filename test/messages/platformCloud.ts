@@ -23,6 +23,7 @@ import { TuloMgr } from '../../src/messages/tuloMgr.js';
 import type { MemoryPage } from '../../src/platform/memory/memoryPage.js';
 import { flush, wndHarness, type WndHarness } from '../fixtures/wndHarness.js';
 import type { ImCloud, PeerPacket } from '../imcloud/imCloudPeer.js';
+import { peerLinkOptions } from '../imclient/peerClient.js';
 
 export const ACCOUNT = 'tulo-user-1';
 export const PLATFORM = 'platform-1';
@@ -32,12 +33,7 @@ const quiet = { debug: () => {}, log: () => {}, info: () => {}, warn: () => {}, 
 
 /** The peer's addresses as extra IM options; no experiments and no data reports. */
 export function peerConfig(peer: ImCloud): Record<string, unknown> {
-  return {
-    lbsUrl: peer.lookupUrl,
-    defaultLink: peer.socketUrl,
-    privateConf: { isABTestEnable: false, isDataReportEnable: false },
-    logFunc: quiet,
-  };
+  return peerLinkOptions(peer, quiet);
 }
 
 /** Points the IM client's defaults at the peer, for a login that names no addresses; returns the undo. */

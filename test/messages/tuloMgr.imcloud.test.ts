@@ -4,7 +4,7 @@ import { Tulo } from '../../src/imclient/index.js';
 import { setMsgServices } from '../../src/messages/msgServices.js';
 import { tuloImClient } from '../../src/messages/tuloClient.js';
 import { TuloMgr } from '../../src/messages/tuloMgr.js';
-import { logSpies } from '../imclient/fakeLink.js';
+import { peerLinkOptions } from '../imclient/peerClient.js';
 import { startImCloud, type ImCloud } from '../imcloud/imCloudPeer.js';
 import { type StoredMsg, serveMsgCommands } from '../imcloud/msgCloud.js';
 import { wireMsg } from '../imcloud/syncFeed.js';
@@ -45,12 +45,7 @@ function managerAt(cloud: ImCloud, accid: string) {
   void mgr.loginImServer({
     accid,
     token: 'token-e2e',
-    TuloConfig: {
-      lbsUrl: cloud.lookupUrl,
-      defaultLink: cloud.socketUrl,
-      privateConf: { isABTestEnable: false, isDataReportEnable: false },
-      logFunc: logSpies(),
-    },
+    TuloConfig: peerLinkOptions(cloud),
   });
   return { services, store, mgr };
 }

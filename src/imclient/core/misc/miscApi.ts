@@ -1,6 +1,7 @@
-import type { ApiBase, DoneCallback } from '../client/apiBase.js';
+import type { ApiBase } from '../client/apiBase.js';
+import { doneOf } from '../client/doneOf.js';
 import { verifyOptions } from '../paramChecks.js';
-import { emptyFunc, isObject } from '../valueTests.js';
+import { isObject } from '../valueTests.js';
 import { type AntispamLexicon, type AntispamResult, filterClientAntispam } from './antispamFilter.js';
 import { installOperations } from '../engine/installOperations.js';
 
@@ -38,7 +39,7 @@ const miscApi: MiscApi & ThisType<ApiBase> = {
   },
 
   getClientAntispamLexicon(options = {}) {
-    const done: DoneCallback = typeof options.done === 'function' ? options.done : emptyFunc;
+    const done = doneOf(options);
     const held = this.antispamLexicon;
     if (held) done(null, { clientAntispam: held });
     this.sendCmd('getClientAntispam', { clientAntispam: { version: 0 } }, (error, _obj, content) => {
@@ -68,7 +69,7 @@ const miscApi: MiscApi & ThisType<ApiBase> = {
     const tag: Record<string, unknown> = { url };
     if (options.userAgent !== undefined) tag.userAgent = options.userAgent;
     if (options.ext !== undefined) tag.ext = options.ext;
-    const done: DoneCallback = typeof options.done === 'function' ? options.done : emptyFunc;
+    const done = doneOf(options);
     this.sendCmd('getStovaAccessToken', { stovaAccessTokenTag: tag }, (error, _obj, content) => {
       const reply = isObject(content) ? content.stovaAccessTokenTag : undefined;
       const token = isObject(reply) ? reply.token : undefined;

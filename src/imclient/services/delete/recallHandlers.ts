@@ -6,6 +6,7 @@ import { callOptional, callOptionalAsync } from '../optionalCall.js';
 import { Message } from '../records/message.js';
 import type { MessageRecord } from '../records/messageRecord.js';
 import { SystemMessage, type SystemMessageRecord } from '../records/systemMessage.js';
+import { wireList } from '../records/wireValue.js';
 import { labelTask } from '../sync/syncResult.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 
@@ -36,10 +37,6 @@ function idsText(records: readonly RecallNotification[]): string {
   return records
     .map((record) => [record.idServer, record.deletedIdServer, record.deletedIdClient].map(String).join('-'))
     .join(',');
-}
-
-function wireSysMsgs(value: unknown): DynRecord[] {
-  return Array.isArray(value) ? value.filter(isObject) : [];
 }
 
 type RecallHandlers = Pick<
@@ -90,7 +87,7 @@ const recallHandlers: RecallHandlers & ThisType<IMProtocol> = {
     if (packet.error || !content) return;
     const kind: RecallKind = Number(content.type) === 1 ? 'offline' : 'roaming';
     const records = SystemMessage.reverseSysMsgs(
-      wireSysMsgs(content.sysMsgs),
+      wireList(content.sysMsgs),
       { mapper: (record) => this.processDeleteMsgSysMsg(record) },
       this.message?.env,
     );

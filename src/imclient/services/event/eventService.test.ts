@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeClient } from '../../../../test/imclient/fakeLink.js';
+import { describe, expect, it, vi } from 'vitest';
+import { makeClient, useFakeClock } from '../../../../test/imclient/fakeLink.js';
 import { feed, settle } from '../../../../test/imclient/syncFixture.js';
 import { tagged } from '../../../../test/imclient/wireTags.js';
-import { Tulo } from '../../index.js';
 import { MsgEvent } from './msgEvent.js';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  Tulo.rmAllInstances();
-  vi.useRealTimers();
-});
+useFakeClock();
 
 describe('MsgEvent', () => {
   it.each([

@@ -3,6 +3,7 @@ import { reverseType } from '../../core/login/clientTypes.js';
 import { verifyOptions, verifyParamMax, verifyParamMin, verifyParamType } from '../../core/paramChecks.js';
 import { TuloError } from '../../core/tuloError.js';
 import { type DynRecord, exist } from '../../core/valueTests.js';
+import { isTrueFlag } from '../records/wireValue.js';
 
 const label = 'event::MsgEvent';
 
@@ -50,15 +51,11 @@ export class MsgEvent {
 const numberFields = ['type', 'value', 'validTime', 'broadcastType', 'validTimeType', 'time'] as const;
 const flagFields = ['sync', 'durable', 'enableMultiClient'] as const;
 
-function flag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
 /** A received event as the application gets it: numbers and flags typed, the client type by name. */
 export function reverseMsgEvent(record: DynRecord): DynRecord {
   const event: DynRecord = { ...record };
   for (const key of numberFields) if (exist(record[key])) event[key] = Number(record[key]);
-  for (const key of flagFields) if (exist(record[key])) event[key] = flag(record[key]);
+  for (const key of flagFields) if (exist(record[key])) event[key] = isTrueFlag(record[key]);
   if (exist(record.clientType)) event.clientType = reverseType(record.clientType);
   return event;
 }

@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lines, makeClient } from '../../../../test/imclient/fakeLink.js';
+import { describe, expect, it, vi } from 'vitest';
+import { lines, makeClient, useFakeClock } from '../../../../test/imclient/fakeLink.js';
 import { feed, sentSyncs, settle } from '../../../../test/imclient/syncFixture.js';
-import { Tulo } from '../../index.js';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  Tulo.rmAllInstances();
-  vi.useRealTimers();
-});
+useFakeClock();
 
 const sentOf = (socket: ReturnType<typeof makeClient>['socket'], sid: number, cid: number) =>
   socket.packets().filter((packet) => packet.SID === sid && packet.CID === cid);

@@ -1,17 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lines, makeClient } from '../../../../test/imclient/fakeLink.js';
+import { describe, expect, it, vi } from 'vitest';
+import { lines, makeClient, useFakeClock } from '../../../../test/imclient/fakeLink.js';
 import { feed, lastSyncSerial, sentSyncs, settle, syncDone } from '../../../../test/imclient/syncFixture.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
-import { Tulo } from '../../index.js';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  Tulo.rmAllInstances();
-  vi.useRealTimers();
-});
+useFakeClock();
 
 /** Friend tags: account 4, flag 5, alias 8, updateTime 12. */
 const wireFriend = (account: string, flag: 0 | 1, fields: Record<number, string> = {}) => ({

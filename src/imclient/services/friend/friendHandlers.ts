@@ -5,9 +5,10 @@ import { installOperations } from '../../core/engine/installOperations.js';
 import { type DynRecord, exist, isObject } from '../../core/valueTests.js';
 import { callOptional } from '../optionalCall.js';
 import { User } from '../records/user.js';
-import type { WireRecord } from '../records/wireValue.js';
+import { type WireRecord, wireList } from '../records/wireValue.js';
+import { type WithInvalid, withInvalid } from '../records/withInvalid.js';
 import { storeOf } from '../store/enabledStore.js';
-import { labelTask } from '../sync/syncResult.js';
+import { addLoggedSyncTask, labelTask } from '../sync/syncResult.js';
 import {
   type FriendOperation,
   type FriendRecord,
@@ -19,7 +20,7 @@ import {
 import { type FriendRouteArg, friendRoutes } from './friendRoutes.js';
 
 /** The friend-list reply as `getFriends` answers it: the valid friends, the ended ones beside them. */
-export type FriendList = FriendRecord[] & { invalid: FriendRecord[] };
+export type FriendList = WithInvalid<FriendRecord>;
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
@@ -105,7 +106,7 @@ const friendHandlers: FriendHandlers & ThisType<IMProtocol> = {
   getFriends(packet) {
     if (packet.error) return;
     const { valid, invalid } = splitFriends(listOf(packet.content?.friends));
-    const list: FriendList = Object.assign(valid, { invalid });
+    const list: FriendList = withInvalid(valid, invalid);
     packet.obj = list;
   },
 
@@ -144,13 +145,8 @@ const friendHandlers: FriendHandlers & ThisType<IMProtocol> = {
       });
       packet.promise = stored;
       resolve(stored);
-    }).catch((error: unknown) => {
-      this.logger.error('friend::onFriends: ', error);
-      throw error;
     });
-    // The sync completion reads the outcome; until then a failure is not unhandled.
-    filed.catch(() => undefined);
-    this.syncPromiseArray.push(labelTask(filed, 'friends'));
+    addLoggedSyncTask(this, filed, 'friends', 'friend::onFriends: ');
   },
 
   onFriendRequest(operation, fromOtherDevice = false) {
@@ -192,7 +188,7 @@ const friendHandlers: FriendHandlers & ThisType<IMProtocol> = {
 
   onFriendUsers(packet) {
     const result = this.syncResult;
-    const users = User.reverseUsers(listOf(packet.content?.users).filter(isObject), this.message?.env);
+    const users = User.reverseUsers(wireList(packet.content?.users), this.message?.env);
     this.logger.info(
       'friend::onFriendUsers: parse users',
       users.map((user) => user.account),

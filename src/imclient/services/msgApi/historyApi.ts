@@ -1,11 +1,10 @@
-import type { ApiBase, ApiOptions } from '../../core/client/apiBase.js';
+import type { ApiBase } from '../../core/client/apiBase.js';
 import type { PacketError } from '../../core/codec/packets.js';
 import { installOperations } from '../../core/engine/installOperations.js';
-import { verifyOptions, verifyParamValid } from '../../core/paramChecks.js';
 import { TuloError } from '../../core/tuloError.js';
 import { isObject } from '../../core/valueTests.js';
 import { Message } from '../records/message.js';
-import { validScenes } from '../records/msgTables.js';
+import { checkedScene } from '../records/checkedScene.js';
 import { sessionIdOf } from '../session/sessionRecord.js';
 import { ftsQuery, historyMsgTypes, historyWindow, lastMsgIdOf } from './historyQuery.js';
 
@@ -28,12 +27,6 @@ const historyCommands: Readonly<Record<string, string>> = {
 };
 
 const searchCommands: Readonly<Record<string, string>> = { p2p: 'searchHistoryMsgs', team: 'searchTeamHistoryMsgs' };
-
-function checkedScene(options: ApiOptions, keys: string, label: string): string {
-  verifyOptions(options, keys, label);
-  verifyParamValid('scene', options.scene, validScenes, label);
-  return String(options.scene);
-}
 
 function lastEmptyTimeOf(api: ApiBase, scene: string, to: unknown): unknown {
   return api.protocol.getSessionInCache(sessionIdOf(scene, to))?.lastEmptyTime;

@@ -1,17 +1,12 @@
-import type { ApiBase, ApiOptions, DoneCallback } from '../../core/client/apiBase.js';
+import type { ApiBase, ApiOptions } from '../../core/client/apiBase.js';
+import { doneError, doneOf } from '../../core/client/doneOf.js';
 import type { PacketError } from '../../core/codec/packets.js';
 import { installOperations } from '../../core/engine/installOperations.js';
-import {
-  onParamError,
-  verifyOptions,
-  verifyParamMin,
-  verifyParamType,
-  verifyParamValid,
-} from '../../core/paramChecks.js';
+import { onParamError, verifyOptions, verifyParamMin, verifyParamType } from '../../core/paramChecks.js';
 import { simpleClone } from '../../core/records.js';
 import { validate } from '../../core/validate.js';
 import { type DynRecord, emptyFunc } from '../../core/valueTests.js';
-import { validScenes } from '../records/msgTables.js';
+import { checkedScene } from '../records/checkedScene.js';
 import type { ReceiptMsg } from '../receipt/receiptHandlers.js';
 import type { LocalMsgRef, LocalMsgsRange } from '../delete/localDeletion.js';
 import { type SessionRecord, sessionIdOf } from '../session/sessionRecord.js';
@@ -58,10 +53,6 @@ export const noLimit = Number.MAX_SAFE_INTEGER;
 /** Marks the answers given without the local store, which the application keeps off. */
 export const noStoreWarning = 'because db is false,error is null';
 
-function doneOf(options: ApiOptions): DoneCallback {
-  return typeof options.done === 'function' ? options.done : emptyFunc;
-}
-
 /** `start` and `end` must be numbers when given, and `end` past `start` when both are. */
 function checkRange(options: ApiOptions, label: string, orderText: string): void {
   if (options.start !== undefined) verifyParamType('start', options.start, 'number', label);
@@ -69,10 +60,6 @@ function checkRange(options: ApiOptions, label: string, orderText: string): void
   if (typeof options.start === 'number' && typeof options.end === 'number' && !(options.end > options.start)) {
     onParamError(orderText);
   }
-}
-
-function asError(error: unknown): PacketError {
-  return error instanceof Error ? error : { message: String(error) };
 }
 
 /** The messages of the session after its read position, received and counted as unread. */
@@ -98,7 +85,7 @@ function answerFromStore<T>(options: ApiOptions, work: Promise<T>, take: (value:
       take(value);
       doneOf(options)(null, options);
     },
-    (error: unknown) => doneOf(options)(asError(error), options),
+    (error: unknown) => doneOf(options)(doneError(error), options),
   );
 }
 
@@ -149,7 +136,7 @@ const localMsgApi: LocalMsgApi & ThisType<ApiBase> = {
     if (!cached && store) {
       store.getSession(sessionId).then(
         (stored) => queryUnread(this, options, sessionId, stored as SessionRecord | undefined),
-        (error: unknown) => doneOf(options)(asError(error)),
+        (error: unknown) => doneOf(options)(doneError(error)),
       );
       return;
     }
@@ -212,16 +199,14 @@ const localMsgApi: LocalMsgApi & ThisType<ApiBase> = {
     try {
       await this.protocol.deleteLocalMsg(options.msg as LocalMsgRef);
     } catch (error) {
-      failure = asError(error);
+      failure = doneError(error);
     }
     doneOf(options)(failure, options);
   },
 
   deleteLocalMsgsBySession(options) {
     const label = 'msg::deleteLocalMsgsBySession';
-    verifyOptions(options, 'scene to', label);
-    verifyParamValid('scene', options.scene, validScenes, label);
-    const sessionId = sessionIdOf(String(options.scene), options.to);
+    const sessionId = sessionIdOf(checkedScene(options, 'scene to', label), options.to);
     options.sessionId = sessionId;
     options.delLastMsg = options.delLastMsg === true;
     options.isTag = options.isTag === true;
@@ -256,7 +241,7 @@ const localMsgApi: LocalMsgApi & ThisType<ApiBase> = {
     const done = doneOf(options);
     return this.protocol.deleteLocalMsgs(options as unknown as LocalMsgsRange).then(
       () => done(null, options),
-      (error: unknown) => done(asError(error), options),
+      (error: unknown) => done(doneError(error), options),
     );
   },
 
@@ -289,7 +274,7 @@ const localMsgApi: LocalMsgApi & ThisType<ApiBase> = {
     });
     store.putMsg(copies).then(
       (stored) => doneOf(options)(null, stored),
-      (error: unknown) => doneOf(options)(asError(error)),
+      (error: unknown) => doneOf(options)(doneError(error)),
     );
   },
 

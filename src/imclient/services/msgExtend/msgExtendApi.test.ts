@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lines, makeClient } from '../../../../test/imclient/fakeLink.js';
+import { describe, expect, it, vi } from 'vitest';
+import { lines, makeClient, useFakeClock } from '../../../../test/imclient/fakeLink.js';
 import { feed } from '../../../../test/imclient/syncFixture.js';
 import { tagged } from '../../../../test/imclient/wireTags.js';
 import { readRequest } from '../../../../test/imcloud/peerCodec.js';
 import type { ApiOptions } from '../../core/client/apiBase.js';
 import type { DynRecord } from '../../core/valueTests.js';
-import { Tulo } from '../../index.js';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  Tulo.rmAllInstances();
-  vi.useRealTimers();
-});
+useFakeClock();
 
 function client() {
   const onPinMsgChange = vi.fn();

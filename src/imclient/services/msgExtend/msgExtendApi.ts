@@ -9,6 +9,7 @@ import {
 } from '../../core/paramChecks.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { validScenes } from '../records/msgTables.js';
+import { wireList } from '../records/wireValue.js';
 import type { CommentedMsg } from './commentRules.js';
 import { Collect, QuickComment } from './extendRecords.js';
 import { syncTimetagOf } from './msgExtendHandlers.js';
@@ -141,7 +142,7 @@ const msgExtendApi: MsgExtendApi & ThisType<ApiBase> = {
     this.getLocalMsgsByIdClients({
       idClients: [...idMap.keys()],
       done: (error, result) => {
-        const stored = isObject(result) && Array.isArray(result.msgs) ? result.msgs.filter(isObject) : [];
+        const stored = isObject(result) ? wireList(result.msgs) : [];
         if (error || stored.length === 0 || syncTimetag === undefined) return;
         const fresh = new Set<string>();
         for (const msg of stored as CommentedMsg[]) {

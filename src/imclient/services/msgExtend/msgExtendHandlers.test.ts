@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lines, makeClient } from '../../../../test/imclient/fakeLink.js';
+import { describe, expect, it, vi } from 'vitest';
+import { lines, makeClient, useFakeClock } from '../../../../test/imclient/fakeLink.js';
 import { tagged } from '../../../../test/imclient/wireTags.js';
 import { feed, lastSyncSerial, settle, syncDone } from '../../../../test/imclient/syncFixture.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import type { DynRecord } from '../../core/valueTests.js';
-import { Tulo } from '../../index.js';
 import type { QuickCommentRecord } from './extendRecords.js';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  Tulo.rmAllInstances();
-  vi.useRealTimers();
-});
+useFakeClock();
 
 function client() {
   const callbacks = {

@@ -1,4 +1,5 @@
 import { isObject } from '../../core/valueTests.js';
+import { isTrueFlag } from '../records/wireValue.js';
 
 /** The multi-port push configuration: whether pushes still go out while a desktop client is online. */
 export interface PushConfig {
@@ -11,8 +12,9 @@ export function getDefaultConfig(): PushConfig {
   return { shouldPushNotificationWhenPCOnline: true };
 }
 
+/** Unlike a plain wire flag, a value that is neither on nor plainly off says nothing. */
 function flagOf(value: unknown): boolean | undefined {
-  if (value === true || value === 1 || value === '1' || value === 'true') return true;
+  if (isTrueFlag(value)) return true;
   if (value === false || value === 0 || value === '0' || value === 'false') return false;
   return undefined;
 }

@@ -1,7 +1,7 @@
-import type { ApiBase, DoneCallback } from '../../core/client/apiBase.js';
+import type { ApiBase } from '../../core/client/apiBase.js';
+import { doneError, doneOf } from '../../core/client/doneOf.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { verifyOptions } from '../../core/paramChecks.js';
-import { emptyFunc } from '../../core/valueTests.js';
 import { type LocalSearchSource, noStoreAnswer, searchLocalStore } from './localSearch.js';
 
 declare module '../../core/client/apiBase.js' {
@@ -13,14 +13,10 @@ declare module '../../core/client/apiBase.js' {
   }
 }
 
-function failureOf(error: unknown): { message: string } {
-  return error instanceof Error ? error : { message: String(error) };
-}
-
 const searchLocalApi: Pick<ApiBase, 'searchLocal'> & ThisType<ApiBase> = {
   searchLocal(options) {
     verifyOptions(options, 'keyword', 'searchLocal');
-    const done: DoneCallback = typeof options.done === 'function' ? options.done : emptyFunc;
+    const done = doneOf(options);
     const source = this.db.enable ? this.localSearchSource : undefined;
     if (!source) {
       done(null, noStoreAnswer());
@@ -29,7 +25,7 @@ const searchLocalApi: Pick<ApiBase, 'searchLocal'> & ThisType<ApiBase> = {
     // A store read that fails is answered too, so the caller is never left waiting.
     searchLocalStore(source, this.protocol.userSet, String(options.keyword), options.keyPath).then(
       (result) => done(null, result),
-      (error: unknown) => done(failureOf(error)),
+      (error: unknown) => done(doneError(error)),
     );
   },
 };

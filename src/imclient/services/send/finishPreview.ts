@@ -5,12 +5,9 @@ import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { TuloError } from '../../core/tuloError.js';
 import type { PreviewOptions } from './previewTypes.js';
 import { parseResponse } from './uploadReply.js';
+import { doneOf } from '../../core/client/doneOf.js';
 
 const abortCodes: ReadonlySet<unknown> = new Set(['RequestAbortedError', 'abort']);
-
-function doneOf(options: PreviewOptions): NonNullable<PreviewOptions['done']> {
-  return typeof options.done === 'function' ? options.done : () => undefined;
-}
 
 /** Code and text of a failure as the roads report it: a storage error, a platform error or a plain record. */
 export function failureOf(error: unknown): { code: unknown; message: string } {

@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lines, makeClient } from '../../../../test/imclient/fakeLink.js';
+import { describe, expect, it, vi } from 'vitest';
+import { lines, makeClient, useFakeClock } from '../../../../test/imclient/fakeLink.js';
 import { feed, settle } from '../../../../test/imclient/syncFixture.js';
 import { tagged } from '../../../../test/imclient/wireTags.js';
-import { Tulo } from '../../index.js';
 import type { PreviewOptions } from './previewTypes.js';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  Tulo.rmAllInstances();
-  vi.useRealTimers();
-});
+useFakeClock();
 
 function sendClient(extra: Record<string, unknown> = {}) {
   const made = makeClient({ db: false, ...extra });

@@ -1,21 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lines, makeClient } from '../../../../test/imclient/fakeLink.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lines, makeClient, useFakeClock } from '../../../../test/imclient/fakeLink.js';
 import { settle } from '../../../../test/imclient/syncFixture.js';
-import { SdkConfig, Tulo } from '../../index.js';
+import { SdkConfig } from '../../index.js';
 import { EMExceptionState } from '../../core/telemetry/telemetryEnums.js';
 import { finishPreview, nameFile } from './finishPreview.js';
 import type { PreviewOptions } from './previewTypes.js';
 import { quickTransferCandidate } from './quickTransferRules.js';
 import type { StovaTokenRequest } from './stovaTokenApi.js';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
+useFakeClock();
 
 afterEach(() => {
-  Tulo.rmAllInstances();
   SdkConfig.threshold = 0;
-  vi.useRealTimers();
 });
 
 const token = { bucket: 'b', objectName: 'o.bin', token: 'secret-upload-token' };

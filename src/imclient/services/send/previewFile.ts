@@ -16,6 +16,7 @@ import { fromDataURL } from './dataUrl.js';
 import { fileSources, type PreviewOptions } from './previewTypes.js';
 import type { StovaTokenAsk, TokenCallback } from './stovaTokenApi.js';
 import { escapedBody, genResponseBody } from './uploadReply.js';
+import { doneOf } from '../../core/client/doneOf.js';
 
 declare module '../../core/client/apiBase.js' {
   interface ApiBase {
@@ -32,10 +33,6 @@ interface MixPolicy {
   providers?: unknown;
   stovaPolicy?: ProviderPolicy;
   s3Policy?: ProviderPolicy;
-}
-
-function doneOf(options: PreviewOptions): NonNullable<PreviewOptions['done']> {
-  return typeof options.done === 'function' ? options.done : () => undefined;
 }
 
 function instanceValue(api: ApiBase, key: 'stovaScene' | 'stovaSurvivalTime'): unknown {

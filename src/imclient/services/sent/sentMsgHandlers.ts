@@ -6,6 +6,7 @@ import { type DynRecord, isObject } from '../../core/valueTests.js';
 import type { MessageRecord } from '../records/messageRecord.js';
 import { sceneReverseMap } from '../records/msgTables.js';
 import { nameOf } from '../records/tableUtil.js';
+import { wireList } from '../records/wireValue.js';
 import { callOptional, callOptionalAsync } from '../optionalCall.js';
 import { genSessionByMsg } from '../session/sessionRecord.js';
 import { resetShownSessionUnread } from '../sessionApi/sessionApi.js';
@@ -70,7 +71,7 @@ function reversed(protocol: IMProtocol, msg: OutgoingMsg): MessageRecord {
 function historyMsgs(protocol: IMProtocol, packet: ParsedPacket): MessageRecord[] {
   const wires = packet.content?.msgs;
   if (!protocol.message) throw new Error('no message factory');
-  return protocol.message.reverseMsgs(Array.isArray(wires) ? wires.filter(isObject) : []);
+  return protocol.message.reverseMsgs(wireList(wires));
 }
 
 function storedParams(packet: ParsedPacket, callFunc: string): DynRecord {

@@ -7,7 +7,7 @@ import { TuloError } from '../../core/tuloError.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { readJsonRecord } from '../records/jsonField.js';
 import { SystemMessage } from '../records/systemMessage.js';
-import type { WireRecord } from '../records/wireValue.js';
+import { type WireRecord, wireList } from '../records/wireValue.js';
 import { callOptional } from '../optionalCall.js';
 import { type SyncTask, labelTask } from '../sync/syncResult.js';
 import { type SessionRecord, isComplete, parseSession, sessionIdOf, trim, wireIdToSessionId } from './sessionRecord.js';
@@ -264,7 +264,7 @@ const sessionHandlers: SessionHandlers & ThisType<IMProtocol> = {
   onGetServerSessions(packet) {
     if (packet.error) return;
     const content = packet.content ?? {};
-    const list = Array.isArray(content.sessionList) ? content.sessionList.filter(isObject) : [];
+    const list = wireList(content.sessionList);
     const sessions = list.map(normaliseServerSession);
     const reqTag = isObject(content.sessionReqTag) ? content.sessionReqTag : {};
     packet.promise = Promise.all(sessions.map((session) => readLastMsg(this, session, false))).then(() => {
@@ -325,7 +325,7 @@ const sessionHandlers: SessionHandlers & ThisType<IMProtocol> = {
       return;
     }
     const content = packet.content ?? {};
-    const records = Array.isArray(content.sessions) ? content.sessions.filter(isObject) : [];
+    const records = wireList(content.sessions);
     const sessions = records.map((record) => {
       const session = { ...parseSession(String(record.id)), ...withoutTimes(record) } as SessionRecord;
       session.id = wireIdToSessionId(String(record.id));

@@ -1,4 +1,5 @@
 import type { ApiBase, ApiOptions, DoneCallback } from '../../core/client/apiBase.js';
+import { doneError, doneOf } from '../../core/client/doneOf.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import {
   onParamInvalidType,
@@ -12,6 +13,7 @@ import { type DynRecord, emptyFunc } from '../../core/valueTests.js';
 import { storeOf } from '../store/enabledStore.js';
 import type { LocalDb } from '../store/localDb.js';
 import { validScenes, validTypes } from '../records/msgTables.js';
+import { checkedScene } from '../records/checkedScene.js';
 import { type SessionRecord, trim } from '../session/sessionRecord.js';
 import { pageLocalSessions } from './localSessionPage.js';
 
@@ -46,10 +48,6 @@ type LocalSessionApi = Pick<
 /** What the operations that only the local store serves answer while it is off. */
 export const dbDisabled = 'db is disable';
 
-function doneOf(options: ApiOptions): DoneCallback {
-  return typeof options.done === 'function' ? options.done : emptyFunc;
-}
-
 /** The excluded type names of `exclude` that the type table knows. */
 function exclusions(exclude: unknown): string[] {
   const label = 'exclude::getLocalSessionsByMsgType';
@@ -73,14 +71,10 @@ function answerWithoutStore(options: ApiOptions, keys: string, label: string): v
   doneOf(options)(null, dbDisabled);
 }
 
-function asError(error: unknown): PacketError {
-  return error instanceof Error ? error : { message: String(error) };
-}
-
 function answerFromStore(options: ApiOptions, work: Promise<unknown>): void {
   work.then(
     (result) => doneOf(options)(null, result),
-    (error: unknown) => doneOf(options)(asError(error)),
+    (error: unknown) => doneOf(options)(doneError(error)),
   );
 }
 
@@ -151,10 +145,9 @@ async function sessionsByMsgType(store: LocalDb, exclude: readonly string[]): Pr
 const localSessionApi: LocalSessionApi & ThisType<ApiBase> = {
   insertLocalSession(options) {
     const label = 'scene::insertLocalSession';
-    verifyOptions(options, 'scene to', label);
-    verifyParamValid('scene', options.scene, validScenes, label);
+    const scene = checkedScene(options, 'scene to', label);
     const done = doneOf(options);
-    const local = { scene: String(options.scene), to: String(options.to), updateTime: options.updateTime };
+    const local = { scene, to: String(options.to), updateTime: options.updateTime };
     this.protocol.insertLocalSession(local).then(
       (session) => {
         options.session = session;
@@ -194,7 +187,7 @@ const localSessionApi: LocalSessionApi & ThisType<ApiBase> = {
     this.processCallback(options);
     store.getSession(options.sessionId as string).then(
       (session) => doneOf(options)(null, session ?? null),
-      (error: unknown) => doneOf(options)(asError(error)),
+      (error: unknown) => doneOf(options)(doneError(error)),
     );
   },
 
@@ -208,7 +201,7 @@ const localSessionApi: LocalSessionApi & ThisType<ApiBase> = {
     }
     sessionsByMsgType(store, exclude).then(
       (sessions) => doneOf(options)(null, { exclude, sessions }),
-      (error: unknown) => doneOf(options)(asError(error), { exclude, sessions: [] }),
+      (error: unknown) => doneOf(options)(doneError(error), { exclude, sessions: [] }),
     );
   },
 
@@ -234,7 +227,7 @@ const localSessionApi: LocalSessionApi & ThisType<ApiBase> = {
     }
     written.then(
       (session) => answer(session, null),
-      (error: unknown) => answer(merged, asError(error)),
+      (error: unknown) => answer(merged, doneError(error)),
     );
   },
 
@@ -252,7 +245,7 @@ const localSessionApi: LocalSessionApi & ThisType<ApiBase> = {
           this.logger.info('sessions::deleteSessionInDb::delete session done', ids);
           doneOf(options)(null, options);
         },
-        (error: unknown) => doneOf(options)(asError(error), options),
+        (error: unknown) => doneOf(options)(doneError(error), options),
       );
     }
     if (options.isDeleteRoaming) {

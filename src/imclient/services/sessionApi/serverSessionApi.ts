@@ -3,6 +3,7 @@ import { installOperations } from '../../core/engine/installOperations.js';
 import { verifyOptions, verifyParamType, verifyParamValid } from '../../core/paramChecks.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { validScenes } from '../records/msgTables.js';
+import { checkedScene } from '../records/checkedScene.js';
 import { serverWireId } from '../session/sessionRecord.js';
 
 declare module '../../core/client/apiBase.js' {
@@ -36,12 +37,6 @@ function sessionList(options: ApiOptions, label: string): DynRecord[] {
   const sessions = options.sessions as unknown[];
   sessions.forEach((item, index) => verifyOptions(item as object, 'scene to', true, 'sessions[' + index + '].', label));
   return sessions.filter(isObject);
-}
-
-function checkedScene(options: ApiOptions, label: string): string {
-  verifyOptions(options, 'scene to', label);
-  verifyParamValid('scene', options.scene, validScenes, label);
-  return String(options.scene);
 }
 
 /** A number option with its default; a given value must be a number. */
@@ -83,14 +78,14 @@ const serverSessionApi: ServerSessionApi & ThisType<ApiBase> = {
   },
 
   getServerSession(options) {
-    const scene = checkedScene(options, 'session::getServerSession');
+    const scene = checkedScene(options, 'scene to', 'session::getServerSession');
     this.processCallback(options);
     this.sendCmd('getServerSession', { session: { id: serverWireId(scene, options.to) } }, options.callback);
   },
 
   updateServerSession(options) {
     const label = 'session::updateServerSession';
-    const scene = checkedScene(options, label);
+    const scene = checkedScene(options, 'scene to', label);
     verifyOptions(options, 'ext', label);
     const session = { id: serverWireId(scene, options.to), ext: String(options.ext) };
     this.processCallback(options);

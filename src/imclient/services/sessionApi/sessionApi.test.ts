@@ -1,19 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lines, makeClient } from '../../../../test/imclient/fakeLink.js';
+import { describe, expect, it, vi } from 'vitest';
+import { lines, makeClient, useFakeClock } from '../../../../test/imclient/fakeLink.js';
 import { feed, settle } from '../../../../test/imclient/syncFixture.js';
 import { tagged } from '../../../../test/imclient/wireTags.js';
-import { Tulo } from '../../index.js';
 import type { SessionRecord } from '../session/sessionRecord.js';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(50_000);
-});
-
-afterEach(() => {
-  Tulo.rmAllInstances();
-  vi.useRealTimers();
-});
+useFakeClock(50_000);
 
 function client(extra: Record<string, unknown> = {}, loggedIn = true) {
   const onupdatesession = vi.fn();

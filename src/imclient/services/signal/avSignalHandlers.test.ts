@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lines, makeClient } from '../../../../test/imclient/fakeLink.js';
+import { describe, expect, it, vi } from 'vitest';
+import { lines, makeClient, useFakeClock } from '../../../../test/imclient/fakeLink.js';
 import { parsed } from '../../../../test/imclient/imPackets.js';
 import { feed } from '../../../../test/imclient/syncFixture.js';
 import { EMSyncType } from '../../core/telemetry/telemetryEnums.js';
-import { Tulo } from '../../index.js';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  Tulo.rmAllInstances();
-  vi.useRealTimers();
-});
+useFakeClock();
 
 /** Signalling records by tag: type 1, channelId 3, from 10, to 11, needPush 13, needBadge 17, members 18, attach 19. */
 const invite = { 1: '1', 3: 'ch-1', 10: 'bob', 11: 'me', 13: '1', 17: '0', 19: '{"type":3}' };

@@ -1,20 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type FakeSocket, lines, makeClient, reply } from '../../../../test/imclient/fakeLink.js';
+import { describe, expect, it, vi } from 'vitest';
+import { type FakeSocket, lines, makeClient, reply, useFakeClock } from '../../../../test/imclient/fakeLink.js';
 import { readRequest } from '../../../../test/imcloud/peerCodec.js';
 import { settle } from '../../../../test/imclient/syncFixture.js';
 import type { Tulo } from '../../core/client/tulo.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import type { DynRecord } from '../../core/valueTests.js';
-import { Tulo as TuloClass } from '../../index.js';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  TuloClass.rmAllInstances();
-  vi.useRealTimers();
-});
+useFakeClock();
 
 const cids: Record<string, number> = {
   signalingCreate: 1,

@@ -1,18 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeClient, reply } from '../../../../test/imclient/fakeLink.js';
+import { describe, expect, it, vi } from 'vitest';
+import { makeClient, reply, useFakeClock } from '../../../../test/imclient/fakeLink.js';
 import { settle } from '../../../../test/imclient/syncFixture.js';
-import { Tulo } from '../../index.js';
 import { reverseImageOps } from '../../core/misc/imageOpCodes.js';
 import { genThumbnailOp } from './imageOps.js';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  Tulo.rmAllInstances();
-  vi.useRealTimers();
-});
+useFakeClock();
 
 const on = { thumbnailToStatic: true };
 

@@ -1,10 +1,11 @@
 import { installOperations } from '../../core/engine/installOperations.js';
 import type { ApiBase, ApiOptions } from '../../core/client/apiBase.js';
+import { doneOf } from '../../core/client/doneOf.js';
 import { type FileLike, verifyFileInput } from '../../core/fileKinds.js';
 import { verifyOptions, verifyParamType, verifyParamValid } from '../../core/paramChecks.js';
 import type { PacketError } from '../../core/codec/packets.js';
 import { TuloError } from '../../core/tuloError.js';
-import { type DynRecord, emptyFunc, isObject } from '../../core/valueTests.js';
+import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { escapedBody, genResponseBody } from '../send/uploadReply.js';
 import * as ops from './imageOps.js';
 import type { ImageOp, ImageOpName } from '../../core/misc/imageOpCodes.js';
@@ -80,10 +81,6 @@ function opFields(options: ApiOptions): DynRecord {
     if (key !== 'url' && key !== 'done' && key !== 'callback' && key !== 'cbaop') fields[key] = value;
   }
   return fields;
-}
-
-function doneOf(options: ApiOptions): NonNullable<ApiOptions['done']> {
-  return typeof options.done === 'function' ? options.done : emptyFunc;
 }
 
 function firstFile(input: { files?: ArrayLike<FileLike> }): FileLike | undefined {

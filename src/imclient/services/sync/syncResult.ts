@@ -1,3 +1,4 @@
+import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import type { DynRecord } from '../../core/valueTests.js';
 import type { SessionRecord } from '../session/sessionRecord.js';
 
@@ -23,4 +24,15 @@ export function labelTask<T>(promise: Promise<T>, cmd: string): SyncTask {
   const task: SyncTask = promise;
   task.cmd = cmd;
   return task;
+}
+
+/** Adds an operation to the running sync; a failure is logged under `logPrefix` and left for the completion to read. */
+export function addLoggedSyncTask(protocol: IMProtocol, task: Promise<unknown>, cmd: string, logPrefix: string): void {
+  const logged = task.catch((failure: unknown) => {
+    protocol.logger.error(logPrefix, failure);
+    throw failure;
+  });
+  // The sync completion reads the outcome; until then the failure is not unhandled.
+  logged.catch(() => undefined);
+  protocol.syncPromiseArray.push(labelTask(logged, cmd));
 }

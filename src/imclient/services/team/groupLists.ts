@@ -3,12 +3,10 @@ import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import type { DynRecord } from '../../core/valueTests.js';
 import type { SuperTeam, Team, TeamRecord } from '../records/team.js';
 import { wireList } from '../records/wireValue.js';
+import { type WithInvalid, withInvalid } from '../records/withInvalid.js';
 import { storeOf } from '../store/enabledStore.js';
 import type { LocalDb } from '../store/localDb.js';
-import { labelTask } from '../sync/syncResult.js';
-
-/** A list of valid records that carries the invalid ones beside it. */
-export type WithInvalid<T> = T[] & { invalid: T[] };
+import { addLoggedSyncTask } from '../sync/syncResult.js';
 
 /** How one kind of group list is filed: by the sync into its result, or as the reply of its request. */
 export interface GroupListSpec {
@@ -22,10 +20,6 @@ export interface GroupListSpec {
 
 /** The server's answer that nothing changed since the timetag asked from. */
 export const unchangedTeamsCode = 803;
-
-export function withInvalid<T>(valid: T[], invalid: T[]): WithInvalid<T> {
-  return Object.assign(valid, { invalid });
-}
 
 /** Valid and invalid members or groups, by a flag of each record. */
 export function splitBy<T extends DynRecord>(records: T[], flag: keyof T): WithInvalid<T> {
@@ -44,13 +38,7 @@ export function onGroupList(protocol: IMProtocol, packet: ParsedPacket, spec: Gr
   if (error && !fromSync) return;
   const task = error ? Promise.reject(error) : Promise.resolve(fileList(protocol, packet, content, spec, fromSync));
   if (!fromSync) return;
-  const logged = task.catch((failure: unknown) => {
-    protocol.logger.error(spec.tag + ': ', failure);
-    throw failure;
-  });
-  // The sync completion reads the outcome; until then the failure is not unhandled.
-  logged.catch(() => undefined);
-  protocol.syncPromiseArray.push(labelTask(logged, spec.resultKey));
+  addLoggedSyncTask(protocol, task, spec.resultKey, spec.tag + ': ');
 }
 
 /** With the store on, the list merged into it and its timetag stored. */

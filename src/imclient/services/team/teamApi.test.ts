@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lines } from '../../../../test/imclient/fakeLink.js';
+import { describe, expect, it, vi } from 'vitest';
+import { lines, useFakeClock } from '../../../../test/imclient/fakeLink.js';
 import { settle } from '../../../../test/imclient/syncFixture.js';
 import { readRequest, type PeerPacket, writePacket } from '../../../../test/imcloud/peerCodec.js';
-import { Tulo } from '../../index.js';
 import type { DynRecord } from '../../core/valueTests.js';
 import { liveClient } from '../msg/intake.fixture.js';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  Tulo.rmAllInstances();
-  vi.useRealTimers();
-});
+useFakeClock();
 
 /** A client past its sync, and a way to answer the last command it sent as the server would. */
 function teamClient(extra: DynRecord = {}) {

@@ -1,10 +1,11 @@
 import type { PacketError } from '../../core/codec/packets.js';
-import type { ApiBase, ApiOptions, DoneCallback } from '../../core/client/apiBase.js';
+import type { ApiBase, ApiOptions } from '../../core/client/apiBase.js';
+import { doneError, doneOf } from '../../core/client/doneOf.js';
 import type { CmdCallback, CmdParams } from '../../core/engine/engineTypes.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { onParamError, verifyOptions, verifyParamType } from '../../core/paramChecks.js';
 import { TuloError } from '../../core/tuloError.js';
-import { type DynRecord, emptyFunc, exist, isObject } from '../../core/valueTests.js';
+import { type DynRecord, exist, isObject } from '../../core/valueTests.js';
 import { Team } from '../records/team.js';
 import { storeOf } from '../store/enabledStore.js';
 
@@ -53,10 +54,6 @@ declare module '../../core/client/apiBase.js' {
     sendTeamMsgReceipt(options: ApiOptions): void;
     getTeamMsgReadAccounts(options: ApiOptions): void;
   }
-}
-
-function doneOf(options: ApiOptions): DoneCallback {
-  return typeof options.done === 'function' ? options.done : emptyFunc;
 }
 
 /** Sends a command whose reply reaches `done` through `processCallback`; the result is `params` as the reply left it. */
@@ -131,7 +128,7 @@ function answerFromStore(options: ApiOptions, key: 'teams' | 'members', read: Pr
       options[key] = found.filter((item) => item !== null && item !== undefined);
       doneOf(options)(null, options);
     },
-    (error: unknown) => doneOf(options)(error instanceof Error ? error : { message: String(error) }, options),
+    (error: unknown) => doneOf(options)(doneError(error), options),
   );
 }
 

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeClient } from '../../../../test/imclient/fakeLink.js';
+import { describe, expect, it, vi } from 'vitest';
+import { makeClient, useFakeClock } from '../../../../test/imclient/fakeLink.js';
 import { lastSyncSerial, settle, syncDone } from '../../../../test/imclient/syncFixture.js';
 import { type PeerPacket, writePacket } from '../../../../test/imcloud/peerCodec.js';
-import { Tulo } from '../../index.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import type { ImOptions } from '../../core/client/imOptions.js';
 import { SdkConfig } from '../../core/sdkConfig.js';
@@ -10,14 +9,7 @@ import type { DynRecord } from '../../core/valueTests.js';
 import { deliver, liveClient, wireMsg } from '../msg/intake.fixture.js';
 import { LocalDb } from '../store/localDb.js';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  Tulo.rmAllInstances();
-  vi.useRealTimers();
-});
+useFakeClock();
 
 /** Feeds a packet written from field names through the packet table, as the server would send it. */
 async function push(protocol: IMProtocol, packet: PeerPacket): Promise<void> {

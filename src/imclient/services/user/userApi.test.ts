@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lines, makeClient } from '../../../../test/imclient/fakeLink.js';
+import { describe, expect, it, vi } from 'vitest';
+import { lines, makeClient, useFakeClock } from '../../../../test/imclient/fakeLink.js';
 import { feed, settle } from '../../../../test/imclient/syncFixture.js';
-import { Tulo } from '../../index.js';
+import type { Tulo } from '../../index.js';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-
-afterEach(() => {
-  Tulo.rmAllInstances();
-  vi.useRealTimers();
-});
+useFakeClock();
 
 type Socket = ReturnType<typeof makeClient>['socket'];
 

@@ -2,7 +2,7 @@ import type { ParsedPacket } from '../../core/codec/packets.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { User } from '../records/user.js';
-import type { WireRecord } from '../records/wireValue.js';
+import { isTrueFlag, type WireRecord, wireList } from '../records/wireValue.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { merge } from '../../core/records.js';
 import { keepUserProfiles } from './userProfiles.js';
@@ -23,10 +23,6 @@ function relationOf(record: DynRecord): DynRecord {
   return relation;
 }
 
-function isSet(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
-}
-
 /** Blacklist and mute list of the sync's relations, each with the relations that were lifted. */
 function fileRelations(protocol: IMProtocol, records: readonly DynRecord[]): void {
   const result = protocol.syncResult;
@@ -35,8 +31,8 @@ function fileRelations(protocol: IMProtocol, records: readonly DynRecord[]): voi
   const mutelist: DynRecord[] = [];
   const invalidMutelist: DynRecord[] = [];
   for (const record of records) {
-    (isSet(record.isBlacked) ? blacklist : invalidBlacklist).push(relationOf(record));
-    (isSet(record.isMuted) ? mutelist : invalidMutelist).push(relationOf(record));
+    (isTrueFlag(record.isBlacked) ? blacklist : invalidBlacklist).push(relationOf(record));
+    (isTrueFlag(record.isMuted) ? mutelist : invalidMutelist).push(relationOf(record));
   }
   result.blacklist = blacklist;
   result.invalidBlacklist = invalidBlacklist;
@@ -47,8 +43,7 @@ function fileRelations(protocol: IMProtocol, records: readonly DynRecord[]): voi
 /** The profiles of a "getUsers" reply, in reply order, kept by account for the sender-profile check. */
 function onGetUsers(protocol: IMProtocol, packet: ParsedPacket): void {
   if (packet.error) return;
-  const wires = Array.isArray(packet.content?.users) ? packet.content.users.filter(isObject) : [];
-  const users = User.reverseUsers(wires as WireRecord[], protocol.message?.env);
+  const users = User.reverseUsers(wireList(packet.content?.users), protocol.message?.env);
   keepUserProfiles(protocol, users);
   packet.obj = users;
 }
