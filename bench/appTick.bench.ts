@@ -71,7 +71,7 @@ export const bench: BenchCase = {
       }
     } finally {
       AppHolder.getInstance().setApp(undefined);
-      restoreLog();
+      restoreLog.dispose();
       await rm(folder, { recursive: true, force: true });
     }
   },

@@ -64,7 +64,7 @@ export const bench: BenchCase = {
       }
     } finally {
       await run.stop();
-      restoreLog();
+      restoreLog.dispose();
     }
     return { subject: median(subject), baseline: median(baseline) };
   },

@@ -80,7 +80,7 @@ export const bench: BenchCase = {
     } finally {
       await site.close();
       rmSync(folder, { recursive: true, force: true });
-      restoreLog();
+      restoreLog.dispose();
     }
     return { subject: median(subject), baseline: median(baseline) };
   },

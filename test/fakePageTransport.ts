@@ -1,3 +1,4 @@
+import { toDisposable, type Disposable } from '../src/base/lifecycle.js';
 import type { PageListener, PageTransport } from '../src/common/pageTransport.js';
 
 /** An in-memory page transport: records what the page sends and lets a test push to it. */
@@ -21,13 +22,13 @@ export class FakePageTransport implements PageTransport {
     return this.reply(channel, ...args);
   }
 
-  on(channel: string, listener: PageListener): () => void {
+  on(channel: string, listener: PageListener): Disposable {
     const set = this.listeners.get(channel) ?? new Set();
     this.listeners.set(channel, set);
     // A wrapper per call, so adding the same function twice gives two listeners.
     const entry: PageListener = (event, ...args) => listener(event, ...args);
     set.add(entry);
-    return () => set.delete(entry);
+    return toDisposable(() => set.delete(entry));
   }
 
   removeAllListeners(channel: string): void {

@@ -1,3 +1,4 @@
+import { DisposableStore, toDisposable, type Disposable } from '../base/lifecycle.js';
 import { PAGE_TRANSPORT_GLOBAL, type PageTransport } from '../common/pageTransport.js';
 import { createAppClient } from './appClient.js';
 import { EBridgeGlobal, errorPagePrefix, errorWatchIntervalMs } from './bridgeGlobals.js';
@@ -7,8 +8,6 @@ import { clientInformation } from './clientVersion.js';
 import { createEventHandle, type EventHandle } from './eventHandle.js';
 import { EHostedChannel } from '../common/pageChannels.js';
 
-type Disposer = () => void;
-
 /** Takes the host's transport off the page, so page scripts reach only what the bridge names. */
 export function takeTransport(scope: Window): PageTransport | undefined {
   const holder = scope as unknown as Record<string, PageTransport | undefined>;
@@ -17,7 +16,7 @@ export function takeTransport(scope: Window): PageTransport | undefined {
   return transport;
 }
 
-function watchErrorPage(scope: Window, handle: EventHandle, variant: BridgeVariant): Disposer {
+function watchErrorPage(scope: Window, handle: EventHandle, variant: BridgeVariant): Disposable {
   let reported = false;
   const timer = scope.setInterval(() => {
     if (reported || !scope.location.href.startsWith(errorPagePrefix)) return;
@@ -25,20 +24,20 @@ function watchErrorPage(scope: Window, handle: EventHandle, variant: BridgeVaria
     // A tab view reports its failed document once; a floating window keeps reporting.
     reported = variant === 'view';
   }, errorWatchIntervalMs);
-  return () => scope.clearInterval(timer);
+  return toDisposable(() => scope.clearInterval(timer));
 }
 
-function whitenBody(scope: Window): Disposer {
+function whitenBody(scope: Window): Disposable {
   const whiten = (): void => {
     // SVG and XML documents have no body.
     const body = scope.document.body as HTMLElement | null;
     if (body) body.style.backgroundColor = 'white';
   };
   scope.document.addEventListener('DOMContentLoaded', whiten);
-  return () => scope.document.removeEventListener('DOMContentLoaded', whiten);
+  return toDisposable(() => scope.document.removeEventListener('DOMContentLoaded', whiten));
 }
 
-function runScriptsFromMain(scope: PageScope, transport: PageTransport): Disposer {
+function runScriptsFromMain(scope: PageScope, transport: PageTransport): Disposable {
   const globalEval = scope.eval;
   return transport.on(EHostedChannel.executeJS, (_event, script) => {
     if (typeof script !== 'string') return;
@@ -52,16 +51,19 @@ function runScriptsFromMain(scope: PageScope, transport: PageTransport): Dispose
 
 /**
  * Places `appClient`, the client information and the event handle on a hosted document.
- * Does nothing when the host gave the document no transport. Returns the disposer.
+ * Does nothing when the host gave the document no transport. Returns what undoes it.
  */
-export function installBridge(scope: PageScope, variant: BridgeVariant): Disposer {
+export function installBridge(scope: PageScope, variant: BridgeVariant): Disposable {
   const transport = takeTransport(scope);
-  if (!transport) return () => undefined;
+  const store = new DisposableStore();
+  if (!transport) return store;
   const handle = createEventHandle(transport, variant);
   const globals = scope as unknown as Record<string, unknown>;
   globals[EBridgeGlobal.appClient] = createAppClient(transport, variant);
   globals[EBridgeGlobal.clientInformation] = clientInformation();
   globals[EBridgeGlobal.eventHandle] = handle;
-  const disposers = [watchErrorPage(scope, handle, variant), whitenBody(scope), runScriptsFromMain(scope, transport)];
-  return () => disposers.forEach((dispose) => dispose());
+  store.add(watchErrorPage(scope, handle, variant));
+  store.add(whitenBody(scope));
+  store.add(runScriptsFromMain(scope, transport));
+  return store;
 }

@@ -46,7 +46,7 @@ describe('PageBridge', () => {
     const heard = vi.fn();
     const stop = ipc.on('/setting/webViewScale', heard);
     transport.push('/setting/webViewScale', 110);
-    stop();
+    stop.dispose();
     transport.push('/setting/webViewScale', 120);
     expect(transport.sent).toEqual([[EIpcChannel.EWindowMinimize, 'setting']]);
     expect(heard).toHaveBeenCalledExactlyOnceWith({ channel: '/setting/webViewScale' }, 110);

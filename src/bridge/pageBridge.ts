@@ -1,3 +1,4 @@
+import type { Disposable } from '../base/lifecycle.js';
 import { ECommonDefine } from '../common/commonDefine.js';
 import { EIpcChannel } from '../common/ipcChannel.js';
 import {
@@ -15,8 +16,8 @@ export const SHELL_IPC_GLOBAL = 'shellIpc';
 export interface ShellIpc {
   send(channel: string, ...args: unknown[]): void;
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  /** Returns the disposer of this listener. */
-  on(channel: string, listener: PageListener): () => void;
+  /** Listens until the returned disposable is disposed. */
+  on(channel: string, listener: PageListener): Disposable;
   removeAllListeners(channel: string): void;
 }
 
@@ -26,9 +27,9 @@ export type UnmaximizeCallback = (event: PageMessageEvent, maximized: boolean) =
 /** The listener object of an own page. */
 export interface ShellEventListener {
   /** One more listener of every push; a page calls it once. */
-  onMainMsg(callback: MainMsgCallback): () => void;
+  onMainMsg(callback: MainMsgCallback): Disposable;
   /** Replaces every earlier un-maximise listener of the page. */
-  onAppUnmaximize(callback: UnmaximizeCallback): () => void;
+  onAppUnmaximize(callback: UnmaximizeCallback): Disposable;
 }
 
 export type BridgeWarn = (text: string, detail?: unknown) => void;

@@ -1,3 +1,5 @@
+import type { Disposable } from '../base/lifecycle.js';
+
 /**
  * What a host places on a page before any of the page's scripts run: the page's only way to
  * reach the main side. The bridge scripts capture it and take the global away again, so a
@@ -20,7 +22,7 @@ export interface PageTransport {
   sendSync(channel: string, ...args: unknown[]): unknown;
   /** Request-reply: settles with the handler's value, or its promise's. */
   invoke(channel: string, ...args: unknown[]): Promise<unknown>;
-  /** Listens for main-to-page messages on one channel; returns the disposer. */
-  on(channel: string, listener: PageListener): () => void;
+  /** Listens for main-to-page messages on one channel until the returned disposable is disposed. */
+  on(channel: string, listener: PageListener): Disposable;
   removeAllListeners(channel: string): void;
 }

@@ -2,7 +2,7 @@ import { ECommonDefine, isNone } from '../common/commonDefine.js';
 import { EIpcChannel } from '../common/ipcChannel.js';
 import { DisposableStore } from '../base/lifecycle.js';
 import type { ChannelEvent, NavigationEvent } from '../platform/host.js';
-import { AppUtil } from '../main/util/appUtil.js';
+import type { MainLog } from '../main/app/mainLog.js';
 import { checkSender } from '../main/window/ownPageSender.js';
 import { WndBase } from '../main/window/wndBase.js';
 import type { WndMgr } from '../main/window/wndMgr.js';
@@ -29,11 +29,11 @@ function fieldOf(text: string | undefined): string {
  * A link followed inside the pop-up: maker sites open in the main window, other web sites in the
  * system browser, anything else nowhere. The pop-up page itself never leaves.
  */
-export function openAlertNavigation(url: string): void {
+export function openAlertNavigation(url: string, log: MainLog): void {
   const services = msgServices();
   const target = classifyMsgUrl(url, services.getMakerDomains());
   if (target === 'drop') {
-    AppUtil.warn(TAG, 'onSetNativeWindow', `拒绝打开非http(s)链接:${url}`);
+    log.warn(TAG, 'onSetNativeWindow', `拒绝打开非http(s)链接:${url}`);
     return;
   }
   if (target === 'browser') {
@@ -42,7 +42,7 @@ export function openAlertNavigation(url: string): void {
   }
   const main = services.getMainPanel();
   if (!main) {
-    AppUtil.warn(TAG, 'onSetNativeWindow', `主窗口不存在，无法打开链接:${url}`);
+    log.warn(TAG, 'onSetNativeWindow', `主窗口不存在，无法打开链接:${url}`);
     return;
   }
   main.openUrlFromOther(url);
@@ -92,7 +92,7 @@ export class MessageAlertWindow extends WndBase {
       if (!fromAlert(event, EIpcChannel.EMainMsgAlertIgnoreAll)) return;
       const tulo = msgWindowTulo();
       if (tulo) tulo.ignoreAll();
-      else AppUtil.warn(TAG, EIpcChannel.EMainMsgAlertIgnoreAll, '消息管理未就绪');
+      else mgr.services.util.warn(TAG, EIpcChannel.EMainMsgAlertIgnoreAll, '消息管理未就绪');
     });
   }
 
@@ -106,7 +106,7 @@ export class MessageAlertWindow extends WndBase {
     if (this.m_queueShowMsg.some((queued) => queued.getUUID() === key)) return;
     msg.setShowTime(showTime);
     this.m_queueShowMsg.enqueue(msg);
-    AppUtil.info(
+    this.util.info(
       'MessageAlertWindw',
       'showTuloMsg',
       `显示Tulo消息:${String(msg.getContent())},消息数量:${this.m_queueShowMsg.getCount()}`,
@@ -260,7 +260,7 @@ export class MessageAlertWindow extends WndBase {
   private onPageNavigate(event: NavigationEvent): void {
     if (!event.isMainFrame) return;
     event.preventDefault();
-    openAlertNavigation(event.url);
+    openAlertNavigation(event.url, this.util);
   }
 
   /**
@@ -271,19 +271,19 @@ export class MessageAlertWindow extends WndBase {
     const label = kind === 'content' ? EIpcChannel.EMainMsgAlertClickContent : EIpcChannel.EMainMsgAlertClickAd;
     const msg = typeof key === 'string' ? msgWindowTulo()?.getTuloMsgByUUID(key) : undefined;
     if (!msg) {
-      AppUtil.error(TAG, label, `找不到消息： ${String(key)}`);
+      this.util.error(TAG, label, `找不到消息： ${String(key)}`);
       return;
     }
-    if (kind === 'ad' && typeof link === 'string') openAlertNavigation(link);
+    if (kind === 'ad' && typeof link === 'string') openAlertNavigation(link, this.util);
     const url = msg.getUrl();
     if (isNone(url)) {
       if (kind === 'content') msg.onClickContent();
       else msg.onClickAd();
     } else if (kind === 'content') {
-      AppUtil.info(TAG, 'EMainMsgAlertClickContent', `点击消息时有url:${String(url)}`);
+      this.util.info(TAG, 'EMainMsgAlertClickContent', `点击消息时有url:${String(url)}`);
       msg.onClickUrl();
     } else {
-      AppUtil.info(TAG, 'EMainMsgAlertClickAd', `点击广告时有url:${String(url)}`);
+      this.util.info(TAG, 'EMainMsgAlertClickAd', `点击广告时有url:${String(url)}`);
       msg.onClickUrl();
     }
     this.onShowNextMsg();

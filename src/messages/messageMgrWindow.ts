@@ -3,7 +3,6 @@ import { EIpcChannel } from '../common/ipcChannel.js';
 import { httpHostOf } from '../common/makerDomain.js';
 import { DisposableStore } from '../base/lifecycle.js';
 import type { ChannelEvent, NavigationEvent } from '../platform/host.js';
-import { AppUtil } from '../main/util/appUtil.js';
 import { checkSender } from '../main/window/ownPageSender.js';
 import { WndBase } from '../main/window/wndBase.js';
 import type { WndMgr } from '../main/window/wndMgr.js';
@@ -33,7 +32,7 @@ export class MessageMgrWindow extends WndBase {
       const panel = fromMgr(event, EIpcChannel.EMainMsgMgrTab);
       if (!panel) return;
       if (!isMsgMgrTab(tab)) {
-        AppUtil.warn(TAG, EIpcChannel.EMainMsgMgrTab, `未知的消息分页:${String(tab)}`);
+        mgr.services.util.warn(TAG, EIpcChannel.EMainMsgMgrTab, `未知的消息分页:${String(tab)}`);
         return;
       }
       panel.enterTabTypeMsgID(tab);
@@ -41,7 +40,7 @@ export class MessageMgrWindow extends WndBase {
     mgr.onChannel(EIpcChannel.EMainMsgMgrRead, (event, key) => {
       if (!fromMgr(event, EIpcChannel.EMainMsgMgrRead)) return;
       if (typeof key !== 'string') {
-        AppUtil.warn(TAG, EIpcChannel.EMainMsgMgrRead, `消息编号无效:${String(key)}`);
+        mgr.services.util.warn(TAG, EIpcChannel.EMainMsgMgrRead, `消息编号无效:${String(key)}`);
         return;
       }
       msgWindowTulo()?.markMsgReadByUUID(key);
@@ -62,21 +61,21 @@ export class MessageMgrWindow extends WndBase {
   doEnterTab(): void {
     if (!isNone(this.m_strWillSwitchTab)) {
       if (isMsgMgrTab(this.m_strWillSwitchTab)) this.m_strCurrentTab = this.m_strWillSwitchTab;
-      else AppUtil.warn(TAG, 'doEnterTab', `未知的消息分页:${this.m_strWillSwitchTab}`);
+      else this.util.warn(TAG, 'doEnterTab', `未知的消息分页:${this.m_strWillSwitchTab}`);
     }
     const tulo = msgWindowTulo();
     if (!tulo) {
-      AppUtil.warn(TAG, 'doEnterTab', '消息管理未就绪');
+      this.util.warn(TAG, 'doEnterTab', '消息管理未就绪');
       return;
     }
     if (this.m_strCurrentTab === EMsgMgrTab.EUnread) {
       const keys = tulo.getUnreadMsgList();
       this.syncMsgDataToRender(keys);
-      AppUtil.info(TAG, '进入未读消息', `未读消息总数：${keys.length}`);
+      this.util.info(TAG, '进入未读消息', `未读消息总数：${keys.length}`);
     } else {
       const keys = tulo.getAllMsgList();
       this.syncMsgDataToRender(keys);
-      AppUtil.info(TAG, '进入全部消息', `全部消息总数：${keys.length}`);
+      this.util.info(TAG, '进入全部消息', `全部消息总数：${keys.length}`);
     }
     if (!isNone(this.m_strEnterFocusMsgUUID)) tulo.markMsgReadByUUID(this.m_strEnterFocusMsgUUID);
   }
@@ -101,7 +100,7 @@ export class MessageMgrWindow extends WndBase {
     if (!shown) return;
     msgWindowTulo()
       ?.pullHistoryMsgFromDB()
-      .catch((error: unknown) => AppUtil.error(TAG, 'onShow', '拉取数据库消息失败', error));
+      .catch((error: unknown) => this.util.error(TAG, 'onShow', '拉取数据库消息失败', error));
   }
 
   override onSetNativeWindow(): void {
@@ -123,7 +122,7 @@ export class MessageMgrWindow extends WndBase {
     if (!event.isMainFrame) return;
     event.preventDefault();
     if (httpHostOf(event.url) === undefined) {
-      AppUtil.warn(TAG, 'onSetNativeWindow', `拒绝打开非http(s)链接:${event.url}`);
+      this.util.warn(TAG, 'onSetNativeWindow', `拒绝打开非http(s)链接:${event.url}`);
       return;
     }
     msgServices().openExternal(event.url);
@@ -132,7 +131,7 @@ export class MessageMgrWindow extends WndBase {
   onClickContent(key: unknown): void {
     const msg = typeof key === 'string' ? msgWindowTulo()?.getTuloMsgByUUID(key) : undefined;
     if (!msg) {
-      AppUtil.error(TAG, EIpcChannel.EMainMsgMgrClickContent, `找不到消息： ${String(key)}`);
+      this.util.error(TAG, EIpcChannel.EMainMsgMgrClickContent, `找不到消息： ${String(key)}`);
       return;
     }
     if (!isNone(msg.getUrl())) msg.onClickUrl();

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Disposable } from '../base/lifecycle.js';
 import { AppUtil, type LineWriter } from '../main/util/appUtil.js';
 import { msgServices } from './msgServices.js';
 
 describe('default message services', () => {
-  const restores: (() => void)[] = [];
+  const restores: Disposable[] = [];
   afterEach(() => {
-    while (restores.length > 0) restores.pop()?.();
+    while (restores.length > 0) restores.pop()?.dispose();
   });
 
   it.each(['info', 'warn', 'error'] as const)('%s lines go to the main log with their extra value', (level) => {

@@ -1,4 +1,5 @@
 import { AppUtil } from '../main/util/appUtil.js';
+import { toDisposable, type Disposable } from '../base/lifecycle.js';
 import type { RawImRecord } from './rawImRecord.js';
 import type { TuloMsg } from './tuloMsg.js';
 
@@ -76,11 +77,11 @@ export function msgServices(): MsgServices {
   return current;
 }
 
-/** Installs the application's services; the disposer puts back the ones before. */
-export function setMsgServices(services: MsgServices): () => void {
+/** Installs the application's services; disposing puts back the ones before. */
+export function setMsgServices(services: MsgServices): Disposable {
   const previous = current;
   current = services;
-  return () => {
+  return toDisposable(() => {
     if (current === services) current = previous;
-  };
+  });
 }

@@ -1,4 +1,5 @@
 import type { TuloMsg } from './tuloMsg.js';
+import { toDisposable, type Disposable } from '../base/lifecycle.js';
 
 /** What the pop-up and the manager windows need of the IM session manager. */
 export interface MsgWindowTuloPort {
@@ -19,11 +20,11 @@ export function msgWindowTulo(): MsgWindowTuloPort | undefined {
   return current();
 }
 
-/** Installs the session manager's look-up; the disposer puts back the one before. */
-export function setMsgWindowTulo(lookup: () => MsgWindowTuloPort | undefined): () => void {
+/** Installs the session manager's look-up; disposing puts back the one before. */
+export function setMsgWindowTulo(lookup: () => MsgWindowTuloPort | undefined): Disposable {
   const previous = current;
   current = lookup;
-  return () => {
+  return toDisposable(() => {
     if (current === lookup) current = previous;
-  };
+  });
 }

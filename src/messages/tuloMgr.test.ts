@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Disposable } from '../base/lifecycle.js';
 import { type FakeImInstance, fakeImClient } from '../../test/messages/fakeImClient.js';
 import { fakeMsgServices } from '../../test/messages/fakeMsgServices.js';
 import { toMsgDBRecord } from './dbBridgeMgr.js';
@@ -53,7 +54,7 @@ let services: ReturnType<typeof fakeMsgServices>;
 let mgr: TuloMgr;
 let senders: string[];
 let mgrShown: boolean;
-let restore: () => void;
+let restore: Disposable;
 const alert = { showTuloMsg: vi.fn<(msg: TuloMsg) => void>(), ignoreAll: vi.fn() };
 const mgrPanel = { isShow: () => mgrShown, enterTabTypeMsgID: vi.fn() };
 const consoleLines: string[] = [];
@@ -90,7 +91,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  restore();
+  restore.dispose();
   vi.useRealTimers();
 });
 

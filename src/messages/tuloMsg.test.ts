@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Disposable } from '../base/lifecycle.js';
 import { fakeMsgServices } from '../../test/messages/fakeMsgServices.js';
 import { EMsgFlag } from './msgFlag.js';
 import { setMsgServices } from './msgServices.js';
@@ -9,10 +10,10 @@ const NOW = 1_700_000_000_000;
 const TIME = NOW - 1000;
 
 let fake: ReturnType<typeof fakeMsgServices>;
-let restore: () => void;
+let restore: Disposable | undefined;
 
 function use(options?: Parameters<typeof fakeMsgServices>[0]): void {
-  restore?.();
+  restore?.dispose();
   fake = fakeMsgServices(options);
   restore = setMsgServices(fake.services);
 }
@@ -28,7 +29,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  restore();
+  restore?.dispose();
   vi.useRealTimers();
 });
 

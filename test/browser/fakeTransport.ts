@@ -55,10 +55,12 @@ export function fakeTransportScript(tables: FakeTransportTables = {}): string {
     on(channel, listener) {
       if (!listeners.has(channel)) listeners.set(channel, []);
       listeners.get(channel).push(listener);
-      return () => {
-        const list = listeners.get(channel) || [];
-        const index = list.indexOf(listener);
-        if (index >= 0) list.splice(index, 1);
+      return {
+        dispose() {
+          const list = listeners.get(channel) || [];
+          const index = list.indexOf(listener);
+          if (index >= 0) list.splice(index, 1);
+        },
       };
     },
     removeAllListeners(channel) { listeners.delete(channel); },

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { toDisposable, type Disposable } from '../../src/base/lifecycle.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppConfig } from '../../src/main/config/appConfig.js';
 import { AppUtil, type LineWriter } from '../../src/main/util/appUtil.js';
@@ -26,7 +27,7 @@ describe('every hosted channel, from the built bridge through the Chromium host 
   let run: AppRun;
   const mainLines: string[] = [];
   const pageLines: string[] = [];
-  let restoreWriters: () => void = () => undefined;
+  let restoreWriters: Disposable = toDisposable(() => undefined);
 
   const recorder = (into: string[]): LineWriter => {
     const at =
@@ -86,7 +87,7 @@ describe('every hosted channel, from the built bridge through the Chromium host 
   });
 
   afterAll(async () => {
-    restoreWriters();
+    restoreWriters.dispose();
     await run?.stop();
   });
 

@@ -1,4 +1,5 @@
 import type { Frame, Page } from 'playwright-core';
+import { toDisposable, type Disposable } from '../../src/base/lifecycle.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setMainLog, type MainLog } from '../../src/main/app/mainLog.js';
 import { SYNC_PATH } from '../../src/platform/chromium/pageScript.js';
@@ -85,7 +86,7 @@ function probe(input: ProbeInput): ProbeResult {
 describe('what hosted pages reach on the Chromium host', () => {
   let run: AppRun;
   const mainLines: string[] = [];
-  let restoreLog: () => void = () => undefined;
+  let restoreLog: Disposable = toDisposable(() => undefined);
 
   const recorder = (into: string[]): MainLog => {
     const at = (level: string) => (tag: string, func: string, text: string) =>
@@ -124,7 +125,7 @@ describe('what hosted pages reach on the Chromium host', () => {
   });
 
   afterAll(async () => {
-    restoreLog();
+    restoreLog.dispose();
     await run?.stop();
   });
 

@@ -1,4 +1,6 @@
 import { EIpcChannel } from '../../src/common/ipcChannel.js';
+import { AppUtil } from '../../src/main/util/appUtil.js';
+import { DisposableStore } from '../../src/base/lifecycle.js';
 import { SdkConfig, Tulo } from '../../src/imclient/index.js';
 import type { LoginInfo } from '../../src/main/app/loginInfo.js';
 import { handOverLogin } from '../../src/main/login/loginHandOver.js';
@@ -180,8 +182,9 @@ export function platformRun(peer: ImCloud, data: StoreData): PlatformRun {
     platformSenders: () => [PLATFORM],
     console: () => undefined,
   });
-  const undo = [
-    setMsgWindowTulo(() => tulo),
+  const undo = new DisposableStore();
+  undo.add(setMsgWindowTulo(() => tulo));
+  undo.add(
     setMsgServices({
       log,
       getTuloMgr: () => tulo,
@@ -191,7 +194,7 @@ export function platformRun(peer: ImCloud, data: StoreData): PlatformRun {
       getMakerDomains: () => ['velmora.test'],
       openExternal: () => undefined,
     }),
-  ];
+  );
   h.mgr.init();
   const mgrPage = (): MemoryPage | undefined => {
     const window = h.mgr.getExistWnd('messageMgr')?.getNativeWindow();
@@ -237,6 +240,7 @@ export function platformRun(peer: ImCloud, data: StoreData): PlatformRun {
           maximizeToggle: () => undefined,
           initOnLoginSuc: () => undefined,
         }),
+        log: AppUtil,
       }),
     login: (config) => {
       void tulo.loginImServer({ accid: ACCOUNT, token: TOKEN, TuloConfig: { ...peerConfig(peer), ...config } });
@@ -244,7 +248,7 @@ export function platformRun(peer: ImCloud, data: StoreData): PlatformRun {
     dispose: () => {
       tulo.logoutImServer();
       bridge.dispose();
-      for (const step of undo.reverse()) step();
+      undo.dispose();
       h.dispose();
     },
   };

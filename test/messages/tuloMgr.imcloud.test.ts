@@ -1,4 +1,5 @@
 import { afterEach, expect, it, vi } from 'vitest';
+import type { Disposable } from '../../src/base/lifecycle.js';
 import { Tulo } from '../../src/imclient/index.js';
 import { setMsgServices } from '../../src/messages/msgServices.js';
 import { tuloImClient } from '../../src/messages/tuloClient.js';
@@ -11,10 +12,10 @@ import { fakeMsgServices } from './fakeMsgServices.js';
 import { platformText } from './platformCloud.js';
 
 let peer: ImCloud | undefined;
-let restore: (() => void) | undefined;
+let restore: Disposable | undefined;
 
 afterEach(async () => {
-  restore?.();
+  restore?.dispose();
   Tulo.rmAllInstances();
   await new Promise((resolve) => setTimeout(resolve, 20));
   await peer?.close();

@@ -5,9 +5,12 @@ import { setMsgWindowTulo } from '../../messages/msgWindowTulo.js';
 import { tuloImClient } from '../../messages/tuloClient.js';
 import { TuloMgr } from '../../messages/tuloMgr.js';
 import { AppConfig } from '../config/appConfig.js';
+import { AppUtil } from '../util/appUtil.js';
 import { currentMakerDomains } from '../hub/makerDomains.js';
 import { MsgMgr } from '../hub/msgMgr.js';
-import { createWndMgr } from '../window/createWndMgr.js';
+import { useLoginServices } from '../login/loginServices.js';
+import { appLoginServices } from './appLoginServices.js';
+import { createWndMgr } from './createWndMgr.js';
 import type { AppWiring } from './appWiring.js';
 import { AppHolder } from './appHolder.js';
 import { mainLog } from './mainLog.js';
@@ -21,12 +24,19 @@ export function appFactories(host: Host, wiring?: AppWiring): ManagerFactories {
   let tulo: TuloMgr | undefined;
   let db: DBBridgeMgr | undefined;
   return {
-    wndMgr: () => new WndMgrAdapter(createWndMgr(host, panelClasses)),
+    wndMgr: () => {
+      useLoginServices(appLoginServices());
+      return new WndMgrAdapter(createWndMgr(host, panelClasses));
+    },
     msgMgr: () =>
       new MsgMgr({
         host,
         wndMgr,
-        makerDomains: wiring ? () => wiring.windowOpen.makerDomains() : currentMakerDomains,
+        config: AppConfig,
+        util: AppUtil,
+        makerDomains: wiring
+          ? () => wiring.windowOpen.makerDomains()
+          : () => currentMakerDomains(AppConfig.hosts, AppHolder.getInstance().getApp()?.getLoginInfo()),
         ...(wiring ? { deviceInfo: wiring.deviceInfo() } : {}),
       }),
     tuloMgr: () => {

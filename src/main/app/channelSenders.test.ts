@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Disposable } from '../../base/lifecycle.js';
 import { configuredHost, type ConfiguredHost } from '../../../test/fixtures/configuredHost.js';
 import { captureLog } from '../../../test/fixtures/captureLog.js';
 import { EHostedChannel } from '../../common/pageChannels.js';
@@ -31,7 +32,7 @@ let configured: ConfiguredHost;
 let host: MemoryHost;
 let app: AssistApp;
 let alerts: string[][];
-let unwire: () => void;
+let unwire: Disposable;
 
 function pageOf(id: number): MemoryPage {
   const page = host.pageById(id);
@@ -217,7 +218,7 @@ afterEach(() => {
   app.destroy('test end');
   (app.getMsgMgr() as MsgMgr).dispose();
   AppHolder.getInstance().setApp(undefined);
-  unwire();
+  unwire.dispose();
   configured.dispose();
 });
 

@@ -1,3 +1,5 @@
+import { toDisposable, type Disposable } from '../../base/lifecycle.js';
+
 /** The main side's log line writer: a tag, a function name, a text and an optional extra value. */
 export interface MainLog {
   info(tag: string, func: string, text: string, extra?: unknown): void;
@@ -24,11 +26,11 @@ export const mainLog: MainLog = {
   error: (tag, func, text, extra) => sink.error(tag, func, text, extra),
 };
 
-/** Puts `next` in force; the disposer restores the previous writer. */
-export function setMainLog(next: MainLog): () => void {
+/** Puts `next` in force; disposing restores the previous writer. */
+export function setMainLog(next: MainLog): Disposable {
   const previous = sink;
   sink = next;
-  return () => {
+  return toDisposable(() => {
     sink = previous;
-  };
+  });
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { configuredHost, type ConfiguredHost } from '../../../test/fixtures/configuredHost.js';
 import { captureLog } from '../../../test/fixtures/captureLog.js';
 import type { MemoryHost } from '../../platform/memory/memoryHost.js';
-import { createWndMgr } from '../window/createWndMgr.js';
+import { createWndMgr } from './createWndMgr.js';
 import { SettingWindow } from '../window/panels/settingWindow.js';
 import { WndBase } from '../window/wndBase.js';
 import { panelClasses } from './panelClasses.js';

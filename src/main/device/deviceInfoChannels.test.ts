@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Disposable } from '../../base/lifecycle.js';
 import { openDeviceReply, TEST_AES_KEY } from '../../../test/fixtures/deviceInfoCipher.js';
 import { createMemoryHost, type MemoryHost } from '../../platform/memory/memoryHost.js';
 import type { KeyValueStore } from '../../platform/node/keyValueStore.js';
@@ -10,7 +11,7 @@ import { createDefaultDeviceInfo, encodeStoredDeviceInfo } from './storedDeviceI
 describe('device-information channels', () => {
   let host: MemoryHost;
   let warnings: string[];
-  let restore: () => void;
+  let restore: Disposable;
   let dispose: () => void;
 
   beforeEach(() => {
@@ -28,16 +29,17 @@ describe('device-information channels', () => {
       createCollector: () => ({ getAll: () => Promise.resolve(info) }),
       aesKey: () => TEST_AES_KEY,
       lookupMac: () => '02:fc:00:00:00:01',
+      log: AppUtil,
     });
     const quiet = (): void => undefined;
     const warn = (...data: unknown[]): void => void warnings.push(String(data[0]));
     restore = AppUtil.useWriters({ info: quiet, warn, error: quiet }, { info: quiet, warn: quiet, error: quiet });
-    const registration = registerDeviceInfoChannels(host.channels, service, () => ['velmora.test']);
+    const registration = registerDeviceInfoChannels(host.channels, service, () => ['velmora.test'], AppUtil);
     dispose = () => registration.dispose();
   });
   afterEach(() => {
     dispose();
-    restore();
+    restore.dispose();
   });
 
   async function viewAt(url: string) {

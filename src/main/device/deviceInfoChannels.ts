@@ -3,7 +3,7 @@ import { DisposableStore, type Disposable } from '../../base/lifecycle.js';
 import { isMakerDomain } from '../../common/makerDomain.js';
 import type { ChannelEvent, ChannelService } from '../../platform/host.js';
 import { originOf } from '../hub/senderIdentity.js';
-import { AppUtil } from '../util/appUtil.js';
+import type { MainLog } from '../app/mainLog.js';
 import type { DeviceInfoService } from './deviceInfoService.js';
 
 /** A page argument as text: missing gives "", numbers and flags their text, anything else "". */
@@ -21,13 +21,14 @@ export function registerDeviceInfoChannels(
   channels: Pick<ChannelService, 'handleSync'>,
   service: DeviceInfoService,
   makerDomains: () => readonly string[],
+  log: MainLog,
 ): Disposable {
   const store = new DisposableStore();
   const guarded =
     (channel: string, answer: (args: unknown[]) => string) =>
     (event: ChannelEvent, ...args: unknown[]): string => {
       if (!isMakerDomain(event.sender.frameUrl, makerDomains())) {
-        AppUtil.warn('MsgMgr', channel, `拒绝非厂商页面的设备信息请求: ${originOf(event.sender.frameUrl)}`);
+        log.warn('MsgMgr', channel, `拒绝非厂商页面的设备信息请求: ${originOf(event.sender.frameUrl)}`);
         return '';
       }
       return answer(args);

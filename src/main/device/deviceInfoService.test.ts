@@ -1,4 +1,5 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { Disposable } from '../../base/lifecycle.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -46,12 +47,13 @@ describe('DeviceInfoService', () => {
   let pending: Deferred[];
   let manual: boolean;
   let lines: string[];
-  let restore: () => void;
+  let restore: Disposable;
   let mac: string | undefined;
 
   function service(overrides: Partial<DeviceInfoDeps> = {}): DeviceInfoService {
     return new DeviceInfoService({
       store,
+      log: AppUtil,
       createCollector: () => {
         const uuid = `uuid-${++collections}`;
         return {
@@ -88,7 +90,7 @@ describe('DeviceInfoService', () => {
       { info: write, warn: write, error: write },
     );
   });
-  afterEach(() => restore());
+  afterEach(() => restore.dispose());
 
   describe('replies', () => {
     beforeEach(() => storeRecord(sampleInfo('stored-uuid')));
@@ -283,11 +285,11 @@ describe('createDeviceInfoService on this machine', () => {
   it('stores a fresh record in the user-data folder and answers from it', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'devinfo-'));
     try {
-      const devices = createDeviceInfoService(folder, () => TEST_AES_KEY);
+      const devices = createDeviceInfoService(folder, () => TEST_AES_KEY, AppUtil);
       await devices.refreshDeviceInfo();
       const stored = JSON.parse(readFileSync(join(folder, DEVICE_INFO_STORE_FILE), 'utf8')) as Record<string, string>;
       expect(Object.keys(stored).sort()).toEqual(['config_version', 'device_info']);
-      const reopened = createDeviceInfoService(folder, () => TEST_AES_KEY);
+      const reopened = createDeviceInfoService(folder, () => TEST_AES_KEY, AppUtil);
       const json = openDeviceReply(reopened.getPcOrdimDeviceInfo('all', 'c', ''), TEST_AES_KEY, true);
       expect(Object.keys((JSON.parse(json) as { device_info: object }).device_info)).toHaveLength(6);
     } finally {

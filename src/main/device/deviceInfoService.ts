@@ -1,6 +1,6 @@
 import type { KeyValueStore } from '../../platform/node/keyValueStore.js';
 import type { SystemQueries } from '../../platform/node/systemQueries.js';
-import { AppUtil } from '../util/appUtil.js';
+import type { MainLog } from '../app/mainLog.js';
 import { DeviceInfoCollector } from './deviceInfoCollector.js';
 import {
   RESET_OPTION,
@@ -30,6 +30,7 @@ export interface DeviceInfoDeps {
   aesKey(): string;
   /** The machine's MAC address; synchronous, since a page waits on the answer. */
   lookupMac(): string | undefined;
+  log: MainLog;
 }
 
 export function collectorOn(queries: SystemQueries): () => DeviceInfoCollector {
@@ -60,7 +61,7 @@ export class DeviceInfoService {
     try {
       mac = this.deps.lookupMac();
     } catch (error) {
-      AppUtil.warn(TAG, 'getDeviceInfo', `读取MAC地址失败: ${errorText(error)}`);
+      this.deps.log.warn(TAG, 'getDeviceInfo', `读取MAC地址失败: ${errorText(error)}`);
     }
     return this.encode('getDeviceInfo', macReply(mac, securityCode), false);
   }
@@ -76,7 +77,7 @@ export class DeviceInfoService {
   getDeviceInfoEx(securityCode: string): string {
     const stored = this.readStored('getDeviceInfoEx');
     if (!stored) return '';
-    AppUtil.info(TAG, 'getDeviceInfoEx', '读取设备信息', '***');
+    this.deps.log.info(TAG, 'getDeviceInfoEx', '读取设备信息', '***');
     return this.encode('getDeviceInfoEx', multiReply(stored, securityCode), true);
   }
 
@@ -93,9 +94,9 @@ export class DeviceInfoService {
         [EDeviceInfoKey.DeviceInfo]: encodeStoredDeviceInfo(info),
         [EDeviceInfoKey.ConfigVersion]: DEVICE_INFO_VERSION,
       });
-      AppUtil.info('DeviceInfo', 'refreshDeviceInfo', '设备信息已更新');
+      this.deps.log.info('DeviceInfo', 'refreshDeviceInfo', '设备信息已更新');
     } catch (error) {
-      AppUtil.error('DeviceInfo', 'refreshDeviceInfo', `设备信息更新失败: ${errorText(error)}`);
+      this.deps.log.error('DeviceInfo', 'refreshDeviceInfo', `设备信息更新失败: ${errorText(error)}`);
     }
     return 0;
   }
@@ -105,7 +106,7 @@ export class DeviceInfoService {
     try {
       return decodeStoredDeviceInfo(this.deps.store.get(EDeviceInfoKey.DeviceInfo) ?? '');
     } catch (error) {
-      AppUtil.error(TAG, func, `读取设备信息失败: ${errorText(error)}`);
+      this.deps.log.error(TAG, func, `读取设备信息失败: ${errorText(error)}`);
       void this.refreshDeviceInfo(true);
       return undefined;
     }
@@ -115,7 +116,7 @@ export class DeviceInfoService {
     try {
       return encodeReply(reply, this.deps.aesKey(), compress);
     } catch (error) {
-      AppUtil.error(TAG, func, `设备信息加密失败: ${errorText(error)}`);
+      this.deps.log.error(TAG, func, `设备信息加密失败: ${errorText(error)}`);
       return '';
     }
   }

@@ -1,4 +1,5 @@
 import { runInNewContext } from 'node:vm';
+import { DisposableStore } from '../../base/lifecycle.js';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { configuredHost, type ConfiguredHost } from '../../../test/fixtures/configuredHost.js';
 import { captureLog, type CapturedLog } from '../../../test/fixtures/captureLog.js';
@@ -27,7 +28,7 @@ let wnd: FakeWndMgr;
 let hub: MsgMgr;
 let log: CapturedLog;
 let access: { [K in keyof WindowAccess]: Mock<WindowAccess[K]> };
-const undo: Array<() => void> = [];
+const undo = new DisposableStore();
 
 function recordingWriter(lines: string[]): LineWriter {
   const at =
@@ -54,14 +55,20 @@ beforeEach(() => {
     showAlert: vi.fn<WindowAccess['showAlert']>(),
     showConfirm: vi.fn<WindowAccess['showConfirm']>(),
   };
-  undo.push(AppUtil.useWindowAccess(access));
-  hub = new MsgMgr({ host, wndMgr: () => wnd, makerDomains: () => ['maker.test'] });
+  undo.add(AppUtil.useWindowAccess(access));
+  hub = new MsgMgr({
+    host,
+    wndMgr: () => wnd,
+    makerDomains: () => ['maker.test'],
+    config: AppConfig,
+    util: AppUtil,
+  });
   hub.init();
 });
 
 afterEach(() => {
   hub.dispose();
-  for (const step of undo.splice(0).reverse()) step();
+  undo.clear();
   configured.dispose();
 });
 
@@ -231,7 +238,7 @@ describe('page log relay', () => {
   beforeEach(() => {
     mainLines = [];
     pageLines = [];
-    undo.push(AppUtil.useWriters(recordingWriter(mainLines), recordingWriter(pageLines)));
+    undo.add(AppUtil.useWriters(recordingWriter(mainLines), recordingWriter(pageLines)));
   });
 
   it.each([
@@ -361,7 +368,7 @@ describe('senders of the hosted-page services', () => {
   ])('%s on "%s" is refused with a warning', async (_name, channel, sender, args) => {
     const main = shown('main');
     const pageLines: string[] = [];
-    undo.push(AppUtil.useWriters(recordingWriter([]), recordingWriter(pageLines)));
+    undo.add(AppUtil.useWriters(recordingWriter([]), recordingWriter(pageLines)));
     await send(sender(), channel, ...args);
     expect(main.page.scripts).toEqual([]);
     expect(pageLines).toEqual([]);

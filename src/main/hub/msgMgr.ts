@@ -11,19 +11,19 @@ import type {
   OneWayHandler,
   RequestHandler,
 } from '../../platform/host.js';
-import { mainLog } from '../app/mainLog.js';
+import { mainLog, type MainLog } from '../app/mainLog.js';
 import type { MsgMgrLike, WndMgrLike } from '../app/managers.js';
 import { AlertText } from '../config/alertText.js';
-import { AppConfig } from '../config/appConfig.js';
+import type { AppConfig } from '../config/appConfig.js';
 import { isBoundedKeyword } from '../config/tabKeys.js';
 import { registerDeviceInfoChannels } from '../device/deviceInfoChannels.js';
 import type { DeviceInfoService } from '../device/deviceInfoService.js';
-import { AppUtil } from '../util/appUtil.js';
+import type { AppUtil } from '../util/appUtil.js';
 import { buildContextMenu } from './contextMenu.js';
 import { argText, cleanLogText, PAGE_LOG_NAME_MAX, PAGE_LOG_TEXT_MAX } from './logText.js';
 import { callPageFunctionScript, windowOpenScript } from './openUrlScript.js';
 import { isErrorPageUrl, recoverFailedPage } from './pageFailure.js';
-import { relayPageLog } from './pageLogRelay.js';
+import { relayPageLog, type PageLogWriters } from './pageLogRelay.js';
 import {
   checkMakerFrame,
   isMakerTabSender,
@@ -32,7 +32,7 @@ import {
   originOf,
   ownPageType,
 } from './senderIdentity.js';
-import { settingGetters, settingSetters, type SettingGetter } from './settingsChannels.js';
+import { settingGetters, settingSetters, type SettingGetter, type SettingsConfigLike } from './settingsChannels.js';
 import { isEditorPage, isHttpUrl } from './siteUrls.js';
 import { nextZoomStep } from './wheelZoom.js';
 
@@ -48,7 +48,29 @@ export interface MsgMgrOptions {
   makerDomains(): readonly string[];
   /** The device description behind the three synchronous device-information channels. */
   deviceInfo?: DeviceInfoService;
+  /** The settings, the tab table and the hosts the hub reads and changes. */
+  config: MsgMgrConfigLike;
+  /** The dialogs, the page-log writers and the Windows-version check. */
+  util: MsgMgrUtilLike;
 }
+
+export type MsgMgrConfigLike = SettingsConfigLike &
+  Pick<
+    typeof AppConfig,
+    | 'hosts'
+    | 'ChromeErrorPage'
+    | 'resetUserConfig'
+    | 'insertUnionTab'
+    | 'insertIndexKey'
+    | 'listScale'
+    | 'getWebViewScale'
+    | 'setWebViewScale'
+    | 'isIndexUrl'
+  >;
+
+export type MsgMgrUtilLike = MainLog &
+  PageLogWriters &
+  Pick<typeof AppUtil, 'createAlert' | 'createConfirmAlert' | 'isWindow10OrLater'>;
 
 /** The main side's hub for the page services that belong to no window. */
 export class MsgMgr implements MsgMgrLike {
@@ -62,12 +84,14 @@ export class MsgMgr implements MsgMgrLike {
     if (this.m_bInit) return;
     this.m_bInit = true;
     for (const getter of settingGetters) {
-      this.handle(getter.channel, (event) => (this.checkSettingsReader(event, getter) ? getter.read() : undefined));
+      this.handle(getter.channel, (event) =>
+        this.checkSettingsReader(event, getter) ? getter.read(this.options) : undefined,
+      );
     }
     for (const setter of settingSetters) {
       this.on(setter.channel, (event, value) => {
         if (!this.checkSettingsSender(event) || !this.checkFlag(setter.channel, value)) return;
-        setter.write(value);
+        setter.write(this.options.config, value);
         if (setter.refreshSettingPage) this.wnd()?.getExistWnd('setting')?.sendUpdateSetting();
       });
     }
@@ -75,10 +99,10 @@ export class MsgMgr implements MsgMgrLike {
       if (this.checkSettingsSender(event)) this.onSettingDefault();
     });
     this.on(EHostedChannel.shellAlert, (event, text) => {
-      if (this.checkMakerFrame(event)) AppUtil.createAlert('提示', [argText(text)]);
+      if (this.checkMakerFrame(event)) this.options.util.createAlert('提示', [argText(text)]);
     });
     this.on(EIpcChannel.EMainRecordLog, (event, level, tag, func, json) => {
-      if (this.checkMakerFrame(event)) relayPageLog(AppUtil, level, tag, func, json);
+      if (this.checkMakerFrame(event)) relayPageLog(this.options.util, level, tag, func, json);
     });
     this.on(EIpcChannel.EMainOpenUrlInTab, (event, urls) => {
       if (this.checkMakerFrame(event)) this.openUrlInTab(urls);
@@ -99,15 +123,25 @@ export class MsgMgr implements MsgMgrLike {
     });
     this.on(EIpcChannel.EMainPageFailed, (event) => {
       // The failed document's frame shows the error page's address, not the maker's.
-      if (isErrorPageUrl(event.sender.frameUrl) || this.checkMakerFrame(event)) {
-        recoverFailedPage(event.sender, this.wnd(), AppConfig.hosts?.mainSitePro ?? '');
+      if (isErrorPageUrl(event.sender.frameUrl, this.options.config.ChromeErrorPage) || this.checkMakerFrame(event)) {
+        recoverFailedPage(
+          event.sender,
+          this.wnd(),
+          this.options.config.hosts?.mainSitePro ?? '',
+          this.options.config.ChromeErrorPage,
+        );
       }
     });
     this.on(EIpcChannel.EMainClickPlatformMsg, () => this.onClickPlatformMsg());
     const { deviceInfo } = this.options;
     if (deviceInfo) {
       this.registrations.add(
-        registerDeviceInfoChannels(this.options.host.channels, deviceInfo, () => this.options.makerDomains()),
+        registerDeviceInfoChannels(
+          this.options.host.channels,
+          deviceInfo,
+          () => this.options.makerDomains(),
+          this.options.util,
+        ),
       );
     }
     this.on(EHostedChannel.contextMenu, (event, pageUrl, frameUrl, linkUrl, selection) => {
@@ -187,11 +221,11 @@ export class MsgMgr implements MsgMgrLike {
 
   private onSettingDefault(): void {
     mainLog.info('AssistApp', 'onSettingDefault', EIpcChannel.EMainSettingDefault, RESET_REASON);
-    AppUtil.createConfirmAlert(
+    this.options.util.createConfirmAlert(
       '警告',
       [...AlertText.EAlertResetConfig],
       () => {
-        AppConfig.resetUserConfig(RESET_REASON);
+        this.options.config.resetUserConfig(RESET_REASON);
         this.wnd()?.getExistWnd('setting')?.sendUpdateSetting();
       },
       () => undefined,
@@ -240,7 +274,7 @@ export class MsgMgr implements MsgMgrLike {
       mainLog.warn(TAG, event.channel, '参数不是文本，已忽略');
       return;
     }
-    AppConfig.insertUnionTab(prefix, key);
+    this.options.config.insertUnionTab(prefix, key);
   }
 
   private onInsertIndexKey(event: ChannelEvent, keyword: unknown): void {
@@ -257,7 +291,7 @@ export class MsgMgr implements MsgMgrLike {
       );
       return;
     }
-    AppConfig.insertIndexKey(keyword);
+    this.options.config.insertIndexKey(keyword);
   }
 
   // Zoom
@@ -267,9 +301,9 @@ export class MsgMgr implements MsgMgrLike {
     const wnd = this.wnd();
     const main = wnd?.getExistWnd('main');
     if (!main || main.getCurrentTabType() === EDA_TAB) return;
-    const next = nextZoomStep(AppConfig.listScale, AppConfig.getWebViewScale('main'), wheelUp);
+    const next = nextZoomStep(this.options.config.listScale, this.options.config.getWebViewScale('main'), wheelUp);
     if (next === undefined) return;
-    AppConfig.setWebViewScale('main', next);
+    this.options.config.setWebViewScale('main', next);
     main.onResetWebViewScale();
     wnd?.getExistWnd('setting')?.sendUpdateSetting();
   }
@@ -279,8 +313,8 @@ export class MsgMgr implements MsgMgrLike {
   private onClickPlatformMsg(): void {
     const top = this.wnd()?.getExistWnd('main')?.getBvMgr()?.getTopView();
     if (!top || top.isDestroyed) return;
-    if (!AppConfig.isIndexUrl(top.page.url)) {
-      AppUtil.createAlert('提示', [...AlertText.EAlertPlatformMsgOnlyShowIndex]);
+    if (!this.options.config.isIndexUrl(top.page.url)) {
+      this.options.util.createAlert('提示', [...AlertText.EAlertPlatformMsgOnlyShowIndex]);
       return;
     }
     top.page.executeScript(callPageFunctionScript('noticeHandle')).then(
@@ -308,7 +342,7 @@ export class MsgMgr implements MsgMgrLike {
     const wnd = this.wnd();
     const main = wnd?.getExistWnd('main');
     if (main?.getCurrentTabType() === EDA_TAB) return;
-    const hosts = AppConfig.hosts;
+    const hosts = this.options.config.hosts;
     if (hosts && isEditorPage(frameUrl, [hosts.edaSitePro, hosts.edaSiteDev])) return;
     const page = sender.page;
     const canGoForward = await this.canGoForward(page);

@@ -2,7 +2,6 @@ import type { ChannelSender, PageView } from '../../platform/host.js';
 import { mainLog } from '../app/mainLog.js';
 import type { WndMgrLike } from '../app/managers.js';
 import { EPageFailKind } from '../app/pageFailKind.js';
-import { AppConfig } from '../config/appConfig.js';
 import { repairPort80 } from './siteUrls.js';
 
 const TAG = 'msgMgr';
@@ -20,9 +19,9 @@ function load(view: PageView, url: string): void {
   view.page.loadURL(url).catch((error: unknown) => mainLog.warn(TAG, FUNC, `重新加载失败:${url}`, error));
 }
 
-/** True for the address of the runtime's own error page. */
-export function isErrorPageUrl(url: string): boolean {
-  return url.startsWith(AppConfig.ChromeErrorPage);
+/** True for the address of the runtime's own error page, whose addresses start with `errorPage`. */
+export function isErrorPageUrl(url: string, errorPage: string): boolean {
+  return url.startsWith(errorPage);
 }
 
 function isFrom(view: PageView | undefined, sender: ChannelSender): view is PageView {
@@ -30,8 +29,8 @@ function isFrom(view: PageView | undefined, sender: ChannelSender): view is Page
 }
 
 /** A view's failure counts from its main frame, or from any of its frames once the view itself shows the error page. */
-function countsFor(view: PageView, sender: ChannelSender): boolean {
-  return sender.isMainFrame || isErrorPageUrl(view.page.url);
+function countsFor(view: PageView, sender: ChannelSender, errorPage: string): boolean {
+  return sender.isMainFrame || isErrorPageUrl(view.page.url, errorPage);
 }
 
 /**
@@ -44,11 +43,12 @@ export function recoverFailedPage(
   sender: ChannelSender,
   wndMgr: Pick<WndMgrLike, 'getExistWnd'> | undefined,
   mainSiteHost: string,
+  errorPage: string,
 ): void {
   const login = wndMgr?.getExistWnd('login');
   const loginView = login?.getLoginView();
   if (login && isFrom(loginView, sender)) {
-    if (!countsFor(loginView, sender)) {
+    if (!countsFor(loginView, sender, errorPage)) {
       mainLog.warn(TAG, FUNC, subFrameLine(sender));
       return;
     }
@@ -67,7 +67,7 @@ export function recoverFailedPage(
   const bvMgr = wndMgr?.getExistWnd('main')?.getBvMgr();
   const top = bvMgr?.getTopView();
   if (bvMgr && isFrom(top, sender)) {
-    if (!countsFor(top, sender)) {
+    if (!countsFor(top, sender, errorPage)) {
       mainLog.warn(TAG, FUNC, subFrameLine(sender));
       return;
     }

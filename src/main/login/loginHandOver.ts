@@ -1,6 +1,6 @@
 import { customerInfoOf, type LoginInfo } from '../app/loginInfo.js';
 import type { MainPanelLike } from '../app/managers.js';
-import { AppUtil } from '../util/appUtil.js';
+import type { MainLog } from '../app/mainLog.js';
 import type { WndMgr } from '../window/wndMgr.js';
 import { EWndType } from '../window/wndType.js';
 import type { LoginServices } from './loginServices.js';
@@ -41,6 +41,7 @@ export interface HandOverDeps {
   /** Hides and destroys the login panel. */
   closeLogin(): void;
   mainTarget(): MainTarget;
+  log: MainLog;
 }
 
 /**
@@ -49,7 +50,7 @@ export interface HandOverDeps {
  */
 export function handOverLogin(info: LoginInfo, deps: HandOverDeps): void {
   try {
-    AppUtil.info(TAG, 'onLoginSuccess', 'login success', loggableReply(info));
+    deps.log.info(TAG, 'onLoginSuccess', 'login success', loggableReply(info));
     deps.closeLogin();
     deps.services.setLoginInfo(info);
     // A reply without a customer record still opens the main window, just without IM.
@@ -57,12 +58,12 @@ export function handOverLogin(info: LoginInfo, deps: HandOverDeps): void {
     const appKey = data.qorvaneAppKey;
     if (typeof appKey === 'string' && appKey !== '') {
       deps.services.setAppKey(appKey);
-      AppUtil.info(TAG, 'onLoginSuccess', '更换appkey');
+      deps.log.info(TAG, 'onLoginSuccess', '更换appkey');
     }
     if ('qorvaneAccId' in data && 'qorvaneToken' in data) {
-      loginIm(deps.services, String(data.qorvaneAccId), String(data.qorvaneToken));
+      loginIm(deps, String(data.qorvaneAccId), String(data.qorvaneToken));
     } else {
-      AppUtil.error(
+      deps.log.error(
         TAG,
         'onLoginSuccess',
         `用户Tulo登录信息不完整, accid:${String(data.qorvaneAccId)}, token:${'qorvaneToken' in data ? '有' : '无'}`,
@@ -70,17 +71,17 @@ export function handOverLogin(info: LoginInfo, deps: HandOverDeps): void {
     }
     openMainWindow(deps.mainTarget());
   } catch (error) {
-    AppUtil.error(TAG, 'onLoginSuccess', '登录报错', error);
+    deps.log.error(TAG, 'onLoginSuccess', '登录报错', error);
   }
 }
 
-function loginIm(services: LoginServices, accid: string, token: string): void {
-  const tulo = services.tuloMgr();
+function loginIm(deps: HandOverDeps, accid: string, token: string): void {
+  const tulo = deps.services.tuloMgr();
   if (!tulo) {
-    AppUtil.error(TAG, 'onLoginSuccess', '没有IM管理器');
+    deps.log.error(TAG, 'onLoginSuccess', '没有IM管理器');
     return;
   }
   tulo
     .loginImServer({ accid, token })
-    .catch((error: unknown) => AppUtil.error(TAG, 'onLoginSuccess', 'IM登录失败', error));
+    .catch((error: unknown) => deps.log.error(TAG, 'onLoginSuccess', 'IM登录失败', error));
 }

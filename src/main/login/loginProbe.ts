@@ -1,5 +1,5 @@
 import type { NetworkSession } from '../../platform/host.js';
-import { AppUtil } from '../util/appUtil.js';
+import type { MainLog } from '../app/mainLog.js';
 import { CERT_ERROR_LINES, networkErrorLines, PROBE_REASON } from './loginHints.js';
 import { errorText } from '../../base/errorText.js';
 
@@ -15,18 +15,19 @@ export interface ProbeDeps {
   dnsServer: string;
   /** Shows a hint on the login window's own page. */
   sendHint(reason: string, lines: string[]): void;
+  log: MainLog;
 }
 
 async function importOwnCertificate(deps: ProbeDeps): Promise<void> {
   if (!deps.session.canImportCertificate) {
-    AppUtil.warn(TAG, FUNC, '当前平台不支持导入证书');
+    deps.log.warn(TAG, FUNC, '当前平台不支持导入证书');
     return;
   }
   try {
     const result = await deps.session.importCertificate(deps.certificatePath, '');
-    AppUtil.info(TAG, FUNC, `导入证书结果:${result}`);
+    deps.log.info(TAG, FUNC, `导入证书结果:${result}`);
   } catch (error) {
-    AppUtil.error(TAG, FUNC, '导入证书失败', error);
+    deps.log.error(TAG, FUNC, '导入证书失败', error);
   }
 }
 
@@ -41,10 +42,10 @@ export async function probeLoginUrl(url: string, deps: ProbeDeps): Promise<void>
   } catch (error) {
     const text = errorText(error);
     if (text.includes('ERR_ABORTED')) {
-      AppUtil.warn(TAG, FUNC, `登录页探测中止:${text}`);
+      deps.log.warn(TAG, FUNC, `登录页探测中止:${text}`);
       return;
     }
-    AppUtil.error(TAG, FUNC, `登录页探测出错:${text}`);
+    deps.log.error(TAG, FUNC, `登录页探测出错:${text}`);
     if (text.includes('ERR_CERT')) {
       await importOwnCertificate(deps);
       deps.sendHint(`${PROBE_REASON}${text}`, [...CERT_ERROR_LINES]);
@@ -53,6 +54,6 @@ export async function probeLoginUrl(url: string, deps: ProbeDeps): Promise<void>
     }
     return;
   }
-  if (statusCode === 200) AppUtil.info(TAG, FUNC, '登录页可以访问');
-  else AppUtil.warn(TAG, FUNC, `登录页探测应答:${statusCode}`);
+  if (statusCode === 200) deps.log.info(TAG, FUNC, '登录页可以访问');
+  else deps.log.warn(TAG, FUNC, `登录页探测应答:${statusCode}`);
 }

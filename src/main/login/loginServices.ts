@@ -1,9 +1,6 @@
-import { AppHolder } from '../app/appHolder.js';
+import { toDisposable, type Disposable } from '../../base/lifecycle.js';
 import type { LoginInfo } from '../app/loginInfo.js';
 import type { TuloMgrLike } from '../app/managers.js';
-import { AppConfig } from '../config/appConfig.js';
-import { PUBLIC_DNS } from './loginHints.js';
-import { loginPagePrefixes } from './loginPages.js';
 
 /** What the login window needs of the configuration and the application object. */
 export interface LoginServices {
@@ -29,40 +26,19 @@ export interface LoginServices {
   resetCookieAndCache(): Promise<unknown>;
 }
 
-/** The services of the running application. */
-export function appLoginServices(): LoginServices {
-  const app = (): ReturnType<AppHolder['getApp']> => AppHolder.getInstance().getApp();
-  return {
-    loginUrl: (stamp = true) => AppConfig.getLoginUrlWithTimeStamp(stamp),
-    isIndexUrl: (url) => AppConfig.isIndexUrl(url),
-    loginPagePrefixes: () => (AppConfig.hosts ? loginPagePrefixes(AppConfig.Env, AppConfig.hosts) : []),
-    viewBridgePath: () => AppConfig.requirePaths().viewBridgePath,
-    viewFinishLoadScript: () => AppConfig.viewFinishLoadJSPath,
-    certificatePath: () => AppConfig.requirePaths().exeCrtPath,
-    dnsServer: () => PUBLIC_DNS,
-    loginArgs: () => app()?.getLoginArgs() ?? [],
-    setLoginInfo: (info) => app()?.setLoginInfo(info),
-    setAppKey: (key) => {
-      AppConfig.AppKey = key;
-    },
-    tuloMgr: () => app()?.getTuloMgr(),
-    resetCookieAndCache: () => app()?.resetCookieAndCache() ?? Promise.resolve(false),
-  };
-}
-
 let current: LoginServices | undefined;
 
-/** The services in force: those set with `useLoginServices`, else the running application's. */
+/** The services in force, which the application sets with `useLoginServices` before it makes its windows. */
 export function loginServices(): LoginServices {
-  current ??= appLoginServices();
+  if (!current) throw new Error('login services are not set');
   return current;
 }
 
-/** Replaces the services; the disposer puts the previous ones back. */
-export function useLoginServices(services: LoginServices): () => void {
+/** Replaces the services; disposing puts the previous ones back. */
+export function useLoginServices(services: LoginServices): Disposable {
   const previous = current;
   current = services;
-  return () => {
+  return toDisposable(() => {
     current = previous;
-  };
+  });
 }

@@ -1,4 +1,5 @@
 import { mkdtempSync } from 'node:fs';
+import { DisposableStore } from '../../base/lifecycle.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -16,7 +17,8 @@ import { AppConfig } from '../config/appConfig.js';
 import { AppUtil } from '../util/appUtil.js';
 import { WndBase } from '../window/wndBase.js';
 import { LoginWindow } from './loginWindow.js';
-import { appLoginServices, useLoginServices } from './loginServices.js';
+import { appLoginServices } from '../app/appLoginServices.js';
+import { useLoginServices } from './loginServices.js';
 
 const LOGIN = 'https://assist.maker.test/cas/login.html?f=velmora_helper&ui=tovani';
 const HOME = 'https://www.maker.test/consumer/index.do';
@@ -49,7 +51,7 @@ interface AppState {
 
 let h: WndHarness;
 let app: AppState;
-let undo: Array<() => void> = [];
+const undo = new DisposableStore();
 
 function setup(options: MemoryHostOptions = {}): WndHarness {
   h = wndHarness({ ...options, panelClasses: { login: LoginWindow, main: FakeMainPanel } });
@@ -57,7 +59,7 @@ function setup(options: MemoryHostOptions = {}): WndHarness {
   AppConfig.setup({ deploy: testDeploy(), codeDir: join(dir, 'c', 'd', 'e'), userDataPath: dir, platform: 'win32' });
   AppConfig.Env = 'PRO';
   app = { info: undefined, appKey: 'deploy-key', imLogins: [], args: ['assistant.exe'], resets: 0 };
-  undo.push(
+  undo.add(
     useLoginServices({
       ...appLoginServices(),
       viewFinishLoadScript: () => 'window.__afterLoad = 1',
@@ -94,8 +96,7 @@ beforeEach(() => {
 
 afterEach(() => {
   h.dispose();
-  for (const step of undo.reverse()) step();
-  undo = [];
+  undo.clear();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -154,7 +155,7 @@ describe('login view', () => {
 
   it('takes the Win10 rectangle when the style holds', async () => {
     setup();
-    undo.push(AppUtil.useWin10Hints({ isGpuNormal: () => true, isVirtualMachine: () => false }));
+    undo.add(AppUtil.useWin10Hints({ isGpuNormal: () => true, isVirtualMachine: () => false }));
     const panel = await showLogin();
     expect(panel.getLoginView()?.getBounds()).toEqual({ x: 0, y: 30, width: 680, height: 400 });
   });
@@ -372,7 +373,7 @@ describe('probe of the login page', () => {
   async function probeAgainst(url: string, options: MemoryHostOptions = {}): Promise<MemoryPage> {
     vi.useRealTimers();
     setup({ ...options, probe: probeUrl });
-    undo.push(useLoginServices({ ...appLoginServices(), loginUrl: () => url, loginArgs: () => [] }));
+    undo.add(useLoginServices({ ...appLoginServices(), loginUrl: () => url, loginArgs: () => [] }));
     await showLogin();
     const own = h.pageOf('login');
     await vi.waitFor(() => expect(hints(own)).toHaveLength(1), { timeout: 5000 });

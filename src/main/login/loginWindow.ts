@@ -3,10 +3,10 @@ import { EIpcChannel } from '../../common/ipcChannel.js';
 import { isLoginSuccessReply } from '../../common/loginReply.js';
 import type { ChannelEvent, PageView, Rect } from '../../platform/host.js';
 import type { LoginInfo } from '../app/loginInfo.js';
+import type { MainLog } from '../app/mainLog.js';
 import type { LoginPanelLike } from '../app/managers.js';
 import { EPageFailKind, type PageFailDetails, type PageFailKind } from '../app/pageFailKind.js';
 import { originOf } from '../hub/senderIdentity.js';
-import { AppUtil } from '../util/appUtil.js';
 import { WndBase } from '../window/wndBase.js';
 import type { WndMgr } from '../window/wndMgr.js';
 import { EWndType } from '../window/wndType.js';
@@ -30,12 +30,12 @@ interface Hint {
 }
 
 /** The login view's main frame sent it while on a login page's host, not on a site it was led to. */
-function fromLoginHost(event: ChannelEvent): boolean {
+function fromLoginHost(log: MainLog, event: ChannelEvent): boolean {
   const { frameUrl, isMainFrame } = event.sender;
   const services = loginServices();
   const prefixes = [...services.loginPagePrefixes(), services.loginUrl(false)];
   if (isMainFrame && isOnLoginHost(frameUrl, prefixes)) return true;
-  AppUtil.warn(TAG, 'configMsg', `忽略不是登录站点发出的登录信息:${originOf(frameUrl)}`);
+  log.warn(TAG, 'configMsg', `忽略不是登录站点发出的登录信息:${originOf(frameUrl)}`);
   return false;
 }
 
@@ -55,16 +55,17 @@ export class LoginWindow extends WndBase implements LoginPanelLike {
   static configMsg(mgr: WndMgr): void {
     mgr.onChannel(EIpcChannel.EMainLoginSuccess, (event, info) => {
       const panel = LoginWindow.panelOfSender(mgr, event, EIpcChannel.EMainLoginSuccess);
-      if (!panel || !fromLoginHost(event)) return;
+      if (!panel || !fromLoginHost(mgr.services.util, event)) return;
       // The bridge forwards only such replies; a script reaching the channel directly meets the same test.
       if (!isLoginSuccessReply(info)) {
-        AppUtil.warn(TAG, 'configMsg', '忽略不是登录成功的登录信息');
+        mgr.services.util.warn(TAG, 'configMsg', '忽略不是登录成功的登录信息');
         return;
       }
       handOverLogin(info as LoginInfo, {
         services: loginServices(),
         closeLogin: () => panel.close(),
         mainTarget: () => mainTargetOf(mgr),
+        log: mgr.services.util,
       });
     });
     mgr.onChannel(EIpcChannel.EMainReloadLogin, (event) => {
@@ -77,7 +78,7 @@ export class LoginWindow extends WndBase implements LoginPanelLike {
     const panel = mgr.getExistAs(EWndType.ELoign, LoginWindow);
     const pageId = event.sender.pageId;
     if (panel?.isLoginViewPage(pageId)) return panel;
-    AppUtil.warn(TAG, 'configMsg', `忽略不是来自登录页的消息:${channel}, page ${String(pageId)}`);
+    mgr.services.util.warn(TAG, 'configMsg', `忽略不是来自登录页的消息:${channel}, page ${String(pageId)}`);
     return undefined;
   }
 
@@ -105,7 +106,7 @@ export class LoginWindow extends WndBase implements LoginPanelLike {
   }
 
   getLoginBound(): Rect {
-    return AppUtil.isWindow10OrLater()
+    return this.util.isWindow10OrLater()
       ? { x: 0, y: 30, width: 680, height: 400 }
       : { x: 1, y: 32, width: 678, height: 398 };
   }
@@ -113,29 +114,30 @@ export class LoginWindow extends WndBase implements LoginPanelLike {
   loadLoginUrl(): void {
     const services = loginServices();
     const url = services.loginUrl();
-    AppUtil.info(TAG, 'loadLoginUrl', `登录连接：${url}`);
+    this.util.info(TAG, 'loadLoginUrl', `登录连接：${url}`);
     this.loadIntoView(url);
     void probeLoginUrl(url, {
       session: this.m_wndMgr.services.host.session,
       certificatePath: services.certificatePath(),
       dnsServer: services.dnsServer(),
       sendHint: (reason, lines) => this.showHint({ reason, lines }),
+      log: this.util,
     });
   }
 
   reloadLogin(): void {
     this.m_bCheckLogin = true;
     const services = loginServices();
-    AppUtil.info(TAG, 'reloadLogin', `出现reload页面之后重新登录连接：${services.loginUrl(false)}`);
+    this.util.info(TAG, 'reloadLogin', `出现reload页面之后重新登录连接：${services.loginUrl(false)}`);
     services
       .resetCookieAndCache()
-      .catch((error: unknown) => AppUtil.error(TAG, 'reloadLogin', '清除缓存失败', error))
+      .catch((error: unknown) => this.util.error(TAG, 'reloadLogin', '清除缓存失败', error))
       .then(() => this.loadIntoView(loginServices().loginUrl()))
-      .catch((error: unknown) => AppUtil.error(TAG, 'reloadLogin', '重新加载登录页失败', error));
+      .catch((error: unknown) => this.util.error(TAG, 'reloadLogin', '重新加载登录页失败', error));
   }
 
   onLoginPageLoadFailed(url: string, kind: PageFailKind, details: PageFailDetails): void {
-    AppUtil.error(TAG, 'onLoginPageLoadFailed', `登录页加载失败:${url}, ${kind}`, details);
+    this.util.error(TAG, 'onLoginPageLoadFailed', `登录页加载失败:${url}, ${kind}`, details);
     this.m_bCheckLogin = false;
     const view = this.resetLoginView();
     const hint: Hint =
@@ -145,9 +147,9 @@ export class LoginWindow extends WndBase implements LoginPanelLike {
     view.page
       .loadURL(this.m_wndMgr.services.pageUrl(RELOAD_PAGE))
       .then(() => {
-        if (!view.isDestroyed) AppUtil.createUserLog(view.page, hint.reason, hint.lines);
+        if (!view.isDestroyed) this.util.createUserLog(view.page, hint.reason, hint.lines);
       })
-      .catch((error: unknown) => AppUtil.error(TAG, 'onLoginPageLoadFailed', '加载重新加载页失败', error));
+      .catch((error: unknown) => this.util.error(TAG, 'onLoginPageLoadFailed', '加载重新加载页失败', error));
   }
 
   override update(dt: number): void {
@@ -165,7 +167,7 @@ export class LoginWindow extends WndBase implements LoginPanelLike {
 
   onReloadLoginPage(): void {
     const url = loginServices().loginUrl();
-    AppUtil.info(TAG, 'onReloadLoginPage', `重新刷新登陆页面${url}`);
+    this.util.info(TAG, 'onReloadLoginPage', `重新刷新登陆页面${url}`);
     this.loadIntoView(url);
   }
 
@@ -180,13 +182,13 @@ export class LoginWindow extends WndBase implements LoginPanelLike {
     const services = loginServices();
     const prefixes = [...services.loginPagePrefixes(), services.loginUrl(false)];
     if (isLoginPage(url, prefixes) || !services.isIndexUrl(url)) return;
-    AppUtil.info(TAG, 'onCheckLogin', `意外进入了主页，无登陆信息进入:${url}`);
+    this.util.info(TAG, 'onCheckLogin', `意外进入了主页，无登陆信息进入:${url}`);
     this.close();
     services.setLoginInfo({});
     try {
       openMainWindow(mainTargetOf(this.m_wndMgr), url);
     } catch (error) {
-      AppUtil.error(TAG, 'onCheckLogin', '登录报错', error);
+      this.util.error(TAG, 'onCheckLogin', '登录报错', error);
     }
   }
 
@@ -238,7 +240,7 @@ export class LoginWindow extends WndBase implements LoginPanelLike {
     try {
       this.m_loginView?.destroy();
     } catch (error) {
-      AppUtil.warn(TAG, 'resetLoginView', '销毁旧登录页失败', error);
+      this.util.warn(TAG, 'resetLoginView', '销毁旧登录页失败', error);
     }
     const services = loginServices();
     const view = this.m_wndMgr.services.host.views.create({ startScript: services.viewBridgePath() });
@@ -259,10 +261,10 @@ export class LoginWindow extends WndBase implements LoginPanelLike {
     this.m_viewListeners.add(
       page.on('willNavigate', (event) => {
         if (!event.isMainFrame || !event.url.includes(PASSWORD_RECOVERY)) return;
-        AppUtil.info(TAG, 'willNavigate', `进入修改密码连接：${event.url}`);
+        this.util.info(TAG, 'willNavigate', `进入修改密码连接：${event.url}`);
         event.preventDefault();
         const area = this.m_wndMgr.services.host.screen.primaryDisplay().workArea;
-        AppUtil.openFloatBrowser(event.url, {
+        this.util.openFloatBrowser(event.url, {
           width: Math.floor(area.width * FLOAT_SHARE),
           height: Math.floor(area.height * FLOAT_SHARE),
         });
@@ -277,18 +279,18 @@ export class LoginWindow extends WndBase implements LoginPanelLike {
     if (script === '' || view.isDestroyed) return;
     view.page
       .executeScript(script)
-      .catch((error: unknown) => AppUtil.warn(TAG, 'viewFinishLoad', '执行加载完成脚本失败', error));
+      .catch((error: unknown) => this.util.warn(TAG, 'viewFinishLoad', '执行加载完成脚本失败', error));
   }
 
   private loadIntoView(url: string): void {
     const view = this.m_loginView;
     if (!view || view.isDestroyed) {
-      AppUtil.warn(TAG, 'loadIntoView', `没有登录页视图:${url}`);
+      this.util.warn(TAG, 'loadIntoView', `没有登录页视图:${url}`);
       return;
     }
     view.page
       .loadURL(url)
-      .catch((error: unknown) => AppUtil.warn(TAG, 'loadIntoView', `登录页加载未完成:${url}`, error));
+      .catch((error: unknown) => this.util.warn(TAG, 'loadIntoView', `登录页加载未完成:${url}`, error));
   }
 
   // Hints on the own page
@@ -304,6 +306,6 @@ export class LoginWindow extends WndBase implements LoginPanelLike {
     const window = this.liveWindow();
     if (!hint || !window || window.page.isDestroyed || window.page.isLoading) return;
     this.m_pendingHint = undefined;
-    AppUtil.createUserLog(window.page, hint.reason, hint.lines);
+    this.util.createUserLog(window.page, hint.reason, hint.lines);
   }
 }

@@ -3,10 +3,10 @@ import { isNone } from '../../common/commonDefine.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import type { ReceivedArgs } from '../../common/pageMessages.js';
 import type { ChannelEvent } from '../../platform/host.js';
+import type { MainLog } from '../app/mainLog.js';
 import { argText, cleanLogText, PAGE_LOG_TEXT_MAX } from '../hub/logText.js';
 import { currentMakerDomains } from '../hub/makerDomains.js';
 import { checkMakerFrame } from '../hub/senderIdentity.js';
-import { AppUtil } from '../util/appUtil.js';
 import { checkSender } from '../window/ownPageSender.js';
 import type { WndMgr } from '../window/wndMgr.js';
 import { EWndType } from '../window/wndType.js';
@@ -20,9 +20,9 @@ const MAIN_ONLY: readonly string[] = [EWndType.EMain];
 /** The main panel when it exists and is a main window. */
 type MainLookup = (mgr: WndMgr) => MainWindow | undefined;
 
-function textArg(channel: string, value: unknown): string | undefined {
+function textArg(log: MainLog, channel: string, value: unknown): string | undefined {
   if (typeof value === 'string' && !isNone(value)) return value;
-  AppUtil.warn(TAG, channel, `参数无效:${typeof value}`);
+  log.warn(TAG, channel, `参数无效:${typeof value}`);
   return undefined;
 }
 
@@ -34,31 +34,33 @@ function fromMainOrSite(mgr: WndMgr, main: MainWindow, event: ChannelEvent, chan
   return checkSender(mgr, event, channel, MAIN_ONLY) !== undefined;
 }
 
-function fromSite(main: MainWindow, event: ChannelEvent, channel: string): boolean {
+function fromSite(log: MainLog, main: MainWindow, event: ChannelEvent, channel: string): boolean {
   const sender = event.sender;
   const site = main.getSiteWindow();
   if (site && !site.isDestroyed && sender.isMainFrame && sender.pageId === site.page.id) return true;
-  AppUtil.warn(TAG, 'checkSender', `拒绝来自非站点页面的消息:${channel}`);
+  log.warn(TAG, 'checkSender', `拒绝来自非站点页面的消息:${channel}`);
   return false;
 }
 
 /** A frame on a maker domain sent it. */
-function fromMakerFrame(event: ChannelEvent): boolean {
-  return checkMakerFrame(event, currentMakerDomains(), TAG);
+function fromMakerFrame(mgr: WndMgr, event: ChannelEvent): boolean {
+  const { config, app } = mgr.services;
+  return checkMakerFrame(event, currentMakerDomains(config.hosts, app()?.getLoginInfo()), TAG);
 }
 
 /** The tab reload page, shown in place of the tabs, sent it from its main frame. */
-function fromReloadPage(main: MainWindow, event: ChannelEvent, channel: string): boolean {
+function fromReloadPage(log: MainLog, main: MainWindow, event: ChannelEvent, channel: string): boolean {
   const sender = event.sender;
   const reload = main.getBvMgr()?.m_reloadView;
   if (reload && !reload.isDestroyed && sender.isMainFrame && sender.pageId === reload.page.id) return true;
-  AppUtil.warn(TAG, 'checkSender', `拒绝来自非重新加载页的消息:${channel}`);
+  log.warn(TAG, 'checkSender', `拒绝来自非重新加载页的消息:${channel}`);
   return false;
 }
 
 /** The channels of the main window's page, the site flyout and the hosted pages' tab requests. */
 export function registerMainChannels(mgr: WndMgr, lookup: MainLookup): void {
   const app = (): ReturnType<WndMgr['services']['app']> => mgr.services.app();
+  const log = mgr.services.util;
   /** A one-way channel answered by the main panel, from the main page only unless `open`. */
   const on = <C extends string>(
     channel: C,
@@ -91,7 +93,7 @@ export function registerMainChannels(mgr: WndMgr, lookup: MainLookup): void {
   handle(
     EHostedChannel.openTag,
     (main, event) => {
-      if (!fromMakerFrame(event)) return undefined;
+      if (!fromMakerFrame(mgr, event)) return undefined;
       const urls = app()?.getLoginInfo()?.loadUrls?.loadVelmoraUrls;
       if (!Array.isArray(urls)) return undefined;
       for (const url of urls) if (typeof url === 'string' && url !== '') main.handleCreateNewTab(url);
@@ -104,7 +106,7 @@ export function registerMainChannels(mgr: WndMgr, lookup: MainLookup): void {
     return 0;
   });
   handle(EIpcChannel.EMainBrowserviewClose, (main, _event, id) => {
-    AppUtil.info(TAG, EIpcChannel.EMainBrowserviewClose, `close bvView:${argText(id)}`);
+    log.info(TAG, EIpcChannel.EMainBrowserviewClose, `close bvView:${argText(id)}`);
     if (typeof id !== 'string') return 0;
     main.getBvMgr()?.closeBv(id);
     if (id === rememberedTabs.gerberListViewId) rememberedTabs.gerberListViewId = 'None';
@@ -124,7 +126,7 @@ export function registerMainChannels(mgr: WndMgr, lookup: MainLookup): void {
   on(
     EHostedChannel.gerberList,
     (main, event) => {
-      if (fromMakerFrame(event)) main.openGerberList();
+      if (fromMakerFrame(mgr, event)) main.openGerberList();
     },
     'open',
   );
@@ -132,13 +134,13 @@ export function registerMainChannels(mgr: WndMgr, lookup: MainLookup): void {
   on(
     EHostedChannel.orderPcb,
     (_main, _event, script) =>
-      AppUtil.info(TAG, EHostedChannel.orderPcb, `orderPcb:${cleanLogText(argText(script), PAGE_LOG_TEXT_MAX)}`),
+      log.info(TAG, EHostedChannel.orderPcb, `orderPcb:${cleanLogText(argText(script), PAGE_LOG_TEXT_MAX)}`),
     'open',
   );
 
   const search = (channel: string, mode: 'start' | 'next' | 'back'): void =>
     on(channel, (main, _event, text) => {
-      const value = textArg(channel, text);
+      const value = textArg(log, channel, text);
       if (value !== undefined) main.searchTopView(value, mode);
     });
   search(EIpcChannel.EMainSearchStart, 'start');
@@ -151,7 +153,7 @@ export function registerMainChannels(mgr: WndMgr, lookup: MainLookup): void {
   on(
     EIpcChannel.EMainReloadCommon,
     (main, event) => {
-      if (fromReloadPage(main, event, EIpcChannel.EMainReloadCommon)) main.reloadAllView();
+      if (fromReloadPage(log, main, event, EIpcChannel.EMainReloadCommon)) main.reloadAllView();
     },
     'open',
   );
@@ -172,8 +174,8 @@ export function registerMainChannels(mgr: WndMgr, lookup: MainLookup): void {
   on(
     EIpcChannel.EMainOpenSiteUrl,
     (main, event, url) => {
-      if (!fromSite(main, event, EIpcChannel.EMainOpenSiteUrl)) return;
-      const value = textArg(EIpcChannel.EMainOpenSiteUrl, url);
+      if (!fromSite(log, main, event, EIpcChannel.EMainOpenSiteUrl)) return;
+      const value = textArg(log, EIpcChannel.EMainOpenSiteUrl, url);
       if (value !== undefined) main.openUrlFromOther(value);
     },
     'open',

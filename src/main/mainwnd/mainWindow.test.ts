@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DisposableStore } from '../../base/lifecycle.js';
 import { testDeploy } from '../../../test/fixtures/deploy.js';
 import { flush, wndHarness, type WndHarness } from '../../../test/fixtures/wndHarness.js';
 import { EHostedChannel } from '../../common/pageChannels.js';
@@ -28,7 +29,7 @@ interface RenderSent {
 
 let h: WndHarness;
 let main: MainWindow;
-const undo: Array<() => void> = [];
+const undo = new DisposableStore();
 
 beforeEach(async () => {
   vi.useFakeTimers({ now: NOW });
@@ -39,8 +40,8 @@ beforeEach(async () => {
     platform: 'win32',
   });
   AppConfig.config = structuredClone(AppConfig.getDefaultConfig());
-  undo.push(AppUtil.useTimestampExceptions([]));
-  undo.push(AppUtil.useWin10Hints({ isGpuNormal: () => true, isVirtualMachine: () => false }));
+  undo.add(AppUtil.useTimestampExceptions([]));
+  undo.add(AppUtil.useWin10Hints({ isGpuNormal: () => true, isVirtualMachine: () => false }));
   h = wndHarness({ panelClasses: { main: MainWindow } });
   h.mgr.init();
   const panel = await h.show('main');
@@ -51,7 +52,7 @@ beforeEach(async () => {
 afterEach(() => {
   h.dispose();
   rememberedTabs.forget();
-  for (const step of undo.splice(0).reverse()) step();
+  undo.clear();
   vi.useRealTimers();
 });
 

@@ -6,16 +6,16 @@ import { RenderMsg } from '../../common/renderMsg.js';
 import type { NativeWindow } from '../../platform/host.js';
 import type { LoginInfo } from '../app/loginInfo.js';
 import type { MainPanelLike } from '../app/managers.js';
-import { AppConfig } from '../config/appConfig.js';
 import { argText } from '../hub/logText.js';
 import { configuredMakerDomains } from '../hub/makerDomains.js';
-import { ETabKey, ETabKeyMatch } from '../config/tabKeyTable.js';
+import type { MakerHosts } from '../config/deploySettings.js';
+import { ETabKey, ETabKeyMatch, type TabKeyRow } from '../config/tabKeyTable.js';
 import { EBvLabel } from '../tabs/bvLabel.js';
 import { BvMgr } from '../tabs/bvMgr.js';
 import type { TabKeyLookups } from '../tabs/bvTypes.js';
-import { AppUtil } from '../util/appUtil.js';
 import { WndBase } from '../window/wndBase.js';
 import type { WndMgr } from '../window/wndMgr.js';
+import type { WndConfigLike } from '../window/wndServices.js';
 import { EWndType } from '../window/wndType.js';
 import { registerMainChannels } from './mainChannels.js';
 import { rememberedTabs } from './rememberedTabs.js';
@@ -63,6 +63,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
     this.m_bvMgr = new BvMgr(EWndType.EMain, {
       views: services.host.views,
       config: services.config,
+      util: services.util,
       parent: () => (this.m_bDestroyed ? undefined : this),
       viewBridgePath: services.viewBridgePath,
       reloadPageUrl: services.pageUrl('commonReload'),
@@ -76,6 +77,10 @@ export class MainWindow extends WndBase implements MainPanelLike {
 
   /** The tab-key table, through the settings the window manager was given. */
   private get tabKeys(): TabKeyLookups {
+    return this.m_wndMgr.services.config;
+  }
+
+  private get config(): WndConfigLike {
     return this.m_wndMgr.services.config;
   }
 
@@ -100,7 +105,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
   }
 
   setTargetTabUrl(url: string, reason: string): void {
-    AppUtil.info(TAG, 'setTargetTabUrl', `设置目标url: ${url}【${reason}】`);
+    this.util.info(TAG, 'setTargetTabUrl', `设置目标url: ${url}【${reason}】`);
     this.m_strTargetUrl = url;
   }
 
@@ -115,7 +120,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
     try {
       return this.routeUrl(url, forceNew);
     } catch (error) {
-      AppUtil.error(TAG, 'handleCreateNewTab', `打开页签失败:${String(url)}`, error);
+      this.util.error(TAG, 'handleCreateNewTab', `打开页签失败:${String(url)}`, error);
       return ECommonDefine.ENone;
     }
   }
@@ -138,9 +143,9 @@ export class MainWindow extends WndBase implements MainPanelLike {
   enterTabUrl(target: TabType, url: string, options: RouteOptions): string {
     options.tab = this.m_strCurTab;
     this.m_strTargetTab = target;
-    AppUtil.info(TAG, 'enterTabUrl', `判断tab,${target}${url}${JSON.stringify(options)}`);
+    this.util.info(TAG, 'enterTabUrl', `判断tab,${target}${url}${JSON.stringify(options)}`);
     const current = this.m_strCurTab;
-    const ask = AppConfig.isAlertEDA();
+    const ask = this.config.isAlertEDA();
     if (target !== ETabType.EFA) {
       if (current === target) return this.enterSameTab(url, options);
       return ask ? this.askSwitch(url) : this.enterDirectly(target, url, options);
@@ -160,7 +165,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
 
   private askSwitch(url: string): string {
     this.m_strTargetUrl = url;
-    AppUtil.info(TAG, 'enterTabUrl', `切换页签拦截询问:${this.m_strCurTab} => ${this.m_strTargetTab}`);
+    this.util.info(TAG, 'enterTabUrl', `切换页签拦截询问:${this.m_strCurTab} => ${this.m_strTargetTab}`);
     this.showSwitchQuestion();
     this.sendMsgToTab();
     return ECommonDefine.ENone;
@@ -174,7 +179,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
       bvMgr.setTopBrowserView(existing.getViewId(), 'enterTabUrl');
       return ECommonDefine.ENone;
     }
-    AppUtil.info(TAG, 'enterTabUrl', `创建新的页签:${url}`);
+    this.util.info(TAG, 'enterTabUrl', `创建新的页签:${url}`);
     const id = this.createTab(url, options, 'enterTabUrl');
     this.sendMsgToTab();
     return id;
@@ -189,7 +194,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
     let id: string;
     if (existing) {
       id = existing.getViewId();
-      AppUtil.info(TAG, 'enterTabUrl', `已经创建${id}`);
+      this.util.info(TAG, 'enterTabUrl', `已经创建${id}`);
       bvMgr.setTopBrowserView(id, 'enterTabUrl');
     } else {
       id = this.createTab(url, options, 'enterTabUrl');
@@ -218,24 +223,24 @@ export class MainWindow extends WndBase implements MainPanelLike {
   doSwitchTab(target: TabType, url: string, answered?: boolean): string {
     this.m_strTargetTab = target;
     this.m_strTargetUrl = url;
-    if (answered === undefined && AppConfig.isAlertEDA()) {
-      AppUtil.info(TAG, 'doSwitchTab', `提示询问:${url}`);
+    if (answered === undefined && this.config.isAlertEDA()) {
+      this.util.info(TAG, 'doSwitchTab', `提示询问:${url}`);
       this.showSwitchQuestion();
       this.sendMsgToTab();
       return ECommonDefine.ENone;
     }
     const bvMgr = this.m_bvMgr;
     if (!bvMgr) return ECommonDefine.ENone;
-    if (AppConfig.isCloseCur()) bvMgr.destroyViewByLabel({ [EBvLabel.tab]: this.m_strCurTab });
+    if (this.config.isCloseCur()) bvMgr.destroyViewByLabel({ [EBvLabel.tab]: this.m_strCurTab });
     this.m_strCurTab = target;
     let answer: string = ECommonDefine.ENone;
     const ids = bvMgr.getListViewByLabel({ [EBvLabel.tab]: target });
     if (ids.length === 0) {
-      AppUtil.info(TAG, 'doSwitchTab', `当前历史记录Tab不存在:${target}`);
-      if (isNone(url)) AppUtil.error(TAG, 'doSwitchTab', `No URL:${target}`);
+      this.util.info(TAG, 'doSwitchTab', `当前历史记录Tab不存在:${target}`);
+      if (isNone(url)) this.util.error(TAG, 'doSwitchTab', `No URL:${target}`);
       else answer = bvMgr.createBv(url, { [EBvLabel.tab]: target }, 'doSwitchTab') ?? ECommonDefine.ENone;
     } else {
-      AppUtil.info(TAG, 'doSwitchTab', `当前历史记录Tab存在:${target}`);
+      this.util.info(TAG, 'doSwitchTab', `当前历史记录Tab存在:${target}`);
       bvMgr.setTopBrowserView(newestOf(bvMgr, ids), 'doSwitchTab');
     }
     this.sendMsgToTab();
@@ -244,15 +249,15 @@ export class MainWindow extends WndBase implements MainPanelLike {
 
   /** A product tab button was pressed. */
   onChangeTab(type: unknown): void {
-    if (type === ETabType.EAssist) this.doSwitchTab(ETabType.EAssist, AppConfig.getIndexUrl(this.loginInfo()) ?? '');
-    else if (type === ETabType.EEDA) this.doSwitchTab(ETabType.EEDA, AppConfig.EditorUrl);
-    else if (type === ETabType.EFA) this.doSwitchTab(ETabType.EFA, faIndexUrl());
-    else AppUtil.warn(TAG, 'onChangeTab', `未知的页签类型:${argText(type)}`);
+    if (type === ETabType.EAssist) this.doSwitchTab(ETabType.EAssist, this.config.getIndexUrl(this.loginInfo()) ?? '');
+    else if (type === ETabType.EEDA) this.doSwitchTab(ETabType.EEDA, this.config.EditorUrl);
+    else if (type === ETabType.EFA) this.doSwitchTab(ETabType.EFA, faIndexUrl(this.config.listTabKey));
+    else this.util.warn(TAG, 'onChangeTab', `未知的页签类型:${argText(type)}`);
   }
 
   /** A URL from another window: the site flyout, the message pop-up, platform messages. */
   openUrlFromOther(url: string): void {
-    AppUtil.info(TAG, 'openUrlFromOther', `从其他地方打开:${url}`);
+    this.util.info(TAG, 'openUrlFromOther', `从其他地方打开:${url}`);
     if (isNone(url)) return;
     const options = (): RouteOptions => ({ new: true, tab: this.m_strCurTab });
     try {
@@ -261,10 +266,10 @@ export class MainWindow extends WndBase implements MainPanelLike {
         else if (!this.filterUrlErpView(undefined, url)) this.enterTabUrl(ETabType.EAssist, url, options());
       } else if (this.m_strCurTab === ETabType.EEDA) {
         if (this.tabKeys.isEditorUrl(url)) this.enterTabUrl(ETabType.EEDA, url, options());
-        else AppUtil.openFloatBrowser(url);
+        else this.util.openFloatBrowser(url);
       }
     } catch (error) {
-      AppUtil.error(TAG, 'openUrlFromOther', `打开页签失败:${url}`, error);
+      this.util.error(TAG, 'openUrlFromOther', `打开页签失败:${url}`, error);
     }
   }
 
@@ -272,11 +277,11 @@ export class MainWindow extends WndBase implements MainPanelLike {
   filterUrlErpView(excludeId: string | undefined, url: string): boolean {
     const existing = this.m_bvMgr?.getExistViewByUrl(excludeId, url);
     if (existing) {
-      AppUtil.info(TAG, 'filterUrlErpView', `查找到匹配的tab页: ${url}, ${existing.getViewId()}`);
+      this.util.info(TAG, 'filterUrlErpView', `查找到匹配的tab页: ${url}, ${existing.getViewId()}`);
       this.doReload(url, 'filterUrlErpView', existing.getViewId(), excludeId);
       return true;
     }
-    AppUtil.info(TAG, 'filterUrlErpView', `查找不到到匹配的tab页: ${url}`);
+    this.util.info(TAG, 'filterUrlErpView', `查找不到到匹配的tab页: ${url}`);
     return false;
   }
 
@@ -291,21 +296,21 @@ export class MainWindow extends WndBase implements MainPanelLike {
     const bvMgr = this.m_bvMgr;
     if (!bvMgr) return;
     if (closeId !== undefined && bvMgr.getLogicView(closeId)) {
-      AppUtil.info(TAG, 'doReload', `关闭当前页面:${closeId}`);
+      this.util.info(TAG, 'doReload', `关闭当前页面:${closeId}`);
       bvMgr.closeBv(closeId);
     }
     const item = viewId === undefined ? undefined : bvMgr.getLogicView(viewId);
     if (!item || viewId === undefined) {
-      AppUtil.warn(TAG, 'doReload', `找到的页面丢失:${String(viewId)}`);
+      this.util.warn(TAG, 'doReload', `找到的页面丢失:${String(viewId)}`);
       return;
     }
-    item.loadURL(url).catch((error: unknown) => AppUtil.warn(TAG, 'doReload', `加载失败:${url}`, error));
+    item.loadURL(url).catch((error: unknown) => this.util.warn(TAG, 'doReload', `加载失败:${url}`, error));
     bvMgr.setTopBrowserView(viewId, `doReload:${String(reloadAfter)}`);
     if (!reloadAfter) return;
     later(this.m_timers, RELOAD_AFTER_MS, () => {
       const page = item.getWebView()?.page;
       if (!page || page.isDestroyed) return;
-      AppUtil.info(TAG, 'doReload', `reload: ${reason}, ${url}`);
+      this.util.info(TAG, 'doReload', `reload: ${reason}, ${url}`);
       page.reload();
     });
   }
@@ -324,22 +329,22 @@ export class MainWindow extends WndBase implements MainPanelLike {
     try {
       this.doOpenErpUrl(erpUrl);
       // The stored home opens when no reply is held: only the configured maker hosts are kept, whatever the reply lists.
-      if (typeof erpUrl === 'string' && isMakerDomain(erpUrl, configuredMakerDomains())) {
-        AppConfig.setUserConfig('erpUrl', erpUrl);
+      if (typeof erpUrl === 'string' && isMakerDomain(erpUrl, configuredMakerDomains(this.config.hosts))) {
+        this.config.setUserConfig('erpUrl', erpUrl);
       } else {
-        AppUtil.warn(TAG, 'initOnLoginSuc', '客户中心地址不是厂商站点，不保存');
+        this.util.warn(TAG, 'initOnLoginSuc', '客户中心地址不是厂商站点，不保存');
       }
-      AppUtil.info(TAG, 'initOnLoginSuc', '打开erp主页面');
+      this.util.info(TAG, 'initOnLoginSuc', '打开erp主页面');
       return;
     } catch (first) {
-      AppUtil.error(TAG, 'initOnLoginSuc', '打开主页面报错', first);
+      this.util.error(TAG, 'initOnLoginSuc', '打开主页面报错', first);
       const useFallback = !isNone(fallbackUrl);
-      const url = useFallback ? fallbackUrl : AppConfig.getUserConfig('erpUrl');
-      AppUtil.info(TAG, 'initOnLoginSuc', useFallback ? '打开使用主页面' : '打开历史主页面');
+      const url = useFallback ? fallbackUrl : this.config.getUserConfig('erpUrl');
+      this.util.info(TAG, 'initOnLoginSuc', useFallback ? '打开使用主页面' : '打开历史主页面');
       try {
         this.doOpenErpUrl(url);
       } catch (second) {
-        AppUtil.error(TAG, 'initOnLoginSuc', useFallback ? '打开使用主页面报错' : '打开历史主页面报错', second);
+        this.util.error(TAG, 'initOnLoginSuc', useFallback ? '打开使用主页面报错' : '打开历史主页面报错', second);
         this.m_wndMgr.services.app()?.logout();
         throw second;
       }
@@ -372,7 +377,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
   }
 
   resetBvMgr(): void {
-    AppUtil.info(TAG, 'resetBvMgr', '销毁资源');
+    this.util.info(TAG, 'resetBvMgr', '销毁资源');
     this.m_bvMgr?.destroyAllView();
   }
 
@@ -385,7 +390,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
       bvViewTitle: bvMgr.getBvInfoByLabel({ [EBvLabel.tab]: this.m_strCurTab }),
       topViewId: bvMgr.getTopViewId(),
     };
-    AppUtil.info(TAG, 'syncTabData', `更新tab: ${this.m_strCurTab}, ${reason}`);
+    this.util.info(TAG, 'syncTabData', `更新tab: ${this.m_strCurTab}, ${reason}`);
     this.sendToPage(EIpcChannel.ERenderRefreshTab, data);
   }
 
@@ -453,7 +458,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
 
   override maximizeToggle(): void {
     super.maximizeToggle();
-    this.sendToPage(EIpcChannel.ERenderSyncIsWin10, AppUtil.isWindow10OrLater());
+    this.sendToPage(EIpcChannel.ERenderSyncIsWin10, this.util.isWindow10OrLater());
     this.m_bvMgr?.refreshViewPos();
   }
 
@@ -480,7 +485,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
     });
     site.page
       .loadURL(services.pageUrl('site'))
-      .catch((error: unknown) => AppUtil.error(TAG, 'initSiteWindow', '站点页加载失败', error));
+      .catch((error: unknown) => this.util.error(TAG, 'initSiteWindow', '站点页加载失败', error));
   }
 
   getSiteWindowHeight(): number {
@@ -539,7 +544,7 @@ export class MainWindow extends WndBase implements MainPanelLike {
   private onSearchKey(): void {
     if (this.m_bDestroyed || this.m_strCurTab === ETabType.EEDA) return;
     const top = this.m_bvMgr?.getTopView();
-    if (!top || top.isDestroyed || isEditorPage(top.page.url)) return;
+    if (!top || top.isDestroyed || isEditorPage(top.page.url, this.config.hosts)) return;
     this.showSearch(true);
   }
 
@@ -596,14 +601,13 @@ function newestOf(bvMgr: BvMgr, ids: readonly string[]): string {
 }
 
 /** The first parts-mall index page of the tab table, with an empty query. */
-function faIndexUrl(): string {
-  const row = AppConfig.listTabKey.find((item) => item.key === ETabKey.EFAIndex && item.mode === ETabKeyMatch.EEqual);
+function faIndexUrl(listTabKey: readonly TabKeyRow[]): string {
+  const row = listTabKey.find((item) => item.key === ETabKey.EFAIndex && item.mode === ETabKeyMatch.EEqual);
   return row ? `${row.url}?` : '';
 }
 
 /** An EDA editor page: its URL holds an EDA host followed by "/editor". */
-function isEditorPage(url: string): boolean {
-  const hosts = AppConfig.hosts;
+function isEditorPage(url: string, hosts: MakerHosts | undefined): boolean {
   if (!hosts) return false;
   return [hosts.edaSitePro, hosts.edaSiteDev].some((host) => url.includes(`${host}/editor`));
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppUtil } from '../util/appUtil.js';
 import { testDeploy } from '../../../test/fixtures/deploy.js';
 import { flush, wndHarness, type WndHarness } from '../../../test/fixtures/wndHarness.js';
 import type { Rect } from '../../platform/host.js';
@@ -43,6 +44,7 @@ function makeRig(): Rig {
     settings: () => windowOpenSettingsOf(hosts),
     browserBridgePath: () => BRIDGE,
     legacyBrowserAvailable: () => state.legacy,
+    log: AppUtil,
   });
   h.host.app.on('pageCreated', (page) => void policy.install(page));
   const window = h.host.windows.create({ show: true });

@@ -7,9 +7,9 @@ import type {
   WindowOpenAnswer,
   WindowOpenRequest,
 } from '../../platform/host.js';
+import type { MainLog } from '../app/mainLog.js';
 import type { LoginInfo } from '../app/loginInfo.js';
 import type { MakerHosts } from '../config/deploySettings.js';
-import { AppUtil } from '../util/appUtil.js';
 import { BomTabSlot } from './bomTabSlot.js';
 import { compileLoginUrlRules } from './loginUrlRules.js';
 import { makerDomainsOf } from './makerDomains.js';
@@ -42,6 +42,7 @@ export interface WindowOpenDeps {
   browserBridgePath(): string;
   /** On Windows with the legacy browser's program present. */
   legacyBrowserAvailable(): boolean;
+  log: MainLog;
 }
 
 /**
@@ -78,7 +79,7 @@ export class WindowOpenPolicy implements Disposable {
     if (info !== this.m_rulesOf) {
       this.m_rulesOf = info;
       this.m_rules = info
-        ? compileLoginUrlRules(info.loadUrls, (text) => AppUtil.warn(TAG, 'compileLoginUrlRules', text))
+        ? compileLoginUrlRules(info.loadUrls, (text) => this.deps.log.warn(TAG, 'compileLoginUrlRules', text))
         : undefined;
     }
     return this.m_rules;
@@ -94,13 +95,13 @@ export class WindowOpenPolicy implements Disposable {
     try {
       const plan = this.plan(request);
       if (plan.log) {
-        if (plan.log.level === 'warn') AppUtil.warn(TAG, 'onWindowOpen', plan.log.text);
-        else AppUtil.info(TAG, 'onWindowOpen', plan.log.text);
+        if (plan.log.level === 'warn') this.deps.log.warn(TAG, 'onWindowOpen', plan.log.text);
+        else this.deps.log.info(TAG, 'onWindowOpen', plan.log.text);
       }
       this.carryOut(request.url, plan);
       return plan.answer;
     } catch (error) {
-      AppUtil.error(TAG, 'onWindowOpen', '处理打开窗口请求出错', error);
+      this.deps.log.error(TAG, 'onWindowOpen', '处理打开窗口请求出错', error);
       return { action: 'deny' };
     }
   }
@@ -149,14 +150,14 @@ export class WindowOpenPolicy implements Disposable {
       case 'systemBrowser':
         this.deps.shell
           .openExternal(url)
-          .catch((error: unknown) => AppUtil.warn(TAG, 'openExternal', `系统浏览器打开失败:${url}`, error));
+          .catch((error: unknown) => this.deps.log.warn(TAG, 'openExternal', `系统浏览器打开失败:${url}`, error));
         return;
       case 'legacyBrowser': {
         const launch = plan.launch;
         if (!launch) return;
         this.deps.shell
           .spawnDetached(launch.path, launch.args)
-          .catch((error: unknown) => AppUtil.error(TAG, 'openUseIE', `IE浏览器启动失败:${url}`, error));
+          .catch((error: unknown) => this.deps.log.error(TAG, 'openUseIE', `IE浏览器启动失败:${url}`, error));
         return;
       }
       default:

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { DisposableStore } from '../../base/lifecycle.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -17,7 +18,7 @@ let dir: string;
 let userData: string;
 let console: string[];
 let launched: LaunchedApp | undefined;
-const undo: Array<() => void> = [];
+const undo = new DisposableStore();
 
 /** Every log file under the user-data folder, by path, as it stands now. */
 function logFiles(): Map<string, string> {
@@ -85,7 +86,7 @@ beforeEach(() => {
   writeHookScripts(dir);
   console = [];
   // Main-side lines go to the log files, as the main script sets up.
-  undo.push(setMainLog(AppUtil));
+  undo.add(setMainLog(AppUtil));
   const record = (...data: unknown[]): void => {
     console.push(data.map((item) => (typeof item === 'string' ? item : JSON.stringify(item))).join(' '));
   };
@@ -103,7 +104,7 @@ afterEach(() => {
   AppHolder.getInstance().setApp(undefined);
   launched?.startup.dispose();
   launched = undefined;
-  for (const step of undo.splice(0).reverse()) step();
+  undo.clear();
   rmSync(dir, { recursive: true, force: true });
 });
 

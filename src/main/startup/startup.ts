@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { DisposableStore } from '../../base/lifecycle.js';
 import { ECommonDefine } from '../../common/commonDefine.js';
 import type { Host, HostPage } from '../../platform/host.js';
 import type { AppServices } from '../app/appBase.js';
@@ -16,7 +17,7 @@ import { applyImCloudEndpoints } from '../config/imCloudSetup.js';
 import { keepBadSettingsFile } from '../config/settingsFile.js';
 import { createDeviceInfoService } from '../device/deviceInfo.js';
 import type { DeviceInfoService } from '../device/deviceInfoService.js';
-import { createAppWindowOpenPolicy } from '../policy/appWindowOpen.js';
+import { createAppWindowOpenPolicy } from '../app/appWindowOpen.js';
 import { argName, planCmdLineLogin } from './cmdLineLogin.js';
 import { AppUtil } from '../util/appUtil.js';
 import { configureLogging } from '../util/logSetup.js';
@@ -74,14 +75,18 @@ export class Startup {
   readonly wiring: AppWiring;
   private readonly factories: (host: Host, wiring: AppWiring) => ManagerFactories;
   private allClosedHandled = false;
-  private readonly disposers: Array<() => void> = [];
+  private readonly store = new DisposableStore();
   private firstPageSettled!: (ended: Promise<void>) => void;
 
   constructor(private readonly options: StartupOptions) {
     let deviceInfo = options.deviceInfo;
     this.wiring = {
       deviceInfo: () =>
-        (deviceInfo ??= createDeviceInfoService(options.host.app.userDataPath, () => AppConfig.DeviceInfoAesKey)),
+        (deviceInfo ??= createDeviceInfoService(
+          options.host.app.userDataPath,
+          () => AppConfig.DeviceInfoAesKey,
+          AppUtil,
+        )),
       windowOpen: createAppWindowOpenPolicy(options.host),
       firstPageLoaded: new Promise<void>((resolve) => {
         this.firstPageSettled = (ended) => void ended.then(resolve);
@@ -115,8 +120,7 @@ export class Startup {
       host.app.exit(0);
       return false;
     }
-    const second = host.app.on('secondInstance', () => this.onSecondInstance());
-    this.disposers.push(() => second.dispose());
+    this.store.add(host.app.on('secondInstance', () => this.onSecondInstance()));
     this.services.configureLogging(userDataPath);
 
     let deploy = this.options.deploy;
@@ -139,7 +143,7 @@ export class Startup {
       host,
     });
     applyImCloudEndpoints(deploy.imCloud);
-    this.disposers.push(wireAppUtil(host));
+    this.store.add(wireAppUtil(host));
     try {
       AppConfig.loadHookScripts();
     } catch (error) {
@@ -163,13 +167,13 @@ export class Startup {
       host.app.on('pageCreated', (page) => this.services.onPageCreated(page)),
       host.app.on('willQuit', () => this.onWillQuit()),
     ];
-    for (const registration of registrations) this.disposers.push(() => registration.dispose());
+    for (const registration of registrations) this.store.add(registration);
     return true;
   }
 
   /** Drops the event registrations and the facade wiring (tests, and a process that ends). */
   dispose(): void {
-    for (const dispose of this.disposers.splice(0).reverse()) dispose();
+    this.store.clear();
     this.wiring.windowOpen.dispose();
   }
 

@@ -2,8 +2,8 @@ import { ECommonDefine } from '../../common/commonDefine.js';
 import { DisposableStore, type Disposable } from '../../base/lifecycle.js';
 import type { BvLabelValue, BvLabels } from '../../common/tabBar.js';
 import type { PageView, Rect } from '../../platform/host.js';
+import type { MainLog } from '../app/mainLog.js';
 import type { BvConfigLike } from './bvTypes.js';
-import { AppUtil } from '../util/appUtil.js';
 
 const TAG = 'BvItem';
 
@@ -28,6 +28,7 @@ export class BvItem {
     url: string,
     labels: BvLabels,
     private readonly config: Pick<BvConfigLike, 'getTabKeyFromCfg' | 'ChromeErrorPage'>,
+    private readonly log: MainLog,
   ) {
     this.m_strParentId = parentId;
     this.m_strId = id;
@@ -94,7 +95,7 @@ export class BvItem {
   }
 
   setViewScale(factor: number): void {
-    AppUtil.info(TAG, 'setViewScale', `【${this.m_strId}】界面调整网页比例: 【${factor}】`);
+    this.log.info(TAG, 'setViewScale', `【${this.m_strId}】界面调整网页比例: 【${factor}】`);
     const page = this.m_view?.page;
     if (page && !page.isDestroyed) page.setZoomFactor(factor);
   }
@@ -114,7 +115,7 @@ export class BvItem {
     try {
       this.m_view?.destroy();
     } catch (error) {
-      AppUtil.error(TAG, 'destroy', `销毁页面失败:${this.m_strId}`, error);
+      this.log.error(TAG, 'destroy', `销毁页面失败:${this.m_strId}`, error);
     }
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DisposableStore } from '../../base/lifecycle.js';
 import { testDeploy } from '../../../test/fixtures/deploy.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import type { BvLabels } from '../../common/tabBar.js';
@@ -56,7 +57,7 @@ interface Fixture {
 }
 
 let hasParent = true;
-const undo: Array<() => void> = [];
+const undo = new DisposableStore();
 
 function setup(): Fixture {
   const host = new MemoryHost();
@@ -65,10 +66,11 @@ function setup(): Fixture {
   const lines: string[] = [];
   const writer = (level: string) => (line: unknown) => lines.push(`${level} ${String(line)}`);
   const sink = { info: writer('info'), warn: writer('warn'), error: writer('error') };
-  undo.push(AppUtil.useWriters(sink, sink));
+  undo.add(AppUtil.useWriters(sink, sink));
   const mgr = new BvMgr('main', {
     views: host.views,
     config: AppConfig,
+    util: AppUtil,
     parent: () => (hasParent ? parent : undefined),
     viewBridgePath: BRIDGE,
     reloadPageUrl: RELOAD_URL,
@@ -106,13 +108,13 @@ beforeEach(() => {
   AppConfig.config = structuredClone(AppConfig.getDefaultConfig());
   AppConfig.frameScriptText = 'frameScript()';
   AppConfig.viewFinishLoadJSPath = 'viewFinishLoad()';
-  undo.push(AppUtil.useTimestampExceptions([]));
-  undo.push(AppUtil.usePlatform({ platform: 'win32', release: '10.0.19045' }));
-  undo.push(AppUtil.useWin10Hints({ isGpuNormal: () => true, isVirtualMachine: () => false }));
+  undo.add(AppUtil.useTimestampExceptions([]));
+  undo.add(AppUtil.usePlatform({ platform: 'win32', release: '10.0.19045' }));
+  undo.add(AppUtil.useWin10Hints({ isGpuNormal: () => true, isVirtualMachine: () => false }));
 });
 
 afterEach(() => {
-  for (const step of undo.splice(0).reverse()) step();
+  undo.clear();
   vi.useRealTimers();
 });
 
@@ -198,7 +200,7 @@ describe('view bounds', () => {
     [false, false, 'EDA', { x: 2, y: 48, width: 1276, height: 750 }],
   ])('win10 %s, maximised %s, %s: from the parent window', (win10, maximized, tabType, rect) => {
     const f = setup();
-    undo.push(AppUtil.useWin10Hints({ isGpuNormal: () => win10, isVirtualMachine: () => false }));
+    undo.add(AppUtil.useWin10Hints({ isGpuNormal: () => win10, isVirtualMachine: () => false }));
     f.parent.tabType = tabType;
     if (maximized) f.window.maximize();
     const id = f.mgr.createBv(ORDER_URL);

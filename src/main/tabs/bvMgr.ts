@@ -6,7 +6,6 @@ import type { BvInfo, BvLabelValue, BvLabels, SearchResult } from '../../common/
 import type { NativeWindow, NavigationEvent, PageView, Rect } from '../../platform/host.js';
 import type { TabViewMgrLike } from '../app/managers.js';
 import { EPageFailKind, type PageFailDetails, type PageFailKind } from '../app/pageFailKind.js';
-import { AppUtil } from '../util/appUtil.js';
 import { BoundedStack } from './boundedStack.js';
 import { BvItem } from './bvItem.js';
 import { EBvLabel } from './bvLabel.js';
@@ -67,16 +66,16 @@ export class BvMgr implements TabViewMgrLike {
   /** Makes a tab view from the spare view and makes it top; answers its id, none without a parent. */
   createBv(url: string, labels: BvLabels = {}, reason = ''): string | undefined {
     const id = `${this.m_idClock.next()}${url}`;
-    const stampedUrl = AppUtil.addUrlTimestamp(url);
-    AppUtil.info(TAG, 'createBv', `创建tab【${stampedUrl}】${JSON.stringify(labels)}, ${reason}`);
+    const stampedUrl = this.services.util.addUrlTimestamp(url);
+    this.services.util.info(TAG, 'createBv', `创建tab【${stampedUrl}】${JSON.stringify(labels)}, ${reason}`);
     const parent = this.services.parent();
     if (!parent) {
-      AppUtil.error(TAG, 'createBv', '!wndParent');
+      this.services.util.error(TAG, 'createBv', '!wndParent');
       return undefined;
     }
     const loose = this.m_spare ?? this.makeView();
     this.m_spare = undefined;
-    const item = new BvItem(this.m_strParentWnd, id, loose.view, url, labels, this.services.config);
+    const item = new BvItem(this.m_strParentWnd, id, loose.view, url, labels, this.services.config, this.services.util);
     item.own(loose.listeners);
     const rect = this.getViewBound();
     if (rect) item.recordWinBound(rect);
@@ -108,7 +107,7 @@ export class BvMgr implements TabViewMgrLike {
     const item = this.m_dictBvView.get(id);
     const parent = this.services.parent();
     if (!item || !parent || id === this.m_dictTopViewId) return;
-    AppUtil.info(TAG, 'setTopBrowserView', `开始设置top页:${reason},${id}`);
+    this.services.util.info(TAG, 'setTopBrowserView', `开始设置top页:${reason},${id}`);
     const window = liveWindow(parent);
     if (window) {
       const old = this.getTopView();
@@ -162,12 +161,12 @@ export class BvMgr implements TabViewMgrLike {
   getViewBound(): Rect | undefined {
     const parent = this.services.parent();
     if (!parent) {
-      AppUtil.error(TAG, 'getViewBound', '!wndParent');
+      this.services.util.error(TAG, 'getViewBound', '!wndParent');
       return undefined;
     }
     const window = liveWindow(parent);
     if (!window) {
-      AppUtil.error(TAG, 'getViewBound', '!nativeWindow');
+      this.services.util.error(TAG, 'getViewBound', '!nativeWindow');
       return undefined;
     }
     const { width, height } = window.getBounds();
@@ -176,7 +175,7 @@ export class BvMgr implements TabViewMgrLike {
       width,
       height,
       maximized: window.isMaximized(),
-      win10Style: AppUtil.isWindow10OrLater(),
+      win10Style: this.services.util.isWindow10OrLater(),
     });
   }
 
@@ -306,10 +305,10 @@ export class BvMgr implements TabViewMgrLike {
 
   /** Shows the reload page in place of every tab view; the tab views stay behind it. */
   onPageLoadFailed(url: string, kind: PageFailKind, details: PageFailDetails): void {
-    AppUtil.error(TAG, 'onPageLoadFailed', `url:${url}页面加载失败:${kind}`, details);
+    this.services.util.error(TAG, 'onPageLoadFailed', `url:${url}页面加载失败:${kind}`, details);
     const parent = this.services.parent();
     if (!parent) {
-      AppUtil.error(TAG, 'onPageLoadFailed', '!wndParent');
+      this.services.util.error(TAG, 'onPageLoadFailed', '!wndParent');
       return;
     }
     this.destroyReloadView();
@@ -320,10 +319,12 @@ export class BvMgr implements TabViewMgrLike {
     const rect = this.getViewBound();
     if (rect) view.setBounds(rect);
     const hint = pageFailHint(kind, details);
-    listeners.add(view.page.once('loadFinished', () => AppUtil.createUserLog(view.page, hint.reason, hint.operate)));
+    listeners.add(
+      view.page.once('loadFinished', () => this.services.util.createUserLog(view.page, hint.reason, hint.operate)),
+    );
     view.page
       .loadURL(this.services.reloadPageUrl)
-      .catch((error: unknown) => AppUtil.error(TAG, 'onPageLoadFailed', '重新加载页加载失败', error));
+      .catch((error: unknown) => this.services.util.error(TAG, 'onPageLoadFailed', '重新加载页加载失败', error));
     liveWindow(parent)?.setOnlyView(view);
   }
 
@@ -381,7 +382,7 @@ export class BvMgr implements TabViewMgrLike {
         if (frame.url === page.url || code === '') return;
         page
           .executeScriptInFrame(frame.frameId, code)
-          .catch((error: unknown) => AppUtil.warn(TAG, 'frameScript', `子页面脚本失败:${frame.url}`, error));
+          .catch((error: unknown) => this.services.util.warn(TAG, 'frameScript', `子页面脚本失败:${frame.url}`, error));
       }),
     );
     listeners.add(
@@ -390,7 +391,9 @@ export class BvMgr implements TabViewMgrLike {
         if (code !== '') {
           page
             .executeScript(code)
-            .catch((error: unknown) => AppUtil.warn(TAG, 'viewFinishLoad', `页面脚本失败:${page.url}`, error));
+            .catch((error: unknown) =>
+              this.services.util.warn(TAG, 'viewFinishLoad', `页面脚本失败:${page.url}`, error),
+            );
         }
         sync('did-finish-load');
       }),
@@ -423,7 +426,7 @@ export class BvMgr implements TabViewMgrLike {
       try {
         return [new RegExp(text)];
       } catch (error) {
-        AppUtil.error(TAG, 'closePatterns', `关闭页规则无效:${text}`, error);
+        this.services.util.error(TAG, 'closePatterns', `关闭页规则无效:${text}`, error);
         return [];
       }
     });

@@ -1,6 +1,8 @@
 import type { BvLabels } from '../../common/tabBar.js';
 import type { NativeWindow, PageOptions, ViewService } from '../../platform/host.js';
+import type { MainLog } from '../app/mainLog.js';
 import type { TabKeys } from '../config/tabKeys.js';
+import type { PagePort } from '../util/windowAccess.js';
 
 /** What the tab view manager needs of the window that holds its views (the main window). */
 export interface BvParent {
@@ -35,9 +37,19 @@ export interface BvConfigLike extends TabKeyLookups {
   readonly listCloseBv: readonly string[];
 }
 
+/** What the tab views need of the main side's logging and small services. */
+export interface BvUtilLike extends MainLog {
+  /** The address with the cache-busting time stamp, unless the deployment exempts it. */
+  addUrlTimestamp(url: string): string;
+  isWindow10OrLater(): boolean;
+  /** Asks the page to record what the user was doing when it failed. */
+  createUserLog(page: PagePort, reason: string, operate: string[]): void;
+}
+
 export interface BvMgrServices {
   views: Pick<ViewService, 'create'>;
   config: BvConfigLike;
+  util: BvUtilLike;
   /** The parent panel, created if need be. */
   parent(): BvParent | undefined;
   /** The hosted-view bridge, start script of every frame of a tab view. */

@@ -1,4 +1,5 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import type { Disposable } from '../../base/lifecycle.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -24,7 +25,7 @@ const read = (folder: string, file: string) => readFile(join(folder, file), 'utf
 describe('AppUtil lines on disk', () => {
   const savedTz = process.env.TZ;
   let folder: string;
-  let restore: () => void;
+  let restore: Disposable;
 
   beforeAll(() => {
     process.env.TZ = 'UTC';
@@ -42,7 +43,7 @@ describe('AppUtil lines on disk', () => {
   });
 
   afterEach(async () => {
-    restore();
+    restore.dispose();
     await shutdownLogging();
     vi.useRealTimers();
     await rm(folder, { recursive: true, force: true });

@@ -60,14 +60,14 @@ class FakeRegistry implements ChannelRegistry {
 
 describe('AppUtil', () => {
   let lines: Recorded[];
-  const restores: (() => void)[] = [];
+  const restores: Disposable[] = [];
 
   beforeEach(() => {
     lines = [];
     restores.push(AppUtil.useWriters(recordingWriter(lines), recordingWriter(lines)));
   });
   afterEach(() => {
-    while (restores.length > 0) restores.pop()?.();
+    while (restores.length > 0) restores.pop()?.dispose();
   });
 
   describe('once-only channels', () => {

@@ -37,9 +37,9 @@ export interface PlatformFacts {
 
 const TAG = 'AppUtil';
 
-function swap<T>(set: (value: T) => void, next: T, previous: T): () => void {
+function swap<T>(set: (value: T) => void, next: T, previous: T): Disposable {
   set(next);
-  return () => set(previous);
+  return toDisposable(() => set(previous));
 }
 
 /** Logging and the small services every main-side class uses. */
@@ -53,42 +53,42 @@ export class AppUtil {
   private static platform: PlatformFacts = { platform: process.platform, release: os.release() };
   private static timestampExceptions: readonly string[] = [];
 
-  // Wiring, done by start-up and the managers; each returns the disposer that restores the previous part.
+  // Wiring, done by start-up and the managers; each returns the disposable that restores the previous part.
 
-  static useWriters(main: LineWriter, page: LineWriter): () => void {
+  static useWriters(main: LineWriter, page: LineWriter): Disposable {
     const previous = [AppUtil.mainWriter, AppUtil.pageWriter] as const;
     AppUtil.mainWriter = main;
     AppUtil.pageWriter = page;
-    return () => {
+    return toDisposable(() => {
       [AppUtil.mainWriter, AppUtil.pageWriter] = previous;
-    };
+    });
   }
 
-  static useSampler(sampler: PerformanceSampler): () => void {
+  static useSampler(sampler: PerformanceSampler): Disposable {
     return swap((value) => (AppUtil.sampler = value), sampler, AppUtil.sampler);
   }
 
-  static useChannelRegistry(registry: ChannelRegistry | undefined): () => void {
+  static useChannelRegistry(registry: ChannelRegistry | undefined): Disposable {
     const next = registry
       ? new OnceChannels(registry, (func, text, extra) => AppUtil.error(TAG, func, text, extra))
       : undefined;
     return swap((value) => (AppUtil.channels = value), next, AppUtil.channels);
   }
 
-  static useWindowAccess(access: WindowAccess | undefined): () => void {
+  static useWindowAccess(access: WindowAccess | undefined): Disposable {
     return swap((value) => (AppUtil.windows = value), access, AppUtil.windows);
   }
 
-  static useWin10Hints(hints: Win10Hints | undefined): () => void {
+  static useWin10Hints(hints: Win10Hints | undefined): Disposable {
     return swap((value) => (AppUtil.win10Hints = value), hints, AppUtil.win10Hints);
   }
 
-  static usePlatform(facts: PlatformFacts): () => void {
+  static usePlatform(facts: PlatformFacts): Disposable {
     return swap((value) => (AppUtil.platform = value), facts, AppUtil.platform);
   }
 
   /** The deployment's URL prefixes that must not get a time stamp. */
-  static useTimestampExceptions(prefixes: readonly string[]): () => void {
+  static useTimestampExceptions(prefixes: readonly string[]): Disposable {
     return swap((value) => (AppUtil.timestampExceptions = value), [...prefixes], AppUtil.timestampExceptions);
   }
 
@@ -130,7 +130,7 @@ export class AppUtil {
   // Performance
 
   /** Memory now, CPU one sample window later; the tick calls it every 2000 ms. */
-  static updateGetPerformance(): () => void {
+  static updateGetPerformance(): Disposable {
     return AppUtil.sampler.update();
   }
 

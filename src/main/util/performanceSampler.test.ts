@@ -53,7 +53,7 @@ describe('PerformanceSampler', () => {
   it('drops a pending sample when disposed', () => {
     const sampler = new PerformanceSampler(fakeStats([[times(0, 0)], [times(30, 70)]]));
     const cancel = sampler.update();
-    cancel();
+    cancel.dispose();
     sampler.update();
     sampler.dispose();
     vi.advanceTimersByTime(CPU_SAMPLE_MS * 2);

@@ -1,4 +1,5 @@
 import os from 'node:os';
+import { toDisposable, type Disposable } from '../../base/lifecycle.js';
 import { formatPerformance, type ServerInfo } from './logLine.js';
 
 /** Processor times of one CPU, in the operating system's units. */
@@ -62,8 +63,8 @@ export class PerformanceSampler {
 
   constructor(private readonly stats: SystemStats = osSystemStats) {}
 
-  /** Memory now; the CPU share lands one sample window later. Returns the disposer of that pending sample. */
-  update(): () => void {
+  /** Memory now; the CPU share lands one sample window later. Disposing the answer drops that pending sample. */
+  update(): Disposable {
     this.m_dictInfo.freeMem = this.stats.freeBytes() / bytesPerMB;
     this.m_dictInfo.totalMem = this.stats.totalBytes() / bytesPerMB;
     this.text = undefined;
@@ -74,10 +75,10 @@ export class PerformanceSampler {
       this.text = undefined;
     }, CPU_SAMPLE_MS);
     this.m_setTimers.add(timer);
-    return () => {
+    return toDisposable(() => {
       clearTimeout(timer);
       this.m_setTimers.delete(timer);
-    };
+    });
   }
 
   get info(): Readonly<ServerInfo> {

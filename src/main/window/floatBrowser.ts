@@ -1,6 +1,6 @@
 import { DisposableStore } from '../../base/lifecycle.js';
+import type { MainLog } from '../app/mainLog.js';
 import type { NativeWindow, NativeWindowOptions, Rect, WindowService } from '../../platform/host.js';
-import { AppUtil } from '../util/appUtil.js';
 
 const TAG = 'FloatBrowser';
 
@@ -15,6 +15,7 @@ export interface FloatBrowserServices {
   afterLoadScript(): string;
   /** Called once the window is closing or gone; the manager forgets it. */
   onGone(id: string): void;
+  log: MainLog;
 }
 
 /** The framed, hidden-at-creation window of a floating browser; its page gets no system access. */
@@ -35,6 +36,7 @@ export function floatBrowserOptions(bounds: Rect, browserBridgePath: string): Na
 export class FloatBrowser {
   private readonly m_window: NativeWindow;
   private readonly m_store = new DisposableStore();
+  private readonly log: MainLog;
 
   constructor(
     readonly m_strUUID: string,
@@ -44,6 +46,7 @@ export class FloatBrowser {
   ) {
     const window = services.windows.create(floatBrowserOptions(bounds, services.browserBridgePath));
     this.m_window = window;
+    this.log = services.log;
     const gone = (): void => services.onGone(m_strUUID);
     this.m_store.add(window.on('close', gone));
     this.m_store.add(window.on('closed', gone));
@@ -52,7 +55,7 @@ export class FloatBrowser {
     window.show();
     window.page
       .loadURL(m_strUrl)
-      .catch((error: unknown) => AppUtil.warn(TAG, 'loadURL', `浮动窗口加载失败:${m_strUrl}`, error));
+      .catch((error: unknown) => this.log.warn(TAG, 'loadURL', `浮动窗口加载失败:${m_strUrl}`, error));
   }
 
   getNativeWindow(): NativeWindow {
@@ -68,6 +71,6 @@ export class FloatBrowser {
     if (code === '' || this.m_window.isDestroyed) return;
     this.m_window.page
       .executeScript(code)
-      .catch((error: unknown) => AppUtil.warn(TAG, 'viewFinishLoad', '页面加载后脚本出错', error));
+      .catch((error: unknown) => this.log.warn(TAG, 'viewFinishLoad', '页面加载后脚本出错', error));
   }
 }

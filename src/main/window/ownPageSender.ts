@@ -1,5 +1,4 @@
 import type { ChannelEvent } from '../../platform/host.js';
-import { AppUtil } from '../util/appUtil.js';
 import type { WndMgr } from './wndMgr.js';
 import { EWndType } from './wndType.js';
 
@@ -30,6 +29,6 @@ export function checkSender(
 ): string | undefined {
   const type = senderWindowType(mgr, event);
   if (type !== undefined && (allowed === undefined || allowed.includes(type))) return type;
-  AppUtil.warn('WndMgr', 'checkSender', `拒绝来自非本窗口页面的消息:${channel}, 发送者:${type ?? '未知'}`);
+  mgr.services.util.warn('WndMgr', 'checkSender', `拒绝来自非本窗口页面的消息:${channel}, 发送者:${type ?? '未知'}`);
   return undefined;
 }

@@ -3,7 +3,6 @@ import { DisposableStore } from '../../base/lifecycle.js';
 import type { RenderMsgArgs, RenderMsgId } from '../../common/pageMessages.js';
 import { RenderMsg } from '../../common/renderMsg.js';
 import type { NativeWindow } from '../../platform/host.js';
-import { AppUtil } from '../util/appUtil.js';
 import type { WndBase } from './wndBase.js';
 import type { WndMgr } from './wndMgr.js';
 import { EPrimaryLevel } from './wndType.js';
@@ -40,14 +39,16 @@ export class PoolWindow {
     const cfg = panel.getAllCfg();
     this.m_bFree = false;
     if (!cfg) {
-      AppUtil.error(TAG, 'initByWnd', `窗口没有配置:${panel.getWndType()}`);
+      this.m_wndMgr.services.util.error(TAG, 'initByWnd', `窗口没有配置:${panel.getWndType()}`);
       return;
     }
     const options = cfg.windowCfg;
     const page = window.page;
     page
       .loadURL(this.m_wndMgr.services.pageUrl(cfg.wndRes))
-      .catch((error: unknown) => AppUtil.error(TAG, 'initByWnd', `页面加载失败:${cfg.wndRes}`, error));
+      .catch((error: unknown) =>
+        this.m_wndMgr.services.util.error(TAG, 'initByWnd', `页面加载失败:${cfg.wndRes}`, error),
+      );
     panel.setMinWidth(options.minWidth);
     panel.setMinHeight(options.minHeight);
     window.setAlwaysOnTop(options.alwaysOnTop ?? false);
@@ -77,13 +78,13 @@ export class PoolWindow {
     const send = <K extends RenderMsgId>(msgId: K, ...data: RenderMsgArgs<K>): void =>
       window.page.send(EIpcChannel.ESendToRender, new RenderMsg(msgId, ...data));
     if (!panel.isSyncWin10()) {
-      send(EIpcChannel.ERenderSyncIsWin10, AppUtil.isWindow10OrLater());
+      send(EIpcChannel.ERenderSyncIsWin10, this.m_wndMgr.services.util.isWindow10OrLater());
       panel.setSyncWin10(true);
     }
     send(EIpcChannel.ERenderUpdateSetting);
     send(EIpcChannel.ERenderSyncIsDarwin, this.m_wndMgr.isDarwin());
     if (!panel.wantsShown()) {
-      AppUtil.info(TAG, 'onPageLoaded', `页面加载完成时窗口已隐藏:${panel.getWndType()}`);
+      this.m_wndMgr.services.util.info(TAG, 'onPageLoaded', `页面加载完成时窗口已隐藏:${panel.getWndType()}`);
       return;
     }
     this.m_wndMgr.handlePanelPrimary(panel, true);

@@ -2,7 +2,6 @@ import type { ChannelEvent } from '../../platform/host.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import { EOwnPageChannel } from '../../common/pageChannels.js';
 import { argText } from '../hub/logText.js';
-import { AppUtil } from '../util/appUtil.js';
 import { checkSender, SETTING_PAGES } from './ownPageSender.js';
 import type { WndMgr } from './wndMgr.js';
 import { EWndType } from './wndType.js';
@@ -12,7 +11,7 @@ const TAG = 'WndMgr';
 /** A registered window type from a page, else a warning. */
 function knownType(mgr: WndMgr, channel: string, value: unknown): string | undefined {
   if (typeof value === 'string' && mgr.isRegistered(value)) return value;
-  AppUtil.warn(TAG, channel, `未知窗口类型:${argText(value)}`);
+  mgr.services.util.warn(TAG, channel, `未知窗口类型:${argText(value)}`);
   return undefined;
 }
 
@@ -72,7 +71,7 @@ export function registerWindowChannels(mgr: WndMgr): void {
   on(EOwnPageChannel.webViewScale, (event, percent) => {
     if (checkSender(mgr, event, EOwnPageChannel.webViewScale, SETTING_PAGES) === undefined) return;
     if (typeof percent !== 'number' || !Number.isFinite(percent) || percent <= 0) {
-      AppUtil.warn(TAG, EOwnPageChannel.webViewScale, `缩放比例无效:${argText(percent)}`);
+      mgr.services.util.warn(TAG, EOwnPageChannel.webViewScale, `缩放比例无效:${argText(percent)}`);
       return;
     }
     mgr.services.config.setCurrentWebViewScale(mgr.getCurrentShowWnd(), percent);

@@ -4,9 +4,9 @@ import { DisposableStore } from '../../base/lifecycle.js';
 import type { RenderMsgArgs, RenderMsgId } from '../../common/pageMessages.js';
 import { RenderMsg } from '../../common/renderMsg.js';
 import type { NativeWindow, PageView } from '../../platform/host.js';
-import { AppUtil } from '../util/appUtil.js';
 import type { WndCfg } from './wndCfg.js';
 import type { WndMgr } from './wndMgr.js';
+import type { WndUtilLike } from './wndServices.js';
 import { EPrimaryLevel, EWndType, type PrimaryLevel } from './wndType.js';
 
 /**
@@ -28,6 +28,11 @@ export class WndBase {
   private readonly m_windowListeners = new DisposableStore();
 
   constructor(protected readonly m_wndMgr: WndMgr) {}
+
+  /** Logging and the small services, through what the window manager was given. */
+  protected get util(): WndUtilLike {
+    return this.m_wndMgr.services.util;
+  }
 
   // Hooks
 
@@ -103,7 +108,7 @@ export class WndBase {
     this.m_nativeWindow = window;
     if (window) {
       this.m_windowListeners.add(window.on('resize', () => this.applyMinimumSize(window)));
-      AppUtil.info(this.m_strWndType, 'setNativeWindow', '获得窗体');
+      this.util.info(this.m_strWndType, 'setNativeWindow', '获得窗体');
     }
     this.onSetNativeWindow();
   }
@@ -129,7 +134,7 @@ export class WndBase {
     if (shown && !window) {
       const pooled = this.m_wndMgr.getFreeWindowFromPool();
       if (!pooled) {
-        AppUtil.error('WndBase', 'showPanel', '######没有空余窗口######');
+        this.util.error('WndBase', 'showPanel', '######没有空余窗口######');
         return;
       }
       this.m_bWantShown = true;
@@ -215,7 +220,7 @@ export class WndBase {
 
   doResetWebViewScale(view: PageView | undefined): void {
     if (!view || view.isDestroyed) {
-      AppUtil.warn(this.m_strWndType, 'doResetWebViewScale', '界面调整网页比例!view');
+      this.util.warn(this.m_strWndType, 'doResetWebViewScale', '界面调整网页比例!view');
       return;
     }
     view.page.setZoomFactor(this.m_wndMgr.services.config.getWebViewScale(this.m_strWndType) / 100);

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { ECommonDefine } from '../../common/commonDefine.js';
-import { DisposableStore, toDisposable } from '../../base/lifecycle.js';
+import { DisposableStore } from '../../base/lifecycle.js';
 import type { ReceivedArgs } from '../../common/pageMessages.js';
 import type { ChannelEvent, NativeWindow } from '../../platform/host.js';
 import type { ChannelListener, ChannelResponder } from '../util/onceChannels.js';
@@ -118,7 +118,7 @@ export class WndMgr<P extends PanelClassTable = PanelClassTable> {
       this.m_dictConfigMsg.add(type);
       cfg.wndLogicClass.configMsg?.(this);
     }
-    AppUtil.info(TAG, 'getCreateWnd', `窗口创建:【${type}】`);
+    this.services.util.info(TAG, 'getCreateWnd', `窗口创建:【${type}】`);
     const panel = new cfg.wndLogicClass(this);
     panel.setWndPrimary(cfg.wndPrimary);
     panel.setWndType(type);
@@ -140,7 +140,7 @@ export class WndMgr<P extends PanelClassTable = PanelClassTable> {
 
   removeWnd(type: string): void {
     if (!this.m_dictPanel.delete(type)) return;
-    AppUtil.info(TAG, 'removeWnd', `窗口销毁:【${type}】`);
+    this.services.util.info(TAG, 'removeWnd', `窗口销毁:【${type}】`);
   }
 
   getAllWnd(): WndBase[] {
@@ -248,10 +248,10 @@ export class WndMgr<P extends PanelClassTable = PanelClassTable> {
     this.m_dictWindowPool.set(id, pooled);
     window.once('closed', () => {
       if (this.m_dictWindowPool.get(id) !== pooled) return;
-      AppUtil.warn(TAG, 'addPoolItem', `窗体进程意外关闭:${id}`);
+      this.services.util.warn(TAG, 'addPoolItem', `窗体进程意外关闭:${id}`);
       this.forgetPoolWindow(id);
     });
-    AppUtil.info(TAG, 'addPoolItem', `新增窗体进程${this.m_dictWindowPool.size}`);
+    this.services.util.info(TAG, 'addPoolItem', `新增窗体进程${this.m_dictWindowPool.size}`);
   }
 
   /** Drops a pool entry whose window is gone and keeps one free window. */
@@ -274,7 +274,7 @@ export class WndMgr<P extends PanelClassTable = PanelClassTable> {
       if (!oldest) break;
       this.m_dictWindowPool.delete(oldest.getUUID());
       oldest.destroy();
-      AppUtil.info(TAG, 'checkPoolNum', `删除窗体进程${this.m_dictWindowPool.size}`);
+      this.services.util.info(TAG, 'checkPoolNum', `删除窗体进程${this.m_dictWindowPool.size}`);
     }
   }
 
@@ -299,10 +299,11 @@ export class WndMgr<P extends PanelClassTable = PanelClassTable> {
         windows: this.services.host.windows,
         ...this.services.floatBrowser,
         onGone: (gone) => this.deleteFloatBrowser(gone),
+        log: this.services.util,
       },
     );
     this.m_dictFloatBrowser.set(id, browser);
-    AppUtil.info(TAG, 'openFloatBrowser', `打开浮动窗口:${url}`);
+    this.services.util.info(TAG, 'openFloatBrowser', `打开浮动窗口:${url}`);
     return browser;
   }
 
@@ -363,11 +364,11 @@ export class WndMgr<P extends PanelClassTable = PanelClassTable> {
 
   private openCurrentDevTools(): void {
     const type = this.getCurrentShowWnd();
-    AppUtil.info(TAG, 'registerGlobalKey', `打开后台：${type ?? ''}`);
+    this.services.util.info(TAG, 'registerGlobalKey', `打开后台：${type ?? ''}`);
     const panel = type === undefined ? undefined : this.m_dictPanel.get(type);
     const window = panel?.getNativeWindow();
     if (!panel || !window || window.isDestroyed) {
-      AppUtil.warn(TAG, 'registerGlobalKey', '打开后台：!wnd');
+      this.services.util.warn(TAG, 'registerGlobalKey', '打开后台：!wnd');
       return;
     }
     window.page.openDevTools({ mode: 'undocked' });
@@ -377,7 +378,7 @@ export class WndMgr<P extends PanelClassTable = PanelClassTable> {
   // Life
 
   init(): void {
-    this.m_store.add(toDisposable(AppUtil.useWindowAccess(this.windowAccess())));
+    this.m_store.add(AppUtil.useWindowAccess(this.windowAccess()));
     registerWindowChannels(this);
     this.initPool();
   }
@@ -391,7 +392,7 @@ export class WndMgr<P extends PanelClassTable = PanelClassTable> {
       } catch (error) {
         if (!this.m_failingPanels.has(panel)) {
           this.m_failingPanels.add(panel);
-          AppUtil.error(TAG, 'update', `窗口逻辑出错:【${type}】`, error);
+          this.services.util.error(TAG, 'update', `窗口逻辑出错:【${type}】`, error);
         }
         if (panel.hasLostWindow()) this.m_dictPanel.delete(type);
       }
@@ -439,7 +440,7 @@ export class WndMgr<P extends PanelClassTable = PanelClassTable> {
       showPanelPrimary: (ref, show) => {
         const panel = asPanel(ref);
         if (panel) this.handlePanelPrimary(panel, show);
-        else AppUtil.warn(TAG, 'showPanelPrimary', '不是窗口逻辑对象');
+        else this.services.util.warn(TAG, 'showPanelPrimary', '不是窗口逻辑对象');
       },
       openFloatBrowser: (url, size) => void this.openFloatBrowser(url, size),
       showAlert: (title, lines) => this.alertPanel()?.showAlert(title, lines),
@@ -450,7 +451,7 @@ export class WndMgr<P extends PanelClassTable = PanelClassTable> {
   private alertPanel(): AlertWindow | undefined {
     const panel = this.getCreateWnd(EWndType.EAlert);
     if (panel instanceof AlertWindow) return panel;
-    AppUtil.error(TAG, 'alertPanel', '没有提示窗口');
+    this.services.util.error(TAG, 'alertPanel', '没有提示窗口');
     return undefined;
   }
 }

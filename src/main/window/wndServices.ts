@@ -1,6 +1,10 @@
 import type { Host } from '../../platform/host.js';
 import type { LoginInfo } from '../app/loginInfo.js';
-import type { BvConfigLike } from '../tabs/bvTypes.js';
+import type { MakerHosts } from '../config/deploySettings.js';
+import type { TabKeyRow } from '../config/tabKeyTable.js';
+import type { UserConfig } from '../config/userConfig.js';
+import type { BvConfigLike, BvUtilLike } from '../tabs/bvTypes.js';
+import type { FloatBrowserSize } from '../util/windowAccess.js';
 
 /** The stored proxy record; its member `proxyRules` holds the rules text. */
 export interface ProxyRecord {
@@ -20,6 +24,25 @@ export interface WndConfigLike extends BvConfigLike {
   setCurrentWebViewScale(type: string | undefined, percent: number): void;
   /** Writes pending settings now. */
   flushConfig(): void;
+  /** Ask before leaving the EDA editor. */
+  isAlertEDA(): boolean;
+  /** Close the current tab when the product area changes. */
+  isCloseCur(): boolean;
+  /** The EDA editor's address. */
+  readonly EditorUrl: string;
+  readonly listTabKey: readonly TabKeyRow[];
+  /** The maker's configured hosts; absent before the settings are read. */
+  readonly hosts: MakerHosts | undefined;
+  /** The customer-centre home: the login reply's when one is held, else the stored one. */
+  getIndexUrl(info: LoginInfo | undefined): string | undefined;
+  getUserConfig<K extends keyof UserConfig & string>(key: K): UserConfig[K] | undefined;
+  setUserConfig<K extends keyof UserConfig & string>(key: K, value: UserConfig[K]): void;
+}
+
+/** What the windows need of the main side's logging and small services. */
+export interface WndUtilLike extends BvUtilLike {
+  openFloatBrowser(url: string, size?: FloatBrowserSize): void;
+  createConfirmAlert(title: string, lines: string[], onOk: () => void, onCancel: () => void): void;
 }
 
 /** What the windows need of the application object. */
@@ -43,6 +66,7 @@ export interface WndServices {
   /** The application object, once it exists. */
   app(): WndAppLike | undefined;
   config: WndConfigLike;
+  util: WndUtilLike;
   /** The browser bridge and after-load script of floating browser windows. */
   floatBrowser: { browserBridgePath: string; afterLoadScript(): string };
   /** The address of an own page, by its name in the window table. */

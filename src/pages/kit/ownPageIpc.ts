@@ -35,8 +35,8 @@ export function ownPageIpc(
     send: (channel, ...args) => port.send(channel, ...args),
     sendMessage: ([channel, ...args]) => port.send(channel, ...args),
     invoke: (channel, ...args) => port.invoke(channel, ...args),
-    onMainMsg: (callback) => toDisposable(listener.onMainMsg((_event, msg) => callback(msg))),
-    onAppUnmaximize: (callback) => toDisposable(listener.onAppUnmaximize((_event, maximized) => callback(maximized))),
+    onMainMsg: (callback) => listener.onMainMsg((_event, msg) => callback(msg)),
+    onAppUnmaximize: (callback) => listener.onAppUnmaximize((_event, maximized) => callback(maximized)),
   };
 }
 

@@ -113,14 +113,17 @@ export function installPageTransport(config: TransportConfig): void {
         }
       });
     },
-    on(channel: string, listener: Listener): () => void {
+    // Runs in the page as text, so the disposable is written out here rather than imported.
+    on(channel: string, listener: Listener): { dispose(): void } {
       const list = listeners.get(channel) ?? [];
       list.push(listener);
       listeners.set(channel, list);
-      return () => {
-        const current = listeners.get(channel) ?? [];
-        const index = current.indexOf(listener);
-        if (index >= 0) current.splice(index, 1);
+      return {
+        dispose(): void {
+          const current = listeners.get(channel) ?? [];
+          const index = current.indexOf(listener);
+          if (index >= 0) current.splice(index, 1);
+        },
       };
     },
     removeAllListeners(channel: string): void {

@@ -1,3 +1,4 @@
+import { toDisposable } from '../../base/lifecycle.js';
 import type { PageListener, PageTransport } from '../../common/pageTransport.js';
 import type {
   ChannelSender,
@@ -201,11 +202,11 @@ export class MemoryPage extends PageState implements HostPage {
         const list = this.pageListeners.get(channel) ?? [];
         list.push(listener);
         this.pageListeners.set(channel, list);
-        return () => {
+        return toDisposable(() => {
           const current = this.pageListeners.get(channel) ?? [];
           const index = current.indexOf(listener);
           if (index >= 0) current.splice(index, 1);
-        };
+        });
       },
       removeAllListeners: (channel) => {
         this.pageListeners.delete(channel);

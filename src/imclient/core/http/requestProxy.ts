@@ -1,3 +1,4 @@
+import { toDisposable, type Disposable } from '../../../base/lifecycle.js';
 import type { HttpError, HttpOutcome, HttpRequestOptions } from './requestTypes.js';
 
 export interface ProxyEvents {
@@ -23,13 +24,13 @@ export class RequestProxy {
     this.options = options;
   }
 
-  on<K extends keyof ProxyEvents>(event: K, listener: Listener<K>): () => void {
+  on<K extends keyof ProxyEvents>(event: K, listener: Listener<K>): Disposable {
     const list = (this.listeners[event] ??= []) as Listener<K>[];
     list.push(listener);
-    return () => {
+    return toDisposable(() => {
       const index = list.indexOf(listener);
       if (index >= 0) list.splice(index, 1);
-    };
+    });
   }
 
   protected emit<K extends keyof ProxyEvents>(event: K, ...args: ProxyEvents[K]): void {
@@ -40,8 +41,8 @@ export class RequestProxy {
     return this.ended;
   }
 
-  /** Sends on a zero-delay timer; returns the timer's disposer. */
-  send(): () => void {
+  /** Sends on a zero-delay timer; disposing the answer clears the timer. */
+  send(): Disposable {
     const timer = setTimeout(() => {
       try {
         this.emit('beforesend', this.options);
@@ -57,7 +58,7 @@ export class RequestProxy {
         });
       }
     }, 0);
-    return () => clearTimeout(timer);
+    return toDisposable(() => clearTimeout(timer));
   }
 
   /** Sorts an outcome by status and ends the request with it. */

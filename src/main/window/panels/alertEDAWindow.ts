@@ -1,5 +1,4 @@
 import { EIpcChannel } from '../../../common/ipcChannel.js';
-import { AppUtil } from '../../util/appUtil.js';
 import { checkSender } from '../ownPageSender.js';
 import { WndBase } from '../wndBase.js';
 import type { WndMgr } from '../wndMgr.js';
@@ -41,6 +40,6 @@ export class AlertEDAWindow extends WndBase {
     mgr.getExistAs(EWndType.ESetting, SettingWindow)?.sendUpdateSetting();
     const main = mgr.getExistWnd(EWndType.EMain);
     if (isPendingTabSwitch(main)) main.doSwitchTab(main.getTargetTab(), main.getTargetUrl(), false);
-    else if (main) AppUtil.warn('AlertEDAWindow', 'carryOut', '主窗口不支持切换项目');
+    else if (main) mgr.services.util.warn('AlertEDAWindow', 'carryOut', '主窗口不支持切换项目');
   }
 }

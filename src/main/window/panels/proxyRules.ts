@@ -1,11 +1,10 @@
-import { AppUtil } from '../../util/appUtil.js';
 import { maskUserInfo } from '../../util/redactSecrets.js';
 import type { WndServices } from '../wndServices.js';
 
 /** Puts the rules text in force on the default session and stores it in the proxy record. */
-export function applyProxyRules(services: Pick<WndServices, 'host' | 'config'>, rules: unknown): void {
+export function applyProxyRules(services: Pick<WndServices, 'host' | 'config' | 'util'>, rules: unknown): void {
   if (rules !== undefined && rules !== null && typeof rules !== 'string') {
-    AppUtil.warn('main', 'ESetProxy', `代理规则无效:${typeof rules}`);
+    services.util.warn('main', 'ESetProxy', `代理规则无效:${typeof rules}`);
     return;
   }
   const text = rules ?? '';
@@ -14,7 +13,7 @@ export function applyProxyRules(services: Pick<WndServices, 'host' | 'config'>, 
   session
     .setProxy(text)
     .then(() => session.reloadProxyConfig())
-    .catch((error: unknown) => AppUtil.error('main', 'ESetProxy', '设置代理失败', error));
+    .catch((error: unknown) => services.util.error('main', 'ESetProxy', '设置代理失败', error));
   services.config.setProxy(record);
-  if (text !== '') AppUtil.info('main', 'ESetProxy', `设置代理：${maskUserInfo(JSON.stringify(record))}`);
+  if (text !== '') services.util.info('main', 'ESetProxy', `设置代理：${maskUserInfo(JSON.stringify(record))}`);
 }

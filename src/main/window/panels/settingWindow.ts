@@ -1,6 +1,5 @@
 import { EIpcChannel } from '../../../common/ipcChannel.js';
 import { AlertText } from '../../config/alertText.js';
-import { AppUtil } from '../../util/appUtil.js';
 import { checkSender, SETTING_PAGES } from '../ownPageSender.js';
 import { WndBase } from '../wndBase.js';
 import type { WndMgr } from '../wndMgr.js';
@@ -15,7 +14,7 @@ export class SettingWindow extends WndBase {
     });
     mgr.onChannel(EIpcChannel.EMainSettingReset, (event) => {
       if (checkSender(mgr, event, EIpcChannel.EMainSettingReset, SETTING_PAGES) === undefined) return;
-      AppUtil.createConfirmAlert(
+      mgr.services.util.createConfirmAlert(
         '警告',
         [...AlertText.EAlertReset],
         () => mgr.services.app()?.reset(),

@@ -132,7 +132,7 @@ describe('store page', () => {
       {
         onMainMsg: (callback) => {
           onMain = callback;
-          return dispose;
+          return { dispose };
         },
       },
       logged.log,

@@ -1,3 +1,4 @@
+import type { Disposable } from '../../../base/lifecycle.js';
 import type { ShellEventListener, ShellIpc } from '../../../bridge/pageBridge.js';
 import { EIpcChannel } from '../../../common/ipcChannel.js';
 import { SAVED_MSG_CHANNEL, isMsgDBRecord } from '../../../common/msgDBRecord.js';
@@ -13,7 +14,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** Answers the store bridge's requests from the page's store. */
-export function startDBPage(db: DBMgr, ipc: DBPageIpc, listener: DBPageListener, log: DBLog): () => void {
+export function startDBPage(db: DBMgr, ipc: DBPageIpc, listener: DBPageListener, log: DBLog): Disposable {
   void db.init().catch(() => undefined);
 
   const onSave = (data: unknown): void => {

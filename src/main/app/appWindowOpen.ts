@@ -1,13 +1,13 @@
 import { existsSync } from 'node:fs';
 import type { Host, Rect } from '../../platform/host.js';
-import { AppHolder } from '../app/appHolder.js';
+import { AppHolder } from './appHolder.js';
 import { listMainWnd } from '../window/wndType.js';
 import { AppConfig } from '../config/appConfig.js';
 import { AppUtil } from '../util/appUtil.js';
-import { WindowOpenPolicy, type PolicyMainWindow } from './windowOpenHandler.js';
-import { windowOpenSettingsOf } from './windowOpenSettings.js';
-import { LEGACY_BROWSER_PATH } from './windowOpenTables.js';
-import type { WindowOpenSettings } from './windowOpenTypes.js';
+import { WindowOpenPolicy, type PolicyMainWindow } from '../policy/windowOpenHandler.js';
+import { windowOpenSettingsOf } from '../policy/windowOpenSettings.js';
+import { LEGACY_BROWSER_PATH } from '../policy/windowOpenTables.js';
+import type { WindowOpenSettings } from '../policy/windowOpenTypes.js';
 
 const NO_SETTINGS: WindowOpenSettings = {
   makerDomains: [],
@@ -50,5 +50,6 @@ export function createAppWindowOpenPolicy(
     settings: () => (AppConfig.hosts ? windowOpenSettingsOf(AppConfig.hosts) : NO_SETTINGS),
     browserBridgePath: () => AppConfig.paths?.browserBridgePath ?? '',
     legacyBrowserAvailable: () => host.app.platform === 'win32' && legacyBrowserExists(LEGACY_BROWSER_PATH),
+    log: AppUtil,
   });
 }

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { Disposable } from '../../base/lifecycle.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,13 +11,13 @@ import { createMemoryHost, type MemoryHost } from '../../platform/memory/memoryH
 import { AppConfig } from '../config/appConfig.js';
 import { AppUtil } from '../util/appUtil.js';
 import { createWndMgr } from './createWndMgr.js';
-import type { WndMgr } from './wndMgr.js';
-import { panelClasses } from '../app/panelClasses.js';
+import type { WndMgr } from '../window/wndMgr.js';
+import { panelClasses } from './panelClasses.js';
 
 let dir: string;
 let host: MemoryHost;
 let mgr: WndMgr;
-let undo: () => void;
+let undo: Disposable;
 
 beforeEach(() => {
   captureLog();
@@ -37,7 +38,7 @@ beforeEach(() => {
 
 afterEach(() => {
   mgr.destroy();
-  undo();
+  undo.dispose();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -1,10 +1,11 @@
 import { join } from 'node:path';
 import type { Host } from '../../platform/host.js';
-import { AppHolder } from '../app/appHolder.js';
+import { AppHolder } from './appHolder.js';
 import { AppConfig } from '../config/appConfig.js';
-import { ownPageUrl } from './ownPageUrl.js';
-import type { PanelClassTable } from './wndCfg.js';
-import { WndMgr } from './wndMgr.js';
+import { AppUtil } from '../util/appUtil.js';
+import { ownPageUrl } from '../window/ownPageUrl.js';
+import type { PanelClassTable } from '../window/wndCfg.js';
+import { WndMgr } from '../window/wndMgr.js';
 
 /** The window manager of the running application: settings, paths and the application object in force. */
 export function createWndMgr<P extends PanelClassTable>(host: Host, panelClasses: P): WndMgr<P> {
@@ -14,6 +15,7 @@ export function createWndMgr<P extends PanelClassTable>(host: Host, panelClasses
     host,
     app: () => AppHolder.getInstance().getApp(),
     config: AppConfig,
+    util: AppUtil,
     floatBrowser: {
       browserBridgePath: paths.browserBridgePath,
       afterLoadScript: () => AppConfig.viewFinishLoadJSPath,
