@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { push, storeWireClient } from '../../../../test/imclient/storeFixture.js';
-import { routeMsgCommands, tagged, wireSelfTag } from '../../../../test/imclient/wireTags.js';
+import { tagged, wireSelfTag } from '../../../../test/imclient/wireTags.js';
 import { Tulo } from '../../index.js';
 import type { SessionRecord } from '../session/sessionRecord.js';
 import type { RecallNotification } from './recallHandlers.js';
@@ -8,17 +8,6 @@ import type { RecallNotification } from './recallHandlers.js';
 afterEach(() => {
   Tulo.rmAllInstances();
 });
-
-const msgRoutes = {
-  onDeleteMsg: 'onDeleteMsg',
-  onMsgDeleted: 'onMsgDeleted',
-  deleteMsgSelf: 'deleteMsgSelf',
-  deleteMsgSelfBatch: 'deleteMsgSelfBatch',
-  onDeleteMsgSelf: 'onDeleteMsgSelf',
-  onDeleteMsgSelfBatch: 'onDeleteMsgSelfBatch',
-  clearServerHistoryMsgs: 'clearServerHistoryMsgs',
-  onClearServerHistoryMsgs: 'onClearServerHistoryMsgs',
-};
 
 const storedMsg = (idClient: string, time: number, extra: Record<string, unknown> = {}) => ({
   idClient,
@@ -39,7 +28,6 @@ async function client(extra: Record<string, unknown> = {}) {
   const made = await storeWireClient({ onupdatesession, ...extra });
   const { protocol, store } = made;
   protocol.syncing = false;
-  routeMsgCommands(protocol, msgRoutes);
   Object.assign(protocol, { handleSysMsg: vi.fn(), markSysMsgRead: vi.fn(), revokeMsgUniqueCheck: vi.fn() });
   const me = String(protocol.options.account);
   await store.putMsg([storedMsg('c0', 40), storedMsg('c1', 50)]);
