@@ -21,6 +21,14 @@ export interface ServedFile {
   readonly contentType?: string;
 }
 
+/** A response the server keeps back until the test lets it go. */
+export interface HeldResponse {
+  /** Settles once a request for the path has come in. */
+  readonly requested: Promise<void>;
+  /** Answers the waiting request, and any later one, with `content`. */
+  release(content: ServedFile): void;
+}
+
 export interface PageServer {
   /** "http://127.0.0.1:<port>" */
   readonly origin: string;
@@ -28,6 +36,8 @@ export interface PageServer {
   url(path: string): string;
   /** Serves `content` at `path` (HTML unless the path's extension or `contentType` says otherwise). */
   serve(path: string, content: string | ServedFile): string;
+  /** Holds the answer at `path` until `release`, so a test can look at a page while a load is pending. */
+  hold(path: string): { url: string; held: HeldResponse };
   close(): Promise<void>;
 }
 
@@ -40,12 +50,21 @@ async function distFile(path: string): Promise<Buffer | undefined> {
 /** A page server on 127.0.0.1: given pages at their paths, and the built bundles under /dist/. */
 export async function startPageServer(): Promise<PageServer> {
   const files = new Map<string, ServedFile>();
+  const holds = new Map<string, { arrived: () => void; answer: Promise<ServedFile> }>();
   const server: Server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     const given = files.get(path);
     const typeOf = (file: string) => contentTypes[extname(file)] ?? contentTypes['.html'];
+    const answer = (file: ServedFile) =>
+      response.writeHead(200, { 'content-type': file.contentType ?? typeOf(path) }).end(file.body);
     if (given) {
-      response.writeHead(200, { 'content-type': given.contentType ?? typeOf(path) }).end(given.body);
+      answer(given);
+      return;
+    }
+    const hold = holds.get(path);
+    if (hold) {
+      hold.arrived();
+      void hold.answer.then(answer);
       return;
     }
     if (!path.startsWith('/dist/')) {
@@ -67,7 +86,20 @@ export async function startPageServer(): Promise<PageServer> {
       files.set(path, typeof content === 'string' ? { body: content } : content);
       return url(path);
     },
-    close: () => new Promise((resolve, reject) => server.close((error) => (error ? reject(error) : resolve()))),
+    hold: (path) => {
+      let arrived: () => void = () => undefined;
+      let release: (content: ServedFile) => void = () => undefined;
+      const requested = new Promise<void>((resolve) => (arrived = resolve));
+      const answer = new Promise<ServedFile>((resolve) => (release = resolve));
+      holds.set(path, { arrived, answer });
+      return { url: url(path), held: { requested, release } };
+    },
+    close: () =>
+      new Promise((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // A response still held must not keep the server from closing.
+        server.closeAllConnections();
+      }),
   };
 }
 

@@ -1,4 +1,4 @@
-import type { Frame, Page, Route } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { EIpcChannel } from '../../src/common/ipcChannel.js';
 import type { MsgAlertContent } from '../../src/common/msgPageData.js';
@@ -65,31 +65,24 @@ describe('pop-up page, text message', () => {
 describe('pop-up page, HTML message', () => {
   it('runs the code list in order inside the sandbox, waiting for a script with a source', async () => {
     const page = await openMsgPage(chromium, 'msgAlert');
-    let held: Route | undefined;
-    let markRequested: () => void = () => undefined;
-    const requested = new Promise<void>((resolve) => {
-      markRequested = resolve;
-    });
-    // The route must be in place before the content arrives, or the request can pass it by.
-    await page.context().route('https://cdn.example.test/slow.js', (route) => {
-      held = route;
-      markRequested();
-    });
+    // Served from loopback and held there: the frame's request does not depend on the browser's
+    // interception reaching the frame's fresh process before its first script runs.
+    const slow = chromium.server.hold('/slow.js');
     await showContent(page, {
       uuid: '3',
       title: '活动',
       html: '<p id="body">活动内容</p><script>window.order = ["body script"]</script>',
       script: [
         '<code>window.order = (window.order || []).concat("first")</code>',
-        '<code src="https://cdn.example.test/slow.js"></code>',
+        `<code src="${slow.url}"></code>`,
         '<code>window.order.push("second")</code>',
       ],
     });
-    await requested;
+    await slow.held.requested;
     const frame = await messageFrame(page, 'parsed');
     // The body's own script is markup only; the run stops at the source until it has loaded.
     expect(await order(frame)).toEqual(['first']);
-    await held?.fulfill({ contentType: 'text/javascript', body: 'window.order.push("from source")' });
+    slow.held.release({ contentType: 'text/javascript', body: 'window.order.push("from source")' });
     await expect.poll(() => order(frame)).toEqual(['first', 'from source', 'second']);
     expect(await frame.textContent('#body')).toBe('活动内容');
     expect(await page.evaluate(() => 'order' in window)).toBe(false);
@@ -97,14 +90,14 @@ describe('pop-up page, HTML message', () => {
 
   it('stops the run at a source that never loads', async () => {
     const page = await openMsgPage(chromium, 'msgAlert');
-    await page.context().route('https://cdn.example.test/missing.js', (route) => route.fulfill({ status: 404 }));
     const stopped = page.waitForEvent('console', (msg) => msg.text().includes('消息脚本加载失败'));
     await showContent(page, {
       uuid: '4',
       html: '',
       script: [
         '<code>window.order = ["first"]</code>',
-        '<code src="https://cdn.example.test/missing.js"></code>',
+        // The page server answers 404 for a path it does not serve.
+        `<code src="${chromium.server.url('/missing.js')}"></code>`,
         '<code>window.order.push("x")</code>',
       ],
     });
