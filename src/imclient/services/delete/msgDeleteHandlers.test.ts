@@ -147,6 +147,35 @@ describe('recall by another party', () => {
       'deleteMsgSysMsgs offline',
     ]);
   });
+
+  it('a sync item whose notifications fail to file is logged, and its failure waits for the completion without an unhandled rejection', async () => {
+    const made = client();
+    made.protocol.syncing = true;
+    Object.assign(made.protocol, { putSysMsg: () => Promise.reject(new Error('file failed')) });
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const sysMsg = tagged('sysMsg', {
+        time: 300,
+        type: 8,
+        from: 'bob',
+        to: 't1',
+        idServer: 'n2',
+        deletedIdClient: 'c2',
+      });
+      await feed(made.protocol, { sid: 7, cid: 15, r: [[sysMsg], '777', '1'] });
+      await settle();
+      // Node reports an unhandled rejection once the event loop turns, which the fake clock does not do.
+      vi.useRealTimers();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(logged(made.logs.error, 'msgDelete::onDeleteMsgOfflineRoaming')).toBe(true);
+      expect(unhandled).toEqual([]);
+      await expect(made.protocol.syncPromiseArray[0]).rejects.toThrow('file failed');
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
+  });
 });
 
 describe('local deletion', () => {

@@ -7,7 +7,7 @@ import { Message } from '../records/message.js';
 import type { MessageRecord } from '../records/messageRecord.js';
 import { SystemMessage, type SystemMessageRecord } from '../records/systemMessage.js';
 import { wireList } from '../records/wireValue.js';
-import { labelTask } from '../sync/syncResult.js';
+import { addLoggedSyncTask } from '../sync/syncResult.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { merge } from '../../core/records.js';
 import { type SessionRecord, trim } from '../session/sessionRecord.js';
@@ -156,11 +156,7 @@ const recallHandlers: RecallHandlers & ThisType<IMProtocol> = {
       [records, 'offlineSysMsgs'],
       'msgDelete::onDeleteMsgOfflineRoaming',
     );
-    const logged = stored.catch((error: unknown) => {
-      this.logger.error('msgDelete::onDeleteMsgOfflineRoaming: ', error);
-      throw error;
-    });
-    this.syncPromiseArray.push(labelTask(logged, 'deleteMsgSysMsgs ' + kind));
+    addLoggedSyncTask(this, stored, 'deleteMsgSysMsgs ' + kind, 'msgDelete::onDeleteMsgOfflineRoaming: ');
     const groups = Array.isArray(result.deleteMsgSysMsgs) ? (result.deleteMsgSysMsgs as RecallGroup[]) : [];
     groups.push({ type: kind, sysMsgs: records });
     result.deleteMsgSysMsgs = groups;
