@@ -63,6 +63,18 @@ function cacheSession(made: Made, patch: Partial<SessionRecord> = {}) {
 const session = (made: Made, id = 'p2p-bob') => made.protocol.sessionSet.get(id);
 const logged = (spy: Made['logs']['info'], text: string) => lines(spy).some((line) => line.includes(text));
 
+/** The sync's offline recall item: one team recall by bob, timetag 777. */
+const feedOfflineRecall = (made: Made) =>
+  feed(made.protocol, {
+    sid: 7,
+    cid: 15,
+    r: [
+      [tagged('sysMsg', { time: 300, type: 8, from: 'bob', to: 't1', idServer: 'n2', deletedIdClient: 'c2' })],
+      '777',
+      '1',
+    ],
+  });
+
 describe('recall by another party', () => {
   const recallPush = (made: Made, extra: Record<string, unknown> = {}) =>
     feed(made.protocol, {
@@ -128,15 +140,7 @@ describe('recall by another party', () => {
   it('a sync item moves its timetag, files the notifications and marks offline ones read', async () => {
     const made = client();
     made.protocol.syncing = true;
-    const sysMsg = tagged('sysMsg', {
-      time: 300,
-      type: 8,
-      from: 'bob',
-      to: 't1',
-      idServer: 'n2',
-      deletedIdClient: 'c2',
-    });
-    await feed(made.protocol, { sid: 7, cid: 15, r: [[sysMsg], '777', '1'] });
+    await feedOfflineRecall(made);
     expect(made.protocol.timetags.deleteMsg).toBe(777);
     expect(made.protocol.syncResult.deleteMsgTimetag).toBe(777);
     expect(made.protocol.syncResult.deleteMsgSysMsgs).toEqual([
@@ -156,15 +160,7 @@ describe('recall by another party', () => {
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
     try {
-      const sysMsg = tagged('sysMsg', {
-        time: 300,
-        type: 8,
-        from: 'bob',
-        to: 't1',
-        idServer: 'n2',
-        deletedIdClient: 'c2',
-      });
-      await feed(made.protocol, { sid: 7, cid: 15, r: [[sysMsg], '777', '1'] });
+      await feedOfflineRecall(made);
       await settle();
       // Node reports an unhandled rejection once the event loop turns, which the fake clock does not do.
       vi.useRealTimers();
