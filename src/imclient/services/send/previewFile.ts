@@ -8,7 +8,7 @@ import {
   verifyParamType,
 } from '../../core/paramChecks.js';
 import { TuloError } from '../../core/tuloError.js';
-import { type DynRecord, isObject } from '../../core/valueTests.js';
+import { isObject } from '../../core/valueTests.js';
 import { readCachedPolicy } from '../msg/attachHosts.js';
 import { transDocTypes } from '../storage/imageOpTables.js';
 import type { MixStoreToken, ProviderPolicy, UploadFileInput } from '../upload/uploadTypes.js';
