@@ -22,6 +22,26 @@ export interface MediaDetails {
   video: Record<string, unknown>;
 }
 
+/** The parts of a multipart/form-data body by name: text fields and the file's bytes. */
+export function formParts(body: Buffer, contentType: string | undefined): Map<string, Buffer> {
+  const parts = new Map<string, Buffer>();
+  const boundary = /boundary=(.+)$/.exec(contentType ?? '')?.[1];
+  if (boundary === undefined) return parts;
+  const delimiter = Buffer.from('--' + boundary);
+  let at = body.indexOf(delimiter);
+  while (at >= 0) {
+    const start = at + delimiter.length + 2;
+    const next = body.indexOf(delimiter, start);
+    if (next < 0) break;
+    const part = body.subarray(start, next - 2);
+    const split = part.indexOf('\r\n\r\n');
+    const name = /name="([^"]*)"/.exec(part.subarray(0, split).toString('latin1'))?.[1];
+    if (split >= 0 && name !== undefined) parts.set(name, part.subarray(split + 4));
+    at = next;
+  }
+  return parts;
+}
+
 function objectKey(path: string): string {
   return '/' + path.split('/').slice(-2).join('/');
 }
@@ -86,6 +106,16 @@ export class StorageFixture {
     return this.requests.filter((request) => request.method === 'POST' && request.query.has('offset'));
   }
 
+  /** A form upload's file is kept under "/bucket/Object", the bucket being the last piece of the path. */
+  private storeForm(request: StorageRequest): void {
+    const parts = formParts(request.body, request.headers['content-type']);
+    const object = parts.get('Object')?.toString('utf8');
+    const file = parts.get('file');
+    if (object === undefined || file === undefined) return;
+    const bucket = request.path.split('/').at(-1) ?? '';
+    this.objects.set('/' + bucket + '/' + object, { pieces: [file], length: file.length });
+  }
+
   private receive(req: IncomingMessage, res: ServerResponse): void {
     const pieces: Buffer[] = [];
     req.on('data', (piece: Buffer) => pieces.push(piece));
@@ -121,8 +151,13 @@ export class StorageFixture {
     }
     if (request.method === 'GET') {
       const kind = request.rawQuery === 'imageInfo' ? 'image' : request.rawQuery === 'vinfo' ? 'video' : undefined;
-      if (kind === undefined || !this.objects.has(objectKey(request.path))) json(404, { errMsg: 'no such object' });
-      else json(200, this.media[kind]);
+      const stored = this.object(objectKey(request.path));
+      if (stored === undefined) json(404, { errMsg: 'no such object' });
+      else if (kind !== undefined) json(200, this.media[kind]);
+      else {
+        res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        res.end(stored);
+      }
       return;
     }
     const behaviour = this.plan.shift() ?? 'normal';
@@ -133,6 +168,7 @@ export class StorageFixture {
       return;
     }
     if (!request.query.has('offset')) {
+      this.storeForm(request);
       json(200, this.formReply);
       return;
     }

@@ -15,7 +15,14 @@ import { s3FileRecord } from './s3Record.js';
 import type { S3UploadError, S3UploadHandle, S3UploadResult } from './s3Types.js';
 import { readUploadFile, tooLarge } from './uploadChecks.js';
 import { defaultUploadNetwork, type UploadNetwork } from './uploadNetwork.js';
-import type { ProgressRecord, Provider, ProviderPolicy, UploadBlob, UploadOptions } from './uploadTypes.js';
+import type {
+  ProgressRecord,
+  Provider,
+  ProviderPolicy,
+  UploadBlob,
+  UploadOptions,
+  UploadTarget,
+} from './uploadTypes.js';
 
 /** What an upload needs of the protocol that starts it. */
 export interface UploadProtocol {
@@ -301,13 +308,23 @@ export class Upload implements ChunkHost {
         return;
       }
       options.mixStoreToken = token;
+      const target = options.useProviderToken?.(next, token);
       if (next === s3Storage) {
         this.s3Road();
         return;
       }
       options.stovaToken = token;
+      if (target) this.retarget(target);
       this.storageRoad();
     });
+  }
+
+  /** The endpoint and form fields of the new token; the file stays under its field name. */
+  private retarget(target: UploadTarget): void {
+    const options = this.options;
+    options.url = target.url;
+    options.params = target.params;
+    options.data = { ...target.params, [String(options.fileName)]: this.file };
   }
 
   private s3Road(): void {

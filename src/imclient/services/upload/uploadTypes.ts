@@ -53,6 +53,12 @@ export interface ProviderPolicy {
 /** Object storage (1) or S3 (2). */
 export type Provider = number;
 
+/** Where an upload goes with one token: its upload endpoint and the form fields that carry the token. */
+export interface UploadTarget {
+  url: string;
+  params: DynRecord;
+}
+
 export interface ProgressRecord {
   docId?: unknown;
   total: number;
@@ -97,6 +103,8 @@ export interface UploadOptions {
   mixStoreToken?: MixStoreToken;
   getMixStoreToken?: (provider: Provider, callback: (error: unknown, token?: MixStoreToken) => void) => void;
   s3?: S3ClientClass;
+  /** Told of the token of the provider switched to, so the file object names what was written; answers where the upload now goes. */
+  useProviderToken?: (provider: Provider, token: MixStoreToken) => UploadTarget;
   /** ms without any progress after which the upload ends with an error; 0 turns the watch off. */
   idleTimeout?: number;
   adaptersRequest?: (url: string, options?: HttpRequestOptions) => string;
