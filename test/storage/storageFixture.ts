@@ -13,9 +13,9 @@ export interface StorageRequest {
 
 /**
  * What the fixture does with the next chunk or form request: answer as storage does, fail with a status and
- * body, never answer, or confirm no more than the chunk's own offset.
+ * body, never answer, answer only at `release()`, or confirm no more than the chunk's own offset.
  */
-export type Behaviour = 'normal' | { fail: number; body?: string } | 'stall' | 'stuck';
+export type Behaviour = 'normal' | { fail: number; body?: string } | 'stall' | 'hold' | 'stuck';
 
 export interface MediaDetails {
   image: Record<string, unknown>;
@@ -61,6 +61,8 @@ export class StorageFixture {
   };
   formReply: Record<string, unknown> = { name: 'form-file', md5: 'abc' };
   private readonly server: Server;
+  /** Requests whose answer waits for `release()`. */
+  private readonly held: (() => void)[] = [];
   private readonly waiters: { count: number; resolve: () => void }[] = [];
   private contextSeq = 0;
   origin = '';
@@ -87,11 +89,17 @@ export class StorageFixture {
     return stored && Buffer.concat(stored.pieces);
   }
 
+  /** Answers every held request as storage does. */
+  release(): void {
+    for (const answer of this.held.splice(0)) answer();
+  }
+
   /** Forgets every request, object and plan, as if just started. */
   reset(): void {
     this.requests.length = 0;
     this.objects.clear();
     this.plan.length = 0;
+    this.held.length = 0;
     this.edges = [];
     this.contextSeq = 0;
   }
@@ -162,6 +170,13 @@ export class StorageFixture {
     }
     const behaviour = this.plan.shift() ?? 'normal';
     if (behaviour === 'stall') return;
+    if (behaviour === 'hold') {
+      this.held.push(() => {
+        this.plan.unshift('normal');
+        this.answer(request, res);
+      });
+      return;
+    }
     if (typeof behaviour === 'object') {
       res.writeHead(behaviour.fail, { 'content-type': 'application/json' });
       res.end(behaviour.body ?? '');

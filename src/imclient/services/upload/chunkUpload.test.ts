@@ -170,6 +170,38 @@ describe('edge fail-over', () => {
 });
 
 describe('ending early', () => {
+  it('a storage that answers the last chunk after the idle time, with nothing left to send, completes', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    storage.plan.push('normal', 'hold');
+    const run = startUpload(options(chunk + 10, { type: 'file' }));
+    await storage.received(2);
+    await vi.waitFor(() => expect(run.progress.at(-1)?.percentage).toBe(100));
+    vi.advanceTimersByTime(SdkConfig.uploadIdleTimeout * 3);
+    expect(run.outcomes).toEqual([]);
+    storage.release();
+    const { error, result } = await run.ended;
+    expect(error).toBeNull();
+    expect(result).toEqual({ docId: 'doc-2', size: chunk + 10 });
+  });
+
+  it('a storage that never answers ends at the reply limit, when one is set, with a clear error', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    storage.plan.push('stall');
+    const run = startUpload(options(10, { type: 'file', replyTimeout: 300_000 }));
+    await storage.received(1);
+    await vi.waitFor(() => expect(run.progress.at(-1)?.percentage).toBe(100));
+    vi.advanceTimersByTime(300_000 - 100);
+    expect(run.outcomes).toEqual([]);
+    vi.advanceTimersByTime(100);
+    const { error } = await run.ended;
+    expect(error).toMatchObject({
+      code: 'Upload_Reply_Timeout',
+      message: 'upload reply timed out: no reply 300000 ms after the last byte',
+    });
+    expect(run.outcomes).toHaveLength(1);
+  });
+
+  // Its chunk may still reach the storage after it ends, so it runs after the tests that plan replies.
   it('abort reports "abort", ends as cancelled and sends nothing more', async () => {
     const run = startUpload(options(chunk * 2 + 1, { uploadprogress: () => run.upload.abort() }));
     const { error } = await run.ended;
@@ -177,19 +209,6 @@ describe('ending early', () => {
     expect(run.protocol.reporterHook.emit).toHaveBeenCalledWith('reporter/uploadEnd', EMExceptionState.kCanceled);
     await new Promise((resolve) => setImmediate(resolve));
     expect(storage.chunkRequests().length).toBeLessThanOrEqual(1);
-    expect(run.outcomes).toHaveLength(1);
-  });
-
-  it('a link that stalls ends after the idle time-out with a clear error', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
-    storage.plan.push('stall');
-    const run = startUpload(options(10, { type: 'file' }));
-    await storage.received(1);
-    vi.advanceTimersByTime(SdkConfig.uploadIdleTimeout - 100);
-    expect(run.outcomes).toEqual([]);
-    vi.advanceTimersByTime(100);
-    const { error } = await run.ended;
-    expect(error).toMatchObject({ code: 'Upload_Stalled', message: 'upload stalled: no progress for 60000 ms' });
     expect(run.outcomes).toHaveLength(1);
   });
 

@@ -21,8 +21,10 @@ export interface ChunkHost {
   sn: string | undefined;
   readonly aborted: boolean;
   onError(reply?: DynRecord): void;
-  /** Something moved: a reply, a confirmed offset, bytes sent. */
+  /** Something moved while bytes are still to go: a reply, a confirmed offset, bytes sent. */
   touch(): void;
+  /** Every byte of the current request is out; what follows is the storage's reply. */
+  awaitReply(): void;
 }
 
 export type ChunkUploadState = 'sending' | 'details' | 'done' | 'failed';
@@ -105,7 +107,7 @@ export class ChunkUpload {
             timeout: 0,
             data: new Uint8Array(bytes),
             ...(first ? { onaftersend: () => this.options.beginupload?.(this.host) } : {}),
-            onuploading: (progress) => this.onProgress(progress.loaded),
+            onuploading: (progress) => this.onProgress(progress.loaded, bytes.byteLength),
             onload: (reply) => this.onChunkReply(offset, reply),
             onerror: (failure) => this.onFailure(failure),
           });
@@ -115,8 +117,9 @@ export class ChunkUpload {
       );
   }
 
-  private onProgress(sentOfChunk: number): void {
-    this.host.touch();
+  private onProgress(sentOfChunk: number, chunkLength: number): void {
+    if (sentOfChunk >= chunkLength) this.host.awaitReply();
+    else this.host.touch();
     if (this.progressDone) return;
     const loaded = this.fileUploadedSize + sentOfChunk;
     const percentage = uploadPercentage(loaded, this.fileSize);
@@ -173,6 +176,7 @@ export class ChunkUpload {
       return;
     }
     this.stateValue = 'details';
+    this.host.awaitReply();
     const fileUrl = SdkConfig.genFileUrl({ bucket: token.bucket, objectName: token.objectName });
     this.host.sn = this.network.request(fileUrl + query, {
       method: 'GET',

@@ -87,8 +87,8 @@ export function postMultipart(
       fail(new Error(`file gave ${fileBytes} of the ${body.fileSize} bytes announced`));
       return;
     }
-    request.end(closing);
-    handlers.onProgress?.(total, total);
+    // Reported once the closing is out, so the last report means nothing is left to send.
+    request.end(closing, () => handlers.onProgress?.(total, total));
   });
   return fail;
 }

@@ -206,4 +206,25 @@ describe('idle watch', () => {
     vi.advanceTimersByTime(3_600_000);
     expect(calm.outcomes).toEqual([]);
   });
+
+  const chunked = { url: 'http://up', stovaToken: { bucket: 'b', objectName: 'o', token: 't' }, idleTimeout: 1000 };
+  it.each([
+    ['bytes still to go stalls at the idle time', 9, {}, 1000, 'Upload_Stalled'],
+    ['every byte out waits for the reply without a limit', 10, {}, 3_600_000, undefined],
+    ['every byte out waits no longer than the reply limit', 10, { replyTimeout: 5000 }, 5000, 'Upload_Reply_Timeout'],
+  ] as const)('a chunk with %s', async (_case, sent, extra, wait, code) => {
+    const held = heldNetwork();
+    const run = startUpload({ ...chunked, blob: new Blob([new Uint8Array(10)]), ...extra }, held.network);
+    await vi.waitFor(() => expect(held.requests).toHaveLength(1));
+    held.requests[0].options.onuploading?.({ loaded: sent, total: 10 });
+    vi.advanceTimersByTime(wait - 1);
+    expect(run.outcomes).toEqual([]);
+    vi.advanceTimersByTime(1);
+    if (code === undefined) {
+      held.requests[0].options.onload?.('{"offset":10}');
+      expect(run.outcomes).toEqual([{ error: null, result: { docId: undefined, size: 10 } }]);
+    } else {
+      expect(run.outcomes).toEqual([{ error: expect.objectContaining({ code }), result: undefined }]);
+    }
+  });
 });

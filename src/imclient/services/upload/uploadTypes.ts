@@ -105,8 +105,10 @@ export interface UploadOptions {
   s3?: S3ClientClass;
   /** Told of the token of the provider switched to, so the file object names what was written; answers where the upload now goes. */
   useProviderToken?: (provider: Provider, token: MixStoreToken) => UploadTarget;
-  /** ms without any progress after which the upload ends with an error; 0 turns the watch off. */
+  /** ms without progress while bytes are still to go, after which the upload ends with an error; 0 turns the watch off. */
   idleTimeout?: number;
+  /** ms to wait for the storage's reply once every byte of a request is sent; 0 waits as long as it takes. */
+  replyTimeout?: number;
   adaptersRequest?: (url: string, options?: HttpRequestOptions) => string;
   errorHook?: (error: HttpError | DynRecord | undefined, requestOptions?: DynRecord) => void;
   [key: string]: unknown;
