@@ -1,15 +1,13 @@
 import { request } from 'node:http';
 import { Upload } from '../src/imclient/services/upload/upload.js';
-import { StorageFixture } from '../test/storage/storageFixture.js';
-import type { BenchCase } from './measure.js';
+import { ByteSink } from './byteSink.js';
+import { type BenchCase, elapsedAsync, median } from './measure.js';
 
 const size = 32 * 1024 * 1024;
-const rounds = 3;
+const rounds = 9;
 const quiet = { info: () => {}, warn: () => {}, error: () => {} };
 
-const elapsedMs = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
-
-function chunkedUpload(storage: StorageFixture, blob: Blob, round: number): Promise<void> {
+function chunkedUpload(storage: ByteSink, blob: Blob, round: number): Promise<void> {
   return new Promise((resolve, reject) => {
     new Upload(
       {
@@ -25,7 +23,7 @@ function chunkedUpload(storage: StorageFixture, blob: Blob, round: number): Prom
   });
 }
 
-function plainPost(storage: StorageFixture, bytes: Uint8Array): Promise<void> {
+function plainPost(storage: ByteSink, bytes: Uint8Array): Promise<void> {
   return new Promise((resolve, reject) => {
     const post = request(storage.origin + '/plain', { method: 'POST', headers: { 'Content-Length': bytes.length } });
     post.on('response', (response) => {
@@ -37,27 +35,36 @@ function plainPost(storage: StorageFixture, bytes: Uint8Array): Promise<void> {
   });
 }
 
-async function timed(work: (round: number) => Promise<void>): Promise<number> {
-  let total = 0;
+/** Medians of the two workloads, timed in turns so that a busy machine weighs on both alike. */
+async function timedInTurns(
+  subject: (round: number) => Promise<void>,
+  baseline: () => Promise<void>,
+): Promise<{ subject: number; baseline: number }> {
+  const subjects: number[] = [];
+  const baselines: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
-    const start = process.hrtime.bigint();
-    await work(round);
-    total += elapsedMs(start);
+    subjects.push(await elapsedAsync(() => subject(round)));
+    baselines.push(await elapsedAsync(baseline));
   }
-  return total / rounds;
+  return { subject: median(subjects), baseline: median(baselines) };
 }
 
 export const bench: BenchCase = {
   name: 'chunked upload of 32 MiB on loopback (8 chunks of 4 MiB)',
-  baseline: 'one plain node:http POST of the same bytes',
+  baseline: 'one plain node:http POST of the same bytes, both into the same byte-counting sink',
   async run() {
-    const storage = await new StorageFixture().start();
+    const storage = await new ByteSink().start();
     try {
       const bytes = new Uint8Array(size).fill(7);
       const blob = new Blob([bytes]);
       await chunkedUpload(storage, blob, -1);
-      const subject = await timed((round) => chunkedUpload(storage, blob, round));
-      const baseline = await timed(() => plainPost(storage, bytes));
+      await plainPost(storage, bytes);
+      const { subject, baseline } = await timedInTurns(
+        (round) => chunkedUpload(storage, blob, round),
+        () => plainPost(storage, bytes),
+      );
+      // Both sides must have delivered every byte, or the ratio compares different work.
+      if (storage.received !== size * (2 + 2 * rounds)) throw new Error('the sink did not get every byte');
       return { subject, baseline, unit: 'ms' };
     } finally {
       await storage.close();

@@ -1,3 +1,7 @@
+import { openAsBlob } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Behaviour, StorageFixture } from '../../../../test/storage/storageFixture.js';
 import { patternBytes, startUpload } from '../../../../test/storage/uploadHarness.js';
@@ -78,6 +82,27 @@ describe('chunked upload', () => {
     expect(percentages.every((value, i) => Number.isFinite(value) && (i === 0 || value > percentages[i - 1]))).toBe(
       true,
     );
+  });
+
+  it('streams each chunk from the file on disk without reading it whole first', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'chunk-file-'));
+    try {
+      const bytes = patternBytes(chunk * 2 + 7);
+      await writeFile(join(dir, 'big.bin'), bytes);
+      const file = await openAsBlob(join(dir, 'big.bin'));
+      const slice = file.slice.bind(file);
+      const whole = () => Promise.reject(new Error('chunk read whole'));
+      const blob = Object.assign(file, {
+        slice: (...args: Parameters<Blob['slice']>) =>
+          Object.assign(slice(...args), { arrayBuffer: whole, bytes: whole }),
+      });
+      const run = startUpload(options(bytes.length, { type: 'file', blob }));
+      expect((await run.ended).error).toBeNull();
+      expect(Buffer.from(bytes).equals(storage.object('/bkt/dir%2Fobj.png')!)).toBe(true);
+      expect(storage.chunkRequests().map((request) => request.body.length)).toEqual([chunk, chunk, 7]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it('reads the wrapped video details after the last chunk', async () => {

@@ -91,30 +91,28 @@ export class ChunkUpload {
   private sendChunk(offset: number, context: string | undefined): void {
     const chunkSize = SdkConfig.chunkSize;
     const first = offset === 0 && context === undefined;
-    // A file that cannot be sliced fails like one that cannot be read.
-    Promise.resolve()
-      .then(() => this.file.slice(offset, offset + chunkSize).arrayBuffer())
-      .then(
-        (bytes) => {
-          if (this.host.aborted) {
-            this.onFailure(abortFailure);
-            return;
-          }
-          this.host.sn = this.network.request(this.url, {
-            method: 'POST',
-            query: chunkQuery(offset, this.fileSize, chunkSize, context),
-            headers: this.headers,
-            timeout: 0,
-            data: new Uint8Array(bytes),
-            ...(first ? { onaftersend: () => this.options.beginupload?.(this.host) } : {}),
-            onuploading: (progress) => this.onProgress(progress.loaded, bytes.byteLength),
-            onload: (reply) => this.onChunkReply(offset, reply),
-            onerror: (failure) => this.onFailure(failure),
-          });
-        },
-        (error: unknown) =>
-          this.onFailure({ code: 'readError', message: error instanceof Error ? error.message : String(error) }),
-      );
+    if (this.host.aborted) {
+      queueMicrotask(() => this.onFailure(abortFailure));
+      return;
+    }
+    let body: Blob;
+    try {
+      body = this.file.slice(offset, offset + chunkSize);
+    } catch (error) {
+      // A file that cannot be sliced fails like one that cannot be read.
+      const message = error instanceof Error ? error.message : String(error);
+      queueMicrotask(() => this.onFailure({ code: 'readError', message }));
+      return;
+    }
+    this.host.sn = this.network.chunk(this.url, {
+      query: chunkQuery(offset, this.fileSize, chunkSize, context),
+      headers: this.headers,
+      body,
+      ...(first ? { onaftersend: () => this.options.beginupload?.(this.host) } : {}),
+      onuploading: (progress) => this.onProgress(progress.loaded, body.size),
+      onload: (reply) => this.onChunkReply(offset, reply),
+      onerror: (failure) => this.onFailure(failure),
+    });
   }
 
   private onProgress(sentOfChunk: number, chunkLength: number): void {
