@@ -1,5 +1,5 @@
 import { openAsBlob } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -100,6 +100,24 @@ describe('chunked upload', () => {
       expect((await run.ended).error).toBeNull();
       expect(Buffer.from(bytes).equals(storage.object('/bkt/dir%2Fobj.png')!)).toBe(true);
       expect(storage.chunkRequests().map((request) => request.body.length)).toEqual([chunk, chunk, 7]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a file that shrinks under the upload ends it once, with a read error', async () => {
+    SdkConfig.edgeList = [];
+    const dir = await mkdtemp(join(tmpdir(), 'chunk-file-'));
+    try {
+      const path = join(dir, 'shrinks.bin');
+      await writeFile(path, patternBytes(chunk + 100));
+      const blob = await openAsBlob(path);
+      await truncate(path, 100);
+      const run = startUpload(options(blob.size, { type: 'file', blob }));
+      const { error } = await run.ended;
+      expect(error).toMatchObject({ code: 'readError' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(run.outcomes).toHaveLength(1);
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
