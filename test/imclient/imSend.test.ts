@@ -1,4 +1,5 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import fs from 'node:fs';
+import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -235,5 +236,33 @@ describe('sending against the IM cloud peer', () => {
       url: expect.stringContaining('/obj-1.bin?'),
     });
     expect(attachOf(send.sent[0])).toMatchObject({ md5: 'abc', name: path });
+  });
+
+  it.each([
+    ['a missing file', async () => join(folder, 'missing.bin')],
+    [
+      'a file that shrinks after its size was read',
+      async () => {
+        const { path } = await tempFile('shrinks.bin', 300_000);
+        const stat = fs.stat.bind(fs);
+        vi.spyOn(fs, 'stat').mockImplementationOnce(((target: string, done: (...args: unknown[]) => void) =>
+          stat(target, (error, stats) => void truncate(path, 10).then(() => done(error, stats)))) as typeof fs.stat);
+        return path;
+      },
+    ],
+  ])('ends %s on the server runtime with one done(error) and sends nothing', async (_case, makePath) => {
+    const { client, send } = await sendingClient();
+    SdkConfig.isServerBuild = true;
+    const filePath = await makePath();
+    const { done, settled } = outcome();
+    const uploaddone = vi.fn();
+    const copy = client.sendFile({ scene: 'p2p', to: 'bob', filePath, done, uploaddone })!;
+    const { error, result } = await settled();
+    expect(error).toMatchObject({ code: 'FAILED' });
+    expect((result as unknown as { msg: unknown }).msg).toMatchObject({ idClient: copy.idClient, status: 'fail' });
+    expect(uploaddone).toHaveBeenCalledTimes(1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(done).toHaveBeenCalledTimes(1);
+    expect(send.sent).toEqual([]);
   });
 });

@@ -13,13 +13,33 @@ export interface StorageRequest {
 
 /**
  * What the fixture does with the next chunk or form request: answer as storage does, fail with a status and
- * body, never answer, or confirm no more than the chunk's own offset.
+ * body, never answer, answer only at `release()`, or confirm no more than the chunk's own offset.
  */
-export type Behaviour = 'normal' | { fail: number; body?: string } | 'stall' | 'stuck';
+export type Behaviour = 'normal' | { fail: number; body?: string } | 'stall' | 'hold' | 'stuck';
 
 export interface MediaDetails {
   image: Record<string, unknown>;
   video: Record<string, unknown>;
+}
+
+/** The parts of a multipart/form-data body by name: text fields and the file's bytes. */
+export function formParts(body: Buffer, contentType: string | undefined): Map<string, Buffer> {
+  const parts = new Map<string, Buffer>();
+  const boundary = /boundary=(.+)$/.exec(contentType ?? '')?.[1];
+  if (boundary === undefined) return parts;
+  const delimiter = Buffer.from('--' + boundary);
+  let at = body.indexOf(delimiter);
+  while (at >= 0) {
+    const start = at + delimiter.length + 2;
+    const next = body.indexOf(delimiter, start);
+    if (next < 0) break;
+    const part = body.subarray(start, next - 2);
+    const split = part.indexOf('\r\n\r\n');
+    const name = /name="([^"]*)"/.exec(part.subarray(0, split).toString('latin1'))?.[1];
+    if (split >= 0 && name !== undefined) parts.set(name, part.subarray(split + 4));
+    at = next;
+  }
+  return parts;
 }
 
 function objectKey(path: string): string {
@@ -41,6 +61,8 @@ export class StorageFixture {
   };
   formReply: Record<string, unknown> = { name: 'form-file', md5: 'abc' };
   private readonly server: Server;
+  /** Requests whose answer waits for `release()`. */
+  private readonly held: (() => void)[] = [];
   private readonly waiters: { count: number; resolve: () => void }[] = [];
   private contextSeq = 0;
   origin = '';
@@ -67,11 +89,17 @@ export class StorageFixture {
     return stored && Buffer.concat(stored.pieces);
   }
 
+  /** Answers every held request as storage does. */
+  release(): void {
+    for (const answer of this.held.splice(0)) answer();
+  }
+
   /** Forgets every request, object and plan, as if just started. */
   reset(): void {
     this.requests.length = 0;
     this.objects.clear();
     this.plan.length = 0;
+    this.held.length = 0;
     this.edges = [];
     this.contextSeq = 0;
   }
@@ -84,6 +112,16 @@ export class StorageFixture {
 
   chunkRequests(): StorageRequest[] {
     return this.requests.filter((request) => request.method === 'POST' && request.query.has('offset'));
+  }
+
+  /** A form upload's file is kept under "/bucket/Object", the bucket being the last piece of the path. */
+  private storeForm(request: StorageRequest): void {
+    const parts = formParts(request.body, request.headers['content-type']);
+    const object = parts.get('Object')?.toString('utf8');
+    const file = parts.get('file');
+    if (object === undefined || file === undefined) return;
+    const bucket = request.path.split('/').at(-1) ?? '';
+    this.objects.set('/' + bucket + '/' + object, { pieces: [file], length: file.length });
   }
 
   private receive(req: IncomingMessage, res: ServerResponse): void {
@@ -121,18 +159,31 @@ export class StorageFixture {
     }
     if (request.method === 'GET') {
       const kind = request.rawQuery === 'imageInfo' ? 'image' : request.rawQuery === 'vinfo' ? 'video' : undefined;
-      if (kind === undefined || !this.objects.has(objectKey(request.path))) json(404, { errMsg: 'no such object' });
-      else json(200, this.media[kind]);
+      const stored = this.object(objectKey(request.path));
+      if (stored === undefined) json(404, { errMsg: 'no such object' });
+      else if (kind !== undefined) json(200, this.media[kind]);
+      else {
+        res.writeHead(200, { 'content-type': 'application/octet-stream' });
+        res.end(stored);
+      }
       return;
     }
     const behaviour = this.plan.shift() ?? 'normal';
     if (behaviour === 'stall') return;
+    if (behaviour === 'hold') {
+      this.held.push(() => {
+        this.plan.unshift('normal');
+        this.answer(request, res);
+      });
+      return;
+    }
     if (typeof behaviour === 'object') {
       res.writeHead(behaviour.fail, { 'content-type': 'application/json' });
       res.end(behaviour.body ?? '');
       return;
     }
     if (!request.query.has('offset')) {
+      this.storeForm(request);
       json(200, this.formReply);
       return;
     }

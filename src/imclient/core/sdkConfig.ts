@@ -86,8 +86,10 @@ export interface SdkConfigRecord {
   commonMaxSize: number;
   chunkSize: number;
   chunkMaxSize: number;
-  /** ms an upload may go without progress before it ends with an error; 0 turns the watch off. */
+  /** ms an upload may go without progress while it sends before it ends with an error; 0 turns the watch off. */
   uploadIdleTimeout: number;
+  /** ms an upload waits for the storage's reply once every byte is sent; 0: no limit. */
+  uploadReplyTimeout: number;
   replaceUrl: string;
   downloadHost: string;
   downloadHostList: string[];
@@ -203,6 +205,7 @@ export const SdkConfig: SdkConfigRecord = {
   chunkSize: 4194304,
   chunkMaxSize: 41943040000,
   uploadIdleTimeout: 60000,
+  uploadReplyTimeout: 0,
   stovaCdnEnable: true,
   httpsEnabled: false,
   threshold: 0,

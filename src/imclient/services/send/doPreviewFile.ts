@@ -23,6 +23,23 @@ function uploadToken(options: PreviewOptions): StovaUploadToken | undefined {
   return options.stovaToken;
 }
 
+/**
+ * After a provider switch the upload goes where the new token says, and the preview keeps that token and its
+ * fields, so the message names the object that was written.
+ */
+function providerTokenHook(api: ApiBase, options: PreviewOptions): NonNullable<UploadOptions['useProviderToken']> {
+  return (provider, token) => {
+    options.curProvider = provider;
+    options.mixStoreToken = token;
+    if (provider === objectStorage) {
+      options.stovaToken = token;
+      options.params = api.assembleUploadParams(token);
+      if (options.commonUpload) options.url = SdkConfig.genUploadUrl(token.bucket);
+    }
+    return { url: String(options.url), params: { ...options.params } };
+  };
+}
+
 /** Only the server runtime has a road of its own here; the mini-program and mobile platforms do not exist. */
 function onFilePathRoad(): boolean {
   return SdkConfig.isServerBuild;
@@ -141,6 +158,7 @@ export const doPreviewFileApi: Pick<ApiBase, '_doPreviewFile'> & ThisType<ApiBas
     }
     this.reporterHook?.emit('reporter/uploadStart');
     options.params = token ? this.assembleUploadParams(token) : {};
+    if (options.mixEnable) options.useProviderToken = providerTokenHook(this, options);
     const finish: FinishStep = (error, reply, quick = false, copy = msg) =>
       finishPreview(this, options, error, reply, quick, copy);
     if (onFilePathRoad()) {

@@ -8,13 +8,13 @@ import {
   verifyParamType,
 } from '../../core/paramChecks.js';
 import { TuloError } from '../../core/tuloError.js';
-import { type DynRecord, isObject } from '../../core/valueTests.js';
+import { isObject } from '../../core/valueTests.js';
 import { readCachedPolicy } from '../msg/attachHosts.js';
 import { transDocTypes } from '../storage/imageOpTables.js';
 import type { MixStoreToken, ProviderPolicy, UploadFileInput } from '../upload/uploadTypes.js';
 import { fromDataURL } from './dataUrl.js';
 import { fileSources, type PreviewOptions } from './previewTypes.js';
-import type { StovaTokenAsk, TokenCallback } from './stovaTokenApi.js';
+import { instanceTokenValue, type StovaTokenAsk, type TokenCallback } from './stovaTokenApi.js';
 import { escapedBody, genResponseBody } from './uploadReply.js';
 import { doneOf } from '../../core/client/doneOf.js';
 
@@ -35,11 +35,6 @@ interface MixPolicy {
   s3Policy?: ProviderPolicy;
 }
 
-function instanceValue(api: ApiBase, key: 'stovaScene' | 'stovaSurvivalTime'): unknown {
-  const own = (api as unknown as DynRecord)[key];
-  return own ?? api.options[key];
-}
-
 /** Checks and the source read into the options; false when the call already ended through `done`. */
 function prepare(api: ApiBase, options: PreviewOptions, callFunc: string): boolean {
   verifyOptions(options, 'done', callFunc);
@@ -51,7 +46,7 @@ function prepare(api: ApiBase, options: PreviewOptions, callFunc: string): boole
     verifyParamType('stovaSurvivalTime', options.stovaSurvivalTime, 'number', callFunc);
     verifyParamMin('stovaSurvivalTime', options.stovaSurvivalTime, minSurvivalTime, callFunc);
   } else {
-    const fallback = instanceValue(api, 'stovaSurvivalTime');
+    const fallback = instanceTokenValue(api, 'stovaSurvivalTime');
     if (typeof fallback === 'number') options.stovaSurvivalTime = fallback;
   }
   if (!options.filePath && options.wxFilePath) options.filePath = options.wxFilePath;
@@ -151,7 +146,7 @@ export const previewFileApi: Pick<ApiBase, 'previewFile'> & ThisType<ApiBase> = 
     this.processCallback(options);
     const responseBody = escapedBody(genResponseBody(options.type));
     const stovaToken: StovaTokenAsk = {
-      stovaScene: options.stovaScene ?? instanceValue(this, 'stovaScene'),
+      stovaScene: options.stovaScene ?? instanceTokenValue(this, 'stovaScene'),
       stovaSurvivalTime: options.stovaSurvivalTime,
     };
     const transcode = options.transcode !== undefined && options.transcode !== null && options.transcode !== false;

@@ -42,6 +42,21 @@ describe('robot templates', () => {
     expect(parseRobotTemplate(text)).toEqual(expected);
   });
 
+  const unreadable = (body: string) => '<template id="t">' + body + '</template>';
+  it.each([
+    [
+      'an external entity',
+      '<!DOCTYPE t [<!ENTITY x SYSTEM "file:///etc/passwd">]>' +
+        unreadable('<LinearLayout><text>&x;</text></LinearLayout>'),
+    ],
+    [
+      'nesting far too deep',
+      unreadable('<LinearLayout>' + '<a>'.repeat(5000) + '</a>'.repeat(5000) + '</LinearLayout>'),
+    ],
+  ])('answers %s as a template without items', (_name, text) => {
+    expect(parseRobotTemplate(text)).toEqual({ raw: text.replace('<template id="t">', '<template>'), json: [] });
+  });
+
   it('expands no declared entity', () => {
     const text =
       '<!DOCTYPE t [<!ENTITY big "BOOM">]><template a="1"><LinearLayout><text>&big;</text></LinearLayout></template>';

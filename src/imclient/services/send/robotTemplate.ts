@@ -60,12 +60,21 @@ function linkItem(element: unknown): RobotTemplateItem {
   return link;
 }
 
+/** The template as a record; one the reader refuses (an external entity, nesting too deep) reads as none. */
+function readTemplate(raw: string): unknown {
+  try {
+    return reader.parse(raw);
+  } catch {
+    return undefined;
+  }
+}
+
 /** A robot's template text read into its layout items: per layout its images, then its texts, then its links. */
 export function parseRobotTemplate(text: string): RobotTemplate {
   if (selfClosingTemplate.test(text)) return { raw: text, json: [{ type: 'text', name: '', text: '' }] };
   if (!templateStart.test(text)) return { raw: text, json: [{ type: 'text', name: '', text }] };
   const raw = text.replace(templateStart, '<template>');
-  const parsed: unknown = reader.parse(raw);
+  const parsed = readTemplate(raw);
   const template = isObject(parsed) && isObject(parsed.template) ? parsed.template : {};
   const json: RobotTemplateItem[] = [];
   for (const layout of listOf(template.LinearLayout)) {

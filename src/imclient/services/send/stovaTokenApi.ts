@@ -10,6 +10,12 @@ export interface StovaTokenAsk {
   stovaSurvivalTime?: unknown;
 }
 
+/** A token-ask value the call leaves out: the client's own, else its instance option. */
+export function instanceTokenValue(api: ApiBase, key: keyof StovaTokenAsk): unknown {
+  const own = (api as unknown as DynRecord)[key];
+  return own ?? api.options[key];
+}
+
 export type TokenCallback = (error: PacketError | null, result?: unknown) => void;
 
 export interface StovaTokenRequest {

@@ -45,6 +45,8 @@ describe('image view URLs', () => {
     ],
     ['rotate without angle', () => view.viewImageRotate({ url })],
     ['no url', () => view.viewImageInterlace({})],
+    ['viewImageSync quality 100.4, checked before rounding', () => view.viewImageSync({ url, quality: 100.4 })],
+    ['viewImageSync quality -0.4', () => view.viewImageSync({ url, quality: -0.4 })],
   ])('refuses %s', (_case, make) => {
     expect(make).toThrow(expect.objectContaining({ code: 'Param_Error' }));
   });
@@ -52,6 +54,8 @@ describe('image view URLs', () => {
   it.each([
     ['width 4096 gives no thumbnail', { thumbnail: { width: 4096, height: 10 } }, 'http://h.test/b/o.png'],
     ['zero by zero gives none either', { thumbnail: { width: 0, height: 0 } }, 'http://h.test/b/o.png'],
+    ['a thumbnail without a width gives none', { thumbnail: { height: 100 } }, 'http://h.test/b/o.png'],
+    ['quality 100 is the top', { quality: 100 }, 'http://h.test/b/o.png?imageView&quality=100'],
     [
       'the values in their order, rotate not reduced',
       {

@@ -93,9 +93,10 @@ export function viewImageThumbnail(options: ImageViewOptions): string {
 
 const syncLetters: Readonly<Record<string, string>> = { crop: 'y', cover: 'z' };
 
+/** Both sides are needed: a missing one does not count as 0. */
 function syncThumbnail(value: DynRecord): string | undefined {
-  const width = Number(value.width ?? 0);
-  const height = Number(value.height ?? 0);
+  const { width, height } = value;
+  if (typeof width !== 'number' || typeof height !== 'number') return undefined;
   const fits = width >= 0 && height >= 0 && width < 4096 && height < 4096 && (width > 0 || height > 0);
   if (!fits) return undefined;
   const mode = typeof value.mode === 'string' ? value.mode : 'crop';
@@ -107,7 +108,7 @@ function syncQuery(options: ImageViewOptions, callFunc: CallTag): Record<string,
   const query: Record<string, string> = {};
   if (typeof options.strip === 'boolean') query.stripmeta = options.strip ? '1' : '0';
   if (typeof options.quality === 'number') {
-    query.quality = String(roundedQuality(options.quality, callFunc));
+    query.quality = String(Math.round(numberIn('quality', options.quality, 0, 100, callFunc)));
   }
   if (typeof options.interlace === 'boolean') query.interlace = options.interlace ? '1' : '0';
   if (typeof options.rotate === 'number') query.rotate = String(Math.round(options.rotate));

@@ -130,4 +130,17 @@ describe('object-storage operations', () => {
       });
     }
   });
+
+  it.each([
+    ['the call names it', { stovaScene: 'call-scene' }, { stovaScene: 'client-scene' }, 'call-scene'],
+    ['the client option names it', {}, { stovaScene: 'client-scene' }, 'client-scene'],
+    ['nobody names it', {}, {}, undefined],
+  ])('transDoc asks its token with the scene %s', (_case, call, instance, scene) => {
+    const { client } = makeClient(instance);
+    const getStovaTokenTrans = vi.fn();
+    Object.assign(client, { getStovaTokenTrans });
+    const fileInput = { tagName: 'INPUT', type: 'file', files: [{ name: 'a.pdf', size: 1 }] };
+    client.transDoc({ fileInput, done: vi.fn(), ...call });
+    expect(getStovaTokenTrans.mock.calls[0][0].stovaToken).toEqual({ stovaScene: scene, stovaSurvivalTime: undefined });
+  });
 });

@@ -6,6 +6,7 @@ import { verifyOptions, verifyParamType, verifyParamValid } from '../../core/par
 import type { PacketError } from '../../core/codec/packets.js';
 import { TuloError } from '../../core/tuloError.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
+import { instanceTokenValue } from '../send/stovaTokenApi.js';
 import { escapedBody, genResponseBody } from '../send/uploadReply.js';
 import * as ops from './imageOps.js';
 import type { ImageOp, ImageOpName } from '../../core/misc/imageOpCodes.js';
@@ -125,7 +126,7 @@ const stovaApi: StovaApi & SingleImageOps & ThisType<ApiBase> = {
       body: escapedBody(genResponseBody('file')),
     };
     const stovaToken = {
-      stovaScene: options.stovaScene ?? (this as unknown as DynRecord).stovaScene,
+      stovaScene: options.stovaScene ?? instanceTokenValue(this, 'stovaScene'),
       stovaSurvivalTime: options.stovaSurvivalTime,
     };
     const callback = (error: PacketError | null, result?: unknown): void => {

@@ -1,3 +1,7 @@
+import { openAsBlob } from 'node:fs';
+import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Behaviour, StorageFixture } from '../../../../test/storage/storageFixture.js';
 import { patternBytes, startUpload } from '../../../../test/storage/uploadHarness.js';
@@ -78,6 +82,45 @@ describe('chunked upload', () => {
     expect(percentages.every((value, i) => Number.isFinite(value) && (i === 0 || value > percentages[i - 1]))).toBe(
       true,
     );
+  });
+
+  it('streams each chunk from the file on disk without reading it whole first', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'chunk-file-'));
+    try {
+      const bytes = patternBytes(chunk * 2 + 7);
+      await writeFile(join(dir, 'big.bin'), bytes);
+      const file = await openAsBlob(join(dir, 'big.bin'));
+      const slice = file.slice.bind(file);
+      const whole = () => Promise.reject(new Error('chunk read whole'));
+      const blob = Object.assign(file, {
+        slice: (...args: Parameters<Blob['slice']>) =>
+          Object.assign(slice(...args), { arrayBuffer: whole, bytes: whole }),
+      });
+      const run = startUpload(options(bytes.length, { type: 'file', blob }));
+      expect((await run.ended).error).toBeNull();
+      expect(Buffer.from(bytes).equals(storage.object('/bkt/dir%2Fobj.png')!)).toBe(true);
+      expect(storage.chunkRequests().map((request) => request.body.length)).toEqual([chunk, chunk, 7]);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a file that shrinks under the upload ends it once, with a read error', async () => {
+    SdkConfig.edgeList = [];
+    const dir = await mkdtemp(join(tmpdir(), 'chunk-file-'));
+    try {
+      const path = join(dir, 'shrinks.bin');
+      await writeFile(path, patternBytes(chunk + 100));
+      const blob = await openAsBlob(path);
+      await truncate(path, 100);
+      const run = startUpload(options(blob.size, { type: 'file', blob }));
+      const { error } = await run.ended;
+      expect(error).toMatchObject({ code: 'readError' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(run.outcomes).toHaveLength(1);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 
   it('reads the wrapped video details after the last chunk', async () => {
@@ -170,6 +213,38 @@ describe('edge fail-over', () => {
 });
 
 describe('ending early', () => {
+  it('a storage that answers the last chunk after the idle time, with nothing left to send, completes', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    storage.plan.push('normal', 'hold');
+    const run = startUpload(options(chunk + 10, { type: 'file' }));
+    await storage.received(2);
+    await vi.waitFor(() => expect(run.progress.at(-1)?.percentage).toBe(100));
+    vi.advanceTimersByTime(SdkConfig.uploadIdleTimeout * 3);
+    expect(run.outcomes).toEqual([]);
+    storage.release();
+    const { error, result } = await run.ended;
+    expect(error).toBeNull();
+    expect(result).toEqual({ docId: 'doc-2', size: chunk + 10 });
+  });
+
+  it('a storage that never answers ends at the reply limit, when one is set, with a clear error', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
+    storage.plan.push('stall');
+    const run = startUpload(options(10, { type: 'file', replyTimeout: 300_000 }));
+    await storage.received(1);
+    await vi.waitFor(() => expect(run.progress.at(-1)?.percentage).toBe(100));
+    vi.advanceTimersByTime(300_000 - 100);
+    expect(run.outcomes).toEqual([]);
+    vi.advanceTimersByTime(100);
+    const { error } = await run.ended;
+    expect(error).toMatchObject({
+      code: 'Upload_Reply_Timeout',
+      message: 'upload reply timed out: no reply 300000 ms after the last byte',
+    });
+    expect(run.outcomes).toHaveLength(1);
+  });
+
+  // Its chunk may still reach the storage after it ends, so it runs after the tests that plan replies.
   it('abort reports "abort", ends as cancelled and sends nothing more', async () => {
     const run = startUpload(options(chunk * 2 + 1, { uploadprogress: () => run.upload.abort() }));
     const { error } = await run.ended;
@@ -177,19 +252,6 @@ describe('ending early', () => {
     expect(run.protocol.reporterHook.emit).toHaveBeenCalledWith('reporter/uploadEnd', EMExceptionState.kCanceled);
     await new Promise((resolve) => setImmediate(resolve));
     expect(storage.chunkRequests().length).toBeLessThanOrEqual(1);
-    expect(run.outcomes).toHaveLength(1);
-  });
-
-  it('a link that stalls ends after the idle time-out with a clear error', async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ['setTimeout', 'clearTimeout'] });
-    storage.plan.push('stall');
-    const run = startUpload(options(10, { type: 'file' }));
-    await storage.received(1);
-    vi.advanceTimersByTime(SdkConfig.uploadIdleTimeout - 100);
-    expect(run.outcomes).toEqual([]);
-    vi.advanceTimersByTime(100);
-    const { error } = await run.ended;
-    expect(error).toMatchObject({ code: 'Upload_Stalled', message: 'upload stalled: no progress for 60000 ms' });
     expect(run.outcomes).toHaveLength(1);
   });
 

@@ -21,8 +21,10 @@ export interface ChunkHost {
   sn: string | undefined;
   readonly aborted: boolean;
   onError(reply?: DynRecord): void;
-  /** Something moved: a reply, a confirmed offset, bytes sent. */
+  /** Something moved while bytes are still to go: a reply, a confirmed offset, bytes sent. */
   touch(): void;
+  /** Every byte of the current request is out; what follows is the storage's reply. */
+  awaitReply(): void;
 }
 
 export type ChunkUploadState = 'sending' | 'details' | 'done' | 'failed';
@@ -89,34 +91,33 @@ export class ChunkUpload {
   private sendChunk(offset: number, context: string | undefined): void {
     const chunkSize = SdkConfig.chunkSize;
     const first = offset === 0 && context === undefined;
-    // A file that cannot be sliced fails like one that cannot be read.
-    Promise.resolve()
-      .then(() => this.file.slice(offset, offset + chunkSize).arrayBuffer())
-      .then(
-        (bytes) => {
-          if (this.host.aborted) {
-            this.onFailure(abortFailure);
-            return;
-          }
-          this.host.sn = this.network.request(this.url, {
-            method: 'POST',
-            query: chunkQuery(offset, this.fileSize, chunkSize, context),
-            headers: this.headers,
-            timeout: 0,
-            data: new Uint8Array(bytes),
-            ...(first ? { onaftersend: () => this.options.beginupload?.(this.host) } : {}),
-            onuploading: (progress) => this.onProgress(progress.loaded),
-            onload: (reply) => this.onChunkReply(offset, reply),
-            onerror: (failure) => this.onFailure(failure),
-          });
-        },
-        (error: unknown) =>
-          this.onFailure({ code: 'readError', message: error instanceof Error ? error.message : String(error) }),
-      );
+    if (this.host.aborted) {
+      queueMicrotask(() => this.onFailure(abortFailure));
+      return;
+    }
+    let body: Blob;
+    try {
+      body = this.file.slice(offset, offset + chunkSize);
+    } catch (error) {
+      // A file that cannot be sliced fails like one that cannot be read.
+      const message = error instanceof Error ? error.message : String(error);
+      queueMicrotask(() => this.onFailure({ code: 'readError', message }));
+      return;
+    }
+    this.host.sn = this.network.chunk(this.url, {
+      query: chunkQuery(offset, this.fileSize, chunkSize, context),
+      headers: this.headers,
+      body,
+      ...(first ? { onaftersend: () => this.options.beginupload?.(this.host) } : {}),
+      onuploading: (progress) => this.onProgress(progress.loaded, body.size),
+      onload: (reply) => this.onChunkReply(offset, reply),
+      onerror: (failure) => this.onFailure(failure),
+    });
   }
 
-  private onProgress(sentOfChunk: number): void {
-    this.host.touch();
+  private onProgress(sentOfChunk: number, chunkLength: number): void {
+    if (sentOfChunk >= chunkLength) this.host.awaitReply();
+    else this.host.touch();
     if (this.progressDone) return;
     const loaded = this.fileUploadedSize + sentOfChunk;
     const percentage = uploadPercentage(loaded, this.fileSize);
@@ -173,6 +174,7 @@ export class ChunkUpload {
       return;
     }
     this.stateValue = 'details';
+    this.host.awaitReply();
     const fileUrl = SdkConfig.genFileUrl({ bucket: token.bucket, objectName: token.objectName });
     this.host.sn = this.network.request(fileUrl + query, {
       method: 'GET',

@@ -69,19 +69,26 @@ export function postMultipart(
     );
   });
   let loaded = head.length;
+  let fileBytes = 0;
   request.write(head);
   handlers.onSent?.();
   body.source.on('data', (piece: Buffer | string) => {
     const bytes = typeof piece === 'string' ? Buffer.from(piece) : piece;
     loaded += bytes.length;
+    fileBytes += bytes.length;
     if (!request.write(bytes)) body.source.pause();
     handlers.onProgress?.(loaded, total);
   });
   request.on('drain', () => body.source.resume());
   body.source.on('error', fail);
   body.source.on('end', () => {
-    request.end(closing);
-    handlers.onProgress?.(total, total);
+    // A body shorter than its Content-Length would leave the server waiting for bytes that never come.
+    if (fileBytes !== body.fileSize) {
+      fail(new Error(`file gave ${fileBytes} of the ${body.fileSize} bytes announced`));
+      return;
+    }
+    // Reported once the closing is out, so the last report means nothing is left to send.
+    request.end(closing, () => handlers.onProgress?.(total, total));
   });
   return fail;
 }

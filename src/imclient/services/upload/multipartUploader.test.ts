@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import fs from 'node:fs';
+import { mkdtemp, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -113,6 +114,32 @@ describe('multipart uploader', () => {
       multipartUpload({ url: 'http://127.0.0.1:1023/x', fileData: new Uint8Array([1]), fail: (e) => resolve(fail(e)) });
     });
     expect(fail.mock.calls[0][0]).toBeInstanceOf(Error);
+  });
+
+  it.each([
+    ['a missing file', async () => join(dir, 'gone.bin'), /ENOENT/],
+    [
+      'a file that shrinks after its size was read',
+      async () => {
+        const path = join(dir, 'shrinking.bin');
+        await writeFile(path, Buffer.alloc(200_000, 3));
+        const stat = fs.stat.bind(fs);
+        vi.spyOn(fs, 'stat').mockImplementationOnce(((target: string, done: (...args: unknown[]) => void) =>
+          stat(target, (error, stats) => void truncate(path, 1000).then(() => done(error, stats)))) as typeof fs.stat);
+        return path;
+      },
+      /file gave 1000 of the 200000 bytes announced/,
+    ],
+  ])('ends %s through fail, once', async (_case, makePath, message) => {
+    const filePath = await makePath();
+    const success = vi.fn();
+    const fail = vi.fn();
+    expect(() => multipartUpload({ url: origin + '/upload', filePath, success, fail })).not.toThrow();
+    await vi.waitFor(() => expect(fail).toHaveBeenCalledTimes(1));
+    expect(fail.mock.calls[0][0].message).toMatch(message);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(fail).toHaveBeenCalledTimes(1);
+    expect(success).not.toHaveBeenCalled();
   });
 
   it('raises a missing source at once and can do nothing once destroyed', () => {

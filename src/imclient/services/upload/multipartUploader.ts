@@ -63,30 +63,41 @@ export class MultipartUploader {
   uploadFile(): void {
     const fields = this.live();
     fields.boundary = makeBoundary();
-    let source: Readable;
     if (fields.filePath !== undefined) {
-      fields.fileSize = fs.statSync(fields.filePath).size;
-      source = fs.createReadStream(fields.filePath);
-    } else if (fields.fileData !== undefined) {
-      fields.fileSize = fields.fileData.byteLength;
-      source = Readable.from([Buffer.from(fields.fileData)]);
-    } else {
-      throw new Error('upload file should contains filePath or fileData');
+      const path = fields.filePath;
+      // Read asynchronously, so that a file that is gone ends through `fail` like any other read error.
+      fs.stat(path, (error, stats) => {
+        if (this.fields !== fields) return;
+        if (error) {
+          this.failWith(fields, error);
+          return;
+        }
+        // The stream stops at the size the Content-Length promised; a file grown since sends no more.
+        const source = stats.size > 0 ? fs.createReadStream(path, { end: stats.size - 1 }) : Readable.from([]);
+        this.post(fields, source, stats.size);
+      });
+      return;
     }
-    const head = this.getPayload();
-    const { success, fail } = fields;
+    if (fields.fileData === undefined) throw new Error('upload file should contains filePath or fileData');
+    this.post(fields, Readable.from([Buffer.from(fields.fileData)]), fields.fileData.byteLength);
+  }
+
+  private post(fields: Fields, source: Readable, fileSize: number): void {
+    fields.fileSize = fileSize;
+    let head: string;
+    try {
+      head = this.getPayload();
+    } catch (error) {
+      source.destroy();
+      this.failWith(fields, error instanceof Error ? error : new Error(String(error)));
+      return;
+    }
     postMultipart(
       fields.target,
-      {
-        boundary: fields.boundary,
-        head,
-        source,
-        fileSize: fields.fileSize,
-        closing: multipartClosing(fields.boundary),
-      },
+      { boundary: fields.boundary, head, source, fileSize, closing: multipartClosing(fields.boundary) },
       {
         onReply: (reply) => {
-          success({
+          fields.success({
             statusCode: reply.statusCode,
             headers: reply.headers,
             data: reply.text === '' ? undefined : reply.text,
@@ -94,12 +105,14 @@ export class MultipartUploader {
           });
           this.destroy();
         },
-        onError: (error) => {
-          fail(error);
-          this.destroy();
-        },
+        onError: (error) => this.failWith(fields, error),
       },
     );
+  }
+
+  private failWith(fields: Fields, error: Error): void {
+    fields.fail(error);
+    this.destroy();
   }
 
   destroy(): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startUpload } from '../../../../test/storage/uploadHarness.js';
 import type { HttpRequestOptions } from '../../core/http/requestTypes.js';
+import type { ChunkRequestOptions } from './chunkTransport.js';
 import type { FormTransportOptions } from './formTransport.js';
 import type { S3Client, S3ClientConfig, S3UploadError, S3UploadParams, S3UploadResult } from './s3Types.js';
 import type { UploadNetwork } from './uploadNetwork.js';
@@ -9,14 +10,16 @@ import type { MixStoreToken, UploadOptions } from './uploadTypes.js';
 /** A network that records every request and leaves its answer to the test. */
 function heldNetwork() {
   const requests: { url: string; options: HttpRequestOptions }[] = [];
+  const chunks: { url: string; options: ChunkRequestOptions }[] = [];
   const forms: { url: string; options: FormTransportOptions }[] = [];
   const aborted: string[] = [];
   const network: UploadNetwork = {
     request: (url, options = {}) => String(requests.push({ url, options })),
+    chunk: (url, options) => 'chunk-' + chunks.push({ url, options }),
     form: (url, options) => 'form-' + forms.push({ url, options }),
     abort: (key) => aborted.push(key),
   };
-  return { network, requests, forms, aborted };
+  return { network, requests, chunks, forms, aborted };
 }
 
 /** A blob-shaped record of any size whose bytes are a stand-in: only sizes and requests are looked at. */
@@ -67,20 +70,20 @@ describe('checks before any request', () => {
     ['a file over its own limit', { blob: sized(11), maxSize: 10 }, 'File_Too_Large', '上传文件大小超过10限制'],
     ['an image sent as video', { blob: sized(5, 'image/png'), type: 'video' }, 'Wrong_File_Type', undefined],
   ] as const)('%s fails', async (_case, extra, code, message) => {
-    const { network, requests, forms } = heldNetwork();
+    const { network, requests, chunks, forms } = heldNetwork();
     const run = startUpload({ url: 'http://up', ...extra } as UploadOptions, network);
     const { error } = await run.ended;
     expect(error).toMatchObject({ code, ...(message ? { message } : {}) });
-    expect(requests.length + forms.length).toBe(0);
+    expect(requests.length + chunks.length + forms.length).toBe(0);
   });
 
   it.each([
     ['an image sent as a plain file', { blob: sized(5, 'image/png'), type: 'file' }],
     ['a large file without the form upload', { blob: sized(104857601) }],
   ] as const)('%s goes to the chunked upload', (_case, extra) => {
-    const { network, requests } = heldNetwork();
+    const { network, chunks } = heldNetwork();
     startUpload({ url: 'http://up', stovaToken: { bucket: 'b', objectName: 'o', token: 't' }, ...extra }, network);
-    return vi.waitFor(() => expect(requests).toHaveLength(1));
+    return vi.waitFor(() => expect(chunks).toHaveLength(1));
   });
 
   it('refuses an upload without exactly one source', () => {
@@ -205,5 +208,26 @@ describe('idle watch', () => {
     const calm = startUpload({ url: 'http://up', blob: sized(10), commonUpload: true, idleTimeout: 0 }, quiet.network);
     vi.advanceTimersByTime(3_600_000);
     expect(calm.outcomes).toEqual([]);
+  });
+
+  const chunked = { url: 'http://up', stovaToken: { bucket: 'b', objectName: 'o', token: 't' }, idleTimeout: 1000 };
+  it.each([
+    ['bytes still to go stalls at the idle time', 9, {}, 1000, 'Upload_Stalled'],
+    ['every byte out waits for the reply without a limit', 10, {}, 3_600_000, undefined],
+    ['every byte out waits no longer than the reply limit', 10, { replyTimeout: 5000 }, 5000, 'Upload_Reply_Timeout'],
+  ] as const)('a chunk with %s', async (_case, sent, extra, wait, code) => {
+    const held = heldNetwork();
+    const run = startUpload({ ...chunked, blob: new Blob([new Uint8Array(10)]), ...extra }, held.network);
+    await vi.waitFor(() => expect(held.chunks).toHaveLength(1));
+    held.chunks[0].options.onuploading?.({ loaded: sent, total: 10 });
+    vi.advanceTimersByTime(wait - 1);
+    expect(run.outcomes).toEqual([]);
+    vi.advanceTimersByTime(1);
+    if (code === undefined) {
+      held.chunks[0].options.onload?.('{"offset":10}');
+      expect(run.outcomes).toEqual([{ error: null, result: { docId: undefined, size: 10 } }]);
+    } else {
+      expect(run.outcomes).toEqual([{ error: expect.objectContaining({ code }), result: undefined }]);
+    }
   });
 });

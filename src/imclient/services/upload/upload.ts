@@ -15,7 +15,14 @@ import { s3FileRecord } from './s3Record.js';
 import type { S3UploadError, S3UploadHandle, S3UploadResult } from './s3Types.js';
 import { readUploadFile, tooLarge } from './uploadChecks.js';
 import { defaultUploadNetwork, type UploadNetwork } from './uploadNetwork.js';
-import type { ProgressRecord, Provider, ProviderPolicy, UploadBlob, UploadOptions } from './uploadTypes.js';
+import type {
+  ProgressRecord,
+  Provider,
+  ProviderPolicy,
+  UploadBlob,
+  UploadOptions,
+  UploadTarget,
+} from './uploadTypes.js';
 
 /** What an upload needs of the protocol that starts it. */
 export interface UploadProtocol {
@@ -44,7 +51,8 @@ export class Upload implements ChunkHost {
   circuitTimer: Timer | undefined;
   private abortedValue = false;
   private finished = false;
-  private idleTimer: Timer | undefined;
+  /** The send watch, or the reply wait once every byte is out. */
+  private watchTimer: Timer | undefined;
   private s3Handle: S3UploadHandle | undefined;
   private file: UploadBlob | undefined;
   private size: number | undefined;
@@ -121,21 +129,51 @@ export class Upload implements ChunkHost {
     }, circuit * 1000);
   }
 
-  /** Progress was seen: the idle watch starts over. */
+  /** Something moved while bytes are still to go: the send watch starts over. */
   touch(): void {
     if (this.finished) return;
-    if (this.idleTimer !== undefined) clearTimeout(this.idleTimer);
+    this.stopWatch();
     const idle = this.options.idleTimeout ?? SdkConfig.uploadIdleTimeout;
-    this.idleTimer = idle > 0 ? setTimeout(() => this.onIdle(idle), idle) : undefined;
+    if (idle > 0) this.watchTimer = setTimeout(() => this.onIdle(idle), idle);
+  }
+
+  /** Every byte of the current request is out; the storage may take its time to answer, within its own limit. */
+  awaitReply(): void {
+    if (this.finished) return;
+    this.stopWatch();
+    const limit = this.options.replyTimeout ?? SdkConfig.uploadReplyTimeout;
+    if (limit > 0) this.watchTimer = setTimeout(() => this.onNoReply(limit), limit);
+  }
+
+  private stopWatch(): void {
+    if (this.watchTimer !== undefined) clearTimeout(this.watchTimer);
+    this.watchTimer = undefined;
   }
 
   private onIdle(idle: number): void {
-    this.idleTimer = undefined;
+    this.watchTimer = undefined;
     this.logger.warn('Upload: no progress for ' + idle + ' ms, giving up');
     this.options.uploaddone?.(
       new TuloError('upload stalled: no progress for ' + idle + ' ms', 'Upload_Stalled', { callFunc: 'Upload::idle' }),
     );
     this.abort();
+  }
+
+  private onNoReply(limit: number): void {
+    this.watchTimer = undefined;
+    this.logger.warn('Upload: no reply ' + limit + ' ms after the last byte, giving up');
+    this.options.uploaddone?.(
+      new TuloError('upload reply timed out: no reply ' + limit + ' ms after the last byte', 'Upload_Reply_Timeout', {
+        callFunc: 'Upload::reply',
+      }),
+    );
+    this.abort();
+  }
+
+  /** Progress of a request whose every byte goes in this report's total. */
+  private sendProgress(loaded: number, total: number): void {
+    if (loaded >= total) this.awaitReply();
+    else this.touch();
   }
 
   private wrapUploadCallbacks(): void {
@@ -155,15 +193,13 @@ export class Upload implements ChunkHost {
       guarded('beginupload', () => begin?.(handle, this.message));
     };
     options.uploadprogress = (record) => {
-      this.touch();
       this.reporterHook?.emit('reporter/uploadUpdate', { transferred_size: record.loaded });
       guarded('uploadprogress', () => progress?.(record, this.message));
     };
     options.uploaddone = (error, result) => {
       if (this.finished) return;
       this.finished = true;
-      if (this.idleTimer !== undefined) clearTimeout(this.idleTimer);
-      this.idleTimer = undefined;
+      this.stopWatch();
       const code = error?.code;
       const state = !error
         ? EMExceptionState.kSucceed
@@ -236,7 +272,10 @@ export class Upload implements ChunkHost {
       data: options.data ?? {},
       putFileAtEnd: true,
       onaftersend: () => options.beginupload?.(this),
-      onuploading: (progress) => options.uploadprogress?.(this.progressRecord(progress.loaded, progress.total)),
+      onuploading: (progress) => {
+        this.sendProgress(progress.loaded, progress.total);
+        options.uploadprogress?.(this.progressRecord(progress.loaded, progress.total));
+      },
       onload: (reply) => this.onFormReply(reply),
       onerror: (failure) => this.onFormFailure(failure),
     });
@@ -301,13 +340,23 @@ export class Upload implements ChunkHost {
         return;
       }
       options.mixStoreToken = token;
+      const target = options.useProviderToken?.(next, token);
       if (next === s3Storage) {
         this.s3Road();
         return;
       }
       options.stovaToken = token;
+      if (target) this.retarget(target);
       this.storageRoad();
     });
+  }
+
+  /** The endpoint and form fields of the new token; the file stays under its field name. */
+  private retarget(target: UploadTarget): void {
+    const options = this.options;
+    options.url = target.url;
+    options.params = target.params;
+    options.data = { ...target.params, [String(options.fileName)]: this.file };
   }
 
   private s3Road(): void {
@@ -351,9 +400,10 @@ export class Upload implements ChunkHost {
         (error, data) => this.onS3Done(error, data),
       );
       this.s3Handle = handle;
-      handle.on('httpUploadProgress', (progress) =>
-        options.uploadprogress?.(this.progressRecord(progress.loaded, progress.total ?? size)),
-      );
+      handle.on('httpUploadProgress', (progress) => {
+        this.sendProgress(progress.loaded, progress.total ?? size);
+        options.uploadprogress?.(this.progressRecord(progress.loaded, progress.total ?? size));
+      });
       options.beginupload?.(handle);
     } catch (error) {
       this.onError({ code: 'S3Error', message: error instanceof Error ? error.message : String(error) });

@@ -53,6 +53,12 @@ export interface ProviderPolicy {
 /** Object storage (1) or S3 (2). */
 export type Provider = number;
 
+/** Where an upload goes with one token: its upload endpoint and the form fields that carry the token. */
+export interface UploadTarget {
+  url: string;
+  params: DynRecord;
+}
+
 export interface ProgressRecord {
   docId?: unknown;
   total: number;
@@ -97,8 +103,12 @@ export interface UploadOptions {
   mixStoreToken?: MixStoreToken;
   getMixStoreToken?: (provider: Provider, callback: (error: unknown, token?: MixStoreToken) => void) => void;
   s3?: S3ClientClass;
-  /** ms without any progress after which the upload ends with an error; 0 turns the watch off. */
+  /** Told of the token of the provider switched to, so the file object names what was written; answers where the upload now goes. */
+  useProviderToken?: (provider: Provider, token: MixStoreToken) => UploadTarget;
+  /** ms without progress while bytes are still to go, after which the upload ends with an error; 0 turns the watch off. */
   idleTimeout?: number;
+  /** ms to wait for the storage's reply once every byte of a request is sent; 0 waits as long as it takes. */
+  replyTimeout?: number;
   adaptersRequest?: (url: string, options?: HttpRequestOptions) => string;
   errorHook?: (error: HttpError | DynRecord | undefined, requestOptions?: DynRecord) => void;
   [key: string]: unknown;
