@@ -11,9 +11,11 @@ import { MsgMgr } from '../src/main/hub/msgMgr.js';
 import { AppUtil } from '../src/main/util/appUtil.js';
 import { DBBridgeMgr } from '../src/messages/dbBridgeMgr.js';
 import { createMemoryHost } from '../src/platform/memory/memoryHost.js';
-import { cpuTime, type BenchCase } from './measure.js';
+import { cpuTime, median, type BenchCase } from './measure.js';
 
 const TICKS = 10_000;
+// The ticks run in alternating rounds, so that a machine getting busier or quieter during the run weighs on both sides.
+const ROUNDS = 10;
 // A real 15 ms interval would take 150 s per side; both sides share the shorter interval.
 const INTERVAL_MS = 1;
 
@@ -58,9 +60,21 @@ export const bench: BenchCase = {
       app.getTuloMgr().init();
       app.getDBMgr().init();
       try {
-        const baseline = await cpuTime(() => runInterval(TICKS, () => undefined));
-        const subject = await cpuTime(() => runInterval(TICKS, () => app.update(15)));
-        return { subject, baseline };
+        const perRound = TICKS / ROUNDS;
+        const baselines: number[] = [];
+        const subjects: number[] = [];
+        for (let round = 0; round < ROUNDS; round += 1) {
+          const empty = () => cpuTime(() => runInterval(perRound, () => undefined));
+          const ticking = () => cpuTime(() => runInterval(perRound, () => app.update(15)));
+          if (round % 2 === 0) {
+            baselines.push(await empty());
+            subjects.push(await ticking());
+          } else {
+            subjects.push(await ticking());
+            baselines.push(await empty());
+          }
+        }
+        return { subject: median(subjects) * ROUNDS, baseline: median(baselines) * ROUNDS };
       } finally {
         app.destroy('bench');
         app.getWndMgr().destroy();

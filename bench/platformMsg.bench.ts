@@ -3,7 +3,8 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { Tulo } from '../src/imclient/index.js';
 import type { TuloMsg } from '../src/messages/tuloMsg.js';
 import { startImCloud } from '../test/imcloud/imCloudPeer.js';
-import { StoreData, msgPush, platformRun, platformText } from '../test/messages/platformCloud.js';
+import { serveUsers } from '../test/imcloud/userFeed.js';
+import { PLATFORM, StoreData, msgPush, platformRun, platformText } from '../test/messages/platformCloud.js';
 import type { BenchCase } from './measure.js';
 
 const pushes = 200;
@@ -14,6 +15,8 @@ const elapsedMs = (start: bigint) => Number(process.hrtime.bigint() - start) / 1
 /** Mean ms from the peer pushing a platform message to it being queued in the pop-up and its save reaching the store page. */
 async function pushToPopUpAndSave(): Promise<number> {
   const peer = await startImCloud();
+  // The platform account has a profile, as on the real cloud: the client fetches it once, not per message.
+  serveUsers(peer, [{ account: PLATFORM, nick: '平台消息', updateTime: 1 }]);
   const data = new StoreData();
   const run = platformRun(peer, data);
   let pulled: () => void = () => {};

@@ -3,6 +3,8 @@ import {
   CPU_SAMPLE_MS,
   PerformanceSampler,
   cpuUsageBetween,
+  osSystemStats,
+  parseProcStat,
   type CpuTimes,
   type SystemStats,
 } from './performanceSampler.js';
@@ -26,6 +28,31 @@ describe('cpuUsageBetween', () => {
     ['counters went back', [times(50, 50)], [times(10, 10)], 0],
   ])('%s', (_name, before, after, usage) => {
     expect(cpuUsageBetween(before, after)).toBeCloseTo(usage, 10);
+  });
+});
+
+describe('parseProcStat', () => {
+  it.each([
+    [
+      'kernel totals, waiting counted as idle and soft interrupts as interrupts',
+      'cpu  100 2 30 400 5 6 7 0 0 0\ncpu0 50 1 15 200 2 3 3 0 0 0\n',
+      { user: 100, nice: 2, sys: 30, idle: 405, irq: 13 },
+    ],
+    ['an old kernel with four columns', 'cpu 1 2 3 4\n', { user: 1, nice: 2, sys: 3, idle: 4, irq: 0 }],
+    ['no all-processor line', 'cpu0 1 2 3 4\nintr 5\n', undefined],
+    ['columns that are not numbers', 'cpu  1 2 x 4\n', undefined],
+    ['too few columns', 'cpu  1 2 3\n', undefined],
+  ])('%s', (_name, text, expected) => {
+    expect(parseProcStat(text)).toEqual(expected);
+  });
+
+  it('reads this machine into counters a share can be taken from', () => {
+    const [before] = osSystemStats.cpuTimes();
+    expect(before).toBeDefined();
+    for (const value of Object.values(before ?? {})) expect(Number.isFinite(value)).toBe(true);
+    const usage = cpuUsageBetween(osSystemStats.cpuTimes(), osSystemStats.cpuTimes());
+    expect(usage).toBeGreaterThanOrEqual(0);
+    expect(usage).toBeLessThanOrEqual(1);
   });
 });
 

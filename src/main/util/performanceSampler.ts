@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import { toDisposable, type Disposable } from '../../base/lifecycle.js';
 import { formatPerformance, type ServerInfo } from './logLine.js';
@@ -18,8 +19,32 @@ export interface SystemStats {
   freeBytes(): number;
 }
 
+/**
+ * The all-processor line of a Linux `/proc/stat` text ("cpu  user nice system idle iowait irq softirq ..."),
+ * or undefined when the text has none. Units are the kernel's clock ticks; only shares are taken from them.
+ */
+export function parseProcStat(text: string): CpuTimes | undefined {
+  const line = /^cpu\s+([^\n]*)/.exec(text)?.[1];
+  if (line === undefined) return undefined;
+  const values = line.trim().split(/\s+/).map(Number);
+  if (values.length < 4 || values.some((value) => !Number.isFinite(value))) return undefined;
+  const [user, nice, sys, idle, iowait = 0, irq = 0, softirq = 0] = values as [number, number, number, number];
+  return { user, nice, sys, idle: idle + iowait, irq: irq + softirq };
+}
+
+/** One small read of the kernel's totals instead of a per-processor report with model names and speeds. */
+function readCpuTimes(): CpuTimes[] {
+  try {
+    const totals = parseProcStat(readFileSync('/proc/stat', 'latin1'));
+    if (totals) return [totals];
+  } catch {
+    // Not Linux, or /proc is not mounted: the portable report below.
+  }
+  return os.cpus().map((cpu) => cpu.times);
+}
+
 export const osSystemStats: SystemStats = {
-  cpuTimes: () => os.cpus().map((cpu) => cpu.times),
+  cpuTimes: readCpuTimes,
   totalBytes: () => os.totalmem(),
   freeBytes: () => os.freemem(),
 };

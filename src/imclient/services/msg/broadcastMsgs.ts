@@ -9,6 +9,7 @@ import { compareLongIds } from './longIds.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { storeOf } from '../store/enabledStore.js';
 import type { LocalDb } from '../store/localDb.js';
+import { nextTurn } from '../../core/nextTurn.js';
 
 /** The msg service's "broadcastMsg" push: the service and command a broadcast acknowledgement names. */
 export const broadcastAck = { sid: 7, cid: 17 } as const;
@@ -61,7 +62,7 @@ const broadcastHandlers: BroadcastHandlers & ThisType<IMProtocol> = {
   putBroadcastMsgs(records) {
     if (records.length === 0) return records;
     this.doMarkBroadcastMsgsRead(records);
-    const tell = () => setTimeout(() => callOption(this.options, 'onbroadcastmsgs', [...records]), 0);
+    const tell = () => nextTurn(() => callOption(this.options, 'onbroadcastmsgs', [...records]));
     const store = storeOf(this);
     if (!store) {
       tell();
@@ -90,7 +91,7 @@ const broadcastHandlers: BroadcastHandlers & ThisType<IMProtocol> = {
 
   putBroadcastMsg(record) {
     this.doMarkBroadcastMsgsRead([record]);
-    const tell = () => setTimeout(() => callOption(this.options, 'onbroadcastmsg', copy(record)), 0);
+    const tell = () => nextTurn(() => callOption(this.options, 'onbroadcastmsg', copy(record)));
     const store = storeOf(this);
     if (!store) {
       tell();

@@ -19,6 +19,7 @@ import { resetShownSessionUnread } from '../sessionApi/sessionApi.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { storeOf } from '../store/enabledStore.js';
 import type { LocalDb } from '../store/localDb.js';
+import { nextTurn } from '../../core/nextTurn.js';
 
 export type PutMsgKind = 'onMsg' | 'offlineMsgs' | 'roamingMsgs' | 'sendMsg';
 
@@ -194,11 +195,11 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
       }
       if (msg.ignore) return;
       this.logger.info('msg::handleMsg:onmsg: ', msg.idClient, msg.idServer);
-      setTimeout(() => {
+      nextTurn(() => {
         this.reportMsgReceive(msg);
         for (const field of transientFields) delete msg[field];
         callOption(this.options, 'onmsg', copy(msg));
-      }, 0);
+      });
     }, 'msg::handleMsg');
   },
 
@@ -280,10 +281,10 @@ const msgIntake: MsgIntake & ThisType<IMProtocol> = {
       const done = (error: unknown, user: unknown) => {
         // A server that knows no such user has no profile to tell about.
         if (!error && isObject(user)) {
-          setTimeout(() => {
+          nextTurn(() => {
             this.logger.info('user::checkUserUpdate: onupdateuser', from);
             callOption(this.options, 'onupdateuser', user);
-          }, 0);
+          });
         }
         resolve();
       };

@@ -12,6 +12,7 @@ import { type DeliveredSysMsg, applyFriendEffect } from './friendEffects.js';
 import { type CountedSysMsgs, countSysMsgUnread } from './sysMsgUnread.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { storeOf } from '../store/enabledStore.js';
+import { nextTurn } from '../../core/nextTurn.js';
 
 /** How a notification reached `putSysMsg`: pushed live, or listed by a sync. */
 export type SysMsgKind = 'onSysMsg' | 'offlineSysMsgs';
@@ -106,7 +107,7 @@ const sysMsgHandlers: SysMsgHandlers & ThisType<IMProtocol> = {
         notice.type,
         pickAsString(kept, ['idServer', 'deletedIdClient', 'deletedIdServer']),
       );
-      setTimeout(() => callOption(this.options, 'onsysmsg', kept), 0);
+      nextTurn(() => callOption(this.options, 'onsysmsg', kept));
     };
     // One notification that fails is reported and dropped; the chain goes on with the next.
     const done = this.sysMsgPromise.then(turn).catch((error: unknown) => {
@@ -236,12 +237,12 @@ const sysMsgHandlers: SysMsgHandlers & ThisType<IMProtocol> = {
 
   onUpdateSysMsg(records) {
     const list = listOf(records);
-    setTimeout(() => {
+    nextTurn(() => {
       for (const record of list) {
         this.logger.info('sysmsg::onUpdateSysMsg:', record.idServer);
         callOption(this.options, 'onupdatesysmsg', record);
       }
-    }, 0);
+    });
   },
 };
 
