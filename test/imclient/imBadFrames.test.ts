@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ImOptions } from '../../src/imclient/core/client/imOptions.js';
 import type { ParsedPacket } from '../../src/imclient/core/codec/packets.js';
 import { V2TuloConnectStatus, V2TuloLoginStatus } from '../../src/imclient/core/connectionStatus.js';
@@ -18,18 +18,11 @@ import {
 } from '../imcloud/syncFeed.js';
 import { lines } from './fakeLink.js';
 import { connectClient, useImCloud } from './peerClient.js';
+import { useUnhandledRejections } from '../fixtures/unhandledRejections.js';
 
 const cloud = useImCloud();
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-beforeEach(() => {
-  unhandled.length = 0;
-  process.on('unhandledRejection', onUnhandled);
-});
-afterEach(() => {
-  process.off('unhandledRejection', onUnhandled);
-});
+const unhandled = useUnhandledRejections();
 
 const delivered = ['onmsg', 'onsysmsg', 'oncustomsysmsg', 'onbroadcastmsg', 'onbroadcastmsgs', 'onerror'] as const;
 

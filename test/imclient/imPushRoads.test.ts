@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { imCallbackNames } from '../../src/imclient/core/client/callbackNames.js';
 import { imTables } from '../../src/imclient/core/tables/imTables.js';
 import type { DynRecord } from '../../src/imclient/core/valueTests.js';
@@ -6,18 +6,11 @@ import type { ImCloud } from '../imcloud/imCloudPeer.js';
 import { writePacket } from '../imcloud/peerCodec.js';
 import { lines } from './fakeLink.js';
 import { recordCallbacks, syncedClient, useImCloud, waitFor } from './peerClient.js';
+import { useUnhandledRejections } from '../fixtures/unhandledRejections.js';
 
 const cloud = useImCloud();
 
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-beforeEach(() => {
-  unhandled.length = 0;
-  process.on('unhandledRejection', onUnhandled);
-});
-afterEach(() => {
-  process.off('unhandledRejection', onUnhandled);
-});
+const unhandled = useUnhandledRejections();
 
 /** Every callback a record may reach, the link's own left out. */
 const watched = [
