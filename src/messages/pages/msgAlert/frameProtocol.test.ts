@@ -5,7 +5,11 @@ describe('frame protocol', () => {
   it.each([
     ['a ready report', frameReport(), frameReport()],
     ['an untagged object', { kind: 'ready' }, undefined],
-    ['a click report, which is no longer heard', { ...frameReport(), kind: 'click', link: 'https://a.test/' }, undefined],
+    [
+      'a click report, which is no longer heard',
+      { ...frameReport(), kind: 'click', link: 'https://a.test/' },
+      undefined,
+    ],
     ['an open report, which is no longer heard', { ...frameReport(), kind: 'open', url: 'https://a.test/' }, undefined],
     ['text', 'ready', undefined],
   ])('reads %s', (_name, data, report) => {
