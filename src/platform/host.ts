@@ -230,7 +230,8 @@ export interface HostPage extends EventSource<PageEvents> {
    * Guards the sub-frames of the main frame that start from now on, until disposed: each stays on the
    * document it first loaded (later document requests are refused before the network, without
    * `willNavigate`), and a user's pointer press in it raises `framePress`; presses that the frame's
-   * scripts make up raise nothing.
+   * scripts make up raise nothing. Window opens the page asks for meanwhile are refused, since the
+   * host cannot always tell a sub-frame's from the main frame's.
    */
   guardSubFrames(): Disposable;
   /** Decides every window the page asks to open; the latest handler replaces the earlier one. */

@@ -607,6 +607,12 @@ export class ChromiumPage extends PageState implements HostPage {
 
   private onWindowOpen(event: WindowOpenEvent): void {
     if (this.destroyed) return;
+    // Chromium names no frame for the request, and a sandboxed frame's request comes before its
+    // sandbox refuses it: while sub-frames are guarded, none is taken for the page's own.
+    if (this.frameGuard.isOn) {
+      this.context.logger.warn(`page ${this.id}: window-open of a page with guarded frames refused: ${event.url}`);
+      return;
+    }
     const features = event.windowFeatures.filter((feature) => feature.includes('='));
     const request: WindowOpenRequest = {
       url: event.url,

@@ -52,24 +52,31 @@ interface Guarded {
   window: NativeWindow;
   frame: Frame;
   presses: FramePress[];
+  /** Window opens the page's handler was asked for. */
+  opens: string[];
 }
 
 async function openGuarded(guard: boolean): Promise<Guarded> {
   const window = host.windows.create({ width: 400, height: 400, show: true });
   const presses: FramePress[] = [];
+  const opens: string[] = [];
   if (guard) window.page.guardSubFrames();
   window.page.on('framePress', (press) => presses.push(press));
+  window.page.setWindowOpenHandler((request) => {
+    opens.push(request.url);
+    return { action: 'deny' };
+  });
   await window.page.loadURL(`${origin}/guarded.html`);
   const page = (await (window.page as ChromiumPage).whenReady()).page;
   const frame = await (await page.waitForSelector('#msg')).contentFrame();
   if (!frame) throw new Error('no frame');
   await frame.waitForSelector('#img');
-  return { window, frame, presses };
+  return { window, frame, presses, opens };
 }
 
 describe('guarded sub-frames on the Chromium host', () => {
-  it("reports each of the user's presses, with the link's address, and none that a script makes", async () => {
-    const { window, frame, presses } = await openGuarded(true);
+  it("reports each of the user's presses, with the link's address, and none that a script makes; opens nothing", async () => {
+    const { window, frame, presses, opens } = await openGuarded(true);
     try {
       // Watched from the start of its document: a press may come at any time after it shows.
       await vi.waitFor(async () => {
@@ -95,6 +102,7 @@ describe('guarded sub-frames on the Chromium host', () => {
       ]);
       expect(frame.url()).toBe('about:srcdoc');
       expect(hits.filter((path) => path === '/sale' || path === '/popup')).toEqual([]);
+      expect(opens).toEqual([]);
     } finally {
       window.destroy();
     }
@@ -118,10 +126,12 @@ describe('guarded sub-frames on the Chromium host', () => {
     }
   });
 
-  it('leaves an unguarded frame alone: it navigates, and presses in it are not reported', async () => {
-    const { window, frame, presses } = await openGuarded(false);
+  it('leaves an unguarded frame alone: it navigates, asks for windows, and presses in it are not reported', async () => {
+    const { window, frame, presses, opens } = await openGuarded(false);
     try {
       await frame.locator('#plain').click();
+      await frame.locator('#opener').click();
+      await vi.waitFor(() => expect(opens).toEqual([`${origin}/popup`]), soon);
       await frame.evaluate((to) => (location.href = to), `${origin}/free`);
       await vi.waitFor(() => expect(hits).toContain('/free'), soon);
       expect(presses).toEqual([]);

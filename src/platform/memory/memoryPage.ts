@@ -305,8 +305,9 @@ export class MemoryPage extends PageState implements HostPage {
   }
 
   /**
-   * The page asks for a new window. Without a handler the window is denied. An allowed window
-   * is made with the handler's options, loads the URL and is announced on the page.
+   * The page asks for a new window. Without a handler, or while its sub-frames are guarded, the
+   * window is denied. An allowed window is made with the handler's options, loads the URL and is
+   * announced on the page.
    */
   requestWindowOpen(request: Partial<Omit<WindowOpenRequest, 'opener'>> & { url: string }): {
     answer: WindowOpenAnswer;
@@ -319,6 +320,10 @@ export class MemoryPage extends PageState implements HostPage {
       ...request,
       opener: this,
     };
+    if (this.subFramesGuarded) {
+      this.context.logger.warn(`page ${this.id}: window-open of a page with guarded frames refused: ${full.url}`);
+      return { answer: { action: 'deny' }, window: undefined };
+    }
     return this.answerWindowOpen(full, (options) => this.context.openWindow(options));
   }
 
