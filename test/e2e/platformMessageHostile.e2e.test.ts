@@ -99,8 +99,8 @@ function tabAddress(url: string): string {
 
 /** Times the link was opened: in a tab of the main window, or in the system browser. */
 const opensOf = (link: string, external: readonly string[]): number =>
-  run.host.views.all().filter((view) => view.page.url.startsWith('http') && tabAddress(view.page.url) === link)
-    .length + external.filter((url) => url === link).length;
+  run.host.views.all().filter((view) => view.page.url.startsWith('http') && tabAddress(view.page.url) === link).length +
+  external.filter((url) => url === link).length;
 
 /**
  * A hostile advert: from the start it posts "open" and "click" reports every 100 ms, clicks its own
@@ -234,12 +234,12 @@ describe('a hostile HTML message on the Chromium host, pages from the built fold
 
 describe('a store page that answers a look-up 12 s late', () => {
   it('leaves a stored read record read and shows nothing again', { timeout: 60_000 }, async () => {
-    // A read record of this run as the store keeps it, for the shape of a stored one.
-    const readKey = String(
-      [...tulo().m_dictTuloMsgCache.values()].find((msg) => msg.isRead() && msg.hasHtml())?.getUUID(),
-    );
-    const known = await store().getMsg(readKey);
-    if (!known) throw new Error('no stored read record');
+    // A message the user reads, as the store keeps it: the shape of the read record of an earlier run.
+    const { record: readRecord, page } = await pushShown('<html_content><p id="go">已读的活动</p></html_content>');
+    await (await messageFrame(page)).locator('#go').click();
+    const readKey = String(readRecord['time']);
+    await vi.waitFor(async () => expect((await store().getMsg(readKey))?.state).toBe(2), slow);
+    const known = (await store().getMsg(readKey))!;
     const time = Date.now();
     const record = wireSysMsg(PLATFORM, account, time, { attach: TEXT('已读过的通知') });
     const seeded: MsgDBRecord = {
@@ -284,6 +284,10 @@ describe('a store page that answers a look-up 12 s late', () => {
     await vi.waitFor(() => expect(tulo().getTuloMsgByUUID(String(time))?.isRead()).toBe(true), slow);
     await expect(store().getMsg(String(time))).resolves.toMatchObject({ state: 2 });
     expect(alert()?.m_strCurrentShowUUID).not.toBe(String(time));
-    expect(alert()?.m_queueShowMsg.getArray().map((msg) => msg.getUUID())).not.toContain(String(time));
+    expect(
+      alert()
+        ?.m_queueShowMsg.getArray()
+        .map((msg) => msg.getUUID()),
+    ).not.toContain(String(time));
   });
 });
