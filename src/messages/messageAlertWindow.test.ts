@@ -295,10 +295,60 @@ describe('navigation', () => {
     expect(m.main.openUrlFromOther.mock.calls.map(([target]) => target)).toEqual(inMain);
   });
 
-  it('leaves a sub-frame of the page alone', async () => {
+  it('keeps the message frame on its content and opens nothing for it', async () => {
+    m = msgWindowsHarness();
+    await showing({ time: T1, html: '<a href="x">ad</a>' });
+    expect(m.h.pageOf('messageAlert').navigate('https://velmora.test/x', false)).toBe(false);
+    await flush();
+    expect(m.main.openUrlFromOther).not.toHaveBeenCalled();
+    expect(m.h.host.shell.opened).toEqual([]);
+    expect(m.im.markSysMsgRead).not.toHaveBeenCalled();
+  });
+});
+
+describe("the user's press in the message frame", () => {
+  const HTML: MsgFields = { time: T1, html: '<a href="x">ad</a>' };
+  const frameOf = (m: MsgWindowsHarness) => m.h.pageOf('messageAlert').addFrame('about:srcdoc');
+
+  it.each([
+    [
+      'a maker link opens it in the main window',
+      'https://www.velmora.test/sale',
+      ['https://www.velmora.test/sale'],
+      [],
+    ],
+    ['a foreign link opens it in the system browser', 'https://elsewhere.example/', [], ['https://elsewhere.example/']],
+    ['a link of another scheme opens nothing', 'javascript:alert(1)', [], []],
+    ['no link brings the main window forward', undefined, [], []],
+  ])('on %s, marks the message read and shows the next', async (_name, link, inMain, inBrowser) => {
+    m = msgWindowsHarness();
+    await showing(HTML, { time: T2, content: '第二条' });
+    const page = m.h.pageOf('messageAlert');
+    expect(page.pressInFrame(frameOf(m), link)).toBe(true);
+    await flush();
+    expect(m.main.openUrlFromOther.mock.calls.map(([url]) => url)).toEqual(inMain);
+    expect(m.h.host.shell.opened).toEqual(inBrowser);
+    expect(m.im.markSysMsgRead).toHaveBeenCalledTimes(1);
+    expect(m.alert().m_strCurrentShowUUID).toBe(String(T2));
+  });
+
+  it('acts on nothing while a text message is on screen', async () => {
     m = msgWindowsHarness();
     await showing(TEXT);
-    expect(m.h.pageOf('messageAlert').navigate('https://velmora.test/x', false)).toBe(true);
+    m.h.pageOf('messageAlert').pressInFrame(frameOf(m), 'https://www.velmora.test/sale');
+    await flush();
+    expect(m.h.logged('没有显示中的HTML消息，忽略点击')).toHaveLength(1);
     expect(m.main.openUrlFromOther).not.toHaveBeenCalled();
+    expect(m.im.markSysMsgRead).not.toHaveBeenCalled();
+  });
+
+  it('is no longer watched in a window given back to the pool', async () => {
+    m = msgWindowsHarness();
+    await showing(HTML);
+    const page = m.h.pageOf('messageAlert');
+    const frame = frameOf(m);
+    m.alert().ignoreAll();
+    expect(page.subFramesGuarded).toBe(false);
+    expect(page.pressInFrame(frame, 'https://www.velmora.test/sale')).toBe(false);
   });
 });

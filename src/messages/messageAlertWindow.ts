@@ -1,7 +1,7 @@
 import { ECommonDefine, isNone } from '../common/commonDefine.js';
 import { EIpcChannel } from '../common/ipcChannel.js';
 import { DisposableStore } from '../base/lifecycle.js';
-import type { ChannelEvent, NavigationEvent } from '../platform/host.js';
+import type { ChannelEvent, FramePress, NavigationEvent } from '../platform/host.js';
 import type { MainLog } from '../main/app/mainLog.js';
 import { checkSender } from '../main/window/ownPageSender.js';
 import { WndBase } from '../main/window/wndBase.js';
@@ -253,8 +253,22 @@ export class MessageAlertWindow extends WndBase {
     this.m_bWaitLoad = false;
     this.m_bFinishLoad = false;
     const page = this.liveWindow()?.page;
-    if (page) this.m_pageListeners.add(page.on('willNavigate', (event) => this.onPageNavigate(event)));
+    if (page) {
+      this.m_pageListeners.add(page.on('willNavigate', (event) => this.onPageNavigate(event)));
+      // A message's links open from the user's own press, seen by the host, never from the frame's reports.
+      this.m_pageListeners.add(page.guardSubFrames());
+      this.m_pageListeners.add(page.on('framePress', (press) => this.onFramePress(press)));
+    }
     this.backToStart();
+  }
+
+  /** The user pressed in the frame of the HTML message on screen: a click on it, on its link when it has one. */
+  private onFramePress(press: FramePress): void {
+    if (this.m_strCurrentShowUUID === ECommonDefine.ENone || this.m_strHtml === ECommonDefine.ENone) {
+      this.util.warn(TAG, 'onFramePress', '没有显示中的HTML消息，忽略点击');
+      return;
+    }
+    this.onClickMsg('ad', this.m_strMsgUUID, press.link);
   }
 
   private onPageNavigate(event: NavigationEvent): void {

@@ -9,6 +9,7 @@ import { buildTuloLoginOptions } from './tuloLoginOptions.js';
 import { type IntakeCallback, type IntakeRow, TuloIntake, platformMsgTypes } from './tuloIntake.js';
 import type { TuloMgrDeps } from './tuloMgrPorts.js';
 import { TuloMsg } from './tuloMsg.js';
+import { lookUpUntilAnswered } from './storeLookUp.js';
 import { namedErrorText } from '../base/errorText.js';
 
 const TAG = 'TuloMgr';
@@ -332,15 +333,15 @@ export class TuloMgr {
     this.log.error(TAG, 'handleCustomMsg', `同一毫秒的消息过多，已忽略:${timeKey}`, record);
   }
 
-  /** The store's record of a key; a store that fails or does not answer counts as holding none. */
+  /** The store's record of a key, once the store answers; a failed look-up leaves the record unhandled. */
   private async lookUp(key: string): Promise<MsgDBRecord | undefined> {
     const store = this.deps.store();
     if (!store) return undefined;
     try {
-      return await store.getMsg(key);
+      return await lookUpUntilAnswered(store, key, this.log);
     } catch (error) {
       this.log.error(TAG, 'handleCustomMsg', `消息数据库查询失败:${key}`, namedErrorText(error));
-      return undefined;
+      throw error;
     }
   }
 

@@ -132,6 +132,13 @@ export interface NavigationEvent extends CancellableEvent {
   readonly isMainFrame: boolean;
 }
 
+/** A user's own press in a guarded sub-frame, seen where the frame's scripts cannot reach. */
+export interface FramePress {
+  readonly frameId: string;
+  /** The address of the link pressed, as the frame's document held it at the press; none for a press elsewhere. */
+  readonly link?: string;
+}
+
 export interface ProcessGoneDetails {
   /** "crashed", "killed", "oom", "launch-failed" ... */
   reason: string;
@@ -179,6 +186,8 @@ export type PageEvents = {
   /** A page-initiated navigation of the main frame or a sub-frame, before it starts. */
   willNavigate: [event: NavigationEvent];
   processGone: [details: ProcessGoneDetails];
+  /** A user's press in a sub-frame of a page whose sub-frames are guarded (`guardSubFrames`). */
+  framePress: [press: FramePress];
   foundInPage: [result: FindResult];
   /** A window the page opened after the window-open handler allowed it. */
   windowCreated: [window: NativeWindow, request: WindowOpenRequest];
@@ -217,6 +226,14 @@ export interface HostPage extends EventSource<PageEvents> {
   /** Main-to-page message on one channel. */
   send(channel: string, ...args: unknown[]): void;
   focus(): void;
+  /**
+   * Guards the sub-frames of the main frame that start from now on, until disposed: each stays on the
+   * document it first loaded (later document requests are refused before the network, without
+   * `willNavigate`), and a user's pointer press in it raises `framePress`; presses that the frame's
+   * scripts make up raise nothing. Window opens the page asks for meanwhile are refused, since the
+   * host cannot always tell a sub-frame's from the main frame's.
+   */
+  guardSubFrames(): Disposable;
   /** Decides every window the page asks to open; the latest handler replaces the earlier one. */
   setWindowOpenHandler(handler: WindowOpenHandler): Disposable;
   readonly isDestroyed: boolean;

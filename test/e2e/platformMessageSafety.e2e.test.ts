@@ -144,7 +144,8 @@ describe('HTML platform messages, senders, customers and a kill on the Chromium 
     let refused = 0;
     const allRefused = new Promise<void>((resolve) =>
       page.on('console', (msg) => {
-        if (msg.text().includes('不在用户点击之后') && ++refused === 3) resolve();
+        // Its reports are not heard; its own click on the link is no press.
+        if (msg.text().includes('忽略消息框架的未知消息') && ++refused === 2) resolve();
       }),
     );
     await frame.evaluate((url) => {

@@ -134,13 +134,14 @@ describe('pop-up page, HTML message', () => {
     expect(await frame.evaluate(() => window.origin)).toBe('null');
   });
 
-  it('sends one "clickAd" per click, with the address of an http(s) link, and never navigates', async () => {
+  it('sends nothing for a press in the message frame, which the host sees, and never navigates', async () => {
     const page = await openMsgPage(chromium, 'msgAlert');
     const navigations: string[] = [];
     page.on('request', (request) => navigations.push(request.url()));
     await showContent(page, {
       uuid: '6',
       html: `<p id="plain">文字</p><a id="link" href="https://shop.example.com/sale">链接</a>
+        <a id="blank" target="_blank" href="https://shop.example.com/blank">新窗口</a>
         <a id="bad" href="javascript:parent.postMessage('x','*')">坏链接</a>
         <img id="img" href="https://shop.example.com/banner" src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" width="40" height="40">
         <button id="opener" onclick="window.open('https://shop.example.com/popup')">打开</button>`,
@@ -149,25 +150,22 @@ describe('pop-up page, HTML message', () => {
     const frame = await messageFrame(page);
     await frame.waitForSelector('#img');
     await clearSent(page);
-    for (const id of ['#plain', '#link', '#bad', '#img', '#opener']) await frame.locator(id).click();
-    await expect.poll(() => sends(page)).toHaveLength(5);
-    expect(await sends(page)).toEqual([
-      [EIpcChannel.EMainMsgAlertClickAd, '6'],
-      [EIpcChannel.EMainMsgAlertClickAd, '6', 'https://shop.example.com/sale'],
-      [EIpcChannel.EMainMsgAlertClickAd, '6'],
-      [EIpcChannel.EMainMsgAlertClickAd, '6', 'https://shop.example.com/banner'],
-      // The script's window-open and the click it came from are one press: one report.
-      [EIpcChannel.EMainMsgAlertClickAd, '6', 'https://shop.example.com/popup'],
-    ]);
+    for (const id of ['#plain', '#link', '#blank', '#bad', '#img', '#opener']) await frame.locator(id).click();
+    // The page's own bar still answers a click: once it is heard, the frame's presses were handled.
+    await page.getByText('忽略全部').click();
+    await expect.poll(() => sends(page)).toEqual([[EIpcChannel.EMainMsgAlertIgnoreAll, '6']]);
     expect(navigations.filter((url) => url.startsWith('https://shop.example.com'))).toEqual([]);
     expect(frame.url()).toBe('about:srcdoc');
     expect(page.url()).toMatch(/^file:.*msgAlert\.html$/);
   });
 
-  it('acts on no click or window-open that a script makes without a user click', async () => {
+  it('acts on no report that a message script posts', async () => {
     const page = await openMsgPage(chromium, 'msgAlert');
     let seen = 0;
-    const allRefused = page.waitForEvent('console', (msg) => msg.text().includes('不在用户点击之后') && ++seen === 4);
+    const allIgnored = page.waitForEvent(
+      'console',
+      (msg) => msg.text().includes('忽略消息框架的未知消息') && ++seen === 3,
+    );
     await showContent(page, {
       uuid: '10',
       html: '<a id="link" href="https://shop.example.com/sale">链接</a>',
@@ -175,25 +173,18 @@ describe('pop-up page, HTML message', () => {
         `<code>
           parent.postMessage({ tag: 'velmoraMsgFrame', kind: 'click', link: 'https://shop.example.com/a' }, '*');
           parent.postMessage({ tag: 'velmoraMsgFrame', kind: 'open', url: 'https://shop.example.com/b' }, '*');
+          parent.postMessage('open', '*');
           window.open('https://shop.example.com/c');
           document.getElementById('link').click();
         </code>`,
       ],
     });
     const frame = await messageFrame(page);
-    await allRefused;
-    expect(await sends(page)).toEqual([]);
-    // A user's click still counts, and once.
+    await allIgnored;
     await frame.locator('#link').click();
-    await expect
-      .poll(() => sends(page))
-      .toEqual([[EIpcChannel.EMainMsgAlertClickAd, '10', 'https://shop.example.com/sale']]);
-    const refusedAgain = page.waitForEvent('console', (msg) => msg.text().includes('不在用户点击之后'));
-    await frame.evaluate(() =>
-      parent.postMessage({ tag: 'velmoraMsgFrame', kind: 'open', url: 'https://shop.example.com/d' }, '*'),
-    );
-    await refusedAgain;
-    expect(await sends(page)).toHaveLength(1);
+    await page.getByText('忽略全部').click();
+    await expect.poll(() => sends(page)).toEqual([[EIpcChannel.EMainMsgAlertIgnoreAll, '10']]);
+    expect(frame.url()).toBe('about:srcdoc');
   });
 
   it('ignores reports that do not come from the message frame', async () => {

@@ -107,4 +107,16 @@ describe('store page in Chromium', () => {
     await store.post('renderGetMsg', 'kept');
     expect((await store.sent(1))[0]).toEqual(['/main/get/msg', 'kept', rec(now - 500, 2, '{"kept":1}')]);
   });
+
+  it('never saves a read record back to unread', async () => {
+    const key = String(now - 700);
+    const start = (await store.sent(0)).length;
+    await store.post('renderSaveMsg', { id: key, msg: rec(now - 700, 2) });
+    await store.post('renderSaveMsg', { id: key, msg: rec(now - 700, 0, '{"late":1}') });
+    // Both saves confirmed first, so the look-up reads what they left.
+    await store.sent(start + 2);
+    await store.post('renderGetMsg', key);
+    const answers = (await store.sent(start + 3)).slice(start);
+    expect(answers).toContainEqual(['/main/get/msg', key, rec(now - 700, 2, '{"late":1}')]);
+  });
 });

@@ -4,6 +4,7 @@ import type { CDPSession, Frame, Page } from 'playwright-core';
 import { PAGE_TRANSPORT_GLOBAL } from '../../common/pageTransport.js';
 import type {
   ChannelSender,
+  Disposable,
   FindOptions,
   HostPage,
   LoadFailure,
@@ -32,6 +33,7 @@ import {
   type SyncRequestBody,
 } from './pageScript.js';
 import { BRIDGE_WORLD, publishScript, worldPortScript } from './worldPort.js';
+import { FrameGuard } from './frameGuard.js';
 import { errorText } from '../../base/errorText.js';
 import { type BridgeValue, decodeBridgeValue, encodeBridgeValue, VALUE_TAG } from './bridgeValues.js';
 
@@ -135,6 +137,7 @@ export class ChromiumPage extends PageState implements HostPage {
   private pageFrames: LinkFrames | undefined;
   /** Known only to the bridge world's transport, never to the page's own scripts. */
   private readonly syncToken = randomUUID();
+  private readonly frameGuard: FrameGuard;
 
   constructor(
     id: number,
@@ -148,6 +151,12 @@ export class ChromiumPage extends PageState implements HostPage {
       this.rejectReady = reject;
     });
     this.ready.catch(() => undefined);
+    this.frameGuard = new FrameGuard(
+      id,
+      context.logger,
+      () => this.target?.targetId,
+      (press) => this.emit('framePress', press),
+    );
   }
 
   get url(): string {
@@ -365,6 +374,10 @@ export class ChromiumPage extends PageState implements HostPage {
       });
   }
 
+  guardSubFrames(): Disposable {
+    return this.frameGuard.enable();
+  }
+
   focus(): void {
     if (this.destroyed) return;
     void this.target?.page.bringToFront().catch(() => undefined);
@@ -436,7 +449,7 @@ export class ChromiumPage extends PageState implements HostPage {
     // One session handles its commands in the order sent, so the scripts keep their order; sent
     // together, the set-up costs one round trip instead of one per command. The page loads nothing
     // before every answer is in.
-    await Promise.all([
+    const setUp = Promise.all([
       link.send('Runtime.enable'),
       link.send('Page.enable'),
       link.send('Runtime.addBinding', { name: BINDING_NAME, executionContextName: BRIDGE_WORLD }),
@@ -448,11 +461,16 @@ export class ChromiumPage extends PageState implements HostPage {
       link.send('Fetch.enable', {
         patterns: [
           { urlPattern: `*${SYNC_PATH}*`, requestStage: 'Request' },
-          ...(isPageLink ? [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] : []),
+          // A guarded frame's own navigations are asked of its own session.
+          ...(isPageLink || this.frameGuard.isOn
+            ? [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }]
+            : []),
         ],
       }),
       link.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false }),
     ]);
+    this.frameGuard.watch(frames, setUp);
+    await setUp;
     return frames;
   }
 
@@ -476,6 +494,11 @@ export class ChromiumPage extends PageState implements HostPage {
     }
     if (event.resourceType !== 'Document' || event.redirectedRequestId !== undefined) {
       await session.send('Fetch.continueRequest', { requestId: event.requestId });
+      return;
+    }
+    if (this.frameGuard.refuses(frames, event.frameId)) {
+      this.context.logger.warn(`page ${this.id}: navigation of a guarded frame refused: ${url}`);
+      await session.send('Fetch.failRequest', { requestId: event.requestId, errorReason: 'Aborted' });
       return;
     }
     const isMainFrame = frames.isPageLink && frames.frame(event.frameId)?.parentId === undefined;
@@ -584,6 +607,12 @@ export class ChromiumPage extends PageState implements HostPage {
 
   private onWindowOpen(event: WindowOpenEvent): void {
     if (this.destroyed) return;
+    // Chromium names no frame for the request, and a sandboxed frame's request comes before its
+    // sandbox refuses it: while sub-frames are guarded, none is taken for the page's own.
+    if (this.frameGuard.isOn) {
+      this.context.logger.warn(`page ${this.id}: window-open of a page with guarded frames refused: ${event.url}`);
+      return;
+    }
     const features = event.windowFeatures.filter((feature) => feature.includes('='));
     const request: WindowOpenRequest = {
       url: event.url,

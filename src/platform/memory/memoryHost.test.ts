@@ -183,4 +183,29 @@ describe('memory host', () => {
     host.session.deliverResponse({ url: 'ftp://sso.example/logout', statusCode: 200, responseHeaders: {} });
     expect(seen).toEqual(['https://sso.example/logout']);
   });
+
+  it('keeps guarded sub-frames in place, opens no window and reports presses in them only while guarded', async () => {
+    const host = createMemoryHost();
+    const page = host.windows.create({}).page;
+    await page.loadURL('app://pages/msgAlert.html');
+    const frame = page.addFrame('about:srcdoc');
+    const asked: string[] = [];
+    const presses: unknown[] = [];
+    page.on('willNavigate', (event) => asked.push(event.url));
+    page.on('framePress', (press) => presses.push(press));
+    page.setWindowOpenHandler((request) => {
+      asked.push(`open ${request.url}`);
+      return { action: 'deny' };
+    });
+    const guard = page.guardSubFrames();
+    expect(page.navigate('https://away.example/', false)).toBe(false);
+    expect(page.requestWindowOpen({ url: 'https://popup.example/' }).answer).toEqual({ action: 'deny' });
+    expect(page.pressInFrame(frame, 'https://shop.example/')).toBe(true);
+    guard.dispose();
+    expect(page.pressInFrame(frame)).toBe(false);
+    expect(page.navigate('https://away.example/', false)).toBe(true);
+    page.requestWindowOpen({ url: 'https://popup.example/' });
+    expect(asked).toEqual(['https://away.example/', 'open https://popup.example/']);
+    expect(presses).toEqual([{ frameId: frame.frameId, link: 'https://shop.example/' }]);
+  });
 });

@@ -1,4 +1,4 @@
-import { toDisposable } from '../../base/lifecycle.js';
+import { toDisposable, type Disposable } from '../../base/lifecycle.js';
 import type { PageListener, PageTransport } from '../../common/pageTransport.js';
 import type {
   ChannelSender,
@@ -69,6 +69,7 @@ export class MemoryPage extends PageState implements HostPage {
   private readonly subFrames: PageFrame[] = [];
   private readonly pageListeners = new Map<string, PageListener[]>();
   private readonly mainFrame: PageFrame;
+  private frameGuards = 0;
 
   constructor(
     id: number,
@@ -171,6 +172,17 @@ export class MemoryPage extends PageState implements HostPage {
     if (!this.destroyed) this.emit('focus');
   }
 
+  guardSubFrames(): Disposable {
+    this.frameGuards += 1;
+    return toDisposable(() => {
+      this.frameGuards -= 1;
+    });
+  }
+
+  get subFramesGuarded(): boolean {
+    return this.frameGuards > 0;
+  }
+
   // --- page side, for tests -----------------------------------------------------------------
 
   /** The page's own transport; `frameUrl` names a sub-frame added with `addFrame`. */
@@ -245,8 +257,15 @@ export class MemoryPage extends PageState implements HostPage {
     this.changeTitle(title);
   }
 
-  /** A page-initiated navigation; true when no listener cancelled it and the page went there. */
+  /**
+   * A page-initiated navigation; true when no listener cancelled it and the page went there. A
+   * sub-frame of a guarded page stays where it is.
+   */
   navigate(url: string, isMainFrame = true): boolean {
+    if (!isMainFrame && this.subFramesGuarded) {
+      this.context.logger.warn(`page ${this.id}: navigation of a guarded frame refused: ${url}`);
+      return false;
+    }
     const event = cancellable({ url, isMainFrame });
     this.emit('willNavigate', event);
     if (event.defaultPrevented) return false;
@@ -265,6 +284,13 @@ export class MemoryPage extends PageState implements HostPage {
     return frame;
   }
 
+  /** A user's press in a sub-frame, as the Chromium host's watch world sees one; true when it was reported. */
+  pressInFrame(frame: PageFrame, link?: string): boolean {
+    if (this.destroyed || frame.isMainFrame || !this.subFramesGuarded) return false;
+    this.emit('framePress', link === undefined ? { frameId: frame.frameId } : { frameId: frame.frameId, link });
+    return true;
+  }
+
   finishFrameLoad(frame: PageFrame): void {
     this.emit('frameLoadFinished', frame);
   }
@@ -279,8 +305,9 @@ export class MemoryPage extends PageState implements HostPage {
   }
 
   /**
-   * The page asks for a new window. Without a handler the window is denied. An allowed window
-   * is made with the handler's options, loads the URL and is announced on the page.
+   * The page asks for a new window. Without a handler, or while its sub-frames are guarded, the
+   * window is denied. An allowed window is made with the handler's options, loads the URL and is
+   * announced on the page.
    */
   requestWindowOpen(request: Partial<Omit<WindowOpenRequest, 'opener'>> & { url: string }): {
     answer: WindowOpenAnswer;
@@ -293,6 +320,10 @@ export class MemoryPage extends PageState implements HostPage {
       ...request,
       opener: this,
     };
+    if (this.subFramesGuarded) {
+      this.context.logger.warn(`page ${this.id}: window-open of a page with guarded frames refused: ${full.url}`);
+      return { answer: { action: 'deny' }, window: undefined };
+    }
     return this.answerWindowOpen(full, (options) => this.context.openWindow(options));
   }
 

@@ -63,6 +63,16 @@ describe('DBMgr', () => {
     );
   });
 
+  it.each([
+    ['a read record read when an unread copy is saved over it', 2, 0, 2],
+    ['an unread record taking the read bit', 0, 2, 2],
+    ['a record with no state taking the saved one', undefined, 0, 0],
+  ])('keeps %s', async (_name, before, saved, after) => {
+    await db.saveData('1', { ...rec(1, 0, '{"a":1}'), state: before as number });
+    await db.saveData('1', rec(1, saved, '{"b":2}'));
+    await expect(db.getData('1')).resolves.toEqual(rec(1, after, '{"b":2}'));
+  });
+
   it('keeps the later of two overlapping saves of one key', async () => {
     await db.init();
     await Promise.all([db.saveData('1', rec(1, 0)), db.saveData('1', rec(1, 2))]);

@@ -1,4 +1,5 @@
 import type { MsgDBRecord, PullMsgQuery } from '../../../common/msgDBRecord.js';
+import { keptState } from './keptState.js';
 import { inPullWindow, orderPulled, pullWindow } from './pullWindow.js';
 
 export const DB_NAME = 'MsgDB';
@@ -75,20 +76,22 @@ export class DBMgr {
 
   /**
    * Reads and writes in one read-write transaction, so overlapping saves of a key cannot lose one;
-   * settles once the transaction has committed.
+   * a stored record keeps the state bits it has. Settles once the transaction has committed.
    */
   async saveData(key: string, record: MsgDBRecord): Promise<void> {
     const store = await this.store('readwrite');
     const committed = completion(store.transaction);
     committed.catch(() => undefined);
-    const stored = await settle(store.count(key)).catch((error: unknown) => {
+    const stored = (await settle(store.get(key)).catch((error: unknown) => {
       this.log.error('saveData', '查询失败' + key, error);
       throw error;
-    });
-    if (stored === 0) {
+    })) as Partial<MsgDBRecord> | undefined;
+    if (stored === undefined) {
       await this.write(store.add(record, key), 'saveData', '添加数据成功', '添加数据失败');
     } else {
-      await this.write(store.put(record, key), 'saveData', '数据更新成功', '数据更新失败');
+      const state = keptState(stored.state, record.state);
+      if (state !== record.state) this.log.info('saveData', `保留已存状态${state}:${key}`);
+      await this.write(store.put({ ...record, state }, key), 'saveData', '数据更新成功', '数据更新失败');
     }
     await committed;
   }

@@ -6,9 +6,7 @@ import { NavButton } from '../../../pages/kit/widgets/navButton.js';
 import type { MsgAlertContent } from '../../../common/msgPageData.js';
 import { APP_ICON, APP_ICON_ALT } from '../msgPageAssets.js';
 import { readAlertContent } from '../msgPageRead.js';
-import { frameContent, httpTarget, readFrameReport, type FrameReport } from './frameProtocol.js';
-import { FrameUserClick } from './frameUserClick.js';
-import { MsgAlertLinkHook } from './msgAlertLinkHook.js';
+import { frameContent, readFrameReport } from './frameProtocol.js';
 
 /**
  * The frame runner's text as the content of an inline script: an opaque-origin frame may load
@@ -21,18 +19,17 @@ function frameDocument(runner: string): string {
 
 /**
  * The pop-up of one platform message. Text is shown as text; an HTML body and its code list live
- * in a sandboxed frame without the bridge, whose clicks come back as reports.
+ * in a sandboxed frame without the bridge. Presses in that frame are the host's to see: the
+ * frame's scripts could fake anything they tell this page.
  */
 export class MessageAlertPage {
   readonly el: HTMLElement;
-  private readonly hook = new MsgAlertLinkHook();
   private readonly title = el('span', { className: 'title-text msg-alert-title' });
   private readonly area: HTMLElement;
   private readonly store = new DisposableStore();
   private readonly frameStore = new DisposableStore();
   private content: MsgAlertContent = {};
   private frame: HTMLIFrameElement | undefined;
-  private readonly userClick = new FrameUserClick(window);
   private readonly frameDoc: string;
 
   /** `frameRunner`: the bundled text of the frame's runner. */
@@ -86,12 +83,6 @@ export class MessageAlertPage {
 
   private show(content: MsgAlertContent): void {
     this.content = content;
-    this.hook.setAlertFun((key, link) =>
-      link === undefined
-        ? this.ipc.send(EIpcChannel.EMainMsgAlertClickAd, key)
-        : this.ipc.send(EIpcChannel.EMainMsgAlertClickAd, key, link),
-    );
-    this.hook.setUUID(this.key());
     this.title.textContent = content.title ?? '';
     this.frameStore.clear();
     this.frame = undefined;
@@ -111,7 +102,6 @@ export class MessageAlertPage {
       attrs: { sandbox: 'allow-scripts', srcdoc: this.frameDoc },
     });
     this.frame = frame;
-    this.frameStore.add(this.userClick.watch(frame));
     this.frameStore.add(toDisposable(() => frame.remove()));
     return frame;
   }
@@ -124,33 +114,10 @@ export class MessageAlertPage {
   private onFrameMessage(event: MessageEvent): void {
     const frame = this.frame;
     if (!frame || event.source !== frame.contentWindow) return;
-    const report = readFrameReport(event.data);
-    if (!report) {
+    if (!readFrameReport(event.data)) {
       console.warn('忽略消息框架的未知消息');
       return;
     }
-    this.onFrameReport(frame, report);
-  }
-
-  private onFrameReport(frame: HTMLIFrameElement, report: FrameReport): void {
-    if (report.kind === 'ready') {
-      frame.contentWindow?.postMessage(frameContent(this.content.html ?? '', this.content.script ?? []), '*');
-      return;
-    }
-    // A script alone cannot navigate, mark its message read or dismiss it.
-    if (!this.userClick.take()) {
-      console.warn('消息框架的报告不在用户点击之后，已忽略', report.kind);
-      return;
-    }
-    // One report per press, as one "clickAd": a link or a script's window-open carries its address,
-    // which the main side opens, so the pop-up page itself never navigates.
-    const href = report.kind === 'open' ? report.url : report.link;
-    this.hook.emitClick(href === undefined ? undefined : this.linkTarget(href));
-  }
-
-  private linkTarget(href: string): string | undefined {
-    const target = httpTarget(href, document.baseURI);
-    if (target === undefined) console.warn('消息链接不是http(s)地址，已忽略', href);
-    return target;
+    frame.contentWindow?.postMessage(frameContent(this.content.html ?? '', this.content.script ?? []), '*');
   }
 }

@@ -1,16 +1,14 @@
-import { codeToScript, frameReport, readFrameContent, type FrameReport } from './frameProtocol.js';
+import { codeToScript, frameReport, readFrameContent } from './frameProtocol.js';
 
 /**
- * Runs inside the sandboxed frame of the pop-up: shows one message's HTML body, runs its code list
- * and reports clicks to the page. Nothing here can reach the page's bridge.
+ * Runs inside the sandboxed frame of the pop-up: shows one message's HTML body and runs its code
+ * list. Nothing here can reach the page's bridge; the host sees the user's presses on its own.
  */
 export function startMsgFrame(win: Window): void {
   const doc = win.document;
-  const report = (message: FrameReport) => win.parent.postMessage(message, '*');
   let filled = false;
 
-  listenLinkClick(doc, report);
-  listenWindowOpen(win, report);
+  keepLinksInPlace(doc);
 
   win.addEventListener('message', (event) => {
     if (event.source !== win.parent || filled) return;
@@ -20,34 +18,15 @@ export function startMsgFrame(win: Window): void {
     doc.body.innerHTML = content.html;
     void runCodeList(doc, content.script);
   });
-  report(frameReport('ready'));
+  win.parent.postMessage(frameReport(), '*');
 }
 
-/** Every click goes to the page; one on a link or a linked image carries its address as written, and the frame stays put. */
-function listenLinkClick(doc: Document, report: (message: FrameReport) => void): void {
+/** A link followed in the frame would leave the message: the frame stays on it. */
+function keepLinksInPlace(doc: Document): void {
   doc.addEventListener('click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
-    const anchor = target?.closest('a[href]');
-    if (anchor) {
-      event.preventDefault();
-      report(frameReport('click', anchor.getAttribute('href') ?? ''));
-      return;
-    }
-    const image = target?.closest('img[href]');
-    if (image) {
-      report(frameReport('click', image.getAttribute('href') ?? ''));
-      return;
-    }
-    report(frameReport('click'));
+    if (target?.closest('a[href]')) event.preventDefault();
   });
-}
-
-/** A message script's window-open goes to the page as a request; the page decides. */
-function listenWindowOpen(win: Window, report: (message: FrameReport) => void): void {
-  win.open = (url?: string | URL) => {
-    if (url !== undefined) report(frameReport('open', String(url)));
-    return null;
-  };
 }
 
 function loadScript(doc: Document, source: HTMLScriptElement): Promise<boolean> {
