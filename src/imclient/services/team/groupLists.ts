@@ -68,9 +68,12 @@ function fileList(
     list.map((wire) => spec.Group.reverse(wire)),
     'validToCurrentUser',
   );
-  // An empty list leaves no timetag: the next sync asks for the whole list again.
-  if (list.length > 0) protocol.timetags[spec.resultKey] = content.timetag;
-  else delete protocol.timetags[spec.resultKey];
+  // An empty list leaves no timetag: the next sync asks for the whole list again. The super-team timetag lives
+  // in the store alone, so without one every sync asks for the whole list.
+  if (spec.resultKey === 'teams') {
+    if (list.length > 0) protocol.timetags.teams = content.timetag;
+    else delete protocol.timetags.teams;
+  }
   const store = storeOf(protocol);
   const stored = store && list.length > 0 ? storeList(store, spec, teams, content.timetag) : undefined;
   if (!fromSync) {
