@@ -31,12 +31,13 @@ function timed(record: DynRecord): DynRecord {
   return record;
 }
 
-/** The last broadcast id as the store's timetag, and the records stored; a failure is logged and rejects. */
+/** The records stored, then the last broadcast id as the store's timetag; a failure is logged and rejects. */
 async function stored(protocol: IMProtocol, store: LocalDb, records: readonly DynRecord[]): Promise<void> {
   const last = records[records.length - 1];
   try {
-    if (last?.broadcastId !== undefined) await store.updateBroadcastMsgTimetag(last.broadcastId);
+    // The timetag follows committed records, so a crash between the two makes the next sync ask again.
     await store.putBroadcastMsg(records);
+    if (last?.broadcastId !== undefined) await store.updateBroadcastMsgTimetag(last.broadcastId);
   } catch (error) {
     protocol.logger.error('msg::putBroadcastMsg: db', error);
     throw error;

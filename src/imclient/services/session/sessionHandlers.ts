@@ -325,6 +325,10 @@ const sessionHandlers: SessionHandlers & ThisType<IMProtocol> = {
       const scene = moreRoamingScenes[String(record.scene)] ?? String(record.scene);
       return { ...record, scene, id: sessionIdOf(scene, peer), time: Number(record.time) } as SessionRecord;
     });
+    const store = storeOf(this);
+    if (store) {
+      this.syncPromiseArray.push(labelTask(store.putSessionsWithMoreRoaming(sessions), 'syncSessionsWithMoreRoaming'));
+    }
     if (this.syncing && this.syncResult) this.syncResult.sessionsWithMoreRoaming = sessions;
     else this.logger.warn('syncSessionsWithMoreRoaming::not in syncing or no syncResult');
   },
@@ -343,14 +347,33 @@ const sessionHandlers: SessionHandlers & ThisType<IMProtocol> = {
       session.isTop = true;
       return session;
     });
-    const written: SyncTask = labelTask(Promise.resolve(), 'syncStickTopSessions');
+    const store = storeOf(this);
+    // The timetag follows the committed sessions, so a crash in between makes the next sync ask again.
+    const written: SyncTask = labelTask<unknown>(
+      store
+        ? Promise.all(sessions.map((session) => store.putSession(session))).then(() =>
+            store.updateTimetag('stickTopSessions', content.timetag),
+          )
+        : Promise.resolve(),
+      'syncStickTopSessions',
+    );
     this.syncPromiseArray.push(written);
     result.stickTopSessions = sessions;
     const modify = content.modify === true || content.modify === 'true';
-    // Without the store nothing was kept from earlier syncs: an unmodified list means none are on top.
-    written.then(() => {
-      if (!modify) result.stickTopSessions = [];
+    const received = new Set(sessions.map((session) => session.id));
+    // The completion waits for the stored list too, so an unmodified list reaches the application as stored.
+    const stored = written.then(async () => {
+      const kept = store ? ((await store.getStickTopSessions()) ?? []) : [];
+      if (!modify) {
+        result.stickTopSessions = kept as SessionRecord[];
+        return;
+      }
+      const dropped = kept.filter((session) => isObject(session) && !received.has(String(session.id)));
+      await Promise.all(
+        dropped.map((session) => store?.updateSession({ id: (session as DynRecord).id, isTop: false, topCustom: '' })),
+      );
     });
+    this.syncPromiseArray.push(labelTask(stored, 'syncStickTopSessions'));
   },
 };
 
