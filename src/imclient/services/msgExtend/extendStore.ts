@@ -51,4 +51,3 @@ export function readPinnedMsgs(store: LocalDb, pins: readonly DynRecord[]): Prom
 export function pinListIsFresh(timetag: unknown, syncTimetag: number | undefined): boolean {
   return laterThan(timetag, syncTimetag);
 }
-

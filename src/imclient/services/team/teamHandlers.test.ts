@@ -129,8 +129,8 @@ describe('team member lists', () => {
       expect(result.teamId).toBe('6');
       expect(idsOf(result.members)).toEqual(['6-ann']);
     } else {
-      expect(idsOf(protocol.syncTeamMembersResult['6'])).toEqual(['6-ann']);
-      expect(idsOf(protocol.syncTeamMembersResult['6-invalid'])).toEqual(['6-bob']);
+      expect(idsOf(protocol.syncTeamMembersResult?.['6'])).toEqual(['6-ann']);
+      expect(idsOf(protocol.syncTeamMembersResult?.['6-invalid'])).toEqual(['6-bob']);
       expect(protocol.timetags['team-6']).toBe(50);
     }
   });
@@ -140,8 +140,8 @@ describe('team member lists', () => {
     protocol.sendCmd('syncTeamMembers', { sync: { 6: 0 } });
     await settle();
     await push(protocol, { key: '8_111', ser: socket.lastSerial(), content: { teamId: 6 }, code: 406 });
-    expect(protocol.syncTeamMembersResult['6']).toHaveLength(0);
-    await expect(Promise.all(protocol.syncTeamMembersPromiseArray)).resolves.toBeDefined();
+    expect(protocol.syncTeamMembersResult?.['6']).toHaveLength(0);
+    await expect(Promise.all(protocol.syncTeamMembersPromiseArray ?? [])).resolves.toBeDefined();
   });
 });
 
