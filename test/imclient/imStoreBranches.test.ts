@@ -1,0 +1,261 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { describe, expect, it } from 'vitest';
+import { type ImOptions, Tulo } from '../../src/imclient/index.js';
+import type { DynRecord } from '../../src/imclient/core/valueTests.js';
+import { storeOf } from '../../src/imclient/services/store/enabledStore.js';
+import type { LocalDb } from '../../src/imclient/services/store/localDb.js';
+import type { ImCloud, PeerRequest } from '../imcloud/imCloudPeer.js';
+import { type LogSpies, logSpies } from './fakeLink.js';
+import { answer, peerLinkOptions, recordCallbacks, useImCloud, waitFor } from './peerClient.js';
+
+const cloud = useImCloud();
+let accountSeq = 0;
+
+/** A packet as the server writes it: `r` in the packet's field order, records keyed by their numeric tags. */
+type RawRow = [key: string, ...r: unknown[]];
+
+function rawText([key, ...r]: RawRow, ser?: number, code = 200): string {
+  const [sid, cid] = key.split('_').map(Number);
+  return JSON.stringify(ser === undefined ? { sid, cid, code, r } : { sid, cid, ser, code, r });
+}
+
+/** Serves the n-th sync with the n-th list of raw rows (none once spent), then "syncDone" at `syncTime`. */
+function serveRawSyncs(peer: ImCloud, feeds: RawRow[][], syncTime: number): PeerRequest[] {
+  const served: PeerRequest[] = [];
+  peer.onCommand('sync', (request) => {
+    const rows = feeds[served.length] ?? [];
+    served.push(request);
+    for (const row of rows) peer.pushRaw(rawText(row, request.ser), request.sessionid);
+    peer.pushRaw(rawText(['5_1', syncTime], request.ser), request.sessionid);
+    return 'silent';
+  });
+  return served;
+}
+
+/** Answers each request of a command with raw rows made from the request. */
+function answerRaw(peer: ImCloud, name: string, rows: (request: PeerRequest) => RawRow[]): void {
+  peer.onCommand(name, (request) => {
+    for (const row of rows(request)) peer.pushRaw(rawText(row, request.ser), request.sessionid);
+    return 'silent';
+  });
+}
+
+const recorded = ['onsyncdone', 'onStickTopSessions', 'onPinMsgChange', 'onerror', 'onbroadcastmsgs'];
+
+/** A client made with `db` true on the given IndexedDB, its sync done, with its open store. */
+async function storeLogin(peer: ImCloud, me: string, indexedDB: IDBFactory, extra: ImOptions = {}) {
+  const { callbacks, args, until } = recordCallbacks(recorded);
+  const logs = logSpies();
+  const client = Tulo.getInstance({
+    db: true,
+    indexedDB,
+    IDBKeyRange,
+    appKey: 'app-key-branches',
+    account: me,
+    token: 'token-branches',
+    syncRelations: false,
+    syncRoamingMsgs: false,
+    syncBroadcastMsgs: true,
+    syncStickTopSessions: true,
+    autoMarkRead: false,
+    _disableSingleton: true,
+    ...peerLinkOptions(peer, logs),
+    ...callbacks,
+    ...extra,
+  });
+  await until('onsyncdone');
+  const store = storeOf(client.protocol) as LocalDb;
+  return { client, store, args, until, logs };
+}
+
+/** Every log line of a level, its arguments joined as JSON-ish text. */
+function logText(logs: LogSpies, level: keyof LogSpies): string[] {
+  return logs[level].mock.calls.map((call) =>
+    call
+      .map((item) => (typeof item === 'string' ? item : JSON.stringify(item, Object.getOwnPropertyNames(item))))
+      .join(' '),
+  );
+}
+
+function newAccount(): string {
+  accountSeq += 1;
+  return 'branch-user' + accountSeq;
+}
+
+/** Sync rows of one stored p2p message from bob, by the tags of `msg`. */
+const offlineMsg = (me: string, time: number): RawRow => [
+  '4_4',
+  [{ 0: 0, 1: me, 2: 'bob', 7: time, 8: 0, 9: 'pin me', 11: 'c-pin', 12: '7001' }],
+];
+
+describe('syncs with the store on, as a second login sees them', () => {
+  it('a stick-top sync stores the sessions, answers getStickTopSessions and writes its timetag', async () => {
+    const peer = await cloud();
+    const me = newAccount();
+    const syncTime = Date.now();
+    serveRawSyncs(peer, [[['4_23', 900, true, [{ 1: 'p2p|bob', 2: 'pinned', 3: 800, 4: 900 }]]]], syncTime);
+    const app = await storeLogin(peer, me, new IDBFactory());
+    const [, top] = await answer((done) => app.client.getStickTopSessions({ done }));
+    expect(top).toEqual([expect.objectContaining({ id: 'p2p-bob', isTop: true, topCustom: 'pinned' })]);
+    expect(await app.store.getTimetag('stickTopSessions')).toBe(900);
+    expect(await app.store.getStickTopSessions()).toEqual([expect.objectContaining({ id: 'p2p-bob', isTop: true })]);
+  });
+
+  it('a more-roaming sync stores its sessions', async () => {
+    const peer = await cloud();
+    const me = newAccount();
+    serveRawSyncs(peer, [[['4_22', [{ 0: 0, 1: me, 2: 'bob', 7: 700, 11: 'c-1', 12: '8001' }]]]], Date.now());
+    const app = await storeLogin(peer, me, new IDBFactory());
+    expect(await app.store.getSessionsWithMoreRoaming()).toEqual([
+      expect.objectContaining({ id: 'p2p-bob', scene: 'p2p', time: 700 }),
+    ]);
+  });
+
+  it('broadcast id 9007199254740993 is stored exactly and asked from in the next sync', async () => {
+    const peer = await cloud();
+    const me = newAccount();
+    const indexedDB = new IDBFactory();
+    const broadcasts = [
+      { 1: '9007199254740993', 2: 'platform', 4: 100, 5: 'second' },
+      { 1: '9007199254740992', 2: 'platform', 4: 90, 5: 'first' },
+    ];
+    const syncs = serveRawSyncs(peer, [[['4_16', broadcasts]], []], Date.now());
+    const first = await storeLogin(peer, me, indexedDB);
+    await first.until('onbroadcastmsgs');
+    await waitFor(async () => expect(await first.store.getTimetag('broadcastMsg')).toBe('9007199254740993'));
+    expect(((await first.store.getBroadcastMsgs()) as DynRecord[]).map((record) => record.broadcastId)).toEqual([
+      '9007199254740992',
+      '9007199254740993',
+    ]);
+    first.client.disconnect();
+    await storeLogin(peer, me, indexedDB);
+    // Tag 20 of `sync` is `broadcastMsgs`.
+    expect((syncs[1].raw.Q?.[0]?.v as DynRecord)['20']).toBe('9007199254740993');
+  });
+});
+
+describe('pushes and replies with the store on', () => {
+  it('a stick-top push stores the session and, after it, the timetag', async () => {
+    const peer = await cloud();
+    const me = newAccount();
+    serveRawSyncs(peer, [[]], Date.now());
+    const app = await storeLogin(peer, me, new IDBFactory());
+    peer.pushRaw(rawText(['23_112', { 1: 'super_team|55', 2: 'top', 3: 1000, 4: 1500 }]));
+    await waitFor(async () => expect(await app.store.getTimetag('stickTopSessions')).toBe(1500));
+    expect(await app.store.getSession('superTeam-55')).toMatchObject({ isTop: true, topCustom: 'top' });
+  });
+
+  it('pins: a changed list is stored, answered while fresh, and a pin push delivers and stores the stored message', async () => {
+    const peer = await cloud();
+    const me = newAccount();
+    const syncTime = Date.now();
+    serveRawSyncs(peer, [[offlineMsg(me, syncTime - 5000)]], syncTime);
+    const app = await storeLogin(peer, me, new IDBFactory());
+    // An older list first: stored with its timetag, and the next request asks from it.
+    const pin = { 1: 0, 2: 'bob', 3: me, 4: syncTime - 5000, 5: '7001', 6: 'c-pin', 7: 'bob', 8: 'note' };
+    let listTime = syncTime - 1000;
+    answerRaw(peer, 'getMsgPins', () => [['23_21', listTime, true, [pin]]]);
+    const [error, first] = await answer((done) => app.client.getMsgPins({ id: 'p2p-bob', done }));
+    expect(error).toBeNull();
+    expect(first.pins).toEqual([expect.objectContaining({ idClient: 'c-pin', text: 'pin me', pinCustom: 'note' })]);
+    await waitFor(async () => expect(await app.store.getTimetag('pin-p2p-bob')).toBe(syncTime - 1000));
+    expect(await app.store.getMsgPins('p2p-bob')).toEqual([expect.objectContaining({ idClient: 'c-pin' })]);
+    listTime = syncTime + 1000;
+    const since = peer.requests.length;
+    await answer((done) => app.client.getMsgPins({ id: 'p2p-bob', done }));
+    const asked = peer.requests.slice(since).find((request) => request.name === 'getMsgPins');
+    // Tag 2 of `msgPinReq` is the timetag.
+    expect(String((asked?.raw.Q?.[0]?.v as DynRecord)['2'])).toBe(String(syncTime - 1000));
+    await waitFor(async () => expect(await app.store.getTimetag('pin-p2p-bob')).toBe(syncTime + 1000));
+
+    // Newer than the sync: the kept list answers and nothing is sent.
+    const before = peer.requests.length;
+    const [, kept] = await answer((done) => app.client.getMsgPins({ id: 'p2p-bob', done }));
+    expect(kept.pins).toEqual([expect.objectContaining({ idClient: 'c-pin' })]);
+    expect(peer.requests.slice(before).map((request) => request.name)).not.toContain('getMsgPins');
+
+    peer.pushRaw(
+      rawText([
+        '23_20',
+        { 0: 0, 1: me, 2: 'bob', 7: syncTime - 5000, 11: 'c-pin', 12: '7001' },
+        { 1: 'bob' },
+        syncTime + 2000,
+      ]),
+    );
+    await app.until('onPinMsgChange');
+    expect(app.args('onPinMsgChange')[0]).toMatchObject({ msg: { idClient: 'c-pin', text: 'pin me' } });
+    await waitFor(async () => expect(await app.store.getTimetag('pin-p2p-bob')).toBe(syncTime + 2000));
+    expect(await app.store.getMsgPins('p2p-bob')).toEqual([]);
+
+    peer.pushRaw(
+      rawText([
+        '23_18',
+        { 0: 0, 1: me, 2: 'bob', 7: syncTime - 5000, 11: 'c-pin', 12: '7001' },
+        { 1: 'bob', 2: 'again' },
+        syncTime + 3000,
+      ]),
+    );
+    await app.until('onPinMsgChange', 2);
+    expect(app.args('onPinMsgChange')[1]).toMatchObject({
+      msg: { idClient: 'c-pin', text: 'pin me' },
+      pinTag: { pinCustom: 'again' },
+    });
+    await waitFor(async () => expect(await app.store.getTimetag('pin-p2p-bob')).toBe(syncTime + 3000));
+    expect(await app.store.getMsgPins('p2p-bob')).toEqual([
+      expect.objectContaining({ idClient: 'c-pin', pinCustom: 'again', text: 'pin me' }),
+    ]);
+  });
+
+  it('getQuickComments answers a stored message with its comments and writes them to the store', async () => {
+    const peer = await cloud();
+    const me = newAccount();
+    const syncTime = Date.now();
+    serveRawSyncs(peer, [[offlineMsg(me, syncTime - 5000)]], syncTime);
+    const app = await storeLogin(peer, me, new IDBFactory());
+    const detail = JSON.stringify([{ 1: 'ann', 2: 3, 3: syncTime - 100 }]);
+    answerRaw(peer, 'getQuickComments', () => [
+      [
+        '23_7',
+        [{ 1: 0, 2: 'bob', 3: me, 4: syncTime - 5000, 5: '7001', 6: 'c-pin', 7: detail, 8: 1, 100: syncTime - 100 }],
+      ],
+    ]);
+    const ref = { scene: 'p2p', from: 'bob', to: me, time: syncTime - 5000, idServer: '7001', idClient: 'c-pin' };
+    const [error, result] = await answer((done) => app.client.getQuickComments({ msgs: [ref], done }));
+    expect(error).toBeNull();
+    expect(result).toEqual([
+      expect.objectContaining({
+        idClient: 'c-pin',
+        text: 'pin me',
+        comments: [expect.objectContaining({ from: 'ann', body: 3 })],
+      }),
+    ]);
+    await waitFor(async () =>
+      expect(await app.store.getMsgByIdClient('c-pin')).toMatchObject({
+        commentTimetag: syncTime - 100,
+        comments: [expect.objectContaining({ from: 'ann', body: 3 })],
+      }),
+    );
+  });
+});
+
+describe('searchLocal over the open store', () => {
+  it('finds the stored friend amy by the nickname of her profile', async () => {
+    const peer = await cloud();
+    const me = newAccount();
+    serveRawSyncs(
+      peer,
+      [
+        [
+          ['12_5', [{ 4: 'amy', 5: '1', 12: 300 }], 300],
+          ['12_6', [{ 1: 'amy', 3: 'Amy', 13: 300 }], 300],
+        ],
+      ],
+      Date.now(),
+    );
+    const app = await storeLogin(peer, me, new IDBFactory(), { syncFriends: true, syncFriendUsers: true });
+    const [error, found] = await answer((done) => app.client.searchLocal({ keyword: 'Amy', done }));
+    expect(error).toBeNull();
+    expect(found.users).toEqual([expect.objectContaining({ account: 'amy', nick: 'Amy' })]);
+    expect(found.msg).toBeUndefined();
+  });
+});
