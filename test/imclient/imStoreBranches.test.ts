@@ -68,13 +68,11 @@ async function storeLogin(peer: ImCloud, me: string, indexedDB: IDBFactory, extr
   return { client, store, args, until, logs };
 }
 
-/** Every log line of a level, its arguments joined as JSON-ish text. */
+/** Every log line of a level, its arguments joined; records as JSON with their own fields, errors included. */
 function logText(logs: LogSpies, level: keyof LogSpies): string[] {
-  return logs[level].mock.calls.map((call) =>
-    call
-      .map((item) => (typeof item === 'string' ? item : JSON.stringify(item, Object.getOwnPropertyNames(item))))
-      .join(' '),
-  );
+  const text = (item: unknown) =>
+    typeof item === 'object' && item !== null ? JSON.stringify(item, Object.getOwnPropertyNames(item)) : String(item);
+  return logs[level].mock.calls.map((call) => call.map(text).join(' '));
 }
 
 function newAccount(): string {
@@ -257,5 +255,210 @@ describe('searchLocal over the open store', () => {
     expect(error).toBeNull();
     expect(found.users).toEqual([expect.objectContaining({ account: 'amy', nick: 'Amy' })]);
     expect(found.msg).toBeUndefined();
+  });
+});
+
+/** Team 300 and its members, by the tags of `team` and `teamMember`. */
+const team300 = { 1: '300', 3: 'Board', 4: '1', 5: 'ann', 8: '1', 13: '1' };
+const memberOf = (teamId: string, account: string) => ({ 1: teamId, 3: account, 4: '0', 9: '1' });
+
+describe('teams with the store on', () => {
+  it('a getTeams reply answers every stored team; own-member syncs join both sync lists; an empty list merges nothing', async () => {
+    const peer = await cloud();
+    const me = newAccount();
+    serveRawSyncs(
+      peer,
+      [
+        [
+          ['8_109', 500, [team300]],
+          ['8_126', [memberOf('300', me)], 510],
+        ],
+      ],
+      Date.now(),
+    );
+    const app = await storeLogin(peer, me, new IDBFactory());
+    expect(await app.store.getTeamMembersByAccount(me)).toEqual([expect.objectContaining({ id: '300-' + me })]);
+    expect((await app.store.getTimetags()).myTeamMembers).toBe(510);
+    const afterSync = logText(app.logs, 'info').filter((line) => line.includes('sync::onSyncDone: after sync'));
+    expect(afterSync).toEqual([expect.stringContaining('myTeamMembers')]);
+
+    answerRaw(peer, 'getTeams', () => [['8_10', [{ ...team300, 1: '301', 3: 'Desk' }], 600]]);
+    const [error, teams] = await answer((done) => app.client.getTeams({ done }));
+    expect(error).toBeNull();
+    expect((teams as unknown as DynRecord[]).map((team) => team.teamId).sort()).toEqual(['300', '301']);
+
+    answerRaw(peer, 'getTeams', () => [['8_10', [], 600]]);
+    await answer((done) => app.client.getTeams({ done }));
+    expect(
+      logText(app.logs, 'info').filter((line) => line.includes('team::onTeams:mergeData: no teams need merge')),
+    ).toHaveLength(1);
+  });
+
+  it('a failing store logs the team, own-member and super-team failure texts', async () => {
+    const peer = await cloud();
+    const me = newAccount();
+    const app = await storeLogin(peer, me, new IDBFactory());
+    const syncs = serveRawSyncs(
+      peer,
+      [
+        [
+          ['8_109', 500, [team300]],
+          ['8_126', [memberOf('300', me)], 510],
+          ['21_111', [memberOf('400', me)], 520],
+        ],
+      ],
+      Date.now(),
+    );
+    const disk = new Error('disk full');
+    app.store.mergeTeams = () => Promise.reject(disk);
+    app.store.putTeamMembers = () => Promise.reject(disk);
+    app.store.putSuperTeamMembers = () => Promise.reject(disk);
+    peer.killConnections();
+    await app.until('onsyncdone', 2);
+    expect(syncs).toHaveLength(1);
+    const errors = logText(app.logs, 'error');
+    const logged = (prefix: string) => errors.filter((line) => line.includes(prefix));
+    expect(logged('team::onTeams: ')).toEqual([
+      expect.stringMatching(/merge teams data error.*team::mergeData|team::mergeData.*merge teams data error/),
+    ]);
+    expect(logged('team::syncMyTeamMember: ')).toEqual([expect.stringContaining('disk full')]);
+    expect(logged('superTeam::syncMySuperTeamMember: ')).toEqual([expect.stringContaining('disk full')]);
+  });
+
+  it('the member sync end pulls the stored teams members once, then takes no more lists', async () => {
+    const peer = await cloud();
+    const me = newAccount();
+    serveRawSyncs(
+      peer,
+      [
+        [
+          ['8_109', 500, [team300]],
+          ['8_126', [memberOf('300', me)], 510],
+        ],
+      ],
+      Date.now(),
+    );
+    const { callbacks, args, until } = recordCallbacks(['onteammembers', 'onsyncteammembersdone']);
+    const app = await storeLogin(peer, me, new IDBFactory(), { syncTeamMembers: true, ...callbacks });
+    answerRaw(peer, 'getTeamMembers', () => [['8_11', '300', [memberOf('300', 'ann'), memberOf('300', me)], 700]]);
+    peer.pushRaw(rawText(['5_2', 700]));
+    await until('onsyncteammembersdone');
+    expect(app.client.protocol.hasSyncedTeamMembers).toBe(true);
+    const afterSync = logText(app.logs, 'info').filter((line) =>
+      line.includes('sync::onSyncTeamMembersDone: afterSync'),
+    );
+    expect(afterSync).toEqual([expect.stringContaining('myTeamMembers')]);
+    expect(args('onteammembers')).toEqual([
+      {
+        teamId: '300',
+        members: Object.assign(
+          [expect.objectContaining({ id: '300-ann' }), expect.objectContaining({ id: '300-' + me })],
+          { invalid: [] },
+        ),
+      },
+    ]);
+    expect(app.client.protocol.syncTeamMembersResult).toBeUndefined();
+    peer.pushRaw(rawText(['8_111', '300', [memberOf('300', 'cy')], 800]));
+    await waitFor(async () =>
+      expect(await app.store.getInvalidTeamMembers('300', ['cy'])).toEqual([expect.objectContaining({ id: '300-cy' })]),
+    );
+    expect(app.client.protocol.syncTeamMembersResult).toBeUndefined();
+  });
+
+  it('a failed member pull of a stored team is reported with its team and text', async () => {
+    const peer = await cloud();
+    const me = newAccount();
+    serveRawSyncs(peer, [[['8_109', 500, [team300]]]], Date.now());
+    const app = await storeLogin(peer, me, new IDBFactory(), { syncTeamMembers: true });
+    peer.onCommand('getTeamMembers', (request) => {
+      peer.pushRaw(rawText(['8_11'], request.ser, 414), request.sessionid);
+      return 'silent';
+    });
+    const before = app.args('onerror').length;
+    peer.pushRaw(rawText(['5_2', 700]));
+    await waitFor(() => expect(app.args('onerror').length).toBeGreaterThan(before));
+    const reported = app.args('onerror').at(-1) as DynRecord;
+    expect(reported).toMatchObject({ message: 'pullFullData promiseArray notifyData 错误' });
+    expect((reported.event as DynRecord).cause).toMatchObject({
+      callFunc: 'sync::getTeamMembers: teamId-300',
+      message: 'sync team members error',
+    });
+  });
+});
+
+describe('super-team member pages with the store on', () => {
+  it('a full list clears the stored members before its first page and answers once every page is stored', async () => {
+    const peer = await cloud();
+    const me = newAccount();
+    const app = await storeLogin(peer, me, new IDBFactory());
+    await app.store.putSuperTeamMembers([{ id: '400-gone', teamId: '400', account: 'gone', valid: true }]);
+    answerRaw(peer, 'getSuperTeamMembers', () => [
+      ['21_113', '400', [memberOf('400', 'ann')], true, 900],
+      ['21_113', '400', [memberOf('400', 'bob')], true, 900],
+      ['21_13', 900],
+    ]);
+    // The client has no super-team API yet: the command goes out as the engine sends it.
+    const [error, result] = await answer((done) =>
+      app.client.protocol.sendCmd('getSuperTeamMembers', { teamId: '400', timetag: 0 }, done),
+    );
+    expect(error).toBeNull();
+    expect((result.members as DynRecord[]).map((member) => member.id)).toEqual(['400-ann', '400-bob']);
+    const stored = await app.store.getInvalidSuperTeamMembers('400', ['ann', 'bob', 'gone']);
+    expect(stored.map((member) => (member as DynRecord | undefined)?.id)).toEqual(['400-ann', '400-bob', undefined]);
+  });
+});
+
+/** Records each committed write of the store's engine: the table, or "timetag:" and the timetag's name. */
+function recordCommits(store: LocalDb): string[] {
+  const commits: string[] = [];
+  const engine = store.engine();
+  const put = engine.put.bind(engine);
+  const modifyOrPut = engine.modifyOrPut.bind(engine);
+  engine.put = async (table, records) => {
+    const written = await put(table, records);
+    for (const record of written) commits.push(table === 'timetag' ? 'timetag:' + String(record.name) : table);
+    return written;
+  };
+  engine.modifyOrPut = async (request) => {
+    const written = await modifyOrPut(request);
+    commits.push(request.table);
+    return written;
+  };
+  return commits;
+}
+
+describe('timetags follow their committed data', () => {
+  const me = 'order-user';
+  it.each<[string, RawRow[], RawRow | undefined, string, string]>([
+    [
+      'a broadcast sync',
+      [['4_16', [{ 1: '9007199254740993', 2: 'platform', 4: 100, 5: 'b' }]]],
+      undefined,
+      'broadcastMsg',
+      'broadcastMsg',
+    ],
+    [
+      'a live broadcast',
+      [],
+      ['7_17', { 1: '9007199254740995', 2: 'platform', 4: 100, 5: 'b' }],
+      'broadcastMsg',
+      'broadcastMsg',
+    ],
+    ['a stick-top sync', [['4_23', 900, true, [{ 1: 'p2p|bob', 4: 900 }]]], undefined, 'session', 'stickTopSessions'],
+    ['a stick-top push', [], ['23_112', { 1: 'p2p|bob', 4: 950 }], 'session', 'stickTopSessions'],
+    ['an own-member sync', [['8_126', [memberOf('300', me)], 510]], undefined, 'teamMember', 'myTeamMembers'],
+    ['a super-team sync', [['21_109', [{ ...team300, 1: '400' }], true, 600]], undefined, 'superTeam', 'superTeams'],
+  ])('%s', async (_name, rows, push, table, timetag) => {
+    const peer = await cloud();
+    const syncs = serveRawSyncs(peer, [[], rows], Date.now());
+    const app = await storeLogin(peer, me, new IDBFactory());
+    const commits = recordCommits(app.store);
+    peer.killConnections();
+    await app.until('onsyncdone', 2);
+    expect(syncs).toHaveLength(2);
+    if (push) peer.pushRaw(rawText(push));
+    await waitFor(() => expect(commits).toContain('timetag:' + timetag));
+    expect(commits.indexOf(table)).toBeGreaterThanOrEqual(0);
+    expect(commits.indexOf(table)).toBeLessThan(commits.indexOf('timetag:' + timetag));
   });
 });
