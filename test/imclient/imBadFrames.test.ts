@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImOptions } from '../../src/imclient/core/client/imOptions.js';
+import type { ParsedPacket } from '../../src/imclient/core/codec/packets.js';
+import { V2TuloConnectStatus, V2TuloLoginStatus } from '../../src/imclient/core/connectionStatus.js';
 import { maxFrequencyWindowMs } from '../../src/imclient/core/codec/protocolParser.js';
 import type { DynRecord } from '../../src/imclient/core/valueTests.js';
 import { SystemMessage } from '../../src/imclient/services/records/systemMessage.js';
@@ -63,6 +65,9 @@ function stillLoggedIn(client: Client): void {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 100));
 
+const connected = V2TuloConnectStatus.V2TULO_CONNECT_STATUS_CONNECTED;
+const logined = V2TuloLoginStatus.V2TULO_LOGIN_STATUS_LOGINED;
+
 describe('bad frames and packets from the IM cloud: what the application sees', () => {
   it.each<[string, (peer: ImCloud, client: Client) => Promise<void>]>([
     [
@@ -85,6 +90,43 @@ describe('bad frames and packets from the IM cloud: what the application sees', 
         await settle();
         stillLoggedIn(c);
         expect(c.onwillreconnect).not.toHaveBeenCalled();
+      },
+    ],
+    [
+      'an error frame without advice on a working link ("7:::1"): both statuses stay as they were',
+      async (peer, c) => {
+        const status = c.client.protocol.statusProtector;
+        expect([status.getConnectStatus(), status.getLoginStatus()]).toEqual([connected, logined]);
+        peer.pushFrame('7:::1');
+        await vi.waitFor(() => expect(c.onerror).toHaveBeenCalledTimes(1));
+        await settle();
+        expect([status.getConnectStatus(), status.getLoginStatus()]).toEqual([connected, logined]);
+        stillLoggedIn(c);
+      },
+    ],
+    [
+      'a push whose handler fails later: logged, and no rejection is left unhandled',
+      async (peer, c) => {
+        const processFriend = (packet: ParsedPacket) => {
+          packet.promise = Promise.reject(new Error('store gone'));
+        };
+        Object.assign(c.client.protocol, { processFriend });
+        peer.push({ key: '12_103', content: { friend: { account: 'ann' } } });
+        await vi.waitFor(() => expect(wasWarned(c, 'syncUpdateFriend failed with no caller: store gone')).toBe(true));
+        await settle();
+        stillLoggedIn(c);
+      },
+    ],
+    [
+      'an error reply: the packet-error line carries the error message',
+      async (peer, c) => {
+        peer.onCommand('getServerTime', () => [{ key: '6_23', code: 500 }]);
+        const done = vi.fn();
+        c.client.protocol.sendCmd('getServerTime', {}, done);
+        await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+        const message = (done.mock.calls[0][0] as { message: string }).message;
+        expect(message).toMatch(/^getServerTime error: ./);
+        expect(lines(c.logs.error).some((line) => line.includes('packet error ' + message))).toBe(true);
       },
     ],
     [
@@ -267,6 +309,25 @@ describe('commands sent without expecting an answer', () => {
     const detect = peer.requests.find((request) => request.name === 'uploadDetect');
     expect(detect?.params.notifyDetectTag).toMatchObject({ type: 1, t3: expect.any(Number), t4: expect.any(Number) });
     expect([...protocol.cmdContentMap.keys()].filter((serial) => !before.has(serial))).toEqual([]);
+  });
+});
+
+describe('commands no one waits for', () => {
+  it('keep no parameters, whatever their name; one sent with a callback keeps them for its reply', async () => {
+    const peer = await cloud();
+    const c = await loggedIn(peer);
+    const protocol = c.client.protocol;
+    peer.onCommand('markSessionAck', () => 'silent');
+    const before = new Set(protocol.cmdContentMap.keys());
+    const fresh = () => [...protocol.cmdContentMap.keys()].filter((serial) => !before.has(serial));
+    const since = peer.requests.length;
+    protocol.sendCmd('markSessionAck', { scene: 0, to: 'bob', timetag: 6 });
+    protocol.sendCmd('markInBlacklist', { account: 'bob', isAdd: true });
+    await peer.nextRequest('markInBlacklist', since);
+    expect(fresh()).toEqual([]);
+    protocol.sendCmd('markSessionAck', { scene: 0, to: 'bob', timetag: 7 }, () => undefined);
+    await peer.nextRequest('markSessionAck', since + 2);
+    expect(fresh()).toHaveLength(1);
   });
 });
 

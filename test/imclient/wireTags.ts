@@ -1,10 +1,10 @@
 import type { IMProtocol } from '../../src/imclient/core/engine/imProtocol.js';
 import type { ParsedPacket } from '../../src/imclient/core/codec/packets.js';
-import { serializeMap } from '../../src/imclient/core/tables/serializeMap.js';
+import { peerTags } from '../imcloud/peerTags.js';
 
-/** A record written with the wire tags of an entity, as the server sends it. */
+/** A record written with the wire tags of an entity, as the server sends it: the peer's own tags. */
 export function tagged(entity: string, record: Record<string, unknown>): Record<string, string> {
-  const tags = serializeMap[entity] as Record<string, number>;
+  const tags = peerTags[entity] ?? {};
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(record)) out[String(tags[name])] = String(value);
   return out;

@@ -25,6 +25,28 @@ describe('IM cloud peer codec', () => {
     expect(readRequest(JSON.stringify(packet), 's1')?.params.login).toEqual({ account: 'a', token: 't', appLogin: 0 });
   });
 
+  it.each<[string, string, Record<string, unknown>, Record<string, unknown>]>([
+    ['8_119', 'teamMember', { teamId: 't1', account: 'a', invitorAccid: 'b' }, { '1': 't1', '3': 'a', '14': 'b' }],
+    ['21_110', 'teamMember', { teamId: 't1', account: 'a', invitoraccid: 'b' }, { '1': 't1', '3': 'a', '14': 'b' }],
+    ['12_103', 'friend', { account: 'a', alias: 'x' }, { '4': 'a', '8': 'x' }],
+    ['7_12', 'msgReceipt', { from: 'a', time: 5, idClient: 'c' }, { '2': 'a', '7': 5, '11': 'c' }],
+    ['7_118', 'sessionHistoryMsgsDeleteTag', { delRoam: 1, time: 9 }, { '2': 1, '6': 9 }],
+  ])('writes %s records with its own numeric tags', (key, name, record, wire) => {
+    expect(writePacket({ key, content: { [name]: record } }).r).toEqual([wire]);
+  });
+
+  it('reads a tag with two names by the one the client sends', () => {
+    const packet = IM.createCmd('clearServerHistoryMsgsWithSync', {
+      clearMsgsParamsWithSync: { type: 1, otherAccid: 'b', isDeleteRoam: 1, time: 3 },
+    });
+    expect(readRequest(JSON.stringify(packet), 's1')?.params.clearMsgsParamsWithSync).toEqual({
+      type: 1,
+      otherAccid: 'b',
+      isDeleteRoam: 1,
+      time: 3,
+    });
+  });
+
   it.each(['', 'nope', '[]', '{"SID":1}', '{"SID":"1","CID":2,"SER":0}'])('refuses %j', (text) => {
     expect(readRequest(text, 's1')).toBeUndefined();
   });

@@ -1,6 +1,7 @@
 import { imTables } from '../../src/imclient/core/tables/imTables.js';
 import type { FieldDesc } from '../../src/imclient/core/tables/tableTypes.js';
 import { packetKey, type RequestPacket, type ResponsePacket } from '../../src/imclient/core/codec/packets.js';
+import { peerTags } from './peerTags.js';
 
 export type Dict = Record<string, unknown>;
 
@@ -34,25 +35,31 @@ function isRecord(value: unknown): value is Dict {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The client writes records with its out-maps, so the peer reads them with those maps turned round. */
+/** Tag to field name, the first name a tag carries in the peer's own table. */
+const namesByTag = new Map(
+  Object.entries(peerTags).map(([entity, tags]) => {
+    const names = new Map<string, string>();
+    for (const [name, tag] of Object.entries(tags)) if (!names.has(String(tag))) names.set(String(tag), name);
+    return [entity, names];
+  }),
+);
+
+/** Reads a record the client sent by the peer's own tags; a tag the table lacks stays as "#" + tag. */
 function readRecord(value: unknown, entity: string): Dict {
-  const map = imTables.serializeMap[entity] ?? {};
-  const names = new Map(Object.entries(map).map(([name, tag]) => [String(tag), name]));
+  const names = namesByTag.get(entity) ?? new Map<string, string>();
   const record: Dict = {};
   if (!isRecord(value)) return record;
   for (const [tag, item] of Object.entries(value)) record[names.get(tag) ?? `#${tag}`] = item;
   return record;
 }
 
-/** The client reads records with its in-maps, so the peer writes with those maps turned round. */
+/** Writes a record by the peer's own tags; a field the table lacks is not sent. */
 export function writeRecord(value: unknown, entity: string): Dict {
-  const map = imTables.unserializeMap[entity] ?? {};
-  const tags = new Map(Object.entries(map).map(([tag, name]) => [name, tag]));
+  const tags = peerTags[entity] ?? {};
   const record: Dict = {};
   if (!isRecord(value)) return record;
   for (const [name, item] of Object.entries(value)) {
-    const tag = tags.get(name);
-    if (tag !== undefined) record[tag] = item;
+    if (Object.hasOwn(tags, name)) record[String(tags[name])] = item;
   }
   return record;
 }

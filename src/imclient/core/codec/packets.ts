@@ -46,6 +46,12 @@ export interface PacketError {
 /** Turns a reply code into null (success) or its error. */
 export type GenError = (code: unknown) => PacketError | null;
 
+/** What the intake rule found in a packet: the faults for the warning, and whether the packet goes no further. */
+export interface IntakeVerdict {
+  faults: string[];
+  dropped: boolean;
+}
+
 /** The codec's reading of one incoming text. */
 export interface ParsedPacket {
   raw: ResponsePacket;
@@ -57,6 +63,7 @@ export interface ParsedPacket {
   cmd?: string;
   content?: Dict;
   frequencyControlDuration?: number;
+  intake?: IntakeVerdict;
   /** Added by the command engine. */
   __receiveTime?: number;
   obj?: unknown;

@@ -21,6 +21,7 @@ import {
   type OutMap,
   type ParamWriter,
 } from './compiledTables.js';
+import { checkIntake } from './intakeRule.js';
 import { heartbeatSerial, serialCounter } from './serialCounter.js';
 import { isStovaSafeUrl, mayHoldSafeUrl, safeUrlKey, walkSafeUrls } from './stovaSafeUrl.js';
 import type { CodecTables, ConfigMap, SerializeMap, UnserializeMap } from '../tables/tableTypes.js';
@@ -266,6 +267,10 @@ export class ProtocolParser {
     }
     if (packet.isNotify === true && (typeof stand === 'number' || typeof stand === 'string')) {
       fillServerId(content, String(stand));
+    }
+    if (plan.cmd !== undefined) {
+      const intake = checkIntake(plan.cmd, fields, values, content, typeof raw.ser !== 'number');
+      if (intake !== undefined) packet.intake = intake;
     }
     return pending === undefined ? Promise.resolve(packet) : Promise.all(pending).then(() => packet);
   }

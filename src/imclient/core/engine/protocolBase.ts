@@ -17,7 +17,6 @@ import { type DynRecord, isObject } from '../valueTests.js';
 import type { CmdCallback, CmdParams, CmdTask, ExceptionInfo, FrequencyWindow, Timer } from './engineTypes.js';
 import { traceException } from './exceptionTrace.js';
 import { packetLogText, replyLogText } from './maskedPacket.js';
-import { unansweredCommands } from './unansweredCommands.js';
 import { handlerNameOf } from './serviceHandlers.js';
 import '../link/linkContract.js';
 import { errorText } from '../../../base/errorText.js';
@@ -191,8 +190,8 @@ export class ProtocolBase {
     if (this.hasLogin || (name === 'login' && this.isConnected())) {
       this.logSend(name, packet);
       this.doSendCmd(packet);
-      // Nothing takes the parameters of a command that expects no answer: they would stay until the serial wraps.
-      if (unansweredCommands.has(name) && !this.cmdCallbackMap.has(serial)) this.cmdContentMap.delete(serial);
+      // Nothing takes the parameters of a command that no one waits for: they would stay until the link ends.
+      if (!packet.isAwaitable && !this.cmdCallbackMap.has(serial)) this.cmdContentMap.delete(serial);
       return;
     }
     this.logger.warn('protocol::executeCmdTask: ' + name + ' not connected or login');
@@ -290,7 +289,10 @@ export class ProtocolBase {
     const error = packet.error;
     if (error) {
       error.message = cmd + ' error: ' + error.message;
-      this.logger.error('protocol::onMessage: packet error ' + JSON.stringify(error) + '，raw cmd ' + text);
+      // The message of a `TuloError` is not enumerable: JSON text alone would leave it out.
+      this.logger.error(
+        'protocol::onMessage: packet error ' + error.message + ' ' + JSON.stringify(error) + '，raw cmd ' + text,
+      );
       const code = Number(error.code);
       if (code === 408 || code === 415 || code === 500) {
         this.reporter?.report('tuloErrEvent', { code: error.code, module: cmd, accid: this.account });
@@ -313,7 +315,13 @@ export class ProtocolBase {
       if (this.logger.debugEnable) this.logger.debug('protocol::recvCmd: ' + replyLogText(cmd, text));
       else this.logger.log('protocol::recvCmd: ' + cmd);
     }
-    if (packet.service !== undefined) this.handOver(packet, cmd);
+    const intake = packet.intake;
+    if (intake) {
+      this.logger.warn(
+        'protocol::onMessage: ' + cmd + (intake.dropped ? ' dropped: ' : ': ') + intake.faults.join('; '),
+      );
+    }
+    if (packet.service !== undefined && intake?.dropped !== true) this.handOver(packet, cmd);
     this.callPacketAckCallback(packet);
   }
 
@@ -361,12 +369,8 @@ export class ProtocolBase {
 
   callPacketAckCallback(packet: ParsedPacket): void {
     const serial = packet.raw?.ser;
-    if (typeof serial !== 'number') return;
-    const awaited = this.cmdCallbackMap.get(serial)?.awaitsCmd;
-    if (awaited !== undefined && awaited !== packet.cmd) return;
-    this.clearTimerWithSer(serial);
-    const callback = this.getCallbackWithSer(serial);
-    if (!callback) {
+    const callback = typeof serial === 'number' ? this.takeAckCallback(serial, packet.cmd) : undefined;
+    if (typeof serial !== 'number' || !callback) {
       // Nobody waits (a push, or a reply after its time-out): the handler's work may still fail, and is logged.
       packet.promise?.catch((failure: unknown) =>
         this.logger.warn(
@@ -401,6 +405,14 @@ export class ProtocolBase {
         this.settle(callback, error, obj, packet.content);
       },
     );
+  }
+
+  /** The callback waiting for this reply, its timer cleared; none for a packet of another command. */
+  private takeAckCallback(serial: number, cmd: string | undefined): CmdCallback | undefined {
+    const awaited = this.cmdCallbackMap.get(serial)?.awaitsCmd;
+    if (awaited !== undefined && awaited !== cmd) return undefined;
+    this.clearTimerWithSer(serial);
+    return this.getCallbackWithSer(serial);
   }
 
   /** Runs a waiting callback; its failure is logged and goes no further. */

@@ -312,7 +312,10 @@ const linkOperations: LinkOperations & ThisType<ProtocolBase> = {
       { user_id: String(this.options.account ?? ''), start_time: start, action: 0 },
       { code, description, operation_type: 0, target: this.handshakeUrl, net_connect: this.checkNetworkAvailable() },
     );
-    this.statusProtector.emit('auth/loginLifeCycleConnectFail', new TuloError(description + ' ' + code));
+    // An error frame on a working link is no failed attempt: its statuses stay as they are.
+    if (!this.isConnected()) {
+      this.statusProtector.emit('auth/loginLifeCycleConnectFail', new TuloError(description + ' ' + code));
+    }
   },
 
   onDisconnect(callFunc = null, reason) {

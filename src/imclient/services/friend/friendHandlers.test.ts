@@ -145,7 +145,8 @@ describe('answering a friend request', () => {
     type: number,
     code = 200,
   ) {
-    protocol.sendCmd('friendRequest', { account: 'ann', type, ps: '', idServer: '77' });
+    // The API always sends it with a callback: the reply's handler reads the kept parameters.
+    protocol.sendCmd('friendRequest', { account: 'ann', type, ps: '', idServer: '77' }, () => undefined);
     await settle();
     await feed(protocol, { sid: 12, cid: 1, ser: socket.lastSerial(), code });
     await settle();

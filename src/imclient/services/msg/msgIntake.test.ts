@@ -41,7 +41,7 @@ describe('msg service routing', () => {
   it('leaves a handler that is not installed to a warning', async () => {
     const { protocol, logs } = liveClient();
     Object.assign(protocol, { onMsgReceipt: undefined });
-    await feed(protocol, { sid: 7, cid: 12, r: [{}] });
+    await feed(protocol, { sid: 7, cid: 12, r: [{ '2': 'bob', '7': 5 }] });
     expect(lines(logs.warn).some((line) => line.includes('msg::processMsg: onMsgReceipt not found'))).toBe(true);
   });
 });

@@ -42,7 +42,8 @@ describe('notify routing', () => {
     const { protocol } = makeClient();
     const spy = vi.fn();
     Object.assign(protocol, { [handler]: spy });
-    await feed(protocol, { sid: 4, cid, r: [] });
+    // Sync items come on the sync's serial.
+    await feed(protocol, { sid: 4, cid, ser: 7, r: [] });
     expect(spy).toHaveBeenCalledTimes(1);
     const [packet, flag] = spy.mock.calls[0];
     expect(packet.cmd).toBe(cmd);
@@ -70,7 +71,7 @@ describe('notify routing', () => {
   it('warns, without failing, when a routed handler is not installed', async () => {
     const { protocol, logs } = makeClient();
     Object.assign(protocol, { onRobots: undefined });
-    await feed(protocol, { sid: 4, cid: 15, r: [[]] });
+    await feed(protocol, { sid: 4, cid: 15, ser: 7, r: [[]] });
     expect(logs.warn.mock.calls.flat().join(' ')).toContain('notify::processNotify: onRobots not found');
   });
 });

@@ -100,11 +100,11 @@ describe('read positions from pushes and replies', () => {
   it("the reply of the client's own mark recounts without notifying; an error reply stores nothing", async () => {
     const { protocol, socket, onupdatesession } = client(true);
     cacheSession(protocol);
-    protocol.sendCmd('markSessionAck', { scene: 0, to: 'bob', timetag: 6 });
+    protocol.sendCmd('markSessionAck', { scene: 0, to: 'bob', timetag: 6 }, () => undefined);
     await settle();
     await feed(protocol, { sid: 7, cid: 16, ser: socket.lastSerial(), code: 500, r: [] });
     expect(protocol.sessionSet.get('p2p-bob')?.ack).toBe(4);
-    protocol.sendCmd('markSessionAck', { scene: 0, to: 'bob', timetag: 6 });
+    protocol.sendCmd('markSessionAck', { scene: 0, to: 'bob', timetag: 6 }, () => undefined);
     await settle();
     await feed(protocol, { sid: 7, cid: 16, ser: socket.lastSerial(), r: [] });
     expect(protocol.sessionSet.get('p2p-bob')).toMatchObject({ ack: 6, unread: 1 });
@@ -118,7 +118,7 @@ describe('super-team read positions', () => {
     Object.assign(protocol, { processSuperTeam: (packet: ParsedPacket) => routeSessionMsg(protocol, packet) });
     await feed(protocol, { sid: 21, cid: 125, r: [77, 8] });
     expect(protocol.sessionSet.get('superTeam-77')?.ack).toBe(8);
-    protocol.sendCmd('markSuperTeamSessionAck', { to: 77, timetag: 9 });
+    protocol.sendCmd('markSuperTeamSessionAck', { to: 77, timetag: 9 }, () => undefined);
     await settle();
     await feed(protocol, { sid: 21, cid: 25, ser: socket.lastSerial(), r: [] });
     expect(protocol.sessionSet.get('superTeam-77')?.ack).toBe(9);

@@ -229,6 +229,9 @@ describe('groups created on another device', () => {
   });
 });
 
+/** A recall notification of a super-team message, as the routes that hand it on need it. */
+const recall: DynRecord = { type: 8, from: 'ann', to: '77', idServer: 's9', time: 5, deletedIdClient: 'c1' };
+
 describe('routes that pass through to other handlers', () => {
   it.each([
     ['8_2', 'onSendMsg'],
@@ -244,15 +247,15 @@ describe('routes that pass through to other handlers', () => {
     ['21_16', 'onSendSysMsg'],
     ['21_19', 'onSysMsg'],
     ['21_17', 'onDeleteMsg'],
-    ['21_18', 'onMsgDeleted'],
-    ['21_117', 'onMsgDeleted'],
+    ['21_18', 'onMsgDeleted', { sysMsg: recall }],
+    ['21_117', 'onMsgDeleted', { sysMsg: recall }],
     ['21_25', 'onMarkSessionAck'],
     ['21_125', 'syncMarkSessionAck'],
-  ])('%s goes to %s with an empty obj when pushed', async (key, handler) => {
+  ])('%s goes to %s with an empty obj when pushed', async (key, handler, content?: DynRecord) => {
     const { protocol } = liveClient();
     const spy = vi.fn();
     Object.assign(protocol, { [handler]: spy });
-    await push(protocol, { key });
+    await push(protocol, content === undefined ? { key } : { key, content });
     expect(spy).toHaveBeenCalledTimes(1);
     expect((spy.mock.calls[0][0] as { obj: unknown }).obj).toEqual({});
   });
