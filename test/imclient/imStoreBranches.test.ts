@@ -374,12 +374,13 @@ describe('teams with the store on', () => {
       peer.pushRaw(rawText(['8_11'], request.ser, 414), request.sessionid);
       return 'silent';
     });
-    const before = app.args('onerror').length;
+    const pulled = (): DynRecord | undefined =>
+      (app.args('onerror') as DynRecord[]).find(
+        (error) => error.message === 'pullFullData promiseArray notifyData 错误',
+      );
     peer.pushRaw(rawText(['5_2', 700]));
-    await waitFor(() => expect(app.args('onerror').length).toBeGreaterThan(before));
-    const reported = app.args('onerror').at(-1) as DynRecord;
-    expect(reported).toMatchObject({ message: 'pullFullData promiseArray notifyData 错误' });
-    expect((reported.event as DynRecord).cause).toMatchObject({
+    await waitFor(() => expect(pulled()).toBeDefined());
+    expect((pulled()?.event as DynRecord).cause).toMatchObject({
       callFunc: 'sync::getTeamMembers: teamId-300',
       message: 'sync team members error',
     });

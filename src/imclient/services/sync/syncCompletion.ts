@@ -239,10 +239,13 @@ const syncCompletion: SyncCompletion & ThisType<IMProtocol> = {
 /** The members of one stored team, asked through the team API and filed under its id. */
 function pullTeamMembers(protocol: IMProtocol, teamId: unknown, result: DynRecord): Promise<void> {
   return new Promise((resolve, reject) => {
+    // A plain record, so the completion's report keeps it whole as its cause.
     const failed = (cause: unknown) =>
-      reject(
-        new TuloError('sync team members error', { callFunc: 'sync::getTeamMembers: teamId-' + String(teamId), cause }),
-      );
+      reject({
+        callFunc: 'sync::getTeamMembers: teamId-' + String(teamId),
+        message: 'sync team members error',
+        event: cause,
+      });
     try {
       const done = (error: unknown, answer: unknown) => {
         if (error) {
