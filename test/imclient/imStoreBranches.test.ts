@@ -463,3 +463,18 @@ describe('timetags follow their committed data', () => {
     expect(commits.indexOf(table)).toBeLessThan(commits.indexOf('timetag:' + timetag));
   });
 });
+
+describe('a push whose stored work fails', () => {
+  it('is logged with no caller and leaves no rejection unhandled', async () => {
+    const peer = await cloud();
+    const me = newAccount();
+    serveRawSyncs(peer, [[]], Date.now());
+    const app = await storeLogin(peer, me, new IDBFactory(), { syncFriends: true });
+    app.store.mergeFriends = () => Promise.reject(new Error('disk gone'));
+    peer.pushRaw(rawText(['12_5', [{ 4: 'amy', 5: '1', 12: 300 }], 300]));
+    await waitFor(() =>
+      expect(logText(app.logs, 'warn').some((line) => line.includes('syncFriends failed with no caller'))).toBe(true),
+    );
+    expect(app.client.isConnected()).toBe(true);
+  });
+});
