@@ -8,6 +8,7 @@ import type { UnsettledItem } from './intakeTypes.js';
 import { compareLongIds } from './longIds.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { storeOf } from '../store/enabledStore.js';
+import { storeBroadcasts } from './broadcastStore.js';
 import type { LocalDb } from '../store/localDb.js';
 
 /** The msg service's "broadcastMsg" push: the service and command a broadcast acknowledgement names. */
@@ -31,13 +32,10 @@ function timed(record: DynRecord): DynRecord {
   return record;
 }
 
-/** The records stored, then the last broadcast id as the store's timetag; a failure is logged and rejects. */
+/** The records and their timetag stored; a failure is logged and rejects. */
 async function stored(protocol: IMProtocol, store: LocalDb, records: readonly DynRecord[]): Promise<void> {
-  const last = records[records.length - 1];
   try {
-    // The timetag follows committed records, so a crash between the two makes the next sync ask again.
-    await store.putBroadcastMsg(records);
-    if (last?.broadcastId !== undefined) await store.updateBroadcastMsgTimetag(last.broadcastId);
+    await storeBroadcasts(store, records);
   } catch (error) {
     protocol.logger.error('msg::putBroadcastMsg: db', error);
     throw error;
