@@ -109,26 +109,29 @@ describe('syncs with the store on, as a second login sees them', () => {
     ]);
   });
 
-  it('broadcast id 9007199254740993 is stored exactly and asked from in the next sync', async () => {
+  it.each([
+    ['9007199254740992', '9007199254740993'],
+    ['1234567890123456788', '1234567890123456789'],
+  ])('broadcast ids %s and %s are stored exactly and the next sync asks from the last', async (older, newer) => {
     const peer = await cloud();
     const me = newAccount();
     const indexedDB = new IDBFactory();
     const broadcasts = [
-      { 1: '9007199254740993', 2: 'platform', 4: 100, 5: 'second' },
-      { 1: '9007199254740992', 2: 'platform', 4: 90, 5: 'first' },
+      { 1: newer, 2: 'platform', 4: 100, 5: 'second' },
+      { 1: older, 2: 'platform', 4: 90, 5: 'first' },
     ];
     const syncs = serveRawSyncs(peer, [[['4_16', broadcasts]], []], Date.now());
     const first = await storeLogin(peer, me, indexedDB);
     await first.until('onbroadcastmsgs');
-    await waitFor(async () => expect(await first.store.getTimetag('broadcastMsg')).toBe('9007199254740993'));
+    await waitFor(async () => expect(await first.store.getTimetag('broadcastMsg')).toBe(newer));
     expect(((await first.store.getBroadcastMsgs()) as DynRecord[]).map((record) => record.broadcastId)).toEqual([
-      '9007199254740992',
-      '9007199254740993',
+      older,
+      newer,
     ]);
     first.client.disconnect();
     await storeLogin(peer, me, indexedDB);
     // Tag 20 of `sync` is `broadcastMsgs`.
-    expect((syncs[1].raw.Q?.[0]?.v as DynRecord)['20']).toBe('9007199254740993');
+    expect((syncs[1].raw.Q?.[0]?.v as DynRecord)['20']).toBe(newer);
   });
 });
 
@@ -365,25 +368,34 @@ describe('teams with the store on', () => {
     expect(app.client.protocol.syncTeamMembersResult).toBeUndefined();
   });
 
-  it('a failed member pull of a stored team is reported with its team and text', async () => {
+  it.each<[string, string, (app: Awaited<ReturnType<typeof storeLogin>>, peer: ImCloud) => void, object]>([
+    [
+      'a failed member pull of a stored team',
+      'pullFullData promiseArray notifyData 错误',
+      (_app, peer) =>
+        peer.onCommand('getTeamMembers', (request) => {
+          peer.pushRaw(rawText(['8_11'], request.ser, 414), request.sessionid);
+          return 'silent';
+        }),
+      { callFunc: 'sync::getTeamMembers: teamId-300', message: 'sync team members error' },
+    ],
+    [
+      'a failing read of the stored teams',
+      'pullFullData getTeams 错误',
+      (app) => (app.store.getTeams = () => Promise.reject(new Error('disk gone'))),
+      { message: 'disk gone' },
+    ],
+  ])('%s at the member sync end is reported with its text and cause', async (_name, text, fail, cause) => {
     const peer = await cloud();
     const me = newAccount();
     serveRawSyncs(peer, [[['8_109', 500, [team300]]]], Date.now());
     const app = await storeLogin(peer, me, new IDBFactory(), { syncTeamMembers: true });
-    peer.onCommand('getTeamMembers', (request) => {
-      peer.pushRaw(rawText(['8_11'], request.ser, 414), request.sessionid);
-      return 'silent';
-    });
-    const pulled = (): DynRecord | undefined =>
-      (app.args('onerror') as DynRecord[]).find(
-        (error) => error.message === 'pullFullData promiseArray notifyData 错误',
-      );
+    fail(app, peer);
+    const reported = (): DynRecord | undefined =>
+      (app.args('onerror') as DynRecord[]).find((error) => error.message === text);
     peer.pushRaw(rawText(['5_2', 700]));
-    await waitFor(() => expect(pulled()).toBeDefined());
-    expect((pulled()?.event as DynRecord).cause).toMatchObject({
-      callFunc: 'sync::getTeamMembers: teamId-300',
-      message: 'sync team members error',
-    });
+    await waitFor(() => expect(reported()).toBeDefined());
+    expect((reported()?.event as DynRecord).cause).toMatchObject(cause);
   });
 });
 
