@@ -5,13 +5,14 @@ import type { DynRecord } from '../../src/imclient/core/valueTests.js';
 import { storeOf } from '../../src/imclient/services/store/enabledStore.js';
 import type { LocalDb } from '../../src/imclient/services/store/localDb.js';
 import type { ImCloud, PeerRequest } from '../imcloud/imCloudPeer.js';
+import { readRecord, tagged } from '../imcloud/peerCodec.js';
 import { type LogSpies, logSpies } from './fakeLink.js';
 import { answer, peerLinkOptions, recordCallbacks, useImCloud, waitFor } from './peerClient.js';
 
 const cloud = useImCloud();
 let accountSeq = 0;
 
-/** A packet as the server writes it: `r` in the packet's field order, records keyed by their numeric tags. */
+/** A packet as the server writes it: `r` in the packet's field order, records under the peer's own tags. */
 type RawRow = [key: string, ...r: unknown[]];
 
 function rawText([key, ...r]: RawRow, ser?: number, code = 200): string {
@@ -80,21 +81,35 @@ function newAccount(): string {
   return 'branch-user' + accountSeq;
 }
 
-/** Sync rows of one stored p2p message from bob, by the tags of `msg`. */
+/** A p2p message from bob to the own account. */
+const fromBob = (me: string, time: number, fields: DynRecord) =>
+  tagged('msg', { scene: 0, to: me, from: 'bob', time, ...fields });
+
+/** Sync rows of one stored p2p message from bob. */
 const offlineMsg = (me: string, time: number): RawRow => [
   '4_4',
-  [{ 0: 0, 1: me, 2: 'bob', 7: time, 8: 0, 9: 'pin me', 11: 'c-pin', 12: '7001' }],
+  [fromBob(me, time, { type: 0, body: 'pin me', idClient: 'c-pin', idServer: '7001' })],
 ];
+
+/** The reference a pin push names: the stored message of `offlineMsg`. */
+const pinnedRef = (me: string, time: number) => fromBob(me, time, { idClient: 'c-pin', idServer: '7001' });
+
+const broadcast = (broadcastId: string, timestamp: number, body: string) =>
+  tagged('broadcastMsg', { broadcastId, fromAccid: 'platform', timestamp, body });
+
+/** A parameter record of a request, read by the peer's own tags. */
+const sentRecord = (request: PeerRequest | undefined, entity: string) => readRecord(request?.raw.Q?.[0]?.v, entity);
 
 describe('syncs with the store on, as a second login sees them', () => {
   it('a stick-top sync stores the sessions, answers getStickTopSessions and writes its timetag', async () => {
     const peer = await cloud();
     const me = newAccount();
     const syncTime = Date.now();
-    serveRawSyncs(peer, [[['4_23', 900, true, [{ 1: 'p2p|bob', 2: 'pinned', 3: 800, 4: 900 }]]]], syncTime);
+    const top = tagged('stickTopSession', { id: 'p2p|bob', topCustom: 'pinned', createTime: 800, updateTime: 900 });
+    serveRawSyncs(peer, [[['4_23', 900, true, [top]]]], syncTime);
     const app = await storeLogin(peer, me, new IDBFactory());
-    const [, top] = await answer((done) => app.client.getStickTopSessions({ done }));
-    expect(top).toEqual([expect.objectContaining({ id: 'p2p-bob', isTop: true, topCustom: 'pinned' })]);
+    const [, answered] = await answer((done) => app.client.getStickTopSessions({ done }));
+    expect(answered).toEqual([expect.objectContaining({ id: 'p2p-bob', isTop: true, topCustom: 'pinned' })]);
     expect(await app.store.getTimetag('stickTopSessions')).toBe(900);
     expect(await app.store.getStickTopSessions()).toEqual([expect.objectContaining({ id: 'p2p-bob', isTop: true })]);
   });
@@ -102,7 +117,7 @@ describe('syncs with the store on, as a second login sees them', () => {
   it('a more-roaming sync stores its sessions', async () => {
     const peer = await cloud();
     const me = newAccount();
-    serveRawSyncs(peer, [[['4_22', [{ 0: 0, 1: me, 2: 'bob', 7: 700, 11: 'c-1', 12: '8001' }]]]], Date.now());
+    serveRawSyncs(peer, [[['4_22', [fromBob(me, 700, { idClient: 'c-1', idServer: '8001' })]]]], Date.now());
     const app = await storeLogin(peer, me, new IDBFactory());
     expect(await app.store.getSessionsWithMoreRoaming()).toEqual([
       expect.objectContaining({ id: 'p2p-bob', scene: 'p2p', time: 700 }),
@@ -116,10 +131,7 @@ describe('syncs with the store on, as a second login sees them', () => {
     const peer = await cloud();
     const me = newAccount();
     const indexedDB = new IDBFactory();
-    const broadcasts = [
-      { 1: newer, 2: 'platform', 4: 100, 5: 'second' },
-      { 1: older, 2: 'platform', 4: 90, 5: 'first' },
-    ];
+    const broadcasts = [broadcast(newer, 100, 'second'), broadcast(older, 90, 'first')];
     const syncs = serveRawSyncs(peer, [[['4_16', broadcasts]], []], Date.now());
     const first = await storeLogin(peer, me, indexedDB);
     await first.until('onbroadcastmsgs');
@@ -130,8 +142,7 @@ describe('syncs with the store on, as a second login sees them', () => {
     ]);
     first.client.disconnect();
     await storeLogin(peer, me, indexedDB);
-    // Tag 20 of `sync` is `broadcastMsgs`.
-    expect((syncs[1].raw.Q?.[0]?.v as DynRecord)['20']).toBe(newer);
+    expect(sentRecord(syncs[1], 'sync').broadcastMsgs).toBe(newer);
   });
 });
 
@@ -141,7 +152,13 @@ describe('pushes and replies with the store on', () => {
     const me = newAccount();
     serveRawSyncs(peer, [[]], Date.now());
     const app = await storeLogin(peer, me, new IDBFactory());
-    peer.pushRaw(rawText(['23_112', { 1: 'super_team|55', 2: 'top', 3: 1000, 4: 1500 }]));
+    const top = tagged('stickTopSession', {
+      id: 'super_team|55',
+      topCustom: 'top',
+      createTime: 1000,
+      updateTime: 1500,
+    });
+    peer.pushRaw(rawText(['23_112', top]));
     await waitFor(async () => expect(await app.store.getTimetag('stickTopSessions')).toBe(1500));
     expect(await app.store.getSession('superTeam-55')).toMatchObject({ isTop: true, topCustom: 'top' });
   });
@@ -153,7 +170,16 @@ describe('pushes and replies with the store on', () => {
     serveRawSyncs(peer, [[offlineMsg(me, syncTime - 5000)]], syncTime);
     const app = await storeLogin(peer, me, new IDBFactory());
     // An older list first: stored with its timetag, and the next request asks from it.
-    const pin = { 1: 0, 2: 'bob', 3: me, 4: syncTime - 5000, 5: '7001', 6: 'c-pin', 7: 'bob', 8: 'note' };
+    const pin = tagged('msgPinRes', {
+      scene: 0,
+      from: 'bob',
+      to: me,
+      time: syncTime - 5000,
+      idServer: '7001',
+      idClient: 'c-pin',
+      pinFrom: 'bob',
+      pinCustom: 'note',
+    });
     let listTime = syncTime - 1000;
     answerRaw(peer, 'getMsgPins', () => [['23_21', listTime, true, [pin]]]);
     const [error, first] = await answer((done) => app.client.getMsgPins({ id: 'p2p-bob', done }));
@@ -165,8 +191,7 @@ describe('pushes and replies with the store on', () => {
     const since = peer.requests.length;
     await answer((done) => app.client.getMsgPins({ id: 'p2p-bob', done }));
     const asked = peer.requests.slice(since).find((request) => request.name === 'getMsgPins');
-    // Tag 2 of `msgPinReq` is the timetag.
-    expect(String((asked?.raw.Q?.[0]?.v as DynRecord)['2'])).toBe(String(syncTime - 1000));
+    expect(String(sentRecord(asked, 'msgPinReq').timetag)).toBe(String(syncTime - 1000));
     await waitFor(async () => expect(await app.store.getTimetag('pin-p2p-bob')).toBe(syncTime + 1000));
 
     // Newer than the sync: the kept list answers and nothing is sent.
@@ -176,12 +201,7 @@ describe('pushes and replies with the store on', () => {
     expect(peer.requests.slice(before).map((request) => request.name)).not.toContain('getMsgPins');
 
     peer.pushRaw(
-      rawText([
-        '23_20',
-        { 0: 0, 1: me, 2: 'bob', 7: syncTime - 5000, 11: 'c-pin', 12: '7001' },
-        { 1: 'bob' },
-        syncTime + 2000,
-      ]),
+      rawText(['23_20', pinnedRef(me, syncTime - 5000), tagged('pinTag', { pinFrom: 'bob' }), syncTime + 2000]),
     );
     await app.until('onPinMsgChange');
     expect(app.args('onPinMsgChange')[0]).toMatchObject({ msg: { idClient: 'c-pin', text: 'pin me' } });
@@ -191,8 +211,8 @@ describe('pushes and replies with the store on', () => {
     peer.pushRaw(
       rawText([
         '23_18',
-        { 0: 0, 1: me, 2: 'bob', 7: syncTime - 5000, 11: 'c-pin', 12: '7001' },
-        { 1: 'bob', 2: 'again' },
+        pinnedRef(me, syncTime - 5000),
+        tagged('pinTag', { pinFrom: 'bob', pinCustom: 'again' }),
         syncTime + 3000,
       ]),
     );
@@ -213,13 +233,19 @@ describe('pushes and replies with the store on', () => {
     const syncTime = Date.now();
     serveRawSyncs(peer, [[offlineMsg(me, syncTime - 5000)]], syncTime);
     const app = await storeLogin(peer, me, new IDBFactory());
-    const detail = JSON.stringify([{ 1: 'ann', 2: 3, 3: syncTime - 100 }]);
-    answerRaw(peer, 'getQuickComments', () => [
-      [
-        '23_7',
-        [{ 1: 0, 2: 'bob', 3: me, 4: syncTime - 5000, 5: '7001', 6: 'c-pin', 7: detail, 8: 1, 100: syncTime - 100 }],
-      ],
-    ]);
+    const detail = JSON.stringify([tagged('comment', { from: 'ann', body: 3, time: syncTime - 100 })]);
+    const comments = tagged('commentRes', {
+      scene: 0,
+      from: 'bob',
+      to: me,
+      time: syncTime - 5000,
+      idServer: '7001',
+      idClient: 'c-pin',
+      detail,
+      modify: 1,
+      timestamp: syncTime - 100,
+    });
+    answerRaw(peer, 'getQuickComments', () => [['23_7', [comments]]]);
     const ref = { scene: 'p2p', from: 'bob', to: me, time: syncTime - 5000, idServer: '7001', idClient: 'c-pin' };
     const [error, result] = await answer((done) => app.client.getQuickComments({ msgs: [ref], done }));
     expect(error).toBeNull();
@@ -239,6 +265,8 @@ describe('pushes and replies with the store on', () => {
   });
 });
 
+const amyFriend = tagged('friend', { account: 'amy', flag: '1', updateTime: 300 });
+
 describe('searchLocal over the open store', () => {
   it('finds the stored friend amy by the nickname of her profile', async () => {
     const peer = await cloud();
@@ -247,8 +275,8 @@ describe('searchLocal over the open store', () => {
       peer,
       [
         [
-          ['12_5', [{ 4: 'amy', 5: '1', 12: 300 }], 300],
-          ['12_6', [{ 1: 'amy', 3: 'Amy', 13: 300 }], 300],
+          ['12_5', [amyFriend], 300],
+          ['12_6', [tagged('user', { account: 'amy', nick: 'Amy', updateTime: 300 })], 300],
         ],
       ],
       Date.now(),
@@ -261,9 +289,12 @@ describe('searchLocal over the open store', () => {
   });
 });
 
-/** Team 300 and its members, by the tags of `team` and `teamMember`. */
-const team300 = { 1: '300', 3: 'Board', 4: '1', 5: 'ann', 8: '1', 13: '1' };
-const memberOf = (teamId: string, account: string) => ({ 1: teamId, 3: account, 4: '0', 9: '1' });
+/** Team 300, super team 400 and their members, as the peer writes them. */
+const teamFields = { teamId: '300', name: 'Board', type: '1', owner: 'ann', valid: '1', validToCurrentUser: '1' };
+const team300 = tagged('team', teamFields);
+const superTeam400 = tagged('superTeam', { ...teamFields, teamId: '400' });
+const memberOf = (teamId: string, account: string) => tagged('teamMember', { teamId, account, type: '0', valid: '1' });
+const superMemberOf = (account: string) => tagged('superTeamMember', { teamId: '400', account, type: '0', valid: '1' });
 
 describe('teams with the store on', () => {
   it('a getTeams reply answers every stored team; own-member syncs join both sync lists; an empty list merges nothing', async () => {
@@ -285,7 +316,9 @@ describe('teams with the store on', () => {
     const afterSync = logText(app.logs, 'info').filter((line) => line.includes('sync::onSyncDone: after sync'));
     expect(afterSync).toEqual([expect.stringContaining('myTeamMembers')]);
 
-    answerRaw(peer, 'getTeams', () => [['8_10', [{ ...team300, 1: '301', 3: 'Desk' }], 600]]);
+    answerRaw(peer, 'getTeams', () => [
+      ['8_10', [tagged('team', { ...teamFields, teamId: '301', name: 'Desk' })], 600],
+    ]);
     const [error, teams] = await answer((done) => app.client.getTeams({ done }));
     expect(error).toBeNull();
     expect((teams as unknown as DynRecord[]).map((team) => team.teamId).sort()).toEqual(['300', '301']);
@@ -307,7 +340,7 @@ describe('teams with the store on', () => {
         [
           ['8_109', 500, [team300]],
           ['8_126', [memberOf('300', me)], 510],
-          ['21_111', [memberOf('400', me)], 520],
+          ['21_111', [superMemberOf(me)], 520],
         ],
       ],
       Date.now(),
@@ -406,8 +439,8 @@ describe('super-team member pages with the store on', () => {
     const app = await storeLogin(peer, me, new IDBFactory());
     await app.store.putSuperTeamMembers([{ id: '400-gone', teamId: '400', account: 'gone', valid: true }]);
     answerRaw(peer, 'getSuperTeamMembers', () => [
-      ['21_113', '400', [memberOf('400', 'ann')], true, 900],
-      ['21_113', '400', [memberOf('400', 'bob')], true, 900],
+      ['21_113', '400', [superMemberOf('ann')], true, 900],
+      ['21_113', '400', [superMemberOf('bob')], true, 900],
       ['21_13', 900],
     ]);
     // The client has no super-team API yet: the command goes out as the engine sends it.
@@ -445,22 +478,28 @@ describe('timetags follow their committed data', () => {
   it.each<[string, RawRow[], RawRow | undefined, string, string]>([
     [
       'a broadcast sync',
-      [['4_16', [{ 1: '9007199254740993', 2: 'platform', 4: 100, 5: 'b' }]]],
+      [['4_16', [broadcast('9007199254740993', 100, 'b')]]],
       undefined,
       'broadcastMsg',
       'broadcastMsg',
     ],
+    ['a live broadcast', [], ['7_17', broadcast('9007199254740995', 100, 'b')], 'broadcastMsg', 'broadcastMsg'],
     [
-      'a live broadcast',
-      [],
-      ['7_17', { 1: '9007199254740995', 2: 'platform', 4: 100, 5: 'b' }],
-      'broadcastMsg',
-      'broadcastMsg',
+      'a stick-top sync',
+      [['4_23', 900, true, [tagged('stickTopSession', { id: 'p2p|bob', updateTime: 900 })]]],
+      undefined,
+      'session',
+      'stickTopSessions',
     ],
-    ['a stick-top sync', [['4_23', 900, true, [{ 1: 'p2p|bob', 4: 900 }]]], undefined, 'session', 'stickTopSessions'],
-    ['a stick-top push', [], ['23_112', { 1: 'p2p|bob', 4: 950 }], 'session', 'stickTopSessions'],
+    [
+      'a stick-top push',
+      [],
+      ['23_112', tagged('stickTopSession', { id: 'p2p|bob', updateTime: 950 })],
+      'session',
+      'stickTopSessions',
+    ],
     ['an own-member sync', [['8_126', [memberOf('300', me)], 510]], undefined, 'teamMember', 'myTeamMembers'],
-    ['a super-team sync', [['21_109', [{ ...team300, 1: '400' }], true, 600]], undefined, 'superTeam', 'superTeams'],
+    ['a super-team sync', [['21_109', [superTeam400], true, 600]], undefined, 'superTeam', 'superTeams'],
   ])('%s', async (_name, rows, push, table, timetag) => {
     const peer = await cloud();
     const syncs = serveRawSyncs(peer, [[], rows], Date.now());
@@ -483,7 +522,7 @@ describe('a push whose stored work fails', () => {
     serveRawSyncs(peer, [[]], Date.now());
     const app = await storeLogin(peer, me, new IDBFactory(), { syncFriends: true });
     app.store.mergeFriends = () => Promise.reject(new Error('disk gone'));
-    peer.pushRaw(rawText(['12_5', [{ 4: 'amy', 5: '1', 12: 300 }], 300]));
+    peer.pushRaw(rawText(['12_5', [amyFriend], 300]));
     await waitFor(() =>
       expect(logText(app.logs, 'warn').some((line) => line.includes('syncFriends failed with no caller'))).toBe(true),
     );

@@ -4,6 +4,7 @@ import { type ImOptions, Tulo } from '../../src/imclient/index.js';
 import type { ApiOptions } from '../../src/imclient/core/client/apiBase.js';
 import type { DynRecord } from '../../src/imclient/core/valueTests.js';
 import type { ImCloud, PeerPacket, PeerRequest } from '../imcloud/imCloudPeer.js';
+import { readRecord, tagged } from '../imcloud/peerCodec.js';
 import { storeOf } from '../../src/imclient/services/store/enabledStore.js';
 import { logSpies } from './fakeLink.js';
 import { answer, peerLinkOptions, recordCallbacks, useImCloud, waitFor } from './peerClient.js';
@@ -11,7 +12,7 @@ import { answer, peerLinkOptions, recordCallbacks, useImCloud, waitFor } from '.
 const cloud = useImCloud();
 let accountSeq = 0;
 
-/** A reply as the server writes it: `r` in the packet's field order, records keyed by their numeric tags. */
+/** A reply as the server writes it: `r` in the packet's field order, records under the peer's own tags. */
 function rawReply(request: PeerRequest, r: unknown[], code = 200): string {
   const [sid, cid] = request.key.split('_').map(Number);
   return JSON.stringify({ sid, cid, ser: request.ser, code, r });
@@ -49,9 +50,11 @@ async function opsLogin(syncRows: PeerPacket[] = [], extra: ImOptions = {}) {
   return { peer, client, account, args, until };
 }
 
-/** Team 300 and the members ann and bob, written with the tags of `team` and `teamMember`. */
-const team300 = { 1: '300', 3: 'Board', 4: '1', 5: 'ann', 8: '1', 13: '1' };
-const memberOf = (account: string, extra: DynRecord = {}) => ({ 1: '300', 3: account, 4: '0', 9: '1', ...extra });
+/** Team 300 and its members, as the peer writes them. */
+const team300Fields = { teamId: '300', name: 'Board', type: '1', owner: 'ann', valid: '1', validToCurrentUser: '1' };
+const team300 = tagged('team', team300Fields);
+const memberOf = (account: string, extra: DynRecord = {}) =>
+  tagged('teamMember', { teamId: '300', account, type: '0', valid: '1', ...extra });
 
 type Operation =
   | 'leaveTeam'
@@ -131,7 +134,8 @@ const operations: OperationCase[] = [
     operation: 'updateInfoInTeam',
     options: { teamId: '300', nickInTeam: 'Me here', muteTeam: true },
     key: '8_19',
-    sent: [{ 1: '300', 5: 'Me here', 7: '1' }],
+    // The team's notification mode travels in the member's `bits`.
+    sent: [tagged('teamMember', { teamId: '300', nickInTeam: 'Me here', bits: '1' })],
     reply: [],
     result: (me) => expect.objectContaining({ id: '300-' + me, nickInTeam: 'Me here', muteNotiType: 1 }),
   },
@@ -139,7 +143,7 @@ const operations: OperationCase[] = [
     operation: 'updateNickInTeam',
     options: { teamId: '300', account: 'bob', nickInTeam: 'Bobby' },
     key: '8_20',
-    sent: [{ 1: '300', 3: 'bob', 5: 'Bobby' }],
+    sent: [tagged('teamMember', { teamId: '300', account: 'bob', nickInTeam: 'Bobby' })],
     reply: [],
     result: () => expect.objectContaining({ id: '300-bob', nickInTeam: 'Bobby' }),
   },
@@ -156,15 +160,15 @@ const operations: OperationCase[] = [
     options: { teamId: '300' },
     key: '8_27',
     sent: ['300'],
-    reply: ['300', [memberOf('bob', { 13: '1' })]],
+    reply: ['300', [memberOf('bob', { mute: '1' })]],
     result: () => ({ teamId: '300', members: [expect.objectContaining({ id: '300-bob', mute: true })] }),
   },
   {
     operation: 'getTeamMsgReads',
     options: { teamMsgReceipts: [receipt] },
     key: '8_29',
-    sent: [[{ 0: '300', 1: '9001' }]],
-    reply: [[{ 0: '300', 1: '9001', 100: '2', 101: '1', 102: 'c-1' }]],
+    sent: [[tagged('teamMsgReceipt', { teamId: '300', idServer: '9001' })]],
+    reply: [[tagged('teamMsgReceipt', { teamId: '300', idServer: '9001', read: '2', unread: '1', idClient: 'c-1' })]],
     result: () => ({ teamMsgReceipts: [receipt] }),
   },
   {
@@ -177,7 +181,7 @@ const operations: OperationCase[] = [
   },
 ];
 
-/** A property travels as a tag-keyed record, a property list as a list of {v: record}. */
+/** A property travels as a record under its tags, a property list as a list of {v: record}. */
 function valuesOf(request: PeerRequest): unknown[] {
   return (request.raw.Q ?? []).map((entry) => {
     if (Array.isArray(entry.v)) return entry.v.map((item) => (item as { v: unknown }).v ?? item);
@@ -257,15 +261,15 @@ function serveRawSync(peer: ImCloud, rows: (request: PeerRequest) => unknown[][]
   return served;
 }
 
-/** The sync property as it travelled, keyed by the tags of `sync`. */
-const syncTags = (request: PeerRequest) => (request.raw.Q?.[0]?.v ?? {}) as Record<string, unknown>;
+/** The sync property as it travelled, read by the peer's tags of `sync`. */
+const syncTags = (request: PeerRequest) => readRecord(request.raw.Q?.[0]?.v, 'sync');
 
 describe('the own profile and the sync without a store', () => {
   it('a pushed 3_110 reaches myInfo and userSet, is told, and names the sender of the next message', async () => {
     accountSeq += 1;
     const me = 'ops-user' + accountSeq;
     const peer = await cloud();
-    serveRawSync(peer, () => [['3_109', { 1: me, 3: 'Old nick', 13: '100' }, 100]]);
+    serveRawSync(peer, () => [['3_109', tagged('user', { account: me, nick: 'Old nick', updateTime: '100' }), 100]]);
     const { callbacks, args, until } = recordCallbacks(['onsyncdone', 'onupdateuser']);
     const client = Tulo.getInstance({
       db: false,
@@ -279,7 +283,8 @@ describe('the own profile and the sync without a store', () => {
     await until('onsyncdone');
     expect(client.protocol.userSet[me]).toMatchObject({ account: me, nick: 'Old nick' });
 
-    peer.pushRaw(JSON.stringify({ sid: 3, cid: 110, code: 200, r: [{ 1: me, 3: 'New nick', 13: '200' }] }));
+    const changed = tagged('user', { account: me, nick: 'New nick', updateTime: '200' });
+    peer.pushRaw(JSON.stringify({ sid: 3, cid: 110, code: 200, r: [changed] }));
     await until('onupdateuser');
     expect(args('onupdateuser')[0]).toMatchObject({ account: me, nick: 'New nick', updateTime: 200 });
     expect(client.protocol.myInfo).toMatchObject({ nick: 'New nick' });
@@ -295,16 +300,15 @@ describe('the own profile and the sync without a store', () => {
     const app = await opsLogin();
     const served = serveRawSync(app.peer, () => [
       ['8_109', 500, [team300]],
-      ['21_109', [{ ...team300, 1: '400' }], true, 600],
+      ['21_109', [tagged('superTeam', { ...team300Fields, teamId: '400' })], true, 600],
     ]);
     app.peer.killConnections();
     await app.until('onsyncdone', 2);
     app.peer.killConnections();
     await app.until('onsyncdone', 3);
     const [, second] = served;
-    expect(syncTags(served[0])).toMatchObject({ 22: 0 });
-    // Tag 3 is `teams`, tag 22 `superTeams`.
-    expect(syncTags(second)).toMatchObject({ 3: 500, 22: 0 });
+    expect(syncTags(served[0])).toMatchObject({ superTeams: 0 });
+    expect(syncTags(second)).toMatchObject({ teams: 500, superTeams: 0 });
     expect(app.args('onSuperTeams').at(-1)).toEqual([expect.objectContaining({ teamId: '400' })]);
   });
 });
@@ -327,7 +331,7 @@ describe('members of a team the own account joined', () => {
       ...callbacks,
     });
     await until('onsyncdone');
-    answerRaw(peer, 'getTeamMembers', ['300', [memberOf('ann', { 4: '1' }), memberOf(me)], 700]);
+    answerRaw(peer, 'getTeamMembers', ['300', [memberOf('ann', { type: '1' }), memberOf(me)], 700]);
     const answers: unknown[] = [];
     const getTeamMembers = client.getTeamMembers.bind(client);
     client.getTeamMembers = (options: ApiOptions) => {
@@ -338,7 +342,16 @@ describe('members of a team the own account joined', () => {
       });
     };
     const attach = JSON.stringify({ id: 0, data: { tinfo: team300, ids: [me] } });
-    const msg = { 0: 1, 1: '300', 2: 'ann', 7: Date.now(), 8: 5, 10: attach, 11: 'join-1', 12: '5001' };
+    const msg = tagged('msg', {
+      scene: 1,
+      to: '300',
+      from: 'ann',
+      time: Date.now(),
+      type: 5,
+      attach,
+      idClient: 'join-1',
+      idServer: '5001',
+    });
     peer.pushRaw(JSON.stringify({ sid: 8, cid: 3, code: 200, r: [msg] }));
     await waitFor(() => expect(answers).toHaveLength(1));
     const members = [
