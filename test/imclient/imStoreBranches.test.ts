@@ -227,41 +227,69 @@ describe('pushes and replies with the store on', () => {
     ]);
   });
 
-  it('getQuickComments answers a stored message with its comments and writes them to the store', async () => {
+  it('getQuickComments answers a stored message, stores its comments, and asks from their time until newer than the sync', async () => {
     const peer = await cloud();
     const me = newAccount();
     const syncTime = Date.now();
     serveRawSyncs(peer, [[offlineMsg(me, syncTime - 5000)]], syncTime);
     const app = await storeLogin(peer, me, new IDBFactory());
-    const detail = JSON.stringify([tagged('comment', { from: 'ann', body: 3, time: syncTime - 100 })]);
-    const comments = tagged('commentRes', {
-      scene: 0,
-      from: 'bob',
-      to: me,
-      time: syncTime - 5000,
-      idServer: '7001',
-      idClient: 'c-pin',
-      detail,
-      modify: 1,
-      timestamp: syncTime - 100,
-    });
-    answerRaw(peer, 'getQuickComments', () => [['23_7', [comments]]]);
+    const commentsAt = (time: number) =>
+      tagged('commentRes', {
+        scene: 0,
+        from: 'bob',
+        to: me,
+        time: syncTime - 5000,
+        idServer: '7001',
+        idClient: 'c-pin',
+        detail: JSON.stringify([tagged('comment', { from: 'ann', body: 3, time })]),
+        modify: 1,
+        timestamp: time,
+      });
+    let commentTime = syncTime - 100;
+    answerRaw(peer, 'getQuickComments', () => [['23_7', [commentsAt(commentTime)]]]);
     const ref = { scene: 'p2p', from: 'bob', to: me, time: syncTime - 5000, idServer: '7001', idClient: 'c-pin' };
-    const [error, result] = await answer((done) => app.client.getQuickComments({ msgs: [ref], done }));
-    expect(error).toBeNull();
-    expect(result).toEqual([
+    /** The call's answer and the references its request carried, read by the tags of `commentReq`. */
+    const ask = async () => {
+      const since = peer.requests.length;
+      const [error, result] = await answer((done) => app.client.getQuickComments({ msgs: [ref], done }));
+      expect(error).toBeNull();
+      const request = peer.requests.slice(since).find((item) => item.name === 'getQuickComments');
+      // Sent every time, with no reference left too.
+      expect(request).toBeDefined();
+      const sent = ((request?.raw.Q?.[0]?.v ?? []) as { v: unknown }[]).map((item) => readRecord(item.v, 'commentReq'));
+      return { result, sent };
+    };
+    const stored = (time: number) =>
+      waitFor(async () =>
+        expect(await app.store.getMsgByIdClient('c-pin')).toMatchObject({
+          commentTimetag: time,
+          comments: [expect.objectContaining({ from: 'ann', body: 3, time })],
+        }),
+      );
+
+    const first = await ask();
+    expect(first.sent).toEqual([expect.not.objectContaining({ timestamp: expect.anything() })]);
+    expect(first.result).toEqual([
       expect.objectContaining({
         idClient: 'c-pin',
         text: 'pin me',
         comments: [expect.objectContaining({ from: 'ann', body: 3 })],
       }),
     ]);
-    await waitFor(async () =>
-      expect(await app.store.getMsgByIdClient('c-pin')).toMatchObject({
-        commentTimetag: syncTime - 100,
-        comments: [expect.objectContaining({ from: 'ann', body: 3 })],
-      }),
-    );
+    await stored(syncTime - 100);
+
+    // Stored comments older than the sync: asked again from their time.
+    commentTime = syncTime + 100;
+    const second = await ask();
+    expect(second.sent).toEqual([expect.objectContaining({ idClient: 'c-pin', timestamp: syncTime - 100 })]);
+    await stored(syncTime + 100);
+
+    // Newer than the sync: answered from the store, the request goes out without it.
+    const third = await ask();
+    expect(third.sent).toEqual([]);
+    expect(third.result).toEqual([
+      expect.objectContaining({ idClient: 'c-pin', text: 'pin me', commentTimetag: syncTime + 100 }),
+    ]);
   });
 });
 
