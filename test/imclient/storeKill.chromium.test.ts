@@ -97,7 +97,7 @@ async function round(killAfter: number | undefined): Promise<Survivors> {
     if (killAfter === undefined) return survivors;
     await page.evaluate(() => (globalThis as unknown as PageApi).killStoreStart());
     await page.waitForFunction((count) => (globalThis as unknown as PageApi).killStoreCommitted() >= count, killAfter, {
-      polling: 'raf',
+      polling: 5,
     });
     // The writes go on: the kill lands inside some transaction of the broadcast or message loop.
     process.kill(-running.process.pid!, 'SIGKILL');
