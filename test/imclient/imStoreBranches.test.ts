@@ -114,6 +114,39 @@ describe('syncs with the store on, as a second login sees them', () => {
     expect(await app.store.getStickTopSessions()).toEqual([expect.objectContaining({ id: 'p2p-bob', isTop: true })]);
   });
 
+  it('a changed stick-top list of the next sync takes the top off a stored session it lacks before its timetag', async () => {
+    const peer = await cloud();
+    const me = newAccount();
+    const topOf = (id: string, updateTime: number) => tagged('stickTopSession', { id, updateTime });
+    const syncs = serveRawSyncs(
+      peer,
+      [[['4_23', 900, true, [topOf('p2p|bob', 900)]]], [['4_23', 950, true, [topOf('p2p|ann', 950)]]]],
+      Date.now(),
+    );
+    const app = await storeLogin(peer, me, new IDBFactory());
+    const { store } = app;
+    const order: string[] = [];
+    const updateSession = store.updateSession.bind(store);
+    const updateTimetag = store.updateTimetag.bind(store);
+    store.updateSession = async (session) => {
+      const updated = await updateSession(session);
+      if (session.isTop === false) order.push('untop:' + String(session.id));
+      return updated;
+    };
+    store.updateTimetag = (name, value) => {
+      order.push('timetag:' + name);
+      return updateTimetag(name, value);
+    };
+    peer.killConnections();
+    await app.until('onsyncdone', 2);
+    expect(syncs).toHaveLength(2);
+    expect(order.indexOf('untop:p2p-bob')).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf('untop:p2p-bob')).toBeLessThan(order.indexOf('timetag:stickTopSessions'));
+    expect(await store.getTimetag('stickTopSessions')).toBe(950);
+    expect(await store.getStickTopSessions()).toEqual([expect.objectContaining({ id: 'p2p-ann', isTop: true })]);
+    expect(await store.getSession('p2p-bob')).toMatchObject({ isTop: false, topCustom: '' });
+  });
+
   it('a more-roaming sync stores its sessions', async () => {
     const peer = await cloud();
     const me = newAccount();

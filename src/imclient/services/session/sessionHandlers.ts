@@ -13,6 +13,7 @@ import { type SyncTask, labelTask } from '../sync/syncResult.js';
 import { type SessionRecord, isComplete, parseSession, sessionIdOf, trim, wireIdToSessionId } from './sessionRecord.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { storeOf } from '../store/enabledStore.js';
+import { storeStickTopList } from './stickTopStore.js';
 import { ownFields } from '../store/msgStore.js';
 
 export interface LocalSessionOptions {
@@ -348,30 +349,17 @@ const sessionHandlers: SessionHandlers & ThisType<IMProtocol> = {
       return session;
     });
     const store = storeOf(this);
-    // The timetag follows the committed sessions, so a crash in between makes the next sync ask again.
+    const modify = content.modify === true || content.modify === 'true';
     const written: SyncTask = labelTask<unknown>(
-      store
-        ? Promise.all(sessions.map((session) => store.putSession(session))).then(() =>
-            store.updateTimetag('stickTopSessions', content.timetag),
-          )
-        : Promise.resolve(),
+      store ? storeStickTopList(store, sessions, modify, content.timetag) : Promise.resolve(),
       'syncStickTopSessions',
     );
     this.syncPromiseArray.push(written);
     result.stickTopSessions = sessions;
-    const modify = content.modify === true || content.modify === 'true';
-    const received = new Set(sessions.map((session) => session.id));
-    // The completion waits for the stored list too, so an unmodified list reaches the application as stored.
+    if (modify) return;
+    // An unchanged list reaches the application as stored; the completion waits for that read.
     const stored = written.then(async () => {
-      const kept = store ? ((await store.getStickTopSessions()) ?? []) : [];
-      if (!modify) {
-        result.stickTopSessions = kept as SessionRecord[];
-        return;
-      }
-      const dropped = kept.filter((session) => isObject(session) && !received.has(String(session.id)));
-      await Promise.all(
-        dropped.map((session) => store?.updateSession({ id: (session as DynRecord).id, isTop: false, topCustom: '' })),
-      );
+      result.stickTopSessions = store ? (((await store.getStickTopSessions()) ?? []) as SessionRecord[]) : [];
     });
     this.syncPromiseArray.push(labelTask(stored, 'syncStickTopSessions'));
   },
