@@ -46,15 +46,24 @@ async function run(step: 'first' | 'second'): Promise<unknown> {
 }
 
 describe('local store on Chromium IndexedDB', () => {
-  it('a relaunched Chromium reads what the first run stored, through the compound index and in order', async () => {
+  it('a relaunched Chromium reads what the first run stored, through the compound index and in order, 64-bit ids exact', async () => {
     expect(await run('first')).toBe('stored');
     expect(await run('second')).toEqual({
-      timetags: { 'team-1': 0, 'superTeam-1': 600, roamingMsgs: 30 },
+      timetags: { 'team-1': 0, 'superTeam-1': 600, roamingMsgs: 30, broadcastMsg: '9007199254740993' },
       oneSession: ['a3', 'a2', 'a1'],
       oneSessionOldestFirst: ['a1', 'a2', 'a3'],
       twoSessions: ['a3', 'a2', 'b1'],
       unreadAfterAck: 1,
-      sessions: [['p2p-a', 30, 0]],
+      sessions: [
+        ['p2p-top', 40, 0],
+        ['p2p-a', 30, 0],
+      ],
+      pins: ['a2'],
+      pinsOfB: [],
+      stickTop: ['p2p-top'],
+      moreRoaming: [{ id: 'p2p-a', scene: 'p2p', to: 'a', time: 10 }],
+      superTeamMembers: ['400-ann', null],
+      myTeamMembers: ['300-ann'],
     });
   }, 60_000);
 });

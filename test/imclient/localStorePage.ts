@@ -35,6 +35,19 @@ async function firstRun(): Promise<unknown> {
   await store.updateTimetag('team-1', 500);
   await store.updateTimetag('superTeam-1', 600);
   await store.updateRoamingMsgTimetag(30);
+  // What the sync and push branches write with the store on.
+  await store.putMsgPins([{ ...msg('a1', 'p2p-a', 10), pinFrom: 'bob' }]);
+  await store.putMsgPin({ ...msg('a2', 'p2p-a', 20), pinFrom: 'bob', pinCustom: 'x' });
+  await store.putMsgPin({ ...msg('b1', 'p2p-b', 15), pinFrom: 'ann' });
+  await store.deleteMsgPin({ idClient: 'a1' });
+  await store.deleteMsgPins('p2p-b');
+  await store.putSession({ id: 'p2p-top', isTop: true, topCustom: 'pinned', updateTime: 40 });
+  await store.putSessionsWithMoreRoaming([{ id: 'p2p-a', scene: 'p2p', to: 'a', time: 10 }]);
+  await store.putSuperTeamMembers([{ id: '400-gone', teamId: '400', account: 'gone', valid: true }]);
+  await store.deleteSuperTeamMembers('400');
+  await store.mergeSuperTeamMembers('400', [{ id: '400-ann', teamId: '400', account: 'ann', valid: true }], []);
+  await store.putTeamMembers([{ id: '300-ann', teamId: '300', account: 'ann', valid: true }]);
+  await store.updateBroadcastMsgTimetag('9007199254740993');
   await store.close();
   return 'stored';
 }
@@ -49,6 +62,14 @@ async function secondRun(): Promise<unknown> {
     twoSessions: ids(await store.getMsgs({ sessionId: 'p2p-a', sessionIds: ['p2p-b'], limit: 3 })),
     unreadAfterAck: await store.getMsgCountAfterAck({ sessionId: 'p2p-a', ack: 10 }),
     sessions: ((await store.getAllSessions()) ?? []).map((session) => [session.id, session.updateTime, session.unread]),
+    pins: ids(await store.getMsgPins('p2p-a')),
+    pinsOfB: ids(await store.getMsgPins('p2p-b')),
+    stickTop: ((await store.getStickTopSessions()) ?? []).map((session) => (session as { id: string }).id),
+    moreRoaming: await store.getSessionsWithMoreRoaming(),
+    superTeamMembers: (await store.getInvalidSuperTeamMembers('400', ['ann', 'gone'])).map(
+      (member) => (member as { id: string } | undefined)?.id ?? null,
+    ),
+    myTeamMembers: (await store.getTeamMembersByAccount('ann')).map((member) => member.id),
   };
 }
 

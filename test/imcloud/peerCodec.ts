@@ -45,7 +45,7 @@ const namesByTag = new Map(
 );
 
 /** Reads a record the client sent by the peer's own tags; a tag the table lacks stays as "#" + tag. */
-function readRecord(value: unknown, entity: string): Dict {
+export function readRecord(value: unknown, entity: string): Dict {
   const names = namesByTag.get(entity) ?? new Map<string, string>();
   const record: Dict = {};
   if (!isRecord(value)) return record;
@@ -62,6 +62,18 @@ export function writeRecord(value: unknown, entity: string): Dict {
     if (Object.hasOwn(tags, name)) record[String(tags[name])] = item;
   }
   return record;
+}
+
+/**
+ * A record for a test to send as raw packet text: its named fields under the peer's own tags. A name the
+ * table lacks is the test's own mistake, so it throws instead of leaving the field out.
+ */
+export function tagged(entity: string, fields: Dict): Dict {
+  const tags = peerTags[entity];
+  if (tags === undefined) throw new Error(`no peer tags for ${entity}`);
+  const unknown = Object.keys(fields).filter((name) => !Object.hasOwn(tags, name));
+  if (unknown.length > 0) throw new Error(`${entity} has no tag for ${unknown.join(', ')}`);
+  return writeRecord(fields, entity);
 }
 
 function wireType(type: string): string {

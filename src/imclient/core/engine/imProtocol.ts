@@ -76,7 +76,8 @@ export class IMProtocol extends ProtocolBase {
     this.resetAutoMarkRead();
   }
 
+  /** A packet without a request, or answering a sync command (whose `sync` is the sync property). */
   packetFromSync(packet: ParsedPacket): boolean {
-    return !packet.obj || (isObject(packet.obj) && !!packet.obj.sync);
+    return !packet.obj || (isObject(packet.obj) && isObject(packet.obj.sync));
   }
 }

@@ -190,6 +190,13 @@ describe('history clear with the store', () => {
     { name: 'the push of another device', send: () => ({ sid: 7, cid: 118, r: [clearTag(45)] }) },
   ])('$name removes the stored messages up to its time and stores the session and the timetag', async ({ send }) => {
     const made = await client();
+    // What the store holds when the timetag is written: the clear is committed before it.
+    let heldAtTimetag: unknown[] | undefined;
+    const updateTimetag = made.store.updateTimetag.bind(made.store);
+    made.store.updateTimetag = async (name, value) => {
+      if (name === 'sessionHistoryMsgsDelete') heldAtTimetag = await storedIds(made);
+      return updateTimetag(name, value);
+    };
     const packet = send(made);
     if (packet.cid === 18) {
       await vi.waitFor(() => expect(made.socket.sent.length).toBeGreaterThan(0));
@@ -198,14 +205,36 @@ describe('history clear with the store', () => {
     push(made.protocol, packet);
     await vi.waitFor(async () => expect(await made.store.getTimetag('sessionHistoryMsgsDelete')).toBe(45));
     await vi.waitFor(async () => expect(await storedIds(made)).toEqual(['c1']));
+    expect(heldAtTimetag).toEqual(['c1']);
     // The last message came after the clear: it stays, the count goes.
     expect(await made.store.getSession('p2p-bob')).toMatchObject({ unread: 0, lastMsg: { idClient: 'c1' } });
   });
 
-  it('the sync item stores its latest time', async () => {
+  it('the sync item stores its latest time once the completion has removed the stored messages', async () => {
     const made = await client();
     made.protocol.syncing = true;
+    made.protocol.syncResult = {};
     push(made.protocol, { sid: 4, cid: 24, r: [[clearTag(60), clearTag(30)]] });
-    await vi.waitFor(async () => expect(await made.store.getTimetag('sessionHistoryMsgsDelete')).toBe(60));
+    const order: string[] = [];
+    const { store } = made;
+    const deleteMsgsBySessionId = store.deleteMsgsBySessionId.bind(store);
+    const updateTimetag = store.updateTimetag.bind(store);
+    store.deleteMsgsBySessionId = async (range) => {
+      const removed = await deleteMsgsBySessionId(range);
+      order.push('deleted:' + String(range.end));
+      return removed;
+    };
+    store.updateTimetag = (name, value) => {
+      order.push('timetag:' + name);
+      return updateTimetag(name, value);
+    };
+    expect(await store.getTimetag('sessionHistoryMsgsDelete')).toBeUndefined();
+    await made.protocol.onSyncDone();
+    await vi.waitFor(async () => expect(await store.getTimetag('sessionHistoryMsgsDelete')).toBe(60));
+    expect(await storedIds(made)).toEqual([]);
+    const seen = order.filter((entry) => entry.includes('sessionHistoryMsgsDelete') || entry.startsWith('deleted'));
+    // Both deletions, in either order, are committed before the timetag.
+    expect(seen.slice(0, 2).sort()).toEqual(['deleted:30', 'deleted:60']);
+    expect(seen.slice(2)).toEqual(['timetag:sessionHistoryMsgsDelete']);
   });
 });

@@ -23,12 +23,6 @@ declare module '../../core/engine/imProtocol.js' {
   }
 }
 
-function clearLogged(protocol: IMProtocol, sessionId: string, time: number, callFunc: string): Promise<void> {
-  return protocol.clearLocalSessionHistory(sessionId, time).catch((error: unknown) => {
-    protocol.logger.error(callFunc + ': local clear failed', error);
-  });
-}
-
 /** With the store, a history-clear timetag that moved is written; nothing while the store is off. */
 function storeClearTimetag(protocol: IMProtocol, moved: boolean, value: number): Promise<unknown> | undefined {
   const store = storeOf(protocol);
@@ -47,13 +41,11 @@ const historyClearHandlers: HistoryClearHandlers & ThisType<IMProtocol> = {
     if (packet.error || !isObject(tag)) return;
     const sessionId = historyClearSessionId(tag);
     const timetag = wholeNumber(packet.content?.timetag);
-    const written = storeClearTimetag(
-      this,
-      moveTimetagForward(this.timetags, 'sessionHistoryMsgsDelete', timetag, true),
-      timetag,
+    const moved = moveTimetagForward(this.timetags, 'sessionHistoryMsgsDelete', timetag, true);
+    // The stored timetag follows the cleared history, so a crash in between makes the next sync clear it again.
+    packet.promise = this.clearLocalSessionHistory(sessionId, Number.isNaN(timetag) ? 0 : timetag).then(() =>
+      storeClearTimetag(this, moved, timetag),
     );
-    const cleared = this.clearLocalSessionHistory(sessionId, Number.isNaN(timetag) ? 0 : timetag);
-    packet.promise = written ? Promise.all([written, cleared]) : cleared;
   },
 
   onClearServerHistoryMsgs(packet) {
@@ -63,10 +55,15 @@ const historyClearHandlers: HistoryClearHandlers & ThisType<IMProtocol> = {
     const time = wholeNumber(tag.time);
     const cleared: ClearedHistory = { sessionId, time, ext: tag.ext };
     callOption(this.options, 'onClearServerHistoryMsgs', [cleared]);
-    storeClearTimetag(this, moveTimetagForward(this.timetags, 'sessionHistoryMsgsDelete', time, true), time)?.catch(
-      (error: unknown) => this.logger.error('msgDelete::onClearServerHistoryMsgs: timetag not stored', error),
+    const moved = moveTimetagForward(this.timetags, 'sessionHistoryMsgsDelete', time, true);
+    const label = 'msgDelete::onClearServerHistoryMsgs';
+    void this.clearLocalSessionHistory(sessionId, Number.isNaN(time) ? 0 : time).then(
+      () =>
+        storeClearTimetag(this, moved, time)?.catch((error: unknown) =>
+          this.logger.error(label + ': timetag not stored', error),
+        ),
+      (error: unknown) => this.logger.error(label + ': local clear failed', error),
     );
-    void clearLogged(this, sessionId, Number.isNaN(time) ? 0 : time, 'msgDelete::onClearServerHistoryMsgs');
   },
 
   syncSessionHistoryMsgsDelete(packet) {
@@ -80,10 +77,8 @@ const historyClearHandlers: HistoryClearHandlers & ThisType<IMProtocol> = {
     this.syncResult.clearServerHistoryMsgs = cleared;
     // Like the other sync items, the item moves the timetag the next sync asks from, so a clear is applied once.
     const latest = Math.max(...cleared.map((entry) => entry.time).filter((time) => !Number.isNaN(time)));
+    // With the store the timetag is written once the completion has cleared the histories.
     moveTimetagForward(this.timetags, 'sessionHistoryMsgsDelete', latest, true);
-    storeClearTimetag(this, Number.isFinite(latest), latest)?.catch((error: unknown) =>
-      this.logger.error('msgDelete::syncSessionHistoryMsgsDelete: timetag not stored', error),
-    );
   },
 };
 

@@ -37,10 +37,10 @@ describe('getFriends', () => {
     expect(friends.invalid).toEqual([{ account: 'bob', valid: false }]);
   });
 
-  it('checks updateTime as an optional number and sends nothing on a wrong one', async () => {
+  it('checks timetag as an optional number and sends nothing on a wrong one', async () => {
     const { client, socket } = makeClient();
-    expect(() => client.getFriends({ updateTime: '5' })).toThrow(
-      'Error in parameter verification, updateTime expected value is {"type":"number","required":false}',
+    expect(() => client.getFriends({ timetag: '5' })).toThrow(
+      'Error in parameter verification, timetag expected value is {"type":"number","required":false}',
     );
     await settle();
     expect(sentOf(socket, 12, 4)).toEqual([]);

@@ -17,7 +17,7 @@ declare module '../../core/client/apiBase.js' {
   }
 }
 
-const friendsSchema: ValidateSchema = { updateTime: { type: 'number', required: false } };
+const friendsSchema: ValidateSchema = { timetag: { type: 'number', required: false } };
 const accountSchema: ValidateSchema = { account: { type: 'string' } };
 
 /** Without a local store no friendship or blacklist entry is known here, so the answer is no. */

@@ -8,6 +8,7 @@ import type { UnsettledItem } from './intakeTypes.js';
 import { compareLongIds } from './longIds.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { storeOf } from '../store/enabledStore.js';
+import { storeBroadcasts } from './broadcastStore.js';
 import type { LocalDb } from '../store/localDb.js';
 import { nextTurn } from '../../core/nextTurn.js';
 
@@ -32,12 +33,10 @@ function timed(record: DynRecord): DynRecord {
   return record;
 }
 
-/** The last broadcast id as the store's timetag, and the records stored; a failure is logged and rejects. */
+/** The records and their timetag stored; a failure is logged and rejects. */
 async function stored(protocol: IMProtocol, store: LocalDb, records: readonly DynRecord[]): Promise<void> {
-  const last = records[records.length - 1];
   try {
-    if (last?.broadcastId !== undefined) await store.updateBroadcastMsgTimetag(last.broadcastId);
-    await store.putBroadcastMsg(records);
+    await storeBroadcasts(store, records);
   } catch (error) {
     protocol.logger.error('msg::putBroadcastMsg: db', error);
     throw error;

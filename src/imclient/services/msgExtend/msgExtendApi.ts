@@ -139,11 +139,16 @@ const msgExtendApi: MsgExtendApi & ThisType<ApiBase> = {
     this.processCallback(options);
     const syncTimetag = syncTimetagOf(this.protocol);
     let commentReq = copies;
+    // The request waits for the store's answer, so its filtering and timestamps apply.
+    const send = () => this.sendCmd('getQuickComments', { commentReq, idMap, indexMap }, options.callback);
     this.getLocalMsgsByIdClients({
       idClients: [...idMap.keys()],
       done: (error, result) => {
-        const stored = isObject(result) ? wireList(result.msgs) : [];
-        if (error || stored.length === 0 || syncTimetag === undefined) return;
+        const stored = isObject(result) ? wireList(result.msgs).filter(isObject) : [];
+        if (error || stored.length === 0 || syncTimetag === undefined) {
+          send();
+          return;
+        }
         const fresh = new Set<string>();
         for (const msg of stored as CommentedMsg[]) {
           const idClient = String(msg.idClient);
@@ -156,9 +161,9 @@ const msgExtendApi: MsgExtendApi & ThisType<ApiBase> = {
           const timetag = idMap.get(String(copy.idClient))?.commentTimetag;
           if (timetag !== undefined) copy.timestamp = timetag;
         }
+        send();
       },
     });
-    this.sendCmd('getQuickComments', { commentReq, idMap, indexMap }, options.callback);
   },
 
   addCollect(options) {

@@ -11,6 +11,8 @@ import { parseSession, type SessionRecord } from '../session/sessionRecord.js';
 import { type CommentedMsg, commentsPredateSync, mergeComment, readCommentDetail } from './commentRules.js';
 import { Collect, normalizeExtendMsg, QuickComment, type QuickCommentRecord, sceneNameOf } from './extendRecords.js';
 import { type ExtendChange, msgExtendRoutes } from './msgExtendRoutes.js';
+import { pinTimetagName, readPinnedMsgs, storePinChange, storePinList, storeStickTopChange } from './extendStore.js';
+import { storeOf } from '../store/enabledStore.js';
 
 declare module '../../core/engine/imProtocol.js' {
   interface IMProtocol {
@@ -150,6 +152,7 @@ const msgExtendHandlers: MsgExtendHandlers & ThisType<IMProtocol> = {
     const { idMap, indexMap } = params;
     const toFields = (item: unknown) => this.parser.syncUnserialize(item, 'comment');
     const warn = (text: string, failure: unknown) => this.logger.warn(text, failure);
+    const store = storeOf(this);
     for (const entry of wireList(packet.content?.commentRes)) {
       const { modified, comments } = readCommentDetail(entry, toFields, warn);
       const timestamp = Number(entry.timestamp);
@@ -158,6 +161,9 @@ const msgExtendHandlers: MsgExtendHandlers & ThisType<IMProtocol> = {
       if (stored) {
         stored.commentTimetag = timestamp;
         if (modified) stored.comments = comments;
+        const update: DynRecord = { idClient, commentTimetag: timestamp };
+        if (modified) update.comments = comments;
+        store?.updateMsg(update).catch((error: unknown) => warn('getQuickComments: store update failed', error));
         continue;
       }
       idMap.set(idClient, {
@@ -202,40 +208,81 @@ const msgExtendHandlers: MsgExtendHandlers & ThisType<IMProtocol> = {
       this.logger.warn('msgExtend::onChangeStickTopSession: ' + String(packet.cmd) + ' without a session, dropped');
       return;
     }
-    const session = this.onUpdateSession(stickTopChange(wire, change));
+    const changed = stickTopChange(wire, change);
+    const session = this.onUpdateSession(changed);
     if (params) params.stickTopSession = session;
+    const store = storeOf(this);
+    if (!store) return;
+    const time = packet.content?.timetag ?? Number(wire.updateTime);
+    storeStickTopChange(store, changed, time).catch((error: unknown) =>
+      this.logger.warn('msgExtend::onChangeStickTopSession: store error', error),
+    );
   },
 
   pinMsgChange(packet, change) {
     if (packet.error) return;
     const content = packet.content ?? {};
     const params = paramsOf(packet);
-    const msg = normalizeExtendMsg(recordOf(content.msg, params?.msg) ?? {});
+    const reference = normalizeExtendMsg(recordOf(content.msg, params?.msg) ?? {});
     const pinTag = recordOf(content.pinTag, params?.pinTag);
     if (pinTag) {
       for (const key of ['createTime', 'updateTime']) if (pinTag[key] !== undefined) pinTag[key] = Number(pinTag[key]);
     }
-    // Without the store no stored copy can take the reference's place.
-    msg.sessionId = String(msg.scene) + '-' + Message.getMsgTarget(msg as unknown as MessageRecord, this.account);
-    if (params) {
-      params.msg = msg;
-      params.pinTag = pinTag;
+    const time = content.timetag ?? Number(pinTag?.updateTime);
+    const store = storeOf(this);
+    const settle = (stored: DynRecord | null) => {
+      const msg = stored ?? reference;
+      if (!stored) {
+        msg.sessionId = String(msg.scene) + '-' + Message.getMsgTarget(msg as unknown as MessageRecord, this.account);
+      }
+      if (params) {
+        params.msg = msg;
+        params.pinTag = pinTag;
+      } else callOption(this.options, 'onPinMsgChange', { msg, pinTag }, change);
+      if (!store) return;
+      storePinChange(store, msg, pinTag, change, time, syncTimetagOf(this)).catch((error: unknown) =>
+        this.logger.error('msgExtend::pinMsgChange:error', error),
+      );
+    };
+    if (!store) {
+      settle(null);
       return;
     }
-    callOption(this.options, 'onPinMsgChange', { msg, pinTag }, change);
+    const read = store.getMsgByIdClient(String(reference.idClient)).then(settle);
+    // A reply waits for the read; a push has nobody waiting, so its failure is logged here.
+    if (params) packet.promise = read;
+    else read.catch((error: unknown) => this.logger.error('msgExtend::pinMsgChange:error', error));
   },
 
   getMsgPins(packet) {
     const params = paramsOf(packet);
     if (packet.error || !params) return;
     const content = packet.content ?? {};
-    // Without the store an unmodified list has nothing kept to answer with.
+    const id = String(params.id);
+    const store = storeOf(this);
     if (!isTrueFlag(content.modify)) {
       params.pins = [];
+      if (!store) return;
+      packet.promise = store.updateTimetag(pinTimetagName(id), content.timetag).then(async () => {
+        params.pins = await store.getMsgPins(id);
+      });
       return;
     }
-    const id = String(params.id);
-    params.pins = wireList(content.pins).map((pin) => normalizeExtendMsg({ ...pin, sessionId: id }));
+    const pins = wireList(content.pins).map((pin) => ({ ...pin, sessionId: id }));
+    if (!store) {
+      params.pins = pins.map((pin) => normalizeExtendMsg(pin));
+      return;
+    }
+    packet.promise = readPinnedMsgs(store, pins).then((found) => {
+      const answered = pins.map((pin, index) => {
+        const stored = found[index];
+        return stored ? { ...pin, ...stored } : normalizeExtendMsg(pin);
+      });
+      params.pins = answered;
+      storePinList(store, id, answered, content.timetag).catch((error: unknown) =>
+        this.logger.error('msgExtend::getMsgPins:change db error', error),
+      );
+    });
   },
 
   mergeLocalMsgComment(idClient, comment, isDelete) {

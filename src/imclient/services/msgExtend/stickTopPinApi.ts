@@ -4,6 +4,11 @@ import { isAbsent, verifyOptions, verifyParamType } from '../../core/paramChecks
 import type { DynRecord } from '../../core/valueTests.js';
 import { type SessionRecord, trim } from '../session/sessionRecord.js';
 import { checkedSessionId, msgReference, verifyMsgRef } from './msgRefs.js';
+import { doneError } from '../../core/client/doneOf.js';
+import type { CmdCallback } from '../../core/engine/engineTypes.js';
+import { storeOf } from '../store/enabledStore.js';
+import { pinListIsFresh, pinTimetagName } from './extendStore.js';
+import { syncTimetagOf } from './msgExtendHandlers.js';
 
 declare module '../../core/client/apiBase.js' {
   interface ApiBase {
@@ -103,9 +108,28 @@ const stickTopPinApi: StickTopPinApi & ThisType<ApiBase> = {
     const label = 'msg::getMsgPins';
     const { id, wireId } = checkedSessionId(options, label);
     this.processCallback(options);
+    const callback = options.callback as CmdCallback;
+    const send = (timetag: unknown) =>
+      this.sendCmd('getMsgPins', { msgPinReq: { sessionId: wireId, timetag }, id, NOTSTORE: 'msgPinReq' }, callback);
+    const store = storeOf(this.protocol);
     // Without the store there is no pin timetag: the list is asked for from 0.
-    const msgPinReq = { sessionId: wireId, timetag: 0 };
-    this.sendCmd('getMsgPins', { msgPinReq, id, NOTSTORE: 'msgPinReq' }, options.callback);
+    if (!store) {
+      send(0);
+      return;
+    }
+    store.getTimetag(pinTimetagName(id)).then(
+      (timetag) => {
+        if (!pinListIsFresh(timetag, syncTimetagOf(this.protocol))) {
+          send(timetag ?? 0);
+          return;
+        }
+        store.getMsgPins(id).then(
+          (pins) => callback(null, { id, pins }),
+          (error: unknown) => callback(doneError(error), options),
+        );
+      },
+      (error: unknown) => callback(doneError(error), options),
+    );
   },
 };
 

@@ -34,7 +34,8 @@ function checkContent(content: DynRecord): string | undefined {
 export class RobotMessage extends Message {
   constructor(options: MessageSendOptions) {
     verifyOptions(options, 'content', true, '', label);
-    const content: DynRecord = { ...(options.content as DynRecord) };
+    // The code is written into the caller's content, as the request sends it.
+    const content = options.content as DynRecord;
     const defaultBody = checkContent(content);
     if (content.type) {
       const code = robotContentTypeCodes[String(content.type)];

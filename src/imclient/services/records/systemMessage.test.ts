@@ -185,6 +185,15 @@ describe('SystemMessage.reverse', () => {
     expect(record.serverex).toBeUndefined();
   });
 
+  it.each([
+    ['a friend request', 5],
+    ['a custom notification', 100],
+  ])('writes "" into the absent attach of %s', (_name, type) => {
+    const input: Record<string, unknown> = { ...wire, type };
+    SystemMessage.reverse(input, testEnv());
+    expect(input.attach).toBe('');
+  });
+
   it('keeps unknown codes, with no type or category', () => {
     const record = SystemMessage.reverse({ ...wire, type: 4, attach: '{"attach":"c"}' }, testEnv());
     expect(record.type).toBeUndefined();

@@ -152,6 +152,7 @@ export class SystemMessage {
 
   static reverse(wire: WireRecord, env: RecordEnv = defaultRecordEnv): SystemMessageRecord {
     const name = sysMsgTypeReverseMap[String(wire.type)];
+    if (wire.attach === undefined || wire.attach === null) wire.attach = '';
     const record: SystemMessageRecord = { time: Number(wire.time), to: wire.to, status: undefined };
     if (name !== undefined) record.type = name;
     for (const key of ['from', 'opeAccount', 'ps', 'callbackExt', 'deletedIdClient'] as const) {

@@ -3,21 +3,35 @@ import { doneError, doneOf } from '../../core/client/doneOf.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { verifyOptions } from '../../core/paramChecks.js';
 import { type LocalSearchSource, noStoreAnswer, searchLocalStore } from './localSearch.js';
+import { storeOf } from '../store/enabledStore.js';
+import type { LocalDb } from '../store/localDb.js';
 
 declare module '../../core/client/apiBase.js' {
   interface ApiBase {
-    /** The local store's reads for `searchLocal`, given by the store when it is on. */
+    /** Reads for `searchLocal` in place of the open store's own. */
     localSearchSource: LocalSearchSource | undefined;
     /** Substring search over the local store's users and sessions; without a store it answers "no db". */
     searchLocal(options: ApiOptions): void;
   }
 }
 
+/** The open store's friends, sessions, teams and super teams, each an empty list when it holds none. */
+function storeSearchSource(store: LocalDb): LocalSearchSource {
+  return {
+    getFriends: () => store.getFriends(),
+    getSessions: async () => (await store.getAllSessions()) ?? [],
+    getTeams: () => store.getTeams(),
+    getSuperTeams: () => store.getSuperTeams(),
+  };
+}
+
 const searchLocalApi: Pick<ApiBase, 'searchLocal'> & ThisType<ApiBase> = {
   searchLocal(options) {
     verifyOptions(options, 'keyword', 'searchLocal');
     const done = doneOf(options);
-    const source = this.db.enable ? this.localSearchSource : undefined;
+    const store = storeOf(this.protocol);
+    const ownSource = store ? storeSearchSource(store) : undefined;
+    const source = this.db.enable ? (this.localSearchSource ?? ownSource) : undefined;
     if (!source) {
       done(null, noStoreAnswer());
       return;

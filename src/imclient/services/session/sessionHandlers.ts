@@ -13,6 +13,7 @@ import { type SyncTask, labelTask } from '../sync/syncResult.js';
 import { type SessionRecord, isComplete, parseSession, sessionIdOf, trim, wireIdToSessionId } from './sessionRecord.js';
 import { installOperations } from '../../core/engine/installOperations.js';
 import { storeOf } from '../store/enabledStore.js';
+import { storeStickTopList } from './stickTopStore.js';
 import { ownFields } from '../store/msgStore.js';
 
 export interface LocalSessionOptions {
@@ -325,6 +326,10 @@ const sessionHandlers: SessionHandlers & ThisType<IMProtocol> = {
       const scene = moreRoamingScenes[String(record.scene)] ?? String(record.scene);
       return { ...record, scene, id: sessionIdOf(scene, peer), time: Number(record.time) } as SessionRecord;
     });
+    const store = storeOf(this);
+    if (store) {
+      this.syncPromiseArray.push(labelTask(store.putSessionsWithMoreRoaming(sessions), 'syncSessionsWithMoreRoaming'));
+    }
     if (this.syncing && this.syncResult) this.syncResult.sessionsWithMoreRoaming = sessions;
     else this.logger.warn('syncSessionsWithMoreRoaming::not in syncing or no syncResult');
   },
@@ -343,14 +348,20 @@ const sessionHandlers: SessionHandlers & ThisType<IMProtocol> = {
       session.isTop = true;
       return session;
     });
-    const written: SyncTask = labelTask(Promise.resolve(), 'syncStickTopSessions');
+    const store = storeOf(this);
+    const modify = content.modify === true || content.modify === 'true';
+    const written: SyncTask = labelTask<unknown>(
+      store ? storeStickTopList(store, sessions, modify, content.timetag) : Promise.resolve(),
+      'syncStickTopSessions',
+    );
     this.syncPromiseArray.push(written);
     result.stickTopSessions = sessions;
-    const modify = content.modify === true || content.modify === 'true';
-    // Without the store nothing was kept from earlier syncs: an unmodified list means none are on top.
-    written.then(() => {
-      if (!modify) result.stickTopSessions = [];
+    if (modify) return;
+    // An unchanged list reaches the application as stored; the completion waits for that read.
+    const stored = written.then(async () => {
+      result.stickTopSessions = store ? (((await store.getStickTopSessions()) ?? []) as SessionRecord[]) : [];
     });
+    this.syncPromiseArray.push(labelTask(stored, 'syncStickTopSessions'));
   },
 };
 

@@ -116,7 +116,8 @@ const timetagOperations: Partial<LocalDb> & ThisType<LocalDb> = {
   },
 
   updateBroadcastMsgTimetag(broadcastId) {
-    return this.updateTimetag('broadcastMsg', parseInt(String(broadcastId), 10));
+    // Broadcast ids are 64-bit: kept as their exact text, never through a float.
+    return this.updateTimetag('broadcastMsg', String(broadcastId).trim());
   },
 
   getBroadcastMsgTimetag() {

@@ -28,7 +28,7 @@ describe('timetags', () => {
   });
 
   it.each([
-    ['updateBroadcastMsgTimetag', '123', 'broadcastMsg', 123],
+    ['updateBroadcastMsgTimetag', '9007199254740993', 'broadcastMsg', '9007199254740993'],
     ['updateSessionAck', 5, 'sessionAck', 5],
     ['updateMyTeamMembersTimetag', 6, 'myTeamMembers', 6],
     ['updateMySuperTeamMembersTimetag', 7, 'myInfoInSuperTeams', 7],

@@ -88,6 +88,7 @@ const prepares: Record<string, Prepare> = {
   onmyinfo(protocol, r) {
     if (!r.myInfo) return [];
     protocol.myInfo = r.myInfo;
+    keepUserProfiles(protocol, [r.myInfo]);
     return one(valued(r.myInfo), r.myInfo.account);
   },
   onMyTeamMembers: (_p, r) => (r.myTeamMembers ? one(asList(r.myTeamMembers)) : []),

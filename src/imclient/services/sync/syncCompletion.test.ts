@@ -432,7 +432,7 @@ describe('full team-member sync completion', () => {
     expect(onteammembers.mock.calls.map(([arg]) => arg.teamId)).toEqual(['t1', 't2']);
     expect(onteammembers.mock.calls[0][0].members.invalid).toEqual([{ account: 'x' }]);
     expect(onsyncteammembersdone).toHaveBeenCalledOnce();
-    expect(protocol.syncTeamMembersResult).toEqual({});
+    expect(protocol.syncTeamMembersResult).toBeUndefined();
   });
 
   it('a failed pending member operation is reported and ends that path', async () => {

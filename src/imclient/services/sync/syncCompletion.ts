@@ -1,6 +1,7 @@
 import { callOption } from '../../core/client/imOptions.js';
 import type { IMProtocol } from '../../core/engine/imProtocol.js';
 import { TuloError } from '../../core/tuloError.js';
+import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { callOptional } from '../optionalCall.js';
 import { storeOf } from '../store/enabledStore.js';
 import { storeSessionList } from './syncStore.js';
@@ -175,18 +176,40 @@ const syncCompletion: SyncCompletion & ThisType<IMProtocol> = {
   async onSyncTeamMembersDone() {
     const done = 'sync::onSyncTeamMembersDone';
     const pending = this.syncTeamMembersPromiseArray ?? [];
+    const report = (cause: unknown, message: string) =>
+      this.onCustomError('SYNC_TEAM_MEMBERS_ERROR', completionError(cause, done, message));
     if (pending.length > 0) {
       try {
         await Promise.all(pending);
       } catch (cause) {
-        this.onCustomError(
-          'SYNC_TEAM_MEMBERS_ERROR',
-          completionError(cause, done, '同步群成员 syncTeamMembersPromiseArray 错误'),
-        );
+        report(cause, '同步群成员 syncTeamMembersPromiseArray 错误');
         return;
       }
     }
     this.logger.info(done + ': afterSync', pending.map((task) => String((task as SyncTask).cmd ?? '')).join(','));
+    const store = storeOf(this);
+    const pullsStored =
+      store !== undefined &&
+      !this.hasSyncedTeamMembers &&
+      this.options.syncTeams === true &&
+      this.options.syncTeamMembers === true;
+    if (store && !this.hasSyncedTeamMembers) this.hasSyncedTeamMembers = true;
+    if (store && pullsStored) {
+      const result = (this.syncTeamMembersResult ??= {});
+      let teams: DynRecord[];
+      try {
+        teams = await store.getTeams();
+      } catch (cause) {
+        report(cause, 'pullFullData getTeams 错误');
+        return;
+      }
+      try {
+        await Promise.all(teams.map((team) => pullTeamMembers(this, team.teamId, result)));
+      } catch (cause) {
+        report(cause, 'pullFullData promiseArray notifyData 错误');
+        return;
+      }
+    }
     await new Promise<void>((resolve) =>
       setTimeout(() => {
         try {
@@ -204,13 +227,40 @@ const syncCompletion: SyncCompletion & ThisType<IMProtocol> = {
         } catch (error) {
           this.logger.error(done + ': syncTeamMembersPromiseArray promise ', error);
         }
-        this.syncTeamMembersResult = {};
-        this.syncTeamMembersPromiseArray = [];
+        // An ended member sync takes no more lists.
+        this.syncTeamMembersResult = undefined;
+        this.syncTeamMembersPromiseArray = undefined;
         resolve();
       }, 0),
     );
   },
 };
+
+/** The members of one stored team, asked through the team API and filed under its id. */
+function pullTeamMembers(protocol: IMProtocol, teamId: unknown, result: DynRecord): Promise<void> {
+  return new Promise((resolve, reject) => {
+    // A plain record, so the completion's report keeps it whole as its cause.
+    const failed = (cause: unknown) =>
+      reject({
+        callFunc: 'sync::getTeamMembers: teamId-' + String(teamId),
+        message: 'sync team members error',
+        event: cause,
+      });
+    try {
+      const done = (error: unknown, answer: unknown) => {
+        if (error) {
+          failed(error);
+          return;
+        }
+        result[String(teamId)] = isObject(answer) && Array.isArray(answer.members) ? answer.members : [];
+        resolve();
+      };
+      callOptional(protocol, 'getTeamMembers', [{ teamId, done }], 'sync::onSyncTeamMembersDone', protocol.api ?? {});
+    } catch (cause) {
+      failed(cause);
+    }
+  });
+}
 
 export function installSyncCompletion(target: typeof IMProtocol): void {
   installOperations(target, syncCompletion);

@@ -17,10 +17,11 @@ declare module '../../core/engine/imProtocol.js' {
     hasSynced: boolean;
     hasSyncedTeamMembers: boolean;
     syncPromiseArray: SyncTask[];
-    syncTeamMembersPromiseArray: Promise<unknown>[];
+    /** No value once a full member sync has ended: later member lists are not filed. */
+    syncTeamMembersPromiseArray: Promise<unknown>[] | undefined;
     syncSuperTeamMembersPromiseArray: Promise<unknown>[];
     syncResult: SyncResult;
-    syncTeamMembersResult: DynRecord;
+    syncTeamMembersResult: DynRecord | undefined;
     timetags: DynRecord;
     superTeamMembersData: DynRecord;
     /** Failed "syncDone" packets of the running sync. */

@@ -55,7 +55,7 @@ export const syncItems: readonly SyncItem[] = [
   { member: 'robots', option: 'syncRobots', value: { timetag: 'robots' } },
   { member: 'broadcastMsgs', option: 'syncBroadcastMsgs', value: { timetag: 'broadcastMsg' } },
   { member: 'avSignal', option: 'syncAvSignal', value: 'zero' },
-  { member: 'superTeams', option: 'syncSuperTeams', value: { timetag: 'superTeams' } },
+  { member: 'superTeams', option: 'syncSuperTeams', value: { storeTimetag: 'superTeams' } },
   { member: 'myInfoInSuperTeams', option: 'syncExtraSuperTeamInfo', value: { timetag: 'myInfoInSuperTeams' } },
   {
     member: 'superTeamRoamingMsgs',

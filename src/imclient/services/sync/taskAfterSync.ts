@@ -97,17 +97,21 @@ function applyRecallGroups(protocol: IMProtocol, reading: SyncReading): void {
   reading.sessionList = foldSessions(list);
 }
 
-/** Clears the histories in the batches and sessions; with the store, also the stored messages and sessions. */
+/**
+ * Clears the histories in the batches and sessions; with the store, also the stored messages and sessions, and
+ * then the latest clear's timetag, so a crash before the deletions are committed makes the next sync clear again.
+ */
 function clearHistories(protocol: IMProtocol, reading: SyncReading): Promise<unknown>[] {
   const store = storeOf(protocol);
   const writes: Promise<unknown>[] = [];
+  const deletions: Promise<unknown>[] = [];
   for (const cleared of reading.clearServerHistoryMsgs) {
     protocol.logger.info('sync::taskAfterSync:sessionHistoryMsgsDelete ' + cleared.sessionId);
     const session =
       protocol.getSessionInCache(cleared.sessionId) ??
       reading.sessionList.find((entry) => entry.id === cleared.sessionId);
     const until = typeof cleared.time === 'number' && cleared.time > 0 ? cleared.time : Date.now();
-    if (store) writes.push(store.deleteMsgsBySessionId({ sessionId: cleared.sessionId, end: until }));
+    if (store) deletions.push(store.deleteMsgsBySessionId({ sessionId: cleared.sessionId, end: until }));
     if (protocol.options.rollbackClearMsgsUnread === false || !session) continue;
     // Messages of the same sync that came after the clear are not part of the cleared history: they stay.
     const left = unreadAfter(protocol, reading, session, until);
@@ -121,7 +125,18 @@ function clearHistories(protocol: IMProtocol, reading: SyncReading): Promise<unk
     const merged = protocol.mergeSession(session);
     if (store) writes.push(store.updateSession(merged as DynRecord));
   }
-  return writes;
+  const times = reading.clearServerHistoryMsgs
+    .map((cleared) => cleared.time)
+    .filter((time): time is number => typeof time === 'number' && Number.isFinite(time));
+  if (store && times.length > 0) {
+    const latest = Math.max(...times);
+    // A failed timetag write only makes the next sync clear again.
+    const timetag = Promise.all(deletions)
+      .then(() => store.updateTimetag('sessionHistoryMsgsDelete', latest))
+      .catch((error: unknown) => protocol.logger.error('sync::taskAfterSync: sessionHistoryMsgsDelete timetag', error));
+    writes.push(timetag);
+  }
+  return [...deletions, ...writes];
 }
 
 /** Recalls and cleared histories of the sync, applied to its batches and its session list. */

@@ -24,6 +24,10 @@ export interface GroupKind {
   updateGroupCallback: 'onUpdateTeam' | 'onUpdateSuperTeam';
   /** `syncResult` member of the own member records. */
   myMembersResult: 'myTeamMembers' | 'mySuperTeamMembers';
+  /** Log line of a failed store of the own member records of a sync. */
+  myMembersStoreLog: string;
+  /** With the store, the own-member sync also joins the member sync under this label; none: the sync alone. */
+  myMembersMemberSyncLabel?: 'myTeamMembers';
   /** The local store's operations on this kind of group. */
   stored: {
     putGroup: 'putTeam' | 'putSuperTeam';
@@ -53,6 +57,8 @@ export const teamKind: GroupKind = {
   updateGroupLog: 'team::onUpdateTeam:',
   updateGroupCallback: 'onUpdateTeam',
   myMembersResult: 'myTeamMembers',
+  myMembersStoreLog: 'team::syncMyTeamMember: ',
+  myMembersMemberSyncLabel: 'myTeamMembers',
   stored: {
     putGroup: 'putTeam',
     putMembers: 'putTeamMembers',
@@ -81,6 +87,7 @@ export const superTeamKind: GroupKind = {
   updateGroupLog: 'superteam::onUpdateSuperTeam:',
   updateGroupCallback: 'onUpdateSuperTeam',
   myMembersResult: 'mySuperTeamMembers',
+  myMembersStoreLog: 'superTeam::syncMySuperTeamMember: ',
   stored: {
     putGroup: 'putSuperTeam',
     putMembers: 'putSuperTeamMembers',

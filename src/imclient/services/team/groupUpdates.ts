@@ -7,6 +7,8 @@ import type { TeamMemberRecord } from '../records/teamMember.js';
 import type { GroupKind } from './groupKinds.js';
 import { mergeOwnMembers } from './ownMembers.js';
 import { storeGroupWrite } from './storedGroups.js';
+import { storeOf } from '../store/enabledStore.js';
+import { labelTask } from '../sync/syncResult.js';
 
 /** A member changed: the application hears of the member, of its own record when it is the user, then the group. */
 export function announceMemberUpdate(protocol: IMProtocol, member: TeamMemberRecord, kind: GroupKind): void {
@@ -32,13 +34,33 @@ export function mergeMine(protocol: IMProtocol, records: unknown, kind: GroupKin
   protocol[kind.myMap] = mergeOwnMembers(protocol[kind.myMap], records);
 }
 
-/** The own member records a sync brought: they reach the application at the completion and the cache at once. */
+/**
+ * The own member records a sync brought: merged into the cache at once; with the store they are stored and the
+ * timetag written after them, the completion reading them back; without it they wait in the sync's result.
+ */
 export function fileOwnMembers(protocol: IMProtocol, wires: unknown, kind: GroupKind, timetag?: unknown): void {
   const members = kind.Member.reverseMembers(wireList(wires));
-  protocol.syncResult[kind.myMembersResult] = members;
   protocol[kind.mergeMine](members);
-  void storeGroupWrite(protocol, kind, 'myMembers', async (store, ops) => {
+  const store = storeOf(protocol);
+  if (!store) {
+    protocol.syncResult[kind.myMembersResult] = members;
+    return;
+  }
+  const ops = kind.stored;
+  const written = (async () => {
     await store[ops.putMembers](members);
     if (timetag !== undefined && timetag !== null) await store[ops.myMembersTimetag](timetag);
+  })();
+  const task = written.catch((failure: unknown) => {
+    protocol.logger.error(kind.myMembersStoreLog, failure);
+    throw failure;
   });
+  task.catch(() => undefined);
+  const label = kind.myMembersMemberSyncLabel;
+  if (label === undefined) {
+    protocol.syncPromiseArray.push(task);
+    return;
+  }
+  protocol.syncTeamMembersPromiseArray?.push(labelTask(task, label));
+  protocol.syncPromiseArray.push(labelTask(task, label));
 }

@@ -7,7 +7,8 @@ import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { mergeTeamMembers } from '../records/recordLists.js';
 import { SuperTeam, type TeamRecord } from '../records/team.js';
 import { SuperTeamMember, type TeamMemberRecord } from '../records/teamMember.js';
-import { wireList } from '../records/wireValue.js';
+import { isTrueFlag, wireList } from '../records/wireValue.js';
+import { storeOf } from '../store/enabledStore.js';
 import { superTeamKind } from './groupKinds.js';
 import { onGroupList, splitBy } from './groupLists.js';
 import { routeGroupPacket } from './groupRouter.js';
@@ -20,6 +21,9 @@ export interface SuperTeamMemberPages {
   teamId: unknown;
   members: DynRecord[];
   invalid: DynRecord[];
+  /** With the store: the page writes, one after another, so a full list is cleared only before its first page. */
+  pArr?: Promise<unknown>[];
+  cleared?: boolean;
 }
 
 declare module '../../core/engine/imProtocol.js' {
@@ -96,6 +100,8 @@ const superTeamHandlers: SuperTeamHandlers & ThisType<IMProtocol> = {
       invalidKey: 'invalidSuperTeams',
       tag: 'superTeam::onSuperTeams',
       replyLog: 'superTeam::onSuperTeams: not in syncing, get superTeams',
+      noMergeLog: 'superTeam::onSuperTeams:mergeData: no teams need merge',
+      mergeTag: 'superTeam::mergeData',
     });
   },
 
@@ -113,6 +119,19 @@ const superTeamHandlers: SuperTeamHandlers & ThisType<IMProtocol> = {
     const pages = pagesOf(this, serial) ?? { teamId, members: [], invalid: [] };
     pages.members = mergeTeamMembers(pages.members, members);
     pages.invalid = mergeTeamMembers(pages.invalid, members.invalid);
+    const store = storeOf(this);
+    if (store) {
+      const pending = pages.pArr ?? (pages.pArr = []);
+      const clear = isTrueFlag(content.isAll) && !pages.cleared;
+      pages.cleared = pages.cleared === true || clear;
+      const previous = pending.length > 0 ? pending[pending.length - 1].catch(() => undefined) : Promise.resolve();
+      const write = previous.then(async () => {
+        if (clear) await store.deleteSuperTeamMembers(teamId);
+        await store.mergeSuperTeamMembers(teamId, members, members.invalid);
+      });
+      write.catch(() => undefined);
+      pending.push(write);
+    }
     this.superTeamMembersData[serial] = pages;
     armPageTimeout(this, serial);
     // A page answers no request; the closing reply of the same serial does.
@@ -135,6 +154,8 @@ const superTeamHandlers: SuperTeamHandlers & ThisType<IMProtocol> = {
       invalid: pages?.invalid ?? [],
       timetag: packet.content?.timetag,
     };
+    // With the store the answer waits until every page is stored; a failed write fails the request.
+    if (pages?.pArr) packet.promise = Promise.all(pages.pArr);
   },
 
   onSuperTeamMembers(packet) {
@@ -142,6 +163,9 @@ const superTeamHandlers: SuperTeamHandlers & ThisType<IMProtocol> = {
     const members = splitBy(SuperTeamMember.reverseMembers(wireList(content.members)), 'valid');
     const teamId = sentTeamId(packet) ?? content.teamId ?? members[0]?.teamId;
     packet.obj = { members: [...members], invalid: members.invalid, teamId };
+    storeOf(this)
+      ?.mergeSuperTeamMembers(teamId, members, members.invalid)
+      .catch((error: unknown) => this.logger.error('superTeam::onSuperTeamMembers: db', error));
   },
 
   onUpdateSuperTeamMember(member) {

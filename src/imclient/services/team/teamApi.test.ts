@@ -31,6 +31,7 @@ describe('creating and updating teams', () => {
       team: { name: 'Board', type: 1, joinMode: 1 },
       accounts: [],
       ps: '',
+      antispamTag: {},
     });
     await answer({
       key: '8_1',

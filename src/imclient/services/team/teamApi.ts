@@ -8,6 +8,7 @@ import { TuloError } from '../../core/tuloError.js';
 import { type DynRecord, exist, isObject } from '../../core/valueTests.js';
 import { Team } from '../records/team.js';
 import { storeOf } from '../store/enabledStore.js';
+import { type TeamOperation, type TeamOperationName, teamOperations } from './teamOperations.js';
 
 /** The most receipts one "sendTeamMsgReceipt" may carry. */
 export const maxTeamMsgReceipts = 50;
@@ -53,6 +54,17 @@ declare module '../../core/client/apiBase.js' {
     getLocalTeamMembers(options: ApiOptions): void;
     sendTeamMsgReceipt(options: ApiOptions): void;
     getTeamMsgReadAccounts(options: ApiOptions): void;
+    leaveTeam(options: ApiOptions): void;
+    getTeams(options?: ApiOptions): void;
+    dismissTeam(options: ApiOptions): void;
+    applyTeam(options: ApiOptions): void;
+    transferTeam(options: ApiOptions): void;
+    updateInfoInTeam(options: ApiOptions): void;
+    updateNickInTeam(options: ApiOptions): void;
+    updateMuteStateInTeam(options: ApiOptions): void;
+    getMutedTeamMembers(options: ApiOptions): void;
+    getTeamMsgReads(options: ApiOptions): void;
+    muteTeamAll(options: ApiOptions): void;
   }
 }
 
@@ -150,9 +162,8 @@ const teamApi: TeamApi & ThisType<ApiBase> = {
     const accounts = Array.isArray(options.accounts) ? [...(options.accounts as unknown[])] : [];
     this.processPs(options);
     const team = new Team({ ...options, action: 'create' });
-    const params: DynRecord = { team, accounts, ps: options.ps };
-    if (exist(options.antiSpamBusinessId)) params.antispamTag = { antiSpamBusinessId: options.antiSpamBusinessId };
-    send(this, 'createTeam', options, params);
+    const antispamTag = { antiSpamBusinessId: options.antiSpamBusinessId };
+    send(this, 'createTeam', options, { team, accounts, ps: options.ps, antispamTag });
   },
 
   updateTeam(options) {
@@ -242,9 +253,8 @@ const teamApi: TeamApi & ThisType<ApiBase> = {
 
   getTeamMembers(options) {
     verifyOptions(options, 'teamId', 'team::getTeamMembers');
-    const params: DynRecord = { teamId: options.teamId, timetag: 0 };
-    if (options.sync === true) params.sync = true;
-    send(this, 'getTeamMembers', options, params);
+    // `sync` only asks the server; the reply is an answer, never part of the member sync.
+    send(this, 'getTeamMembers', options, { teamId: options.teamId, timetag: 0 });
   },
 
   getMyTeamMembers(options) {
@@ -342,6 +352,29 @@ const teamApi: TeamApi & ThisType<ApiBase> = {
   },
 };
 
+/** Checks the options of a tabled operation, then sends its command. */
+function runTabled(api: ApiBase, name: TeamOperationName, options: ApiOptions = {}): void {
+  const operation: TeamOperation = teamOperations[name];
+  const label = 'team::' + name;
+  verifyOptions(options, [...operation.required], label);
+  for (const key of operation.lists ?? []) verifyParamType(key, options[key], 'array', label);
+  for (const key of operation.booleans ?? []) verifyParamType(key, options[key], 'boolean', label);
+  if (operation.ps) api.processPs(options);
+  send(api, name, options, operation.params(options));
+}
+
+type TabledApi = Pick<ApiBase, TeamOperationName>;
+
+const tabledApi = Object.fromEntries(
+  (Object.keys(teamOperations) as TeamOperationName[]).map((name) => [
+    name,
+    function (this: ApiBase, options?: ApiOptions) {
+      runTabled(this, name, options);
+    },
+  ]),
+) as unknown as TabledApi & ThisType<ApiBase>;
+
 export function installTeamApi(target: typeof ApiBase): void {
   installOperations(target, teamApi);
+  installOperations(target, tabledApi);
 }

@@ -118,28 +118,30 @@ describe('team member lists', () => {
   ])('%s of getTeamMembers', async (_label, sync) => {
     const { protocol, socket } = makeClient();
     const done = vi.fn();
-    protocol.sendCmd('getTeamMembers', { teamId: 6, timetag: 0, ...(sync ? { sync: true } : {}) }, done);
+    if (sync) protocol.sendCmd('syncTeamMembers', { sync: { 6: 0 } }, done);
+    else protocol.sendCmd('getTeamMembers', { teamId: 6, timetag: 0, sync: true }, done);
     await settle();
     const members = [member('6', 'ann'), member('6', 'bob', { valid: '0' })];
-    await push(protocol, { key: '8_11', ser: socket.lastSerial(), content: { teamId: 6, members, timetag: 50 } });
+    const key = sync ? '8_111' : '8_11';
+    await push(protocol, { key, ser: socket.lastSerial(), content: { teamId: 6, members, timetag: 50 } });
     if (!sync) {
       const result = done.mock.calls[0][1] as { teamId: string; members: DynRecord[] };
       expect(result.teamId).toBe('6');
       expect(idsOf(result.members)).toEqual(['6-ann']);
     } else {
-      expect(idsOf(protocol.syncTeamMembersResult['6'])).toEqual(['6-ann']);
-      expect(idsOf(protocol.syncTeamMembersResult['6-invalid'])).toEqual(['6-bob']);
+      expect(idsOf(protocol.syncTeamMembersResult?.['6'])).toEqual(['6-ann']);
+      expect(idsOf(protocol.syncTeamMembersResult?.['6-invalid'])).toEqual(['6-bob']);
       expect(protocol.timetags['team-6']).toBe(50);
     }
   });
 
   it('406 in a member sync files an empty list', async () => {
     const { protocol, socket } = makeClient();
-    protocol.sendCmd('getTeamMembers', { teamId: 6, sync: true });
+    protocol.sendCmd('syncTeamMembers', { sync: { 6: 0 } });
     await settle();
-    await push(protocol, { key: '8_11', ser: socket.lastSerial(), code: 406 });
-    expect(protocol.syncTeamMembersResult['6']).toHaveLength(0);
-    await expect(Promise.all(protocol.syncTeamMembersPromiseArray)).resolves.toBeDefined();
+    await push(protocol, { key: '8_111', ser: socket.lastSerial(), content: { teamId: 6 }, code: 406 });
+    expect(protocol.syncTeamMembersResult?.['6']).toHaveLength(0);
+    await expect(Promise.all(protocol.syncTeamMembersPromiseArray ?? [])).resolves.toBeDefined();
   });
 });
 

@@ -123,6 +123,8 @@ const teamHandlers: TeamHandlers & ThisType<IMProtocol> = {
       invalidKey: 'invalidTeams',
       tag: 'team::onTeams',
       replyLog: 'team::onTeams: not in syncing, get teams',
+      noMergeLog: 'team::onTeams:mergeData: no teams need merge',
+      mergeTag: 'team::mergeData',
     });
   },
 
@@ -153,7 +155,7 @@ const teamHandlers: TeamHandlers & ThisType<IMProtocol> = {
       };
       const task = Promise.reject(failure);
       task.catch(() => undefined);
-      this.syncTeamMembersPromiseArray.push(labelTask(task, teamId));
+      this.syncTeamMembersPromiseArray?.push(labelTask(task, teamId));
       return;
     }
     const list = wireList(content.members);
@@ -166,7 +168,7 @@ const teamHandlers: TeamHandlers & ThisType<IMProtocol> = {
         if (list.length > 0) this.timetags['team-' + teamId] = content.timetag;
         else delete this.timetags['team-' + teamId];
       }
-      this.syncTeamMembersPromiseArray.push(
+      this.syncTeamMembersPromiseArray?.push(
         labelTask(Promise.resolve(storeMembers(this, teamId, members, content)), teamId),
       );
       return;

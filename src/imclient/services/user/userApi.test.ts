@@ -108,4 +108,19 @@ describe('updateMyInfo', () => {
     expect(client.protocol.myInfo).toEqual(update);
     expect(client.protocol.userSet[client.account]).toEqual(update);
   });
+
+  it('a failed update answers its error with the user record it sent, and keeps the own profile', async () => {
+    const { client, socket } = makeClient();
+    const done = vi.fn();
+    client.updateMyInfo({ nick: 'Me', done });
+    await settle();
+    const [sent] = sentOf(socket, 3, 10);
+    await feed(client.protocol, { sid: 3, cid: 10, ser: sent.SER, code: 500 });
+    expect(done).toHaveBeenCalledTimes(1);
+    const [error, answered] = done.mock.calls[0] as [unknown, Record<string, unknown>];
+    expect(error).toMatchObject({ code: 500 });
+    expect(answered).toMatchObject({ nick: 'Me' });
+    expect(answered).not.toHaveProperty('user');
+    expect(client.protocol.userSet[client.account]).toBeUndefined();
+  });
 });

@@ -4,7 +4,8 @@ import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { User } from '../records/user.js';
 import { isTrueFlag, type WireRecord, wireList } from '../records/wireValue.js';
 import { installOperations } from '../../core/engine/installOperations.js';
-import { merge } from '../../core/records.js';
+import { merge, simpleClone } from '../../core/records.js';
+import { callOption } from '../../core/client/imOptions.js';
 import { keepUserProfiles } from './userProfiles.js';
 
 declare module '../../core/engine/imProtocol.js' {
@@ -51,7 +52,12 @@ function onGetUsers(protocol: IMProtocol, packet: ParsedPacket): void {
 /** The own profile as updated, stamped with the reply's time; the caller receives the update. */
 function onUpdateMyInfo(protocol: IMProtocol, packet: ParsedPacket): void {
   const sent = isObject(packet.obj) ? packet.obj.user : undefined;
-  if (packet.error || !isObject(sent)) return;
+  if (!isObject(sent)) return;
+  // The kept parameters are the sent user record alone, so a failure answers that record.
+  if (packet.error) {
+    packet.obj = sent;
+    return;
+  }
   const wire: WireRecord = { ...sent, account: protocol.account };
   const timetag = Number(packet.content?.timetag);
   if (Number.isFinite(timetag)) wire.updateTime = timetag;
@@ -59,6 +65,21 @@ function onUpdateMyInfo(protocol: IMProtocol, packet: ParsedPacket): void {
   protocol.myInfo = merge({}, protocol.myInfo, update);
   keepUserProfiles(protocol, [protocol.myInfo]);
   packet.obj = update;
+}
+
+/** The own profile changed on another device: kept as the own profile and the user's cached one, then told. */
+function onSyncUpdateMyInfo(protocol: IMProtocol, packet: ParsedPacket): void {
+  const wire = packet.content?.user;
+  if (packet.error || !isObject(wire)) return;
+  const update = User.reverse(
+    { ...wire, account: protocol.account } as WireRecord,
+    undefined,
+    undefined,
+    protocol.message?.env,
+  );
+  protocol.myInfo = merge({}, protocol.myInfo, update);
+  keepUserProfiles(protocol, [protocol.myInfo]);
+  callOption(protocol.options, 'onupdateuser', simpleClone(protocol.myInfo));
 }
 
 type UserHandlers = Pick<IMProtocol, 'processUser'>;
@@ -72,6 +93,9 @@ const userHandlers: UserHandlers & ThisType<IMProtocol> = {
         if (!packet.error && isObject(content.user)) {
           this.syncResult.myInfo = User.reverse(content.user as WireRecord, undefined, undefined, this.message?.env);
         }
+        return;
+      case 'syncUpdateMyInfo':
+        onSyncUpdateMyInfo(this, packet);
         return;
       case 'getRelations':
         if (!packet.error && this.packetFromSync(packet) && Array.isArray(content.specialRelations)) {
