@@ -43,6 +43,7 @@ describe('DBBridgeMgr', () => {
     expect(win.getBounds()).toMatchObject({ width: 0, height: 0 });
     expect(win.isVisible()).toBe(false);
     expect(win.page.url).toBe('file:///db.html');
+    expect(win.page.options).toMatchObject({ startScript: 'bridge.js', sandbox: true });
   });
 
   it('holds requests until the page has loaded', async () => {
@@ -228,7 +229,9 @@ describe('DBBridgeMgr', () => {
   });
 
   it('opens the store page tools undocked and disposes its listeners', () => {
+    const open = vi.spyOn(h.store().page, 'openDevTools');
     bridge.openDev();
+    expect(open).toHaveBeenCalledWith({ mode: 'undocked' });
     expect(h.store().page.isDevToolsOpened()).toBe(true);
     const pull = bridge.pullMsg();
     bridge.dispose();

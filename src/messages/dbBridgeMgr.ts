@@ -82,7 +82,7 @@ export class DBBridgeMgr implements MsgStorePort {
       show: false,
       movable: false,
       fullscreenable: false,
-      page: { startScript: this.options.startScript },
+      page: { startScript: this.options.startScript, sandbox: true },
     });
     this.m_dbWindow = win;
     const load = (): void => {
@@ -189,7 +189,7 @@ export class DBBridgeMgr implements MsgStorePort {
   }
 
   openDev(): void {
-    this.m_dbWindow?.page.openDevTools({ mode: 'detach' });
+    this.m_dbWindow?.page.openDevTools({ mode: 'undocked' });
   }
 
   dispose(): void {

@@ -9,6 +9,8 @@ export interface LoginServices {
   isIndexUrl(url: string): boolean;
   /** Login pages besides the environment's login URL, which the login check leaves alone. */
   loginPagePrefixes(): readonly string[];
+  /** The hosts of the login pages and of the environment's login URL: where a login may run and hand over. */
+  loginHosts(): readonly string[];
   /** The hosted-view bridge placed on the login view's pages. */
   viewBridgePath(): string;
   /** Script text run in every page of the login view once it has loaded. */

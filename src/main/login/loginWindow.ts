@@ -32,9 +32,7 @@ interface Hint {
 /** The login view's main frame sent it while on a login page's host, not on a site it was led to. */
 function fromLoginHost(log: MainLog, event: ChannelEvent): boolean {
   const { frameUrl, isMainFrame } = event.sender;
-  const services = loginServices();
-  const prefixes = [...services.loginPagePrefixes(), services.loginUrl(false)];
-  if (isMainFrame && isOnLoginHost(frameUrl, prefixes)) return true;
+  if (isMainFrame && isOnLoginHost(frameUrl, loginServices().loginHosts())) return true;
   log.warn(TAG, 'configMsg', `忽略不是登录站点发出的登录信息:${originOf(frameUrl)}`);
   return false;
 }

@@ -1,5 +1,5 @@
 import { createCipheriv } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,6 +12,7 @@ import { createMemoryHost, type MemoryHost } from '../../platform/memory/memoryH
 import { AppHolder } from '../app/appHolder.js';
 import type { LoginPanelLike } from '../app/managers.js';
 import { AppConfig } from '../config/appConfig.js';
+import { BAD_COPIES_KEPT } from '../config/badSettingsCopies.js';
 import { openDeviceReply } from '../../../test/fixtures/deviceInfoCipher.js';
 import type { DBBridgeMgr } from '../../messages/dbBridgeMgr.js';
 import { FIRST_PAGE_WAIT_MS } from './firstPageLoad.js';
@@ -45,6 +46,13 @@ async function start(options: Partial<StartupOptions> = {}): Promise<Startup> {
   });
   if (startup.load()) await startup.initApp();
   return startup;
+}
+
+/** The copies of unreadable settings files, oldest first. */
+function badCopies(): string[] {
+  return readdirSync(userData)
+    .filter((name) => name.startsWith('userConfig.json.bad'))
+    .sort();
 }
 
 function loginPage(): MemoryPage {
@@ -178,8 +186,43 @@ describe('ready handler', () => {
     expect(AppConfig.config?.save_version).toBe('5.0.99');
     AppConfig.flushConfig();
     expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ save_version: '5.0.99' });
-    if (text === undefined) expect(existsSync(`${file}.bad`)).toBe(false);
-    else expect(readFileSync(`${file}.bad`, 'utf8')).toBe(text);
+    const copies = badCopies();
+    if (text === undefined) expect(copies).toEqual([]);
+    else expect(copies.map((name) => readFileSync(join(userData, name), 'utf8'))).toEqual([text]);
+  });
+
+  it('says a missing settings file is missing, without a stack trace; other failures keep theirs', async () => {
+    await start();
+    const missing = log.error.mock.calls.find((call) => call[1] === 'readUserConfig');
+    expect(missing?.slice(2)).toEqual(['读取用户配置失败', '文件不存在']);
+    AppHolder.getInstance().getApp()?.destroy('again');
+    startup?.dispose();
+    writeFileSync(join(userData, 'userConfig.json'), '{"a":');
+    log.error.mockClear();
+    makeHost();
+    await start();
+    const broken = log.error.mock.calls.find((call) => call[1] === 'readUserConfig');
+    expect(broken?.[3]).toBeInstanceOf(SyntaxError);
+  });
+
+  it('keeps a copy of each unreadable settings file, the newest few', async () => {
+    const file = join(userData, 'userConfig.json');
+    for (const text of ['{"first":', '{"second":']) {
+      AppHolder.getInstance().getApp()?.destroy('again');
+      startup?.dispose();
+      writeFileSync(file, text);
+      makeHost();
+      await start();
+    }
+    expect(badCopies().map((name) => readFileSync(join(userData, name), 'utf8'))).toEqual(['{"first":', '{"second":']);
+    for (let n = 0; n < BAD_COPIES_KEPT + 2; n += 1) writeFileSync(`${file}.bad.2020010${n}T000000000Z`, `old ${n}`);
+    AppHolder.getInstance().getApp()?.destroy('again');
+    startup?.dispose();
+    writeFileSync(file, '{"third":');
+    makeHost();
+    await start();
+    expect(badCopies()).toHaveLength(BAD_COPIES_KEPT);
+    expect(readFileSync(join(userData, badCopies().at(-1)!), 'utf8')).toBe('{"third":');
   });
 
   it('goes on when the application object fails to initialise', async () => {
@@ -332,7 +375,12 @@ describe('start per environment', () => {
   });
 
   it('posts the decrypted login form into the login view and empties the arguments', async () => {
-    const params = { url: 'https://assist.maker.test/cas/pcLogin', accountCode: 'C1', paramSign: 'S', loginType: '2' };
+    const params = {
+      url: 'https://assist.maker.test/cas/pcLogin?ticket=T9',
+      accountCode: 'C1',
+      paramSign: 'S',
+      loginType: '2',
+    };
     const hex = encryptArgs(JSON.stringify(params));
     makeHost(['assistant.exe', 'Params_Count=2', `a=${hex.slice(0, 20)}`, `b=${hex.slice(20)}`]);
     await start();
@@ -348,7 +396,8 @@ describe('start per environment', () => {
     ]);
     const app = AppHolder.getInstance().getApp()!;
     expect(app.getLoginArgs()).toEqual([]);
-    expect(log.lines().join('\n')).not.toContain('cas/pcLogin');
+    expect(log.lines()).toContain('info main commandLineLogin 小助手唤起登录https://assist.maker.test/cas/pcLogin');
+    expect(log.lines().join('\n')).not.toContain('T9');
     expect(log.lines().join('\n')).not.toContain('C1&');
   });
 
@@ -356,6 +405,10 @@ describe('start per environment', () => {
     ['exactly one argument', ['assistant.exe', `v=${encryptArgs('{"url":"https://assist.maker.test/x"}')}`]],
     ['undecryptable arguments', ['assistant.exe', 'a=zz', 'b=11']],
     ['a foreign login URL', ['assistant.exe', 'Params_Count=1', `v=${encryptArgs('{"url":"https://evil.test/x"}')}`]],
+    [
+      'a maker host that is no login host',
+      ['assistant.exe', 'Params_Count=1', `v=${encryptArgs('{"url":"https://www.maker.test/cmdLogin"}')}`],
+    ],
   ])('loads the ordinary login page for %s', async (_case, argv) => {
     makeHost(argv);
     await start();

@@ -14,11 +14,12 @@ import { appFactories } from '../app/appFactories.js';
 import { AppConfig } from '../config/appConfig.js';
 import { readDeploySettings, type DeploySettings } from '../config/deploySettings.js';
 import { applyImCloudEndpoints } from '../config/imCloudSetup.js';
-import { keepBadSettingsFile } from '../config/settingsFile.js';
+import { keepBadSettingsFile } from '../config/badSettingsCopies.js';
 import { createDeviceInfoService } from '../device/deviceInfo.js';
 import type { DeviceInfoService } from '../device/deviceInfoService.js';
 import { createAppWindowOpenPolicy } from '../app/appWindowOpen.js';
-import { argName, planCmdLineLogin } from './cmdLineLogin.js';
+import { argName, planCmdLineLogin, urlForLog } from './cmdLineLogin.js';
+import { loginServices } from '../login/loginServices.js';
 import { AppUtil } from '../util/appUtil.js';
 import { configureLogging } from '../util/logSetup.js';
 import { maskUserInfo } from '../util/redactSecrets.js';
@@ -27,6 +28,10 @@ import { readExeConfig } from './exeConfig.js';
 import { whenLoadEnds } from './firstPageLoad.js';
 
 const UPDATER = 'UpdateClient.exe';
+
+function isMissingFile(error: unknown): boolean {
+  return error instanceof Error && (error as NodeJS.ErrnoException).code === 'ENOENT';
+}
 const ALL_CLOSED = '所有窗口关闭，退出应用';
 
 /** What start-up needs beyond the host; tests replace any of them. */
@@ -280,7 +285,9 @@ export class Startup {
       AppConfig.refreshAutoStart();
       AppConfig.checkVersion();
     } catch (error) {
-      mainLog.error('main', 'readUserConfig', '读取用户配置失败', error);
+      // A first start has no file yet: a stack trace would read like a crash.
+      if (isMissingFile(error)) mainLog.error('main', 'readUserConfig', '读取用户配置失败', '文件不存在');
+      else mainLog.error('main', 'readUserConfig', '读取用户配置失败', error);
       this.keepBadUserConfig();
       AppConfig.resetUserConfig('读取文件失败重置配置');
     }
@@ -358,11 +365,13 @@ export class Startup {
   private commandLineLogin(app: AssistApp): void {
     const login = app.getWndMgr().getCreateWnd('login');
     if (!login) return;
-    const plan = planCmdLineLogin(app.getLoginArgs(), AppConfig.DESKey, AppConfig.Env, AppConfig.hosts!);
+    const plan = planCmdLineLogin(app.getLoginArgs(), AppConfig.DESKey, AppConfig.Env, loginServices().loginHosts());
     // Emptied either way, so a later login window loads the ordinary login page.
     app.setLoginArgs([]);
     if (plan.kind === 'loginPage') {
-      if (plan.reason === 'url') mainLog.warn('AppUtil', 'commandLineArgListToArgMap', '登录地址不是配置的站点');
+      if (plan.reason === 'url') {
+        mainLog.warn('AppUtil', 'commandLineArgListToArgMap', `登录地址不是登录站点，不提交登录表单:${plan.url}`);
+      }
       login.loadLoginUrl();
       return;
     }
@@ -370,7 +379,7 @@ export class Startup {
     login.setCheckLogin(false);
     const view = login.getLoginView();
     if (!view) return;
-    mainLog.info('main', 'commandLineLogin', `小助手唤起登录${new URL(plan.url).host}`);
+    mainLog.info('main', 'commandLineLogin', `小助手唤起登录${urlForLog(plan.url)}`);
     view.page
       .loadURL(plan.url, { method: 'POST', body: plan.body, headers: plan.headers })
       .catch((error: unknown) => mainLog.error('main', 'commandLineLogin', '加载登录表单失败', error));
