@@ -116,6 +116,7 @@ export interface PageChannelArgs {
   [EIpcChannel.EMainSettingDefault]: [wndType: string];
   [EIpcChannel.EMainSettingGetCurrentWebViewScale]: [];
   [EOwnPageChannel.webViewScale]: [percent: number];
+  [EOwnPageChannel.proxyOutcome]: [];
 
   // Main window
   [EIpcChannel.EMainMainSwitchTab]: [type: TabType];

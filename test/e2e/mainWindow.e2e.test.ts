@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -160,6 +160,37 @@ describe('the main window after a login on the fixture', () => {
       view.destroy();
       await proxy.close();
     }
+  });
+
+  it('keeps the rules in force and stored when Chromium refuses rules with user-info, says so, and logs no password', async () => {
+    const panel = run.app().getWndMgr().getCreateWnd('setting');
+    panel?.showPanel(true);
+    const window = panel?.getNativeWindow();
+    if (!window) throw new Error('no setting window');
+    await expect.poll(() => window.isVisible(), soon).toBe(true);
+    const before = AppConfig.getProxy().proxyRules;
+    const inForce = (run.host.session as ChromiumSession).proxyRules;
+    const settings = await browserPage(window.page);
+    const field = settings.locator('input.setting-proxy').first();
+    await expect.poll(() => field.inputValue(), soon).toBe(before);
+    await field.fill('http=puser:Pw-s3cr3t@127.0.0.1:3128');
+    await settings.getByText('确认').click();
+    const alert = settings.locator('.setting-alert');
+    await expect.poll(() => alert.isVisible(), soon).toBe(true);
+    expect(await alert.textContent()).toBe('代理服务器规则无效，未生效，仍使用原代理规则');
+    expect(await field.inputValue()).toBe(before);
+    expect(window.isVisible()).toBe(true);
+    expect(AppConfig.getProxy().proxyRules).toBe(before);
+    expect((run.host.session as ChromiumSession).proxyRules).toBe(inForce);
+    const logs = (): string =>
+      ['info', 'error']
+        .map((folder) => join(run.folder, 'user', 'logs', folder, 'file.log'))
+        .filter((file) => existsSync(file))
+        .map((file) => readFileSync(file, 'utf8'))
+        .join('\n');
+    await expect.poll(() => logs().includes('设置代理失败'), soon).toBe(true);
+    expect(logs()).not.toContain('Pw-s3cr3t');
+    panel?.showPanel(false);
   });
 
   it.runIf(process.env.APP_SHOTS)('screenshot of the main window', async () => {

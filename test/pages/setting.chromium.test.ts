@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { EIpcChannel as C } from '../../src/common/ipcChannel.js';
+import { EOwnPageChannel } from '../../src/common/pageChannels.js';
 import { useChromiumPages } from '../browser/harness.js';
 import { openOwnPage, push, sends, setAnswers, settle, invokes, type Answers } from './ownPages.js';
 
@@ -197,6 +198,21 @@ describe('setting page sends', () => {
       [C.ESetProxy, ''],
       [C.EWindowClose, 'setting'],
     ]);
+  });
+
+  it('stays open with the rules in force and says so when the main side refused the new rules', async () => {
+    const page = await settingPage({
+      [EOwnPageChannel.proxyOutcome]: { applied: false, rules: 'http=127.0.0.1:8888' },
+    });
+    const alert = page.locator('.setting-alert');
+    expect(await alert.isVisible()).toBe(false);
+    await page.locator('.setting-proxy').fill('http=user:pw@127.0.0.1:3128');
+    await clickText(page, '确认');
+    await expect.poll(() => alert.isVisible()).toBe(true);
+    expect(await alert.textContent()).toBe('代理服务器规则无效，未生效，仍使用原代理规则');
+    expect((await shown(page)).proxy).toBe('http=127.0.0.1:8888');
+    expect((await sends(page)).map(([channel]) => channel)).not.toContain(C.EWindowClose);
+    expect(await invokes(page)).toContain(EOwnPageChannel.proxyOutcome);
   });
 
   it.each([['取消'], ['close button']])('%s after changes sends only the close', async (how) => {

@@ -25,7 +25,10 @@ export function appFactories(host: Host, wiring?: AppWiring): ManagerFactories {
   let db: DBBridgeMgr | undefined;
   return {
     wndMgr: () => {
-      useLoginServices(appLoginServices());
+      useLoginServices({
+        ...appLoginServices(),
+        ...(wiring ? { deviceInfoPending: () => wiring.deviceInfo().whenStored() } : {}),
+      });
       return new WndMgrAdapter(createWndMgr(host, panelClasses));
     },
     msgMgr: () =>

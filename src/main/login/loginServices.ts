@@ -24,6 +24,8 @@ export interface LoginServices {
   /** Makes `key` the IM app key in use. */
   setAppKey(key: string): void;
   tuloMgr(): TuloMgrLike | undefined;
+  /** A first collection of the device description in flight, which login pages load after; none otherwise. */
+  deviceInfoPending?(): Promise<void> | undefined;
   /** Clears cookies and cache; settles when done. */
   resetCookieAndCache(): Promise<unknown>;
 }

@@ -14,6 +14,7 @@ import { ERROR_PAGE_LINES, PROCESS_GONE_LINES, PROCESS_GONE_REASON } from './log
 import { handOverLogin, mainTargetOf, openMainWindow } from './loginHandOver.js';
 import { isLoginPage, isOnLoginHost } from './loginPages.js';
 import { probeLoginUrl } from './loginProbe.js';
+import { afterCollection } from '../device/deviceInfoGate.js';
 import { loginServices } from './loginServices.js';
 
 const TAG = 'LoginWindow';
@@ -286,9 +287,12 @@ export class LoginWindow extends WndBase implements LoginPanelLike {
       this.util.warn(TAG, 'loadIntoView', `没有登录页视图:${url}`);
       return;
     }
-    view.page
-      .loadURL(url)
-      .catch((error: unknown) => this.util.warn(TAG, 'loadIntoView', `登录页加载未完成:${url}`, error));
+    afterCollection(loginServices().deviceInfoPending?.(), () => {
+      if (view.isDestroyed) return;
+      view.page
+        .loadURL(url)
+        .catch((error: unknown) => this.util.warn(TAG, 'loadIntoView', `登录页加载未完成:${url}`, error));
+    });
   }
 
   // Hints on the own page

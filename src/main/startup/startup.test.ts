@@ -16,6 +16,8 @@ import { BAD_COPIES_KEPT } from '../config/badSettingsCopies.js';
 import { openDeviceReply } from '../../../test/fixtures/deviceInfoCipher.js';
 import type { DBBridgeMgr } from '../../messages/dbBridgeMgr.js';
 import { FIRST_PAGE_WAIT_MS } from './firstPageLoad.js';
+import { DEVICE_INFO_WAIT_MS } from '../device/deviceInfoGate.js';
+import { createDefaultDeviceInfo } from '../device/storedDeviceInfo.js';
 import { Startup, type StartupOptions } from './startup.js';
 
 let dir: string;
@@ -45,6 +47,8 @@ async function start(options: Partial<StartupOptions> = {}): Promise<Startup> {
     ...(options.factories ? { factories: options.factories } : {}),
   });
   if (startup.load()) await startup.initApp();
+  // A first start's login page loads once the (in-memory) collection has ended.
+  await new Promise((resolve) => setImmediate(resolve));
   return startup;
 }
 
@@ -289,14 +293,14 @@ describe('work the login page does not need', () => {
     ['loads', () => loginPage().finishLoad()],
     ['fails', () => loginPage().failLoad({ errorCode: -105, errorDescription: 'ERR_NAME_NOT_RESOLVED' })],
     ['neither loads nor fails', () => vi.advanceTimersByTime(FIRST_PAGE_WAIT_MS)],
-  ])('loads the store page and refreshes the device description once the login page %s', async (_case, end) => {
-    const refresh = await startHeld();
+  ])('loads the store page once the login page %s', async (_case, end) => {
+    await startHeld();
     await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS - 1);
     expect(storePage().loads).toEqual([]);
-    expect(refresh).not.toHaveBeenCalled();
     end();
-    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
-    expect(storePage().loads.map((load) => load.url)).toEqual([AppConfig.requirePaths().storePageUrl]);
+    await vi.waitFor(() =>
+      expect(storePage().loads.map((load) => load.url)).toEqual([AppConfig.requirePaths().storePageUrl]),
+    );
   });
 
   it('checks for the updater once the login page has loaded', async () => {
@@ -367,11 +371,60 @@ describe('start per environment', () => {
     ]);
   });
 
-  it('shows the login window without waiting for the device-information refresh', async () => {
-    const refresh = vi.fn(() => new Promise(() => undefined));
-    await start({ services: { refreshDeviceInfo: refresh } });
-    expect(refresh).toHaveBeenCalledTimes(1);
-    expect(AppHolder.getInstance().getApp()?.getWndMgr().getExistWnd('login')).toBeDefined();
+  describe('on a first start, with no stored device description', () => {
+    function collectingDeviceInfo() {
+      const deviceInfo = memoryDeviceInfo();
+      let finish!: () => void;
+      const collected = new Promise<void>((resolve) => (finish = resolve));
+      Reflect.set(deviceInfo, 'deps', {
+        ...(Reflect.get(deviceInfo, 'deps') as object),
+        createCollector: () => ({
+          getAll: () => collected.then(() => createDefaultDeviceInfo('uuid-first')),
+        }),
+      });
+      return { deviceInfo, finish };
+    }
+
+    it('shows the login window at once and loads the login page once the collection has ended', async () => {
+      const { deviceInfo, finish } = collectingDeviceInfo();
+      await start({ deviceInfo });
+      expect(AppHolder.getInstance().getApp()?.getWndMgr().getExistWnd('login')?.getNativeWindow()?.isVisible()).toBe(
+        true,
+      );
+      expect(loginPage().loads).toEqual([]);
+      finish();
+      await vi.waitFor(() => expect(loginPage().loads).toHaveLength(1));
+      const reply = loginPage().transport().sendSync('viewFrame/getPcOrdimDeviceInfo', 'UUID', 'c1');
+      expect(JSON.parse(openDeviceReply(String(reply), deploy.DeviceInfoAesKey, true))).toMatchObject({
+        device_info: { UUID: { UUID: 'uuid-first' } },
+      });
+    });
+
+    it('posts the command-line login form once the collection has ended', async () => {
+      const { deviceInfo, finish } = collectingDeviceInfo();
+      const hex = encryptArgs(JSON.stringify({ url: 'https://assist.maker.test/cas/pcLogin', accountCode: 'C1' }));
+      makeHost(['assistant.exe', 'Params_Count=1', `v=${hex}`]);
+      await start({ deviceInfo });
+      expect(loginPage().loads).toEqual([]);
+      finish();
+      await vi.waitFor(() => expect(loginPage().loads.map((load) => load.options?.method)).toEqual(['POST']));
+    });
+
+    it('loads the login page after the longest wait when the collection does not end', async () => {
+      const { deviceInfo } = collectingDeviceInfo();
+      await start({ deviceInfo });
+      await vi.advanceTimersByTimeAsync(DEVICE_INFO_WAIT_MS - 1);
+      expect(loginPage().loads).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(loginPage().loads).toHaveLength(1);
+    });
+
+    it('loads at once when a record is stored', async () => {
+      const deviceInfo = memoryDeviceInfo();
+      await deviceInfo.refreshDeviceInfo();
+      await start({ deviceInfo });
+      expect(loginPage().loads).toHaveLength(1);
+    });
   });
 
   it('posts the decrypted login form into the login view and empties the arguments', async () => {

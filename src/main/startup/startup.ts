@@ -16,6 +16,7 @@ import { readDeploySettings, type DeploySettings } from '../config/deploySetting
 import { applyImCloudEndpoints } from '../config/imCloudSetup.js';
 import { keepBadSettingsFile } from '../config/badSettingsCopies.js';
 import { createDeviceInfoService } from '../device/deviceInfo.js';
+import { afterCollection } from '../device/deviceInfoGate.js';
 import type { DeviceInfoService } from '../device/deviceInfoService.js';
 import { createAppWindowOpenPolicy } from '../app/appWindowOpen.js';
 import { argName, planCmdLineLogin, urlForLog } from './cmdLineLogin.js';
@@ -40,7 +41,7 @@ export interface StartupServices extends AppServices {
   configureLogging(userDataPath: string): void;
   /** Whether the Win10 window style applies. */
   isWindow10OrLater(): boolean;
-  /** Refreshes the device-information cache; runs once the first page has loaded, and nothing waits for it. */
+  /** Refreshes the device-information cache; on a first start the login page loads once it ends. */
   refreshDeviceInfo(): Promise<unknown>;
   /** Hands a new page host to the window-open policy. */
   onPageCreated(page: HostPage): void;
@@ -266,13 +267,11 @@ export class Startup {
       .startNetLog(join(host.app.userDataPath, 'logs', 'net.log'), 'default')
       .catch((error: unknown) => mainLog.error('main', 'netLog', '网络日志启动失败', error));
 
-    // The collection of system information keeps the main side busy a while: the login page comes
-    // first. Pages ask for device information long after; nothing waits for the refresh.
-    void this.wiring.firstPageLoaded.then(() =>
-      this.services
-        .refreshDeviceInfo()
-        .catch((error: unknown) => mainLog.error('main', 'refreshDeviceInfo', '刷新设备信息失败', error)),
-    );
+    // On a first start the login page loads once this collection ends, so a page that reads the
+    // description on load finds it; with a stored record it ends at once.
+    this.services
+      .refreshDeviceInfo()
+      .catch((error: unknown) => mainLog.error('main', 'refreshDeviceInfo', '刷新设备信息失败', error));
     this.firstPageSettled(whenLoadEnds(this.startByEnv(app)));
   }
 
@@ -380,8 +379,10 @@ export class Startup {
     const view = login.getLoginView();
     if (!view) return;
     mainLog.info('main', 'commandLineLogin', `小助手唤起登录${urlForLog(plan.url)}`);
-    view.page
-      .loadURL(plan.url, { method: 'POST', body: plan.body, headers: plan.headers })
-      .catch((error: unknown) => mainLog.error('main', 'commandLineLogin', '加载登录表单失败', error));
+    afterCollection(loginServices().deviceInfoPending?.(), () => {
+      view.page
+        .loadURL(plan.url, { method: 'POST', body: plan.body, headers: plan.headers })
+        .catch((error: unknown) => mainLog.error('main', 'commandLineLogin', '加载登录表单失败', error));
+    });
   }
 }
