@@ -18,6 +18,8 @@ export const EOwnPageChannel = {
   webViewScale: '/setting/webViewScale',
   /** Request of the setting page after its "SetProxy": whether the session took the rules. */
   proxyOutcome: '/setting/proxyOutcome',
+  /** Request of the setting page on each refresh: true once when settings cannot be saved. */
+  saveNotice: '/setting/saveNotice',
   alertCloseConfirm: '/msg/alertClose/clickConfirm',
   alertCloseCancel: '/msg/alertClose/clickCancel',
 } as const;

@@ -117,6 +117,7 @@ export interface PageChannelArgs {
   [EIpcChannel.EMainSettingGetCurrentWebViewScale]: [];
   [EOwnPageChannel.webViewScale]: [percent: number];
   [EOwnPageChannel.proxyOutcome]: [];
+  [EOwnPageChannel.saveNotice]: [];
 
   // Main window
   [EIpcChannel.EMainMainSwitchTab]: [type: TabType];

@@ -175,7 +175,7 @@ describe('the main window after a login on the fixture', () => {
     await expect.poll(() => field.inputValue(), soon).toBe(before);
     await field.fill('http=puser:Pw-s3cr3t@127.0.0.1:3128');
     await settings.getByText('确认').click();
-    const alert = settings.locator('.setting-alert');
+    const alert = settings.locator('.setting-proxy-alert');
     await expect.poll(() => alert.isVisible(), soon).toBe(true);
     expect(await alert.textContent()).toBe('代理服务器规则无效，未生效，仍使用原代理规则');
     expect(await field.inputValue()).toBe(before);

@@ -49,7 +49,7 @@ function shown(page: Page) {
 const clickText = (page: Page, text: string) => page.getByText(text, { exact: true }).click();
 
 describe('setting page refresh', () => {
-  it('asks the eight settings once at start and sends nothing', async () => {
+  it('asks the eight settings and the save notice once at start and sends nothing', async () => {
     const page = await settingPage();
     expect(await invokes(page)).toEqual([
       C.EMainSettingGetCurrentWebViewScale,
@@ -60,6 +60,7 @@ describe('setting page refresh', () => {
       C.EGetCurrentAlertEDA,
       C.EGetWin10,
       C.EGetProxy,
+      EOwnPageChannel.saveNotice,
     ]);
     expect(await sends(page)).toEqual([]);
     expect(await page.title()).toBe('Velmora下单助手');
@@ -133,7 +134,7 @@ describe('setting page refresh', () => {
     });
     await push(page, C.ERenderUpdateSetting);
     await settle(page);
-    expect((await invokes(page)).length).toBe(16);
+    expect((await invokes(page)).length).toBe(18);
     expect(await shown(page)).toEqual({
       zoom: '100%',
       switchRadio: '1001',
@@ -159,6 +160,19 @@ describe('setting page refresh', () => {
     expect(await frame(page)).toEqual(look);
     await push(page, C.ERenderSyncIsWin10, !win10);
     expect(await frame(page)).toEqual({ shadowed: look.bordered, bordered: look.shadowed });
+  });
+});
+
+describe('setting page alerts', () => {
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('with the save notice answered %j shows the unsaved-settings text: %j', async (answer, visible) => {
+    const page = await settingPage({ [EOwnPageChannel.saveNotice]: answer });
+    const alert = page.locator('.setting-save-alert');
+    expect(await alert.isVisible()).toBe(visible);
+    if (visible) expect(await alert.textContent()).toBe('设置无法保存，修改只在本次运行中有效');
   });
 });
 
@@ -204,7 +218,7 @@ describe('setting page sends', () => {
     const page = await settingPage({
       [EOwnPageChannel.proxyOutcome]: { applied: false, rules: 'http=127.0.0.1:8888' },
     });
-    const alert = page.locator('.setting-alert');
+    const alert = page.locator('.setting-proxy-alert');
     expect(await alert.isVisible()).toBe(false);
     await page.locator('.setting-proxy').fill('http=user:pw@127.0.0.1:3128');
     await clickText(page, '确认');

@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, readdirSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, lstatSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 
 /** How many copies of unreadable settings files stay beside the settings file. */
@@ -33,9 +33,28 @@ export function pruneBadCopies(path: string, kept = BAD_COPIES_KEPT): void {
  * are written over it; answers the copy's path, or undefined when there is no file to keep.
  */
 export function keepBadSettingsFile(path: string, now = Date.now()): string | undefined {
-  if (!existsSync(path)) return undefined;
+  if (!existsSync(path) || !lstatSync(path).isFile()) return undefined;
   const copy = badCopyPath(path, now);
   copyFileSync(path, copy);
   pruneBadCopies(path);
   return copy;
+}
+
+/**
+ * Moves a settings path that is no regular file (a directory, say) aside under a dated name, so a
+ * file can be written there again; answers where it went, or undefined when the path is a file or
+ * missing.
+ */
+export function moveIrregularSettingsAside(path: string, now = Date.now()): string | undefined {
+  let stats;
+  try {
+    stats = lstatSync(path);
+  } catch {
+    return undefined;
+  }
+  if (stats.isFile()) return undefined;
+  const aside = badCopyPath(path, now);
+  renameSync(path, aside);
+  pruneBadCopies(path);
+  return aside;
 }

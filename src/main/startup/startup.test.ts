@@ -1,5 +1,5 @@
 import { createCipheriv } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -13,6 +13,7 @@ import { AppHolder } from '../app/appHolder.js';
 import type { LoginPanelLike } from '../app/managers.js';
 import { AppConfig } from '../config/appConfig.js';
 import { BAD_COPIES_KEPT } from '../config/badSettingsCopies.js';
+import { processRuns } from '../config/staleSettingsTemps.js';
 import { openDeviceReply } from '../../../test/fixtures/deviceInfoCipher.js';
 import type { DBBridgeMgr } from '../../messages/dbBridgeMgr.js';
 import { FIRST_PAGE_WAIT_MS } from './firstPageLoad.js';
@@ -227,6 +228,52 @@ describe('ready handler', () => {
     await start();
     expect(badCopies()).toHaveLength(BAD_COPIES_KEPT);
     expect(readFileSync(join(userData, badCopies().at(-1)!), 'utf8')).toBe('{"third":');
+  });
+
+  it('moves a settings path that is a directory aside, so a zoom change survives a restart', async () => {
+    const file = join(userData, 'userConfig.json');
+    mkdirSync(join(file, 'inside'), { recursive: true });
+    await start();
+    expect(badCopies()).toHaveLength(1);
+    expect(existsSync(join(userData, badCopies()[0]!, 'inside'))).toBe(true);
+    AppConfig.setCurrentWebViewScale('login', 150);
+    AppConfig.flushConfig();
+    AppHolder.getInstance().getApp()?.destroy('again');
+    startup?.dispose();
+    makeHost();
+    await start();
+    expect(AppConfig.getWebViewScale('login')).toBe(150);
+    expect(log.lines().filter((line) => line.includes('保存配置失败'))).toEqual([]);
+  });
+
+  it('removes settings temp files of runs that are gone and leaves the settings file as it was', async () => {
+    // Two starts bring a new settings file to the form every later start leaves as it is.
+    for (let run = 0; run < 2; run += 1) {
+      AppHolder.getInstance().getApp()?.destroy('again');
+      startup?.dispose();
+      makeHost();
+      await start();
+      AppConfig.flushConfig();
+    }
+    const file = join(userData, 'userConfig.json');
+    const settings = readFileSync(file, 'utf8');
+    AppHolder.getInstance().getApp()?.destroy('again');
+    startup?.dispose();
+    let gone = 12345;
+    while (processRuns(gone)) gone += 1;
+    const stale = `${file}.${gone}.tmp`;
+    const running = `${file}.${process.ppid}.tmp`;
+    writeFileSync(stale, '{"proxyRules":{"proxyRules":"http=u:secret@p:1"}}');
+    writeFileSync(running, '{}');
+    makeHost();
+    await start();
+    AppConfig.flushConfig();
+    expect(existsSync(stale)).toBe(false);
+    expect(existsSync(running)).toBe(true);
+    expect(readFileSync(file, 'utf8')).toBe(settings);
+    expect(log.lines()).toContain(
+      `warn main readUserConfig 删除上次运行残留的配置临时文件:userConfig.json.${gone}.tmp`,
+    );
   });
 
   it('goes on when the application object fails to initialise', async () => {

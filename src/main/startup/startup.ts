@@ -14,7 +14,8 @@ import { appFactories } from '../app/appFactories.js';
 import { AppConfig } from '../config/appConfig.js';
 import { readDeploySettings, type DeploySettings } from '../config/deploySettings.js';
 import { applyImCloudEndpoints } from '../config/imCloudSetup.js';
-import { keepBadSettingsFile } from '../config/badSettingsCopies.js';
+import { keepBadSettingsFile, moveIrregularSettingsAside } from '../config/badSettingsCopies.js';
+import { removeStaleSettingsTemps } from '../config/staleSettingsTemps.js';
 import { createDeviceInfoService } from '../device/deviceInfo.js';
 import { afterCollection } from '../device/deviceInfoGate.js';
 import type { DeviceInfoService } from '../device/deviceInfoService.js';
@@ -65,11 +66,7 @@ export interface StartupOptions {
 }
 
 const defaultServices: Omit<StartupServices, 'refreshDeviceInfo' | 'onPageCreated'> = {
-  configureLogging: (userDataPath) => {
-    const { unwritable } = configureLogging(userDataPath);
-    for (const { file, reason } of unwritable)
-      mainLog.error('main', 'configureLogging', `日志文件不可写:${file}`, reason);
-  },
+  configureLogging: (userDataPath) => void configureLogging(userDataPath),
   isWindow10OrLater: () => AppUtil.isWindow10OrLater(),
   samplePerformance: () => void AppUtil.updateGetPerformance(),
   createAlert: (title, lines) => AppUtil.createAlert(title, [...lines]),
@@ -276,6 +273,7 @@ export class Startup {
   }
 
   private async readUserConfig(): Promise<void> {
+    this.removeStaleTemps();
     try {
       const text = AppConfig.readUserConfigFile();
       mainLog.info('main', 'readUserConfig', '读取用户配置文件，文件内容', maskUserInfo(text));
@@ -292,14 +290,34 @@ export class Startup {
     }
   }
 
-  /** The user's file goes aside before the reset writes defaults over it. */
+  /** Temp files of an earlier run killed mid-write; they may hold a copy of proxy credentials. */
+  private removeStaleTemps(): void {
+    try {
+      for (const name of removeStaleSettingsTemps(AppConfig.requirePaths().userConfigPath)) {
+        mainLog.warn('main', 'readUserConfig', `删除上次运行残留的配置临时文件:${name}`);
+      }
+    } catch (error) {
+      mainLog.error('main', 'readUserConfig', '删除残留的配置临时文件失败', error);
+    }
+  }
+
+  /**
+   * The user's file goes aside before the reset writes defaults over it; a path that is no file
+   * (a directory) is moved away, or no save could ever land there.
+   */
   private keepBadUserConfig(): void {
     const path = AppConfig.requirePaths().userConfigPath;
     try {
+      const moved = moveIrregularSettingsAside(path);
+      if (moved) {
+        mainLog.warn('main', 'readUserConfig', `用户配置路径不是文件，已移到:${moved}`);
+        return;
+      }
       const copy = keepBadSettingsFile(path);
       if (copy) mainLog.warn('main', 'readUserConfig', `用户配置文件已备份:${copy}`);
     } catch (error) {
       mainLog.error('main', 'readUserConfig', `备份用户配置文件失败:${path}`, error);
+      AppConfig.saveNotice.noteUnsaved();
     }
   }
 

@@ -49,6 +49,7 @@ export class SettingPage {
   private readonly autoStart: CheckBox;
   private readonly proxy: InputBox;
   private readonly proxyAlert: HTMLElement;
+  private readonly saveAlert: HTMLElement;
 
   constructor(private readonly ipc: OwnPageIpc) {
     this.zoom = new ComboBox({
@@ -93,8 +94,10 @@ export class SettingPage {
       onClick: (checked) => (this.state.autoStart = checked),
     });
     this.proxy = new InputBox({ className: 'setting-proxy' });
-    this.proxyAlert = el('div', { className: 'setting-alert' });
+    this.proxyAlert = el('div', { className: 'setting-alert setting-proxy-alert' });
     this.proxyAlert.hidden = true;
+    this.saveAlert = el('div', { className: 'setting-alert setting-save-alert' });
+    this.saveAlert.hidden = true;
 
     const small = { height: '24px', width: '80px' };
     this.frame = new DialogFrame(ipc, 'setting', '设置', [
@@ -112,6 +115,7 @@ export class SettingPage {
             onClick: () => ipc.send(EIpcChannel.EMainSettingReset),
           }).el,
         ]),
+        this.saveAlert,
       ]),
       el('div', { className: 'dialog-buttons' }, [
         new TextButton({
@@ -170,6 +174,11 @@ export class SettingPage {
       }),
       askFlag(ipc, EIpcChannel.EGetWin10, (win10) => this.frame.decorate(win10)),
       ask(ipc, EIpcChannel.EGetProxy, (record) => this.proxy.setValue(proxyRulesText(record))),
+      ask(ipc, EOwnPageChannel.saveNotice, (unsaved) => {
+        if (unsaved !== true) return;
+        this.saveAlert.textContent = SettingAlertText.settingsUnsaved;
+        this.saveAlert.hidden = false;
+      }),
     ]);
   }
 

@@ -34,6 +34,10 @@ export class SettingWindow extends WndBase {
       if (checkSender(mgr, event, EOwnPageChannel.proxyOutcome, SETTING_PAGES) === undefined) return undefined;
       return SettingWindow.m_lastProxy;
     });
+    mgr.handleChannel(EOwnPageChannel.saveNotice, (event) => {
+      if (checkSender(mgr, event, EOwnPageChannel.saveNotice, SETTING_PAGES) === undefined) return undefined;
+      return mgr.services.config.takeSaveNotice();
+    });
   }
 
   /** Tells the settings page to read the settings again; nothing while it is hidden. */
