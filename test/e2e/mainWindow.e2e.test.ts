@@ -168,7 +168,7 @@ describe('the main window after a login on the fixture', () => {
     const window = panel?.getNativeWindow();
     if (!window) throw new Error('no setting window');
     await expect.poll(() => window.isVisible(), soon).toBe(true);
-    const before = AppConfig.getProxy().proxyRules;
+    const before = AppConfig.getProxy().proxyRules ?? '';
     const inForce = (run.host.session as ChromiumSession).proxyRules;
     const settings = await browserPage(window.page);
     const field = settings.locator('input.setting-proxy').first();
@@ -180,7 +180,7 @@ describe('the main window after a login on the fixture', () => {
     expect(await alert.textContent()).toBe('代理服务器规则无效，未生效，仍使用原代理规则');
     expect(await field.inputValue()).toBe(before);
     expect(window.isVisible()).toBe(true);
-    expect(AppConfig.getProxy().proxyRules).toBe(before);
+    expect(AppConfig.getProxy().proxyRules ?? '').toBe(before);
     expect((run.host.session as ChromiumSession).proxyRules).toBe(inForce);
     const logs = (): string =>
       ['info', 'error']
