@@ -174,6 +174,36 @@ describe('DBBridgeMgr', () => {
     );
   });
 
+  it('journals each save before it is sent and clears it once the page confirmed it', async () => {
+    const journaled: string[] = [];
+    let sends = (): number => 0;
+    const journal = {
+      write: (record: MsgDBRecord) => void journaled.push(`write:${record.msgId}:${record.state}, sent ${sends()}`),
+      saved: (key: string, state: number) => void journaled.push(`saved:${key}:${state}`),
+    };
+    const b = new DBBridgeMgr({
+      host: h.host,
+      log: log.services.log,
+      pageUrl: 'file:///db.html',
+      startScript: 'b.js',
+      journal,
+    });
+    b.init();
+    const store = h.host.windows.all()[2]!;
+    await vi.waitFor(() => expect(store.page.isLoading).toBe(false));
+    sends = () => store.page.sentOn('/renderer/').length;
+    const saved = b.saveRecord(stored(5, 1));
+    expect(journaled).toEqual(['write:5:1, sent 0']);
+    expect(sends()).toBe(1);
+    store.page.transport().send('/main/saved/msg', '5', false);
+    await expect(saved).resolves.toBe(false);
+    const again = b.saveRecord(stored(5, 1));
+    store.page.transport().send('/main/saved/msg', '5', true);
+    await expect(again).resolves.toBe(true);
+    expect(journaled.filter((line) => line.startsWith('saved'))).toEqual(['saved:5:1']);
+    b.dispose();
+  });
+
   describe('a request the page never answers', () => {
     beforeEach(() => {
       vi.useFakeTimers();

@@ -660,3 +660,23 @@ describe('other callbacks', () => {
     expect(alert.showTuloMsg).not.toHaveBeenCalled();
   });
 });
+
+describe('the journal of accepted messages', () => {
+  it('takes a new message to the journal before it is shown, and takes nothing in before the recovery ended', async () => {
+    let recovered!: () => void;
+    const recovery = new Promise<void>((resolve) => (recovered = resolve));
+    const journal = { accept: vi.fn((msg: TuloMsg) => void calls.push(`journal:${msg.getUUID()}`)) };
+    mgr = new TuloMgr({ ...Reflect.get(mgr, 'deps'), journal, journalRecovered: () => recovery });
+    const instance = await login();
+    calls.length = 0;
+    instance.fire('oncustomsysmsg', sysMsg(T1));
+    void mgr.pullHistoryMsgFromDB();
+    await settle();
+    expect(calls).toEqual([]);
+    recovered();
+    await settle();
+    const key = String(T1);
+    expect(calls.slice(0, 4)).toEqual([`getMsg:${key}`, `journal:${key}`, `showTuloMsg:${key}`, 'refresh']);
+    expect(store.pullMsg).toHaveBeenCalledTimes(1);
+  });
+});

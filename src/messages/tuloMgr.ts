@@ -200,6 +200,7 @@ export class TuloMgr {
       return;
     }
     this.m_dictTuloMsgCache.set(key, msg);
+    this.guard('journal', () => this.deps.journal?.accept(msg));
     this.guard('showTuloMsg', () => this.deps.createMsgAlertPanel()?.showTuloMsg(msg));
     this.refreshMsgMgrWnd();
     this.trackSave(key, msg);
@@ -213,6 +214,8 @@ export class TuloMgr {
       return;
     }
     try {
+      const recovering = this.deps.journalRecovered?.();
+      if (recovering) await recovering;
       const records = await store.pullMsg({ startTime: Date.now() - WEEK_MS, limit: PULL_LIMIT });
       this.log.info(TAG, 'pullHistoryMsgFromDB', `数据库消息数量: ${records.length}`);
       for (const stored of records) await this.cacheStored(stored);
@@ -320,6 +323,8 @@ export class TuloMgr {
    * same record in the cache or the store (the store's answer is handed on).
    */
   private async takeIn(record: RawImRecord, label: string, timeKey: string): Promise<void> {
+    const recovering = this.deps.journalRecovered?.();
+    if (recovering) await recovering;
     for (let n = 0; n < MAX_SAME_TIME; n += 1) {
       const key = slotKey(timeKey, n);
       const stored = await this.lookUp(key);

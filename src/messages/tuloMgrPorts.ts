@@ -36,6 +36,10 @@ export interface TuloMgrDeps {
   testManagerAccid(): string;
   /** Accounts allowed to send platform text and custom messages; empty allows all. */
   platformSenders(): readonly string[];
+  /** Takes a new platform message to disk before it is shown. */
+  readonly journal?: { accept(msg: TuloMsg): void };
+  /** Settles once what the journal of an earlier run held is in the store; intake and pulls wait for it. */
+  journalRecovered?(): Promise<unknown>;
   /** Debug lines that go to the console, not the main log. */
   console?(text: string, extra?: unknown): void;
 }

@@ -4,6 +4,9 @@ import { setMsgServices } from '../../messages/msgServices.js';
 import { setMsgWindowTulo } from '../../messages/msgWindowTulo.js';
 import { tuloImClient } from '../../messages/tuloClient.js';
 import { TuloMgr } from '../../messages/tuloMgr.js';
+import { MsgJournal } from '../../messages/msgJournal.js';
+import { recoverJournal } from '../../messages/journalRecovery.js';
+import { namedErrorText } from '../../base/errorText.js';
 import { AppConfig } from '../config/appConfig.js';
 import { AppUtil } from '../util/appUtil.js';
 import { currentMakerDomains } from '../hub/makerDomains.js';
@@ -23,6 +26,9 @@ export function appFactories(host: Host, wiring?: AppWiring): ManagerFactories {
   const wndMgr = () => AppHolder.getInstance().getApp()?.getWndMgr();
   let tulo: TuloMgr | undefined;
   let db: DBBridgeMgr | undefined;
+  let journal: MsgJournal | undefined;
+  const msgJournal = (): MsgJournal => (journal ??= MsgJournal.open(AppConfig.requirePaths().msgJournalPath, mainLog));
+  let recovered: Promise<unknown> = Promise.resolve();
   return {
     wndMgr: () => {
       useLoginServices({
@@ -59,6 +65,8 @@ export function appFactories(host: Host, wiring?: AppWiring): ManagerFactories {
         appKey: () => AppConfig.AppKey,
         testManagerAccid: () => AppConfig.AppTestManagerAccid,
         platformSenders: () => AppConfig.deploy?.platformSenders ?? [],
+        journal: { accept: (msg) => msgJournal().accept(msg) },
+        journalRecovered: () => recovered,
       });
       setMsgWindowTulo(() => tulo);
       return tulo;
@@ -71,7 +79,12 @@ export function appFactories(host: Host, wiring?: AppWiring): ManagerFactories {
         pageUrl: paths.storePageUrl,
         startScript: paths.pageBridgePath,
         ...(wiring ? { loadAfter: wiring.firstPageLoaded } : {}),
+        journal: msgJournal(),
       });
+      const store = db;
+      recovered = recoverJournal(msgJournal(), store, mainLog).catch((error: unknown) =>
+        mainLog.error('MsgJournal', 'recover', '消息日志恢复失败', namedErrorText(error)),
+      );
       setMsgServices({
         log: mainLog,
         getTuloMgr: () => tulo,
