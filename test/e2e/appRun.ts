@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -38,19 +38,42 @@ export interface AppRun {
   exits: number[];
   app(): AssistApp;
   stop(): Promise<void>;
+  /**
+   * As a kill -9 leaves things: Chromium is killed first, so nothing more reaches a page; the main
+   * side is then ended without a goodbye, and the folder is kept for the next run.
+   */
+  kill(): Promise<void>;
+}
+
+/** The Chromium browser process of a profile folder (not its renderers), found by its command line. */
+function browserPid(profile: string): number | undefined {
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith('--type='))) {
+      return Number(name);
+    }
+  }
+  return undefined;
 }
 
 /**
  * `deploy` may change the deployment settings the run is given (the fixture's hosts already in);
- * `codeDir` is the built main script's folder, for callers that run from the built tree themselves.
+ * `codeDir` is the built main script's folder, for callers that run from the built tree themselves;
+ * `folder` is the folder of an earlier run to start on again, a fresh one when not given.
  */
 export async function startAppRun(
   options: MakerSiteOptions = {},
   deploy: (settings: DeploySettings) => DeploySettings = (settings) => settings,
   codeDir: string = builtCodeDir,
+  folder: string = mkdtempSync(join(tmpdir(), 'velmora-e2e-')),
 ): Promise<AppRun> {
   const site = await startMakerSite(options);
-  const folder = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const deployPath = join(folder, 'deploy.json');
   const exeConfigPath = join(folder, 'config.json');
   writeFileSync(deployPath, JSON.stringify(deploy(makerSiteDeploy(site))));
@@ -84,6 +107,15 @@ export async function startAppRun(
       await host.close();
       await site.close();
       rmSync(folder, { recursive: true, force: true });
+    },
+    async kill() {
+      const pid = browserPid(join(folder, 'user'));
+      if (pid === undefined) throw new Error('no Chromium process of the run');
+      process.kill(pid, 'SIGKILL');
+      await host.close();
+      AppHolder.getInstance().getApp()?.destroy('测试中途结束');
+      launched.startup.dispose();
+      await site.close();
     },
   };
 }
