@@ -18,11 +18,20 @@ describe('the application on Chromium in DEV against the maker-site fixture', ()
     return window;
   };
 
+  // In DEV the log lines go to the console; the first start's error lines are kept here.
+  const errorLines: string[] = [];
+  const consoleError = console.error;
+
   beforeAll(async () => {
+    console.error = (...args: unknown[]) => {
+      errorLines.push(args.map((arg) => (arg instanceof Error ? (arg.stack ?? '') : String(arg))).join(' '));
+      consoleError(...args);
+    };
     run = await startAppRun();
   });
 
   afterAll(async () => {
+    console.error = consoleError;
     await run?.stop();
   });
 
@@ -58,6 +67,13 @@ describe('the application on Chromium in DEV against the maker-site fixture', ()
       'processor',
       'system',
     ]);
+  });
+
+  it('says on a first start that the settings file is missing, without a stack trace', () => {
+    const lines = errorLines.join('\n');
+    expect(lines).toContain('读取用户配置失败');
+    expect(lines).toContain('文件不存在');
+    expect(lines).not.toMatch(/ENOENT|\n\s+at /);
   });
 
   it.runIf(process.env.APP_SHOTS)('screenshot of the login window', async () => {

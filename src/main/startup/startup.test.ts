@@ -518,6 +518,15 @@ describe('start per environment', () => {
     expect(loads[0]?.options).toBeUndefined();
   });
 
+  it('says why it posts nothing to a maker host that is no login host', async () => {
+    makeHost(['assistant.exe', 'Params_Count=1', `v=${encryptArgs('{"url":"https://www.maker.test/cmdLogin?t=1"}')}`]);
+    await start();
+    expect(log.lines()).toContain(
+      'warn AppUtil commandLineArgListToArgMap 登录地址不是登录站点，不提交登录表单:https://www.maker.test/cmdLogin',
+    );
+    expect(loginPage().loads.some((load) => load.options?.method === 'POST')).toBe(false);
+  });
+
   it('DEV with arguments loads the login page and empties them', async () => {
     writeResource({ env: 'DEV', gpu: true, hard: true });
     makeHost(['assistant.exe', 'a=1', 'b=2']);
