@@ -74,6 +74,22 @@ describe('MsgJournal', () => {
     next.close();
   });
 
+  it('keeps a receipt until it is settled, across a reopen, and runs empty once nothing waits', () => {
+    const journal = MsgJournal.open(path, log.services.log);
+    const first = journal.receive({ time: 1, to: 'c1' }, '自定义系统通知');
+    const second = journal.receive({ time: 2, to: 'c1' }, '自定义系统通知');
+    journal.write(record(1));
+    journal.settle(first);
+    journal.close();
+    const next = MsgJournal.open(path, log.services.log);
+    expect(next.receipts()).toEqual([{ recv: second, raw: { time: 2, to: 'c1' }, label: '自定义系统通知' }]);
+    expect(next.entries().map((entry) => entry.key)).toEqual(['1']);
+    next.settle(second);
+    next.saved('1', 0);
+    expect(readFileSync(path, 'utf8')).toBe('');
+    next.close();
+  });
+
   it.each<[string, () => void, number]>([
     [
       'holds a line that is no entry',

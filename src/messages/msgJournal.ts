@@ -1,9 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import { closeSync, ftruncateSync, openSync, readFileSync, renameSync, writeFileSync, writeSync } from 'node:fs';
 import type { MsgDBRecord } from '../common/msgDBRecord.js';
 import { namedErrorText } from '../base/errorText.js';
 import { toMsgDBRecord } from './dbBridgeMgr.js';
 import type { SaveJournal } from './msgJournalPort.js';
 import type { MsgLogger } from './msgServices.js';
+import type { RawImRecord } from './rawImRecord.js';
 import type { TuloMsg } from './tuloMsg.js';
 
 const TAG = 'MsgJournal';
@@ -15,6 +17,28 @@ export interface JournalEntry {
   key: string;
   record: Omit<MsgDBRecord, 'state'>;
   state: number;
+}
+
+/** A record taken in from the IM link whose key the store look-ups have not settled yet. */
+export interface JournalReceipt {
+  recv: string;
+  raw: RawImRecord;
+  label: string;
+}
+
+function isReceipt(value: unknown): value is JournalReceipt {
+  if (typeof value !== 'object' || value === null) return false;
+  const { recv, raw, label } = value as Partial<Record<keyof JournalReceipt, unknown>>;
+  return typeof recv === 'string' && typeof label === 'string' && typeof raw === 'object' && raw !== null;
+}
+
+/** The receipt is settled: its record was taken in (an entry of its own from then on) or dropped. */
+interface DoneLine {
+  done: string;
+}
+
+function isDoneLine(value: unknown): value is DoneLine {
+  return typeof value === 'object' && value !== null && typeof (value as Partial<DoneLine>).done === 'string';
 }
 
 function isEntry(value: unknown): value is JournalEntry {
@@ -48,12 +72,20 @@ function isSavedLine(value: unknown): value is SavedLine {
   return typeof key === 'string' && Number.isInteger(saved);
 }
 
+export interface JournalText {
+  entries: Map<string, JournalEntry>;
+  receipts: Map<string, JournalReceipt>;
+  bad: number;
+}
+
 /**
- * The entries a journal text leaves unconfirmed, the latest line of each key in force. A last line
- * cut off by a kill is no fault; any other line that does not read is counted.
+ * The entries a journal text leaves unconfirmed, the latest line of each key in force, and the
+ * receipts it leaves unsettled. A last line cut off by a kill is no fault; any other line that does
+ * not read is counted.
  */
-export function readJournalText(text: string): { entries: Map<string, JournalEntry>; bad: number } {
+export function readJournalText(text: string): JournalText {
   const entries = new Map<string, JournalEntry>();
+  const receipts = new Map<string, JournalReceipt>();
   const lines = text.split('\n');
   let bad = 0;
   lines.forEach((line, at) => {
@@ -70,19 +102,23 @@ export function readJournalText(text: string): { entries: Map<string, JournalEnt
     } else if (isSavedLine(value)) {
       const entry = entries.get(value.key);
       if (entry && (value.saved & entry.state) === entry.state) entries.delete(value.key);
-    } else if (at < lines.length - 1) bad += 1;
+    } else if (isReceipt(value)) receipts.set(value.recv, value);
+    else if (isDoneLine(value)) receipts.delete(value.done);
+    else if (at < lines.length - 1) bad += 1;
   });
-  return { entries, bad };
+  return { entries, receipts, bad };
 }
 
 /**
  * An append-only journal of the platform messages the main side accepted, in the user-data folder:
- * each record goes to disk, synchronously, when it is accepted and when its state changes, so a
- * kill before the store page has confirmed its save loses nothing. A confirmation is a line of its
- * own; the file is emptied when nothing waits and rewritten now and then.
+ * each record goes to disk, synchronously, when it comes in from the IM link, when it is taken in
+ * under its key and when its state changes, so a kill before the store page has confirmed its save
+ * loses nothing. A confirmation is a line of its own; the file is emptied when nothing waits and
+ * rewritten now and then.
  */
 export class MsgJournal implements SaveJournal {
   private readonly pending: Map<string, JournalEntry>;
+  private readonly unsettled: Map<string, JournalReceipt>;
   private fd: number | undefined;
   private confirmedSinceCompact = 0;
   private writeFailed = false;
@@ -90,9 +126,10 @@ export class MsgJournal implements SaveJournal {
   private constructor(
     private readonly path: string,
     private readonly log: MsgLogger,
-    pending: Map<string, JournalEntry>,
+    { entries, receipts }: Pick<JournalText, 'entries' | 'receipts'>,
   ) {
-    this.pending = pending;
+    this.pending = entries;
+    this.unsettled = receipts;
   }
 
   /** Reads what an earlier run left; a journal that cannot be read is set aside, never fatal. */
@@ -107,7 +144,7 @@ export class MsgJournal implements SaveJournal {
         setAside = true;
       }
     }
-    const { entries, bad } = readJournalText(text);
+    const { entries, receipts, bad } = readJournalText(text);
     if (bad > 0) {
       log.error(TAG, 'open', `消息日志有${bad}行无法解析:${path}`);
       setAside = true;
@@ -121,7 +158,7 @@ export class MsgJournal implements SaveJournal {
         log.error(TAG, 'open', `消息日志无法移开:${path}`, namedErrorText(error));
       }
     }
-    const journal = new MsgJournal(path, log, entries);
+    const journal = new MsgJournal(path, log, { entries, receipts });
     journal.compact();
     return journal;
   }
@@ -129,6 +166,24 @@ export class MsgJournal implements SaveJournal {
   /** Entries whose save the store page has not confirmed, in the order they were first written. */
   entries(): JournalEntry[] {
     return [...this.pending.values()];
+  }
+
+  /** Receipts an earlier run did not settle, in the order they came in. */
+  receipts(): JournalReceipt[] {
+    return [...this.unsettled.values()];
+  }
+
+  /** A record from the IM link, before its look-ups; the id settles it. */
+  receive(raw: RawImRecord, label: string): string {
+    const receipt: JournalReceipt = { recv: randomUUID(), raw, label };
+    this.unsettled.set(receipt.recv, receipt);
+    this.append(`${JSON.stringify(receipt)}\n`);
+    return receipt.recv;
+  }
+
+  settle(id: string): void {
+    if (!this.unsettled.delete(id)) return;
+    this.trimmed(`${JSON.stringify({ done: id } satisfies DoneLine)}\n`);
   }
 
   /** A new platform message, before it is shown. */
@@ -151,16 +206,21 @@ export class MsgJournal implements SaveJournal {
     const entry = this.pending.get(key);
     if (!entry || (state & entry.state) !== entry.state) return;
     this.pending.delete(key);
-    this.confirmedSinceCompact += 1;
-    if (this.pending.size === 0) this.truncate();
-    else if (this.confirmedSinceCompact >= COMPACT_AFTER) this.compact();
-    else this.append(`${JSON.stringify({ key, saved: state } satisfies SavedLine)}\n`);
+    this.trimmed(`${JSON.stringify({ key, saved: state } satisfies SavedLine)}\n`);
   }
 
   close(): void {
     if (this.fd === undefined) return;
     closeSync(this.fd);
     this.fd = undefined;
+  }
+
+  /** After an entry or a receipt left: empties, rewrites or appends the line that says so. */
+  private trimmed(line: string): void {
+    this.confirmedSinceCompact += 1;
+    if (this.pending.size === 0 && this.unsettled.size === 0) this.truncate();
+    else if (this.confirmedSinceCompact >= COMPACT_AFTER) this.compact();
+    else this.append(line);
   }
 
   private append(line: string): void {
@@ -185,17 +245,13 @@ export class MsgJournal implements SaveJournal {
     }
   }
 
-  /** Rewrites the journal with the pending entries only, through a temp file, so a kill mid-way loses none. */
+  /** Rewrites the journal with what still waits only, through a temp file, so a kill mid-way loses none. */
   private compact(): void {
     const temp = `${this.path}.${process.pid}.tmp`;
     try {
-      writeFileSync(
-        temp,
-        this.entries()
-          .map((entry) => `${JSON.stringify(entry)}\n`)
-          .join(''),
-        { mode: 0o600 },
-      );
+      writeFileSync(temp, [...this.receipts(), ...this.entries()].map((line) => `${JSON.stringify(line)}\n`).join(''), {
+        mode: 0o600,
+      });
       this.close();
       renameSync(temp, this.path);
       this.confirmedSinceCompact = 0;

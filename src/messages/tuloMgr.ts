@@ -7,7 +7,7 @@ import type { RawImRecord } from './rawImRecord.js';
 import { MAX_SAME_TIME, isForAccount, sameRecord, slotKey, storedRaw } from './recordSlot.js';
 import { buildTuloLoginOptions } from './tuloLoginOptions.js';
 import { type IntakeCallback, type IntakeRow, TuloIntake, platformMsgTypes } from './tuloIntake.js';
-import type { TuloMgrDeps } from './tuloMgrPorts.js';
+import type { TuloMgrDeps, TuloReceipt } from './tuloMgrPorts.js';
 import { TuloMsg } from './tuloMsg.js';
 import { namedErrorText } from '../base/errorText.js';
 
@@ -147,6 +147,11 @@ export class TuloMgr {
       TuloMsg.handleFailRead(record, '消息没有可用的时间', MsgUtil.getMsgField(record));
       return;
     }
+    // On disk until it is taken in under its key or dropped: a kill during the look-ups loses nothing.
+    let receipt: string | undefined;
+    this.guard('journal', () => {
+      receipt = this.deps.journal?.receive(record, label);
+    });
     // The first record of a millisecond asks the store at once; later ones wait their turn.
     const before = this.timeChains.get(timeKey);
     const taken = (
@@ -157,7 +162,26 @@ export class TuloMgr {
     this.timeChains.set(timeKey, taken);
     void taken.then(() => {
       if (this.timeChains.get(timeKey) === taken) this.timeChains.delete(timeKey);
+      const id = receipt;
+      if (id !== undefined) this.guard('journal', () => this.deps.journal?.settle(id));
     });
+  }
+
+  /** Takes in again, for the account logged in, what an earlier run received and did not finish. */
+  private resumeReceipts(): void {
+    const journal = this.deps.journal;
+    if (!journal) return;
+    let waiting: TuloReceipt[] = [];
+    this.guard('journal', () => {
+      waiting = journal.receipts().filter((receipt) => isForAccount(receipt.raw.to, this.m_strAccid));
+    });
+    if (waiting.length === 0) return;
+    this.log.info(TAG, 'handleCustomMsg', `消息日志中未处理完的消息: ${waiting.length}`);
+    for (const { recv, raw, label } of waiting) {
+      // Received again first, so the record is on disk at every moment.
+      this.handleCustomMsg(raw, label);
+      this.guard('journal', () => journal.settle(recv));
+    }
   }
 
   async onHandleFindMsgFromDB(
@@ -382,6 +406,7 @@ export class TuloMgr {
       onconnect: () => this.log.info(TAG, 'loginImServer', `用户连接成功：${accid}`),
       onsyncdone: () => {
         this.log.info(TAG, 'loginImServer', `用户同步结束：${accid}`);
+        this.resumeReceipts();
         void this.pullHistoryMsgFromDB();
       },
       ondisconnect: (event) => {

@@ -67,13 +67,15 @@ describe('platform messages across kills during a burst on the Chromium host', (
     if (folder) rmSync(folder, { recursive: true, force: true });
   });
 
-  it('has every message taken in before a kill in the store after the next start, once, in its read state', async () => {
+  it('has every message received before a kill in the store after the next start, once, a shown one in its read state', async () => {
     const journalPath = join(folder, 'user', 'msgJournal.jsonl');
     const seen = new Map<string, Seen>();
-    let unconfirmedAtKills = 0;
+    const received = new Set<string>();
+    let leftAtKills = 0;
     let time = Date.now();
     for (const pushes of killAfter) {
       const run = await loggedIn(cloud, folder);
+      const intake = vi.spyOn(tuloOf(run), 'handleCustomMsg');
       for (let n = 0; n < pushes; n += 1) {
         time += 1;
         const record = wireSysMsg(PLATFORM, account, time, {
@@ -84,21 +86,26 @@ describe('platform messages across kills during a burst on the Chromium host', (
         await new Promise((resolve) => setTimeout(resolve, 3));
       }
       for (const item of seenNow(run)) seen.set(item.key, item);
+      for (const [record] of intake.mock.calls) received.add(String(record['idServer']));
       await run.kill();
-      if (existsSync(journalPath))
-        unconfirmedAtKills += readJournalText(readFileSync(journalPath, 'utf8')).entries.size;
+      if (existsSync(journalPath)) {
+        const left = readJournalText(readFileSync(journalPath, 'utf8'));
+        leftAtKills += left.entries.size + left.receipts.size;
+      }
     }
     // Without a message left unconfirmed by some kill, the runs would show nothing.
-    expect(unconfirmedAtKills).toBeGreaterThan(0);
+    expect(leftAtKills).toBeGreaterThan(0);
     expect([...seen.values()].some((item) => item.read)).toBe(true);
 
-    const run = await startAppRun({}, (settings) => settings, undefined, folder);
+    // What was received and not taken in yet is taken in once the customer is logged in again.
+    const run = await loggedIn(cloud, folder);
     try {
-      await run.site.nextVisit('login');
       const stored = await vi.waitFor(async () => {
         const records = await storeOf(run).pullMsg({ startTime: 0 });
         const keys = new Set(records.map((record) => record.msgId));
+        const ids = new Set(records.map((record) => idServerOf(record.rawMsg)));
         expect([...seen.keys()].filter((key) => !keys.has(key))).toEqual([]);
+        expect([...received].filter((id) => !ids.has(id))).toEqual([]);
         return records;
       }, slow);
       const ids = stored.map((record) => idServerOf(record.rawMsg));

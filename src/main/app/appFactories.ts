@@ -65,7 +65,12 @@ export function appFactories(host: Host, wiring?: AppWiring): ManagerFactories {
         appKey: () => AppConfig.AppKey,
         testManagerAccid: () => AppConfig.AppTestManagerAccid,
         platformSenders: () => AppConfig.deploy?.platformSenders ?? [],
-        journal: { accept: (msg) => msgJournal().accept(msg) },
+        journal: {
+          receive: (raw, label) => msgJournal().receive(raw, label),
+          settle: (id) => msgJournal().settle(id),
+          receipts: () => msgJournal().receipts(),
+          accept: (msg) => msgJournal().accept(msg),
+        },
         journalRecovered: () => recovered,
       });
       setMsgWindowTulo(() => tulo);
