@@ -115,8 +115,8 @@ export class SettingPage {
             onClick: () => ipc.send(EIpcChannel.EMainSettingReset),
           }).el,
         ]),
-        this.saveAlert,
       ]),
+      this.saveAlert,
       el('div', { className: 'dialog-buttons' }, [
         new TextButton({
           text: '恢复默认 ',
