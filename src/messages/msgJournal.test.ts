@@ -74,13 +74,15 @@ describe('MsgJournal', () => {
     next.close();
   });
 
-  it('keeps a receipt until it is settled, across a reopen, and runs empty once nothing waits', () => {
+  it('keeps a receipt until it is settled, hands it to the next run, and runs empty once nothing waits', () => {
     const journal = MsgJournal.open(path, log.services.log);
     const first = journal.receive({ time: 1, to: 'c1' }, '自定义系统通知');
     const second = journal.receive({ time: 2, to: 'c1' }, '自定义系统通知');
     journal.write(record(1));
     journal.settle(first);
     journal.close();
+    // Receipts of the run itself are not handed out: their records are still on their way in.
+    expect(journal.receipts()).toEqual([]);
     const next = MsgJournal.open(path, log.services.log);
     expect(next.receipts()).toEqual([{ recv: second, raw: { time: 2, to: 'c1' }, label: '自定义系统通知' }]);
     expect(next.entries().map((entry) => entry.key)).toEqual(['1']);

@@ -119,6 +119,8 @@ export function readJournalText(text: string): JournalText {
 export class MsgJournal implements SaveJournal {
   private readonly pending: Map<string, JournalEntry>;
   private readonly unsettled: Map<string, JournalReceipt>;
+  /** Ids of the receipts the journal held when it was opened. */
+  private readonly earlier: ReadonlySet<string>;
   private fd: number | undefined;
   private confirmedSinceCompact = 0;
   private writeFailed = false;
@@ -130,6 +132,7 @@ export class MsgJournal implements SaveJournal {
   ) {
     this.pending = entries;
     this.unsettled = receipts;
+    this.earlier = new Set(receipts.keys());
   }
 
   /** Reads what an earlier run left; a journal that cannot be read is set aside, never fatal. */
@@ -168,9 +171,9 @@ export class MsgJournal implements SaveJournal {
     return [...this.pending.values()];
   }
 
-  /** Receipts an earlier run did not settle, in the order they came in. */
+  /** Receipts an earlier run did not settle and this one has not yet, in the order they came in. */
   receipts(): JournalReceipt[] {
-    return [...this.unsettled.values()];
+    return [...this.unsettled.values()].filter((receipt) => this.earlier.has(receipt.recv));
   }
 
   /** A record from the IM link, before its look-ups; the id settles it. */
