@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fakeMsgServices } from '../../test/messages/fakeMsgServices.js';
 import type { MsgDBRecord } from '../common/msgDBRecord.js';
+import { processRuns } from '../main/util/staleTemps.js';
 import { recoverJournal, type RecoveryStore } from './journalRecovery.js';
 import { MsgJournal } from './msgJournal.js';
 
@@ -59,7 +60,7 @@ describe('MsgJournal', () => {
     journal.close();
   });
 
-  it('gives the next run what was not confirmed, the latest state of each key, a cut-off last line left out', () => {
+  it('gives the next run what was not confirmed, the latest state of each key, a cut-off last line and rewrite left out', () => {
     const journal = MsgJournal.open(path, log.services.log);
     journal.write(record(1));
     journal.write(record(2));
@@ -67,7 +68,11 @@ describe('MsgJournal', () => {
     journal.saved('1', 0);
     journal.close();
     writeFileSync(path, `${readFileSync(path, 'utf8')}{"key":"3","rec`);
+    let gone = 12345;
+    while (processRuns(gone)) gone += 1;
+    writeFileSync(`${path}.${gone}.tmp`, 'a rewrite cut off by a kill');
     const next = MsgJournal.open(path, log.services.log);
+    expect(existsSync(`${path}.${gone}.tmp`)).toBe(false);
     expect(next.entries().map(({ key, state }) => [key, state])).toEqual([['2', 1]]);
     expect(asideFiles()).toEqual([]);
     expect(lines()).toHaveLength(1);

@@ -4,6 +4,7 @@ import type { MsgDBRecord } from '../common/msgDBRecord.js';
 import { namedErrorText } from '../base/errorText.js';
 import { toMsgDBRecord } from './dbBridgeMgr.js';
 import type { SaveJournal } from './msgJournalPort.js';
+import { removeStaleTemps } from '../main/util/staleTemps.js';
 import type { MsgLogger } from './msgServices.js';
 import type { RawImRecord } from './rawImRecord.js';
 import type { TuloMsg } from './tuloMsg.js';
@@ -161,6 +162,8 @@ export class MsgJournal implements SaveJournal {
         log.error(TAG, 'open', `消息日志无法移开:${path}`, namedErrorText(error));
       }
     }
+    // What a kill left of a rewrite: the journal itself was still whole.
+    removeStaleTemps(path);
     const journal = new MsgJournal(path, log, { entries, receipts });
     journal.compact();
     return journal;

@@ -13,7 +13,7 @@ import { AppHolder } from '../app/appHolder.js';
 import type { LoginPanelLike } from '../app/managers.js';
 import { AppConfig } from '../config/appConfig.js';
 import { BAD_COPIES_KEPT } from '../config/badSettingsCopies.js';
-import { processRuns } from '../config/staleSettingsTemps.js';
+import { processRuns } from '../util/staleTemps.js';
 import { openDeviceReply } from '../../../test/fixtures/deviceInfoCipher.js';
 import type { DBBridgeMgr } from '../../messages/dbBridgeMgr.js';
 import { FIRST_PAGE_WAIT_MS } from './firstPageLoad.js';

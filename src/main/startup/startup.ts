@@ -15,7 +15,7 @@ import { AppConfig } from '../config/appConfig.js';
 import { readDeploySettings, type DeploySettings } from '../config/deploySettings.js';
 import { applyImCloudEndpoints } from '../config/imCloudSetup.js';
 import { keepBadSettingsFile, moveIrregularSettingsAside } from '../config/badSettingsCopies.js';
-import { removeStaleSettingsTemps } from '../config/staleSettingsTemps.js';
+import { removeStaleTemps } from '../util/staleTemps.js';
 import { createDeviceInfoService } from '../device/deviceInfo.js';
 import { afterCollection } from '../device/deviceInfoGate.js';
 import type { DeviceInfoService } from '../device/deviceInfoService.js';
@@ -293,7 +293,7 @@ export class Startup {
   /** Temp files of an earlier run killed mid-write; they may hold a copy of proxy credentials. */
   private removeStaleTemps(): void {
     try {
-      for (const name of removeStaleSettingsTemps(AppConfig.requirePaths().userConfigPath)) {
+      for (const name of removeStaleTemps(AppConfig.requirePaths().userConfigPath)) {
         mainLog.warn('main', 'readUserConfig', `删除上次运行残留的配置临时文件:${name}`);
       }
     } catch (error) {

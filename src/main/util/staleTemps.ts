@@ -12,11 +12,11 @@ export function processRuns(pid: number): boolean {
 }
 
 /**
- * Removes "<settings file>.<pid>.tmp" files that a run killed mid-write left beside the settings
- * file (they may hold proxy credentials); a temp file of a running process stays. Answers the
- * names removed.
+ * Removes "<file>.<pid>.tmp" files that a run killed mid-write left beside the file (a settings
+ * copy may hold proxy credentials); a temp file of a running process stays. Answers the names
+ * removed.
  */
-export function removeStaleSettingsTemps(path: string, runs: (pid: number) => boolean = processRuns): string[] {
+export function removeStaleTemps(path: string, runs: (pid: number) => boolean = processRuns): string[] {
   const folder = dirname(path);
   const pattern = new RegExp(`^${basename(path).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\.(\\d+)\\.tmp$`);
   let names: string[];
