@@ -62,22 +62,34 @@ function browserPid(profile: string): number | undefined {
   return undefined;
 }
 
-/**
- * `deploy` may change the deployment settings the run is given (the fixture's hosts already in);
- * `codeDir` is the built main script's folder, for callers that run from the built tree themselves;
- * `folder` is the folder of an earlier run to start on again, a fresh one when not given.
- */
+/** How a run starts, beyond the fixture and the deployment settings. */
+export interface RunOptions {
+  /** The built main script's folder, for callers that run from the built tree themselves. */
+  codeDir?: string;
+  /** The folder of an earlier run to start on again; a fresh one when not given. */
+  folder?: string;
+  /** The resource file's environment; DEV when not given. */
+  env?: string;
+  /** The process arguments after the program. */
+  args?: readonly string[];
+}
+
+/** `deploy` may change the deployment settings the run is given (the fixture's hosts already in). */
 export async function startAppRun(
   options: MakerSiteOptions = {},
   deploy: (settings: DeploySettings) => DeploySettings = (settings) => settings,
-  codeDir: string = builtCodeDir,
-  folder: string = mkdtempSync(join(tmpdir(), 'velmora-e2e-')),
+  {
+    codeDir = builtCodeDir,
+    folder = mkdtempSync(join(tmpdir(), 'velmora-e2e-')),
+    env = 'DEV',
+    args = [],
+  }: RunOptions = {},
 ): Promise<AppRun> {
   const site = await startMakerSite(options);
   const deployPath = join(folder, 'deploy.json');
   const exeConfigPath = join(folder, 'config.json');
   writeFileSync(deployPath, JSON.stringify(deploy(makerSiteDeploy(site))));
-  writeFileSync(exeConfigPath, JSON.stringify({ env: 'DEV', gpu: true, hard: true }));
+  writeFileSync(exeConfigPath, JSON.stringify({ env, gpu: true, hard: true }));
   const exits: number[] = [];
   const launched = await launchApplication(
     {
@@ -87,7 +99,7 @@ export async function startAppRun(
       deployPath,
       exeConfigPath,
     },
-    { codeDir, argv: ['velmora-assistant'], onExit: (code) => exits.push(code) },
+    { codeDir, argv: ['velmora-assistant', ...args], onExit: (code) => exits.push(code) },
   );
   const host = launched.host as ChromiumHost;
   return {

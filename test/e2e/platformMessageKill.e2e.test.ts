@@ -40,8 +40,7 @@ async function loggedIn(cloud: ImCloud, folder: string): Promise<AppRun> {
   const run = await startAppRun(
     { im: { accId: account, token: `token-${account}`, appKey: 'app-key-e2e' } },
     (settings): DeploySettings => ({ ...atImCloud(cloud, settings), platformSenders: [PLATFORM] }),
-    undefined,
-    folder,
+    { folder },
   );
   await run.site.nextVisit('login');
   const tab = run.host.views.all().find((view) => view.page.url.startsWith(`${run.site.origin}/login`));

@@ -1,6 +1,6 @@
-import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../../test/fixtures/captureLog.js';
+import { encryptCmdLineArgs } from '../../../test/fixtures/cmdLineArgs.js';
 import { testDeploy } from '../../../test/fixtures/deploy.js';
 import { loginUrlFor } from '../config/loginUrls.js';
 import { loginHostsOf, loginPagePrefixes } from '../login/loginPages.js';
@@ -11,16 +11,7 @@ const key = deploy.DESKey;
 const hostsFor = (env: string): string[] =>
   loginHostsOf([...loginPagePrefixes(env, deploy.hosts), loginUrlFor(env, false, deploy.hosts)]);
 
-/** What the outside launcher does: DES-ECB, zero padded, hex, then hex of that hex text. */
-function encryptArgs(plain: string, desKey = key): string {
-  const data = Buffer.from(plain, 'utf8');
-  const padded = Buffer.concat([data, Buffer.alloc((8 - (data.length % 8)) % 8)]);
-  const single = Buffer.from(desKey, 'utf8');
-  const cipher = createCipheriv('des-ede3-ecb', Buffer.concat([single, single, single]), null);
-  cipher.setAutoPadding(false);
-  const once = Buffer.concat([cipher.update(padded), cipher.final()]).toString('hex');
-  return Buffer.from(once, 'latin1').toString('hex');
-}
+const encryptArgs = (plain: string, desKey = key): string => encryptCmdLineArgs(plain, desKey);
 
 function splitIntoArgs(hex: string, parts: number): string[] {
   const size = Math.ceil(hex.length / parts);
