@@ -9,7 +9,7 @@ const codeDir = join(import.meta.dirname, '..', 'src', 'main');
 
 /** The application logged in on the fixture, its home tab loaded. */
 async function loggedIn(): Promise<AppRun> {
-  const run = await startAppRun({}, undefined, codeDir);
+  const run = await startAppRun({}, undefined, { codeDir });
   await run.site.nextVisit('login');
   const loginPage = await pageLoadedWith(run.host, (url) => url.startsWith(`${run.site.origin}/login`));
   const home = pageLoadedWith(run.host, (url) => url.startsWith(`${run.site.origin}/consumer/index.do`));

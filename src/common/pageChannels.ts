@@ -16,6 +16,10 @@ export const EHostedChannel = {
 export const EOwnPageChannel = {
   /** Zoom choice of the setting page; the main side applies it to the window behind the settings. */
   webViewScale: '/setting/webViewScale',
+  /** Request of the setting page after its "SetProxy": whether the session took the rules. */
+  proxyOutcome: '/setting/proxyOutcome',
+  /** Request of the setting page on each refresh: true once when settings cannot be saved. */
+  saveNotice: '/setting/saveNotice',
   alertCloseConfirm: '/msg/alertClose/clickConfirm',
   alertCloseCancel: '/msg/alertClose/clickCancel',
 } as const;

@@ -116,6 +116,8 @@ export interface PageChannelArgs {
   [EIpcChannel.EMainSettingDefault]: [wndType: string];
   [EIpcChannel.EMainSettingGetCurrentWebViewScale]: [];
   [EOwnPageChannel.webViewScale]: [percent: number];
+  [EOwnPageChannel.proxyOutcome]: [];
+  [EOwnPageChannel.saveNotice]: [];
 
   // Main window
   [EIpcChannel.EMainMainSwitchTab]: [type: TabType];

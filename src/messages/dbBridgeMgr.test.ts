@@ -43,6 +43,7 @@ describe('DBBridgeMgr', () => {
     expect(win.getBounds()).toMatchObject({ width: 0, height: 0 });
     expect(win.isVisible()).toBe(false);
     expect(win.page.url).toBe('file:///db.html');
+    expect(win.page.options).toMatchObject({ startScript: 'bridge.js', sandbox: true });
   });
 
   it('holds requests until the page has loaded', async () => {
@@ -173,6 +174,36 @@ describe('DBBridgeMgr', () => {
     );
   });
 
+  it('journals each save before it is sent and clears it once the page confirmed it', async () => {
+    const journaled: string[] = [];
+    let sends = (): number => 0;
+    const journal = {
+      write: (record: MsgDBRecord) => void journaled.push(`write:${record.msgId}:${record.state}, sent ${sends()}`),
+      saved: (key: string, state: number) => void journaled.push(`saved:${key}:${state}`),
+    };
+    const b = new DBBridgeMgr({
+      host: h.host,
+      log: log.services.log,
+      pageUrl: 'file:///db.html',
+      startScript: 'b.js',
+      journal,
+    });
+    b.init();
+    const store = h.host.windows.all()[2]!;
+    await vi.waitFor(() => expect(store.page.isLoading).toBe(false));
+    sends = () => store.page.sentOn('/renderer/').length;
+    const saved = b.saveRecord(stored(5, 1));
+    expect(journaled).toEqual(['write:5:1, sent 0']);
+    expect(sends()).toBe(1);
+    store.page.transport().send('/main/saved/msg', '5', false);
+    await expect(saved).resolves.toBe(false);
+    const again = b.saveRecord(stored(5, 1));
+    store.page.transport().send('/main/saved/msg', '5', true);
+    await expect(again).resolves.toBe(true);
+    expect(journaled.filter((line) => line.startsWith('saved'))).toEqual(['saved:5:1']);
+    b.dispose();
+  });
+
   describe('a request the page never answers', () => {
     beforeEach(() => {
       vi.useFakeTimers();
@@ -228,7 +259,9 @@ describe('DBBridgeMgr', () => {
   });
 
   it('opens the store page tools undocked and disposes its listeners', () => {
+    const open = vi.spyOn(h.store().page, 'openDevTools');
     bridge.openDev();
+    expect(open).toHaveBeenCalledWith({ mode: 'undocked' });
     expect(h.store().page.isDevToolsOpened()).toBe(true);
     const pull = bridge.pullMsg();
     bridge.dispose();

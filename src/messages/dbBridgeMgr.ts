@@ -2,6 +2,7 @@ import { EIpcChannel } from '../common/ipcChannel.js';
 import { RenderMsg } from '../common/renderMsg.js';
 import { SAVED_MSG_CHANNEL, isMsgDBRecord } from '../common/msgDBRecord.js';
 import type { MsgDBRecord, PullMsgQuery, SaveMsgRequest } from '../common/msgDBRecord.js';
+import type { SaveJournal } from './msgJournalPort.js';
 import type { MsgLogger, MsgStorePort } from './msgServices.js';
 import type { TuloMsg } from './tuloMsg.js';
 import type { ChannelEvent, Disposable, Host, NativeWindow } from '../platform/host.js';
@@ -19,6 +20,8 @@ export interface DBBridgeOptions {
   readonly answerTimeoutMs?: number;
   /** The store page loads once this settles (the start's first page has loaded); at once without it. */
   readonly loadAfter?: Promise<unknown>;
+  /** Every save is written here before it is sent, and cleared from it once confirmed. */
+  readonly journal?: SaveJournal;
 }
 
 const ANSWER_TIMEOUT_MS = 10_000;
@@ -82,7 +85,7 @@ export class DBBridgeMgr implements MsgStorePort {
       show: false,
       movable: false,
       fullscreenable: false,
-      page: { startScript: this.options.startScript },
+      page: { startScript: this.options.startScript, sandbox: true },
     });
     this.m_dbWindow = win;
     const load = (): void => {
@@ -143,7 +146,14 @@ export class DBBridgeMgr implements MsgStorePort {
       this.options.log.error(TAG, 'saveMsg', `消息无法保存:${msg.getUUID()}`, String(error));
       return Promise.resolve(false);
     }
+    return this.saveRecord(record);
+  }
+
+  /** Saves a record in its stored form; settles as `saveMsg` does. */
+  saveRecord(record: MsgDBRecord): Promise<boolean> {
     const key = record.msgId;
+    const journal = this.options.journal;
+    journal?.write(record);
     const saved = new Promise<boolean>((resolve, reject) => {
       const waiters = this.m_dictSaveWaiters.get(key) ?? [];
       this.m_dictSaveWaiters.set(key, waiters);
@@ -155,10 +165,16 @@ export class DBBridgeMgr implements MsgStorePort {
     });
     const data: SaveMsgRequest = { id: key, msg: record };
     this.post(new RenderMsg(EIpcChannel.ERenderSaveMsg, data));
-    return saved.catch((error: unknown) => {
-      this.options.log.error(TAG, 'saveMsg', `消息保存未确认:${key}`, String(error));
-      return false;
-    });
+    return saved.then(
+      (ok) => {
+        if (ok) journal?.saved(key, record.state);
+        return ok;
+      },
+      (error: unknown) => {
+        this.options.log.error(TAG, 'saveMsg', `消息保存未确认:${key}`, String(error));
+        return false;
+      },
+    );
   }
 
   /** Pulls are answered in the order they were asked; one without an answer in time fails. */
@@ -189,7 +205,7 @@ export class DBBridgeMgr implements MsgStorePort {
   }
 
   openDev(): void {
-    this.m_dbWindow?.page.openDevTools({ mode: 'detach' });
+    this.m_dbWindow?.page.openDevTools({ mode: 'undocked' });
   }
 
   dispose(): void {

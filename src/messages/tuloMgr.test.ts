@@ -9,7 +9,7 @@ import { EMsgFlag } from './msgFlag.js';
 import { setMsgServices } from './msgServices.js';
 import type { RawImRecord } from './rawImRecord.js';
 import { TuloMgr } from './tuloMgr.js';
-import type { TuloMgrStore } from './tuloMgrPorts.js';
+import type { TuloMgrStore, TuloReceipt } from './tuloMgrPorts.js';
 import type { TuloMsg } from './tuloMsg.js';
 
 const NOW = 1_700_000_000_000;
@@ -658,5 +658,66 @@ describe('other callbacks', () => {
     expect(mgr.getAllMsgList()).toEqual([String(T1)]);
     expect(store.saveMsg).not.toHaveBeenCalled();
     expect(alert.showTuloMsg).not.toHaveBeenCalled();
+  });
+});
+
+describe('the journal of accepted messages', () => {
+  /** A journal that writes what it is told into `calls` and answers the receipts given. */
+  function fakeJournal(left: TuloReceipt[] = []) {
+    let next = 0;
+    return {
+      receive: vi.fn((raw: RawImRecord) => {
+        next += 1;
+        calls.push(`receive:${String(raw.time)}:r${next}`);
+        return `r${next}`;
+      }),
+      settle: vi.fn((id: string) => void calls.push(`settle:${id}`)),
+      receipts: vi.fn(() => left),
+      accept: vi.fn((msg: TuloMsg) => void calls.push(`journal:${msg.getUUID()}`)),
+    };
+  }
+
+  it('takes a record to the journal before its look-up and a new message before it is shown, and takes nothing in before the recovery ended', async () => {
+    let recovered!: () => void;
+    const recovery = new Promise<void>((resolve) => (recovered = resolve));
+    mgr = new TuloMgr({ ...Reflect.get(mgr, 'deps'), journal: fakeJournal(), journalRecovered: () => recovery });
+    const instance = await login();
+    calls.length = 0;
+    instance.fire('oncustomsysmsg', sysMsg(T1));
+    void mgr.pullHistoryMsgFromDB();
+    await settle();
+    expect(calls).toEqual([`receive:${T1}:r1`]);
+    recovered();
+    await settle();
+    const key = String(T1);
+    expect(calls.slice(0, 5)).toEqual([
+      `receive:${T1}:r1`,
+      `getMsg:${key}`,
+      `journal:${key}`,
+      `showTuloMsg:${key}`,
+      'refresh',
+    ]);
+    expect(calls).toContain('settle:r1');
+    expect(calls.indexOf('settle:r1')).toBeGreaterThan(calls.indexOf(`journal:${key}`));
+    expect(store.pullMsg).toHaveBeenCalledTimes(1);
+  });
+
+  it('takes in at sync end what an earlier run received and did not finish, for the account logged in only', async () => {
+    const left: TuloReceipt[] = [
+      { recv: 'old-1', raw: sysMsg(T1), label: '自定义系统通知' },
+      { recv: 'old-2', raw: { ...sysMsg(T2), to: 'cust-2' }, label: '自定义系统通知' },
+    ];
+    const journal = fakeJournal(left);
+    mgr = new TuloMgr({ ...Reflect.get(mgr, 'deps'), journal });
+    const instance = await login();
+    calls.length = 0;
+    instance.fire('onsyncdone');
+    await settle();
+    const key = String(T1);
+    expect(calls[0]).toBe(`receive:${T1}:r1`);
+    expect(calls.indexOf('settle:old-1')).toBeGreaterThan(0);
+    expect(calls).toEqual(expect.arrayContaining([`showTuloMsg:${key}`, `saveMsg:${key}:0`, 'settle:r1']));
+    expect(calls).not.toContain('settle:old-2');
+    expect(logTexts()).toContain('消息日志中未处理完的消息: 1');
   });
 });

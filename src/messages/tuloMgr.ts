@@ -7,7 +7,7 @@ import type { RawImRecord } from './rawImRecord.js';
 import { MAX_SAME_TIME, isForAccount, sameRecord, slotKey, storedRaw } from './recordSlot.js';
 import { buildTuloLoginOptions } from './tuloLoginOptions.js';
 import { type IntakeCallback, type IntakeRow, TuloIntake, platformMsgTypes } from './tuloIntake.js';
-import type { TuloMgrDeps } from './tuloMgrPorts.js';
+import type { TuloMgrDeps, TuloReceipt } from './tuloMgrPorts.js';
 import { TuloMsg } from './tuloMsg.js';
 import { lookUpUntilAnswered } from './storeLookUp.js';
 import { namedErrorText } from '../base/errorText.js';
@@ -148,6 +148,11 @@ export class TuloMgr {
       TuloMsg.handleFailRead(record, '消息没有可用的时间', MsgUtil.getMsgField(record));
       return;
     }
+    // On disk until it is taken in under its key or dropped: a kill during the look-ups loses nothing.
+    let receipt: string | undefined;
+    this.guard('journal', () => {
+      receipt = this.deps.journal?.receive(record, label);
+    });
     // The first record of a millisecond asks the store at once; later ones wait their turn.
     const before = this.timeChains.get(timeKey);
     const taken = (
@@ -158,7 +163,26 @@ export class TuloMgr {
     this.timeChains.set(timeKey, taken);
     void taken.then(() => {
       if (this.timeChains.get(timeKey) === taken) this.timeChains.delete(timeKey);
+      const id = receipt;
+      if (id !== undefined) this.guard('journal', () => this.deps.journal?.settle(id));
     });
+  }
+
+  /** Takes in again, for the account logged in, what an earlier run received and did not finish. */
+  private resumeReceipts(): void {
+    const journal = this.deps.journal;
+    if (!journal) return;
+    let waiting: TuloReceipt[] = [];
+    this.guard('journal', () => {
+      waiting = journal.receipts().filter((receipt) => isForAccount(receipt.raw.to, this.m_strAccid));
+    });
+    if (waiting.length === 0) return;
+    this.log.info(TAG, 'handleCustomMsg', `消息日志中未处理完的消息: ${waiting.length}`);
+    for (const { recv, raw, label } of waiting) {
+      // Received again first, so the record is on disk at every moment.
+      this.handleCustomMsg(raw, label);
+      this.guard('journal', () => journal.settle(recv));
+    }
   }
 
   async onHandleFindMsgFromDB(
@@ -201,6 +225,7 @@ export class TuloMgr {
       return;
     }
     this.m_dictTuloMsgCache.set(key, msg);
+    this.guard('journal', () => this.deps.journal?.accept(msg));
     this.guard('showTuloMsg', () => this.deps.createMsgAlertPanel()?.showTuloMsg(msg));
     this.refreshMsgMgrWnd();
     this.trackSave(key, msg);
@@ -214,6 +239,8 @@ export class TuloMgr {
       return;
     }
     try {
+      const recovering = this.deps.journalRecovered?.();
+      if (recovering) await recovering;
       const records = await store.pullMsg({ startTime: Date.now() - WEEK_MS, limit: PULL_LIMIT });
       this.log.info(TAG, 'pullHistoryMsgFromDB', `数据库消息数量: ${records.length}`);
       for (const stored of records) await this.cacheStored(stored);
@@ -321,6 +348,8 @@ export class TuloMgr {
    * same record in the cache or the store (the store's answer is handed on).
    */
   private async takeIn(record: RawImRecord, label: string, timeKey: string): Promise<void> {
+    const recovering = this.deps.journalRecovered?.();
+    if (recovering) await recovering;
     for (let n = 0; n < MAX_SAME_TIME; n += 1) {
       const key = slotKey(timeKey, n);
       const stored = await this.lookUp(key);
@@ -378,6 +407,7 @@ export class TuloMgr {
       onconnect: () => this.log.info(TAG, 'loginImServer', `用户连接成功：${accid}`),
       onsyncdone: () => {
         this.log.info(TAG, 'loginImServer', `用户同步结束：${accid}`);
+        this.resumeReceipts();
         void this.pullHistoryMsgFromDB();
       },
       ondisconnect: (event) => {

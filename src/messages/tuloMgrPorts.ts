@@ -1,6 +1,7 @@
 import type { ImSessionClient } from './imSession.js';
 import type { MsgDBRecord, PullMsgQuery } from '../common/msgDBRecord.js';
 import type { MsgLogger, MsgStorePort } from './msgServices.js';
+import type { RawImRecord } from './rawImRecord.js';
 import type { TuloMsg } from './tuloMsg.js';
 
 /** The message store as the session manager uses it. */
@@ -21,6 +22,22 @@ export interface MsgMgrRefreshPort {
   enterTabTypeMsgID(): void;
 }
 
+/** A record an earlier run received and did not finish taking in. */
+export interface TuloReceipt {
+  recv: string;
+  raw: RawImRecord;
+  label: string;
+}
+
+export interface TuloJournal {
+  /** A record from the IM link, before its look-ups; the id settles it once it is taken in or dropped. */
+  receive(raw: RawImRecord, label: string): string;
+  settle(id: string): void;
+  /** Receipts of an earlier run that were not settled. */
+  receipts(): TuloReceipt[];
+  accept(msg: TuloMsg): void;
+}
+
 export interface TuloMgrDeps {
   readonly log: MsgLogger;
   readonly imClient: ImSessionClient;
@@ -36,6 +53,10 @@ export interface TuloMgrDeps {
   testManagerAccid(): string;
   /** Accounts allowed to send platform text and custom messages; empty allows all. */
   platformSenders(): readonly string[];
+  /** Takes each record to disk as it comes in, and a new platform message before it is shown. */
+  readonly journal?: TuloJournal;
+  /** Settles once what the journal of an earlier run held is in the store; intake and pulls wait for it. */
+  journalRecovered?(): Promise<unknown>;
   /** Debug lines that go to the console, not the main log. */
   console?(text: string, extra?: unknown): void;
 }

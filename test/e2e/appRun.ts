@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -38,23 +38,58 @@ export interface AppRun {
   exits: number[];
   app(): AssistApp;
   stop(): Promise<void>;
+  /**
+   * As a kill -9 leaves things: Chromium is killed first, so nothing more reaches a page; the main
+   * side is then ended without a goodbye, and the folder is kept for the next run.
+   */
+  kill(): Promise<void>;
 }
 
-/**
- * `deploy` may change the deployment settings the run is given (the fixture's hosts already in);
- * `codeDir` is the built main script's folder, for callers that run from the built tree themselves.
- */
+/** The Chromium browser process of a profile folder (not its renderers), found by its command line. */
+function browserPid(profile: string): number | undefined {
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    let args: string[];
+    try {
+      args = readFileSync(`/proc/${name}/cmdline`, 'utf8').split('\0');
+    } catch {
+      continue;
+    }
+    if (args.includes(`--user-data-dir=${profile}`) && !args.some((arg) => arg.startsWith('--type='))) {
+      return Number(name);
+    }
+  }
+  return undefined;
+}
+
+/** How a run starts, beyond the fixture and the deployment settings. */
+export interface RunOptions {
+  /** The built main script's folder, for callers that run from the built tree themselves. */
+  codeDir?: string;
+  /** The folder of an earlier run to start on again; a fresh one when not given. */
+  folder?: string;
+  /** The resource file's environment; DEV when not given. */
+  env?: string;
+  /** The process arguments after the program. */
+  args?: readonly string[];
+}
+
+/** `deploy` may change the deployment settings the run is given (the fixture's hosts already in). */
 export async function startAppRun(
   options: MakerSiteOptions = {},
   deploy: (settings: DeploySettings) => DeploySettings = (settings) => settings,
-  codeDir: string = builtCodeDir,
+  {
+    codeDir = builtCodeDir,
+    folder = mkdtempSync(join(tmpdir(), 'velmora-e2e-')),
+    env = 'DEV',
+    args = [],
+  }: RunOptions = {},
 ): Promise<AppRun> {
   const site = await startMakerSite(options);
-  const folder = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const deployPath = join(folder, 'deploy.json');
   const exeConfigPath = join(folder, 'config.json');
   writeFileSync(deployPath, JSON.stringify(deploy(makerSiteDeploy(site))));
-  writeFileSync(exeConfigPath, JSON.stringify({ env: 'DEV', gpu: true, hard: true }));
+  writeFileSync(exeConfigPath, JSON.stringify({ env, gpu: true, hard: true }));
   const exits: number[] = [];
   const launched = await launchApplication(
     {
@@ -64,7 +99,7 @@ export async function startAppRun(
       deployPath,
       exeConfigPath,
     },
-    { codeDir, argv: ['velmora-assistant'], onExit: (code) => exits.push(code) },
+    { codeDir, argv: ['velmora-assistant', ...args], onExit: (code) => exits.push(code) },
   );
   const host = launched.host as ChromiumHost;
   return {
@@ -84,6 +119,15 @@ export async function startAppRun(
       await host.close();
       await site.close();
       rmSync(folder, { recursive: true, force: true });
+    },
+    async kill() {
+      const pid = browserPid(join(folder, 'user'));
+      if (pid === undefined) throw new Error('no Chromium process of the run');
+      process.kill(pid, 'SIGKILL');
+      await host.close();
+      AppHolder.getInstance().getApp()?.destroy('测试中途结束');
+      launched.startup.dispose();
+      await site.close();
     },
   };
 }

@@ -2,7 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { shown, startAppRun, type AppRun } from './appRun.js';
+import { openDeviceReply } from '../fixtures/deviceInfoCipher.js';
+import { testDeploy } from '../fixtures/deploy.js';
+import { browserPage, shown, startAppRun, type AppRun } from './appRun.js';
 import { windowShot } from './windowShot.js';
 
 const shotDir = join(tmpdir(), 'velmora-app-shots');
@@ -16,11 +18,20 @@ describe('the application on Chromium in DEV against the maker-site fixture', ()
     return window;
   };
 
+  // In DEV the log lines go to the console; the first start's error lines are kept here.
+  const errorLines: string[] = [];
+  const consoleError = console.error;
+
   beforeAll(async () => {
+    console.error = (...args: unknown[]) => {
+      errorLines.push(args.map((arg) => (arg instanceof Error ? (arg.stack ?? '') : String(arg))).join(' '));
+      consoleError(...args);
+    };
     run = await startAppRun();
   });
 
   afterAll(async () => {
+    console.error = consoleError;
     await run?.stop();
   });
 
@@ -35,6 +46,34 @@ describe('the application on Chromium in DEV against the maker-site fixture', ()
     const view = run.host.views.all().find((candidate) => candidate.page.url === visit.url);
     expect(view?.window).toBe(loginWindow());
     expect(view?.getBounds()).toMatchObject({ width: 678, height: 398 });
+  });
+
+  it('gives the login page of a fresh profile the whole device record while it loads', async () => {
+    const view = run.host.views.all().find((candidate) => candidate.window === loginWindow());
+    if (!view) throw new Error('no login view');
+    const page = await browserPage(view.page);
+    const reply = await page.locator('#deviceOnLoad').textContent();
+    expect(reply).not.toBe('');
+    const record = JSON.parse(openDeviceReply(reply ?? '', testDeploy().DeviceInfoAesKey, true)) as {
+      security_code: string;
+      device_info: Record<string, unknown>;
+    };
+    expect(record.security_code).toBe('on-load');
+    expect(Object.keys(record.device_info)).toEqual([
+      'HardDisk',
+      'OsInfo',
+      'UUID',
+      'network_adapter',
+      'processor',
+      'system',
+    ]);
+  });
+
+  it('says on a first start that the settings file is missing, without a stack trace', () => {
+    const lines = errorLines.join('\n');
+    expect(lines).toContain('读取用户配置失败');
+    expect(lines).toContain('文件不存在');
+    expect(lines).not.toMatch(/ENOENT|\n\s+at /);
   });
 
   it.runIf(process.env.APP_SHOTS)('screenshot of the login window', async () => {

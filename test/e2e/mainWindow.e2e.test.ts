@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -40,6 +40,27 @@ describe('the main window after a login on the fixture', () => {
     return view;
   };
   const tabPage = async (path: string): Promise<Page> => browserPage((await viewShowing(path)).page);
+
+  /** Saves the rules through the setting page and waits until the session has them. */
+  const saveProxy = async (rules: string): Promise<void> => {
+    const panel = run.app().getWndMgr().getCreateWnd('setting');
+    panel?.showPanel(true);
+    const window = panel?.getNativeWindow();
+    if (!window) throw new Error('no setting window');
+    const settings = await browserPage(window.page);
+    const field = settings.locator('.setting-proxy input, input.setting-proxy').first();
+    // The page reads the stored rules into the field when it opens and on each settings update: after
+    // the window shows, one more update with a marker stored says when the last reading has arrived.
+    await expect.poll(() => window.isVisible(), soon).toBe(true);
+    const marker = `marker-${rules}.lan:1`;
+    AppConfig.setProxy({ proxyRules: marker });
+    window.page.send(EIpcChannel.ESendToRender, new RenderMsg(EIpcChannel.ERenderUpdateSetting));
+    await expect.poll(() => field.inputValue(), soon).toBe(marker);
+    await field.fill(rules);
+    await settings.getByText('确认').click();
+    await expect.poll(() => window.isVisible(), soon).toBe(false);
+    await expect.poll(() => (run.host.session as ChromiumSession).proxyRules, soon).toBe(rules);
+  };
 
   beforeAll(async () => {
     run = await startAppRun();
@@ -129,25 +150,6 @@ describe('the main window after a login on the fixture', () => {
 
   it('routes a page loaded after the proxy is saved in the settings through that proxy, and not after "direct://"', async () => {
     const proxy = await recordingProxy();
-    const saveProxy = async (rules: string): Promise<void> => {
-      const panel = run.app().getWndMgr().getCreateWnd('setting');
-      panel?.showPanel(true);
-      const window = panel?.getNativeWindow();
-      if (!window) throw new Error('no setting window');
-      const settings = await browserPage(window.page);
-      const field = settings.locator('.setting-proxy input, input.setting-proxy').first();
-      // The page reads the stored rules into the field when it opens and on each settings update: after
-      // the window shows, one more update with a marker stored says when the last reading has arrived.
-      await expect.poll(() => window.isVisible(), soon).toBe(true);
-      const marker = `marker-${rules}.lan:1`;
-      AppConfig.setProxy({ proxyRules: marker });
-      window.page.send(EIpcChannel.ESendToRender, new RenderMsg(EIpcChannel.ERenderUpdateSetting));
-      await expect.poll(() => field.inputValue(), soon).toBe(marker);
-      await field.fill(rules);
-      await settings.getByText('确认').click();
-      await expect.poll(() => window.isVisible(), soon).toBe(false);
-      await expect.poll(() => (run.host.session as ChromiumSession).proxyRules, soon).toBe(rules);
-    };
     const view = run.host.views.create();
     try {
       await saveProxy(proxy.rules);
@@ -156,6 +158,46 @@ describe('the main window after a login on the fixture', () => {
       await saveProxy('direct://');
       await expect(view.page.loadURL('http://shop.velmora.test/again')).rejects.toThrow(/ERR_NAME_NOT_RESOLVED/);
       expect(proxy.requested).not.toContain('http://shop.velmora.test/again');
+    } finally {
+      view.destroy();
+      await proxy.close();
+    }
+  });
+
+  it('keeps the rules in force and stored when Chromium refuses rules with user-info, says so, and logs no password', async () => {
+    const proxy = await recordingProxy();
+    const view = run.host.views.create();
+    try {
+      await saveProxy(proxy.rules);
+      const panel = run.app().getWndMgr().getCreateWnd('setting');
+      panel?.showPanel(true);
+      const window = panel?.getNativeWindow();
+      if (!window) throw new Error('no setting window');
+      await expect.poll(() => window.isVisible(), soon).toBe(true);
+      const settings = await browserPage(window.page);
+      const field = settings.locator('input.setting-proxy').first();
+      await expect.poll(() => field.inputValue(), soon).toBe(proxy.rules);
+      await field.fill('http=puser:Pw-s3cr3t@127.0.0.1:3128');
+      await settings.getByText('确认').click();
+      const alert = settings.locator('.setting-proxy-alert');
+      await expect.poll(() => alert.isVisible(), soon).toBe(true);
+      expect(await alert.textContent()).toBe('代理服务器规则无效，未生效，仍使用原代理规则');
+      expect(await field.inputValue()).toBe(proxy.rules);
+      expect(window.isVisible()).toBe(true);
+      expect(AppConfig.getProxy().proxyRules).toBe(proxy.rules);
+      expect((run.host.session as ChromiumSession).proxyRules).toBe(proxy.rules);
+      await view.page.loadURL('http://shop.velmora.test/kept');
+      expect(proxy.requested).toContain('http://shop.velmora.test/kept');
+      const logs = (): string =>
+        ['info', 'error']
+          .map((folder) => join(run.folder, 'user', 'logs', folder, 'file.log'))
+          .filter((file) => existsSync(file))
+          .map((file) => readFileSync(file, 'utf8'))
+          .join('\n');
+      await expect.poll(() => logs().includes('设置代理失败'), soon).toBe(true);
+      expect(logs()).not.toContain('Pw-s3cr3t');
+      panel?.showPanel(false);
+      await saveProxy('direct://');
     } finally {
       view.destroy();
       await proxy.close();

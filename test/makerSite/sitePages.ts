@@ -58,9 +58,14 @@ export function loginPage(reply: LoginReply): string {
     <button id="login">登录</button>
     <p id="status"></p>
   </div>
+  <pre id="deviceOnLoad" hidden></pre>
 </main>
 <script>
   const reply = ${scriptJson(reply)};
+  // As the maker's login page does: the device records are read while the page loads.
+  document.getElementById('deviceOnLoad').textContent = window.appClient
+    ? window.appClient.getPcOrdimDeviceInfo('all', 'on-load')
+    : '';
   document.getElementById('login').addEventListener('click', () => {
     const status = document.getElementById('status');
     if (typeof window.appClient !== 'object' || window.appClient === null) {

@@ -51,6 +51,7 @@ const unusedLoginServices: LoginServices = {
   loginUrl: unused,
   isIndexUrl: unused,
   loginPagePrefixes: unused,
+  loginHosts: unused,
   viewBridgePath: unused,
   viewFinishLoadScript: unused,
   certificatePath: unused,

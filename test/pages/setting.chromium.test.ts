@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { EIpcChannel as C } from '../../src/common/ipcChannel.js';
+import { EOwnPageChannel } from '../../src/common/pageChannels.js';
 import { useChromiumPages } from '../browser/harness.js';
 import { openOwnPage, push, sends, setAnswers, settle, invokes, type Answers } from './ownPages.js';
 
@@ -48,7 +49,7 @@ function shown(page: Page) {
 const clickText = (page: Page, text: string) => page.getByText(text, { exact: true }).click();
 
 describe('setting page refresh', () => {
-  it('asks the eight settings once at start and sends nothing', async () => {
+  it('asks the eight settings and the save notice once at start and sends nothing', async () => {
     const page = await settingPage();
     expect(await invokes(page)).toEqual([
       C.EMainSettingGetCurrentWebViewScale,
@@ -59,6 +60,7 @@ describe('setting page refresh', () => {
       C.EGetCurrentAlertEDA,
       C.EGetWin10,
       C.EGetProxy,
+      EOwnPageChannel.saveNotice,
     ]);
     expect(await sends(page)).toEqual([]);
     expect(await page.title()).toBe('Velmora下单助手');
@@ -132,7 +134,7 @@ describe('setting page refresh', () => {
     });
     await push(page, C.ERenderUpdateSetting);
     await settle(page);
-    expect((await invokes(page)).length).toBe(16);
+    expect((await invokes(page)).length).toBe(18);
     expect(await shown(page)).toEqual({
       zoom: '100%',
       switchRadio: '1001',
@@ -158,6 +160,19 @@ describe('setting page refresh', () => {
     expect(await frame(page)).toEqual(look);
     await push(page, C.ERenderSyncIsWin10, !win10);
     expect(await frame(page)).toEqual({ shadowed: look.bordered, bordered: look.shadowed });
+  });
+});
+
+describe('setting page alerts', () => {
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('with the save notice answered %j shows the unsaved-settings text: %j', async (answer, visible) => {
+    const page = await settingPage({ [EOwnPageChannel.saveNotice]: answer });
+    const alert = page.locator('.setting-save-alert');
+    expect(await alert.isVisible()).toBe(visible);
+    if (visible) expect(await alert.textContent()).toBe('设置无法保存，修改只在本次运行中有效');
   });
 });
 
@@ -197,6 +212,21 @@ describe('setting page sends', () => {
       [C.ESetProxy, ''],
       [C.EWindowClose, 'setting'],
     ]);
+  });
+
+  it('stays open with the rules in force and says so when the main side refused the new rules', async () => {
+    const page = await settingPage({
+      [EOwnPageChannel.proxyOutcome]: { applied: false, rules: 'http=127.0.0.1:8888' },
+    });
+    const alert = page.locator('.setting-proxy-alert');
+    expect(await alert.isVisible()).toBe(false);
+    await page.locator('.setting-proxy').fill('http=user:pw@127.0.0.1:3128');
+    await clickText(page, '确认');
+    await expect.poll(() => alert.isVisible()).toBe(true);
+    expect(await alert.textContent()).toBe('代理服务器规则无效，未生效，仍使用原代理规则');
+    expect((await shown(page)).proxy).toBe('http=127.0.0.1:8888');
+    expect((await sends(page)).map(([channel]) => channel)).not.toContain(C.EWindowClose);
+    expect(await invokes(page)).toContain(EOwnPageChannel.proxyOutcome);
   });
 
   it.each([['取消'], ['close button']])('%s after changes sends only the close', async (how) => {

@@ -186,6 +186,21 @@ describe('tray', () => {
     expect(win.isVisible()).toBe(true);
   });
 
+  it('names the panel it takes in its lines when no window is shown', () => {
+    const log = captureLog();
+    const main = mgrs.wndMgr.getCreateWnd('main');
+    main.showPanel(true);
+    main.showPanel(false);
+    app.showMainWindow();
+    expect(log.lines()).toEqual(
+      expect.arrayContaining([
+        'info AppBase onClickTray 当前显示窗口:【】',
+        'info AppBase find 找到主窗口:【main】',
+        'info AppBase onClickTray 显示主窗口window:【main】',
+      ]),
+    );
+  });
+
   it('shows the login window when no window exists', () => {
     const log = captureLog();
     app.showMainWindow();

@@ -229,16 +229,16 @@ export class AppBase {
   showMainWindow(): void {
     const current = this.m_wndMgr.getCurrentShowWnd();
     mainLog.info('AppBase', 'onClickTray', `当前显示窗口:【${current ?? ''}】`);
+    let type: string | undefined = current;
     let panel: PanelLike | undefined = isWndType(current) ? this.m_wndMgr.getExistWnd(current) : undefined;
     if (!panel) {
-      let tried = '';
-      for (const type of listMainWnd) {
-        tried = type;
-        panel = this.m_wndMgr.getExistWnd(type);
-        mainLog.info('AppBase', 'find', `${type}:${panel ? '存在' : '不存在'}`);
+      for (const candidate of listMainWnd) {
+        type = candidate;
+        panel = this.m_wndMgr.getExistWnd(candidate);
+        mainLog.info('AppBase', 'find', `${candidate}:${panel ? '存在' : '不存在'}`);
         if (panel) break;
       }
-      mainLog.info('AppBase', 'find', `找到主窗口:【${tried}】`);
+      mainLog.info('AppBase', 'find', `找到主窗口:【${type ?? ''}】`);
     }
     if (!panel) {
       mainLog.error('AppBase', 'onClickTray', '当前没有窗口显示');
@@ -247,13 +247,13 @@ export class AppBase {
     }
     const win = panel.getNativeWindow();
     if (!win?.isVisible()) {
-      mainLog.info('AppBase', 'onClickTray', `显示主窗口window:【${current ?? ''}】`);
+      mainLog.info('AppBase', 'onClickTray', `显示主窗口window:【${type ?? ''}】`);
       panel.showPanel(true);
     }
     const shown = panel.getNativeWindow();
     if (!shown) return;
     if (shown.isMinimized()) {
-      mainLog.info('AppBase', 'onClickTray', `显示主窗口restore:【${current ?? ''}】`);
+      mainLog.info('AppBase', 'onClickTray', `显示主窗口restore:【${type ?? ''}】`);
       shown.restore();
     }
     const maximized = panel.getIsMaximize();

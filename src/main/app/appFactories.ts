@@ -4,6 +4,9 @@ import { setMsgServices } from '../../messages/msgServices.js';
 import { setMsgWindowTulo } from '../../messages/msgWindowTulo.js';
 import { tuloImClient } from '../../messages/tuloClient.js';
 import { TuloMgr } from '../../messages/tuloMgr.js';
+import { MsgJournal } from '../../messages/msgJournal.js';
+import { recoverJournal } from '../../messages/journalRecovery.js';
+import { namedErrorText } from '../../base/errorText.js';
 import { AppConfig } from '../config/appConfig.js';
 import { AppUtil } from '../util/appUtil.js';
 import { currentMakerDomains } from '../hub/makerDomains.js';
@@ -23,9 +26,15 @@ export function appFactories(host: Host, wiring?: AppWiring): ManagerFactories {
   const wndMgr = () => AppHolder.getInstance().getApp()?.getWndMgr();
   let tulo: TuloMgr | undefined;
   let db: DBBridgeMgr | undefined;
+  let journal: MsgJournal | undefined;
+  const msgJournal = (): MsgJournal => (journal ??= MsgJournal.open(AppConfig.requirePaths().msgJournalPath, mainLog));
+  let recovered: Promise<unknown> = Promise.resolve();
   return {
     wndMgr: () => {
-      useLoginServices(appLoginServices());
+      useLoginServices({
+        ...appLoginServices(),
+        ...(wiring ? { deviceInfoPending: () => wiring.deviceInfo().whenStored() } : {}),
+      });
       return new WndMgrAdapter(createWndMgr(host, panelClasses));
     },
     msgMgr: () =>
@@ -56,6 +65,13 @@ export function appFactories(host: Host, wiring?: AppWiring): ManagerFactories {
         appKey: () => AppConfig.AppKey,
         testManagerAccid: () => AppConfig.AppTestManagerAccid,
         platformSenders: () => AppConfig.deploy?.platformSenders ?? [],
+        journal: {
+          receive: (raw, label) => msgJournal().receive(raw, label),
+          settle: (id) => msgJournal().settle(id),
+          receipts: () => msgJournal().receipts(),
+          accept: (msg) => msgJournal().accept(msg),
+        },
+        journalRecovered: () => recovered,
       });
       setMsgWindowTulo(() => tulo);
       return tulo;
@@ -68,7 +84,12 @@ export function appFactories(host: Host, wiring?: AppWiring): ManagerFactories {
         pageUrl: paths.storePageUrl,
         startScript: paths.pageBridgePath,
         ...(wiring ? { loadAfter: wiring.firstPageLoaded } : {}),
+        journal: msgJournal(),
       });
+      const store = db;
+      recovered = recoverJournal(msgJournal(), store, mainLog).catch((error: unknown) =>
+        mainLog.error('MsgJournal', 'recover', '消息日志恢复失败', namedErrorText(error)),
+      );
       setMsgServices({
         log: mainLog,
         getTuloMgr: () => tulo,

@@ -10,6 +10,7 @@ import { makeAppPaths, type AppPaths } from './appPaths.js';
 import type { DeploySettings, MakerHosts } from './deploySettings.js';
 import { loginUrlFor } from './loginUrls.js';
 import { readSettingsFile, writeSettingsFile } from './settingsFile.js';
+import { SettingsSaveNotice } from './settingsSaveNotice.js';
 import { buildCloseBvList, buildTabKeyRows, indexKeyWords, unionTabKeys, type TabKeyRow } from './tabKeyTable.js';
 import { TabKeys } from './tabKeys.js';
 import { CONFIG_VERSION, makeDefaultConfig, type ProxySetting, type UserConfig } from './userConfig.js';
@@ -70,6 +71,8 @@ export class AppConfig {
   static listCloseBv: readonly string[] = [];
   static config: UserConfig | undefined;
   static readonly dictReason = new Map<string, 1>();
+  /** Tells the setting page once when the settings file cannot be written. */
+  static saveNotice = new SettingsSaveNotice();
   private static tabKeys = new TabKeys([], [], []);
   private static host: ConfigHost | undefined;
 
@@ -95,6 +98,7 @@ export class AppConfig {
     ];
     this.config = undefined;
     this.dictReason.clear();
+    this.saveNotice = new SettingsSaveNotice();
   }
 
   /** Reads the two hook scripts run in hosted pages; throws when one cannot be read, which ends the start. */
@@ -213,8 +217,14 @@ export class AppConfig {
       mainLog.info(TAG, 'saveConfig', `保存配置成功:${reasons}`);
     } catch (error) {
       mainLog.error(TAG, 'saveConfig', '保存配置失败', error);
+      this.saveNotice.noteUnsaved();
     }
     this.dictReason.clear();
+  }
+
+  /** True once after the settings file could not be written: the setting page says so then. */
+  static takeSaveNotice(): boolean {
+    return this.saveNotice.take();
   }
 
   /** Writes pending changes now; run before the process ends. */

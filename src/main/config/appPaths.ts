@@ -27,6 +27,8 @@ export interface AppPaths {
   updaterPath: string;
   /** The hidden message store page. */
   storePageUrl: string;
+  /** Platform messages accepted and not yet confirmed by the store page. */
+  msgJournalPath: string;
 }
 
 export interface PathFacts {
@@ -70,5 +72,6 @@ export function makeAppPaths({ codeDir, userDataPath, platform, packaged }: Path
     regListPath: join(userDataPath, 'run.reg'),
     updaterPath: join(installDir, 'update', 'UpdateClient.exe'),
     storePageUrl: pathToFileURL(join(codeDir, '..', '..', 'messages', 'pages', 'db', 'db.html')).href,
+    msgJournalPath: join(userDataPath, 'msgJournal.jsonl'),
   };
 }

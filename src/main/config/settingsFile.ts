@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import type { UserConfig } from './userConfig.js';
 
 /** The file text and the settings it holds; throws when unreadable, not JSON or not a JSON object. */
@@ -21,15 +21,4 @@ export function writeSettingsFile(path: string, text: string): void {
     rmSync(temp, { force: true });
     throw error;
   }
-}
-
-/**
- * Copies a settings file that could not be taken to "<name>.bad" beside it, before defaults are
- * written over it; answers the copy's path, or undefined when there is no file to keep.
- */
-export function keepBadSettingsFile(path: string): string | undefined {
-  if (!existsSync(path)) return undefined;
-  const copy = `${path}.bad`;
-  copyFileSync(path, copy);
-  return copy;
 }

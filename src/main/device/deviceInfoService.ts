@@ -55,6 +55,12 @@ export class DeviceInfoService {
     return this.m_running;
   }
 
+  /** The collection in flight while no record is stored (a first start); undefined otherwise. */
+  whenStored(): Promise<void> | undefined {
+    if (!this.m_running || this.isStoredCurrent()) return undefined;
+    return this.m_running.then(() => undefined);
+  }
+
   /** The MAC reply; never compressed. */
   getDeviceInfo(securityCode: string): string {
     let mac: string | undefined;

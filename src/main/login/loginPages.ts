@@ -27,8 +27,14 @@ export function isLoginPage(url: string, prefixes: readonly string[]): boolean {
   return prefixes.some((prefix) => prefix !== '' && url.startsWith(prefix));
 }
 
-/** Whether the URL's http(s) host is one of the login pages' own hosts. */
-export function isOnLoginHost(url: string, prefixes: readonly string[]): boolean {
+/** The hosts of the login pages, lower-case and without repeats: the one list of hosts a login may run on. */
+export function loginHostsOf(pages: readonly string[]): string[] {
+  const hosts = pages.map(httpHostOf).filter((host): host is string => host !== undefined);
+  return [...new Set(hosts)];
+}
+
+/** Whether the URL's http(s) host is one of the login hosts (the host itself, not a sub-domain). */
+export function isOnLoginHost(url: string, hosts: readonly string[]): boolean {
   const host = httpHostOf(url);
-  return host !== undefined && prefixes.some((prefix) => httpHostOf(prefix) === host);
+  return host !== undefined && hosts.includes(host);
 }

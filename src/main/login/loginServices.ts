@@ -9,6 +9,8 @@ export interface LoginServices {
   isIndexUrl(url: string): boolean;
   /** Login pages besides the environment's login URL, which the login check leaves alone. */
   loginPagePrefixes(): readonly string[];
+  /** The hosts of the login pages and of the environment's login URL: where a login may run and hand over. */
+  loginHosts(): readonly string[];
   /** The hosted-view bridge placed on the login view's pages. */
   viewBridgePath(): string;
   /** Script text run in every page of the login view once it has loaded. */
@@ -22,6 +24,8 @@ export interface LoginServices {
   /** Makes `key` the IM app key in use. */
   setAppKey(key: string): void;
   tuloMgr(): TuloMgrLike | undefined;
+  /** A first collection of the device description in flight, which login pages load after; none otherwise. */
+  deviceInfoPending?(): Promise<void> | undefined;
   /** Clears cookies and cache; settles when done. */
   resetCookieAndCache(): Promise<unknown>;
 }

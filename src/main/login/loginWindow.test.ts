@@ -6,9 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EIpcChannel } from '../../common/ipcChannel.js';
 import type { MemoryHostOptions } from '../../platform/memory/memoryHost.js';
 import type { MemoryPage } from '../../platform/memory/memoryPage.js';
-import { probeUrl } from '../../platform/node/urlProbe.js';
 import { testDeploy } from '../../../test/fixtures/deploy.js';
-import { REFUSED_PORT, selfSignedHttpsServer } from '../../../test/fixtures/loopbackServers.js';
 import { flush, wndHarness, type WndHarness } from '../../../test/fixtures/wndHarness.js';
 import type { LoginInfo } from '../app/loginInfo.js';
 import type { ImLoginArgs } from '../app/managers.js';
@@ -370,9 +368,11 @@ describe('probe of the login page', () => {
     '3. 修改路由器dns为114.114.114.114',
   ];
 
-  async function probeAgainst(url: string, options: MemoryHostOptions = {}): Promise<MemoryPage> {
+  async function probeAgainst(answer: string, options: MemoryHostOptions = {}): Promise<MemoryPage> {
     vi.useRealTimers();
-    setup({ ...options, probe: probeUrl });
+    setup(options);
+    const url = 'https://assist.maker.test/cas/login.html';
+    h.host.session.setProbeAnswer(url, answer);
     undo.add(useLoginServices({ ...appLoginServices(), loginUrl: () => url, loginArgs: () => [] }));
     await showLogin();
     const own = h.pageOf('login');
@@ -380,38 +380,25 @@ describe('probe of the login page', () => {
     return own;
   }
 
-  it('imports the own certificate and names the certificate error for a self-signed server', async () => {
-    const server = await selfSignedHttpsServer();
-    try {
-      const own = await probeAgainst(`${server.origin}/cas/login.html`);
-      expect(hints(own)).toEqual([
-        {
-          reason: '登录页无法访问: net::ERR_CERT_AUTHORITY_INVALID',
-          operate: ['出现证书错误，可尝试以下操作:', '1. 检查是否修改到系统时间', '2. 重置下单助手'],
-        },
-      ]);
-      expect(h.host.session.importedCertificates).toEqual([
-        { file: AppConfig.requirePaths().exeCrtPath, password: '' },
-      ]);
-    } finally {
-      await server.close();
-    }
+  it('imports the own certificate and names the certificate error', async () => {
+    const own = await probeAgainst('net::ERR_CERT_AUTHORITY_INVALID');
+    expect(hints(own)).toEqual([
+      {
+        reason: '登录页无法访问: net::ERR_CERT_AUTHORITY_INVALID',
+        operate: ['出现证书错误，可尝试以下操作:', '1. 检查是否修改到系统时间', '2. 重置下单助手'],
+      },
+    ]);
+    expect(h.host.session.importedCertificates).toEqual([{ file: AppConfig.requirePaths().exeCrtPath, password: '' }]);
   });
 
   it('skips the import where the platform offers none', async () => {
-    const server = await selfSignedHttpsServer();
-    try {
-      const own = await probeAgainst(`${server.origin}/`, { canImportCertificate: false });
-      expect((hints(own)[0] as { reason: string }).reason).toBe('登录页无法访问: net::ERR_CERT_AUTHORITY_INVALID');
-      expect(h.host.session.importedCertificates).toEqual([]);
-    } finally {
-      await server.close();
-    }
+    const own = await probeAgainst('net::ERR_CERT_AUTHORITY_INVALID', { canImportCertificate: false });
+    expect((hints(own)[0] as { reason: string }).reason).toBe('登录页无法访问: net::ERR_CERT_AUTHORITY_INVALID');
+    expect(h.host.session.importedCertificates).toEqual([]);
   });
 
   it('suggests another network for a closed port', async () => {
-    const port = REFUSED_PORT;
-    const own = await probeAgainst(`http://127.0.0.1:${port}/`);
+    const own = await probeAgainst('net::ERR_CONNECTION_REFUSED');
     expect(hints(own)).toEqual([{ reason: '登录页无法访问: net::ERR_CONNECTION_REFUSED', operate: networkLines }]);
     expect(h.host.session.importedCertificates).toEqual([]);
   });

@@ -14,6 +14,7 @@ import { ERROR_PAGE_LINES, PROCESS_GONE_LINES, PROCESS_GONE_REASON } from './log
 import { handOverLogin, mainTargetOf, openMainWindow } from './loginHandOver.js';
 import { isLoginPage, isOnLoginHost } from './loginPages.js';
 import { probeLoginUrl } from './loginProbe.js';
+import { afterCollection } from '../device/deviceInfoGate.js';
 import { loginServices } from './loginServices.js';
 
 const TAG = 'LoginWindow';
@@ -32,9 +33,7 @@ interface Hint {
 /** The login view's main frame sent it while on a login page's host, not on a site it was led to. */
 function fromLoginHost(log: MainLog, event: ChannelEvent): boolean {
   const { frameUrl, isMainFrame } = event.sender;
-  const services = loginServices();
-  const prefixes = [...services.loginPagePrefixes(), services.loginUrl(false)];
-  if (isMainFrame && isOnLoginHost(frameUrl, prefixes)) return true;
+  if (isMainFrame && isOnLoginHost(frameUrl, loginServices().loginHosts())) return true;
   log.warn(TAG, 'configMsg', `忽略不是登录站点发出的登录信息:${originOf(frameUrl)}`);
   return false;
 }
@@ -288,9 +287,12 @@ export class LoginWindow extends WndBase implements LoginPanelLike {
       this.util.warn(TAG, 'loadIntoView', `没有登录页视图:${url}`);
       return;
     }
-    view.page
-      .loadURL(url)
-      .catch((error: unknown) => this.util.warn(TAG, 'loadIntoView', `登录页加载未完成:${url}`, error));
+    afterCollection(loginServices().deviceInfoPending?.(), () => {
+      if (view.isDestroyed) return;
+      view.page
+        .loadURL(url)
+        .catch((error: unknown) => this.util.warn(TAG, 'loadIntoView', `登录页加载未完成:${url}`, error));
+    });
   }
 
   // Hints on the own page

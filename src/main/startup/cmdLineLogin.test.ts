@@ -1,22 +1,17 @@
-import { createCipheriv } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { captureLog } from '../../../test/fixtures/captureLog.js';
+import { encryptCmdLineArgs } from '../../../test/fixtures/cmdLineArgs.js';
 import { testDeploy } from '../../../test/fixtures/deploy.js';
+import { loginUrlFor } from '../config/loginUrls.js';
+import { loginHostsOf, loginPagePrefixes } from '../login/loginPages.js';
 import { buildLoginForm, commandLineArgListToArgMap, joinArgValues, planCmdLineLogin } from './cmdLineLogin.js';
 
 const deploy = testDeploy();
 const key = deploy.DESKey;
+const hostsFor = (env: string): string[] =>
+  loginHostsOf([...loginPagePrefixes(env, deploy.hosts), loginUrlFor(env, false, deploy.hosts)]);
 
-/** What the outside launcher does: DES-ECB, zero padded, hex, then hex of that hex text. */
-function encryptArgs(plain: string, desKey = key): string {
-  const data = Buffer.from(plain, 'utf8');
-  const padded = Buffer.concat([data, Buffer.alloc((8 - (data.length % 8)) % 8)]);
-  const single = Buffer.from(desKey, 'utf8');
-  const cipher = createCipheriv('des-ede3-ecb', Buffer.concat([single, single, single]), null);
-  cipher.setAutoPadding(false);
-  const once = Buffer.concat([cipher.update(padded), cipher.final()]).toString('hex');
-  return Buffer.from(once, 'latin1').toString('hex');
-}
+const encryptArgs = (plain: string, desKey = key): string => encryptCmdLineArgs(plain, desKey);
 
 function splitIntoArgs(hex: string, parts: number): string[] {
   const size = Math.ceil(hex.length / parts);
@@ -37,7 +32,7 @@ describe('command-line login', () => {
     captureLog();
     const args = splitIntoArgs(encryptArgs(JSON.stringify(params)), 3);
     expect(commandLineArgListToArgMap(args, key)).toEqual(params);
-    const plan = planCmdLineLogin(args, key, 'PRO', deploy.hosts);
+    const plan = planCmdLineLogin(args, key, 'PRO', hostsFor('PRO'));
     expect(plan).toEqual({
       kind: 'post',
       url: params.url,
@@ -99,7 +94,7 @@ describe('command-line login', () => {
   ])('%s gives the empty result and the ordinary login page', (_case, args, lines) => {
     const log = captureLog();
     expect(commandLineArgListToArgMap(args, key)).toEqual({});
-    expect(planCmdLineLogin(args, key, 'PRO', deploy.hosts)).toEqual({ kind: 'loginPage', reason: 'empty' });
+    expect(planCmdLineLogin(args, key, 'PRO', hostsFor('PRO'))).toEqual({ kind: 'loginPage', reason: 'empty' });
     if (lines) expect(log.lines().slice(0, lines.length)).toEqual(lines);
     else expect(log.error).toHaveBeenCalled();
   });
@@ -113,17 +108,20 @@ describe('command-line login', () => {
   ])('loads the ordinary login page for %s', (_case, url, env) => {
     captureLog();
     const args = [`v=${encryptArgs(JSON.stringify({ ...params, url }))}`];
-    expect(planCmdLineLogin(args, key, env, deploy.hosts)).toEqual({ kind: 'loginPage', reason: 'url' });
+    expect(planCmdLineLogin(args, key, env, hostsFor(env))).toMatchObject({ kind: 'loginPage', reason: 'url' });
   });
 
-  it('accepts http on a maker host in DEV and a sub-domain of a maker host', () => {
+  it('posts only to a login host, the hosts the hand-over is taken from', () => {
     captureLog();
-    for (const [url, env] of [
-      ['http://dev.assist.maker.test/cas', 'DEV'],
-      ['https://sso.www.maker.test/cas', 'PRO'],
-    ] as const) {
-      const plan = planCmdLineLogin([`v=${encryptArgs(JSON.stringify({ ...params, url }))}`], key, env, deploy.hosts);
-      expect(plan.kind).toBe('post');
-    }
+    const plan = (url: string, env: string) =>
+      planCmdLineLogin([`v=${encryptArgs(JSON.stringify({ ...params, url }))}`], key, env, hostsFor(env));
+    expect(plan('http://dev.assist.maker.test/cas', 'DEV').kind).toBe('post');
+    expect(plan('https://passport.maker.test/login', 'PRO').kind).toBe('post');
+    expect(plan('https://www.maker.test/cmdLogin?a=1', 'PRO')).toEqual({
+      kind: 'loginPage',
+      reason: 'url',
+      url: 'https://www.maker.test/cmdLogin',
+    });
+    expect(plan('https://sso.assist.maker.test/cas', 'PRO').kind).toBe('loginPage');
   });
 });

@@ -1,7 +1,7 @@
 import { createDecipheriv } from 'node:crypto';
 import { ECommonDefine } from '../../common/commonDefine.js';
 import { mainLog } from '../app/mainLog.js';
-import type { MakerHosts } from '../config/deploySettings.js';
+import { isOnLoginHost } from '../login/loginPages.js';
 
 const TAG = 'AppUtil';
 const FUNC = 'commandLineArgListToArgMap';
@@ -100,8 +100,8 @@ export const loginFormHeaders: Readonly<Record<string, string>> = {
   'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
 };
 
-/** True when the URL is https (or http in DEV) on one of the maker's configured hosts. */
-export function isMakerLoginUrl(url: unknown, env: string, hosts: MakerHosts): url is string {
+/** True when the URL is https (or http in DEV) on one of the login hosts, the hosts the hand-over is taken from. */
+export function isLoginHostUrl(url: unknown, env: string, loginHosts: readonly string[]): url is string {
   if (typeof url !== 'string') return false;
   let parsed: URL;
   try {
@@ -110,23 +110,36 @@ export function isMakerLoginUrl(url: unknown, env: string, hosts: MakerHosts): u
     return false;
   }
   const schemeOk = parsed.protocol === 'https:' || (env === ECommonDefine.EDEV && parsed.protocol === 'http:');
-  if (!schemeOk) return false;
-  const host = parsed.host.toLowerCase();
-  return Object.values(hosts).some((known) => {
-    const domain = known.toLowerCase();
-    return host === domain || host.endsWith(`.${domain}`);
-  });
+  return schemeOk && isOnLoginHost(url, loginHosts);
+}
+
+/** Origin and path of a URL, for a log line: the query may carry login values. */
+export function urlForLog(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.origin}${parsed.pathname}`;
+  } catch {
+    return '';
+  }
 }
 
 export type CmdLinePlan =
-  | { kind: 'loginPage'; reason: string }
+  | { kind: 'loginPage'; reason: 'empty' }
+  | { kind: 'loginPage'; reason: 'url'; url: string }
   | { kind: 'post'; url: string; body: string; headers: Readonly<Record<string, string>>; memberNames: string[] };
 
 /** What the command-line login does with these arguments. */
-export function planCmdLineLogin(args: readonly string[], desKey: string, env: string, hosts: MakerHosts): CmdLinePlan {
+export function planCmdLineLogin(
+  args: readonly string[],
+  desKey: string,
+  env: string,
+  loginHosts: readonly string[],
+): CmdLinePlan {
   const parsed = commandLineArgListToArgMap(args, desKey);
   if (!parsed || Object.keys(parsed).length === 0) return { kind: 'loginPage', reason: 'empty' };
-  if (!isMakerLoginUrl(parsed.url, env, hosts)) return { kind: 'loginPage', reason: 'url' };
+  if (!isLoginHostUrl(parsed.url, env, loginHosts)) {
+    return { kind: 'loginPage', reason: 'url', url: typeof parsed.url === 'string' ? urlForLog(parsed.url) : '' };
+  }
   return {
     kind: 'post',
     url: parsed.url,

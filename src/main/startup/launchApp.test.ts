@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryDeviceInfo } from '../../../test/fixtures/memoryDeviceInfo.js';
 import { testDeploy, writeHookScripts } from '../../../test/fixtures/deploy.js';
 import { EIpcChannel } from '../../common/ipcChannel.js';
+import { EOwnPageChannel } from '../../common/pageChannels.js';
+import { AppConfig } from '../config/appConfig.js';
 import type { MemoryHost } from '../../platform/memory/memoryHost.js';
 import type { MemoryWindow } from '../../platform/memory/memoryWindow.js';
 import type { AppBase } from '../app/appBase.js';
@@ -153,5 +155,37 @@ describe('every way out', () => {
     expect(info).toContain(`退出应用，退出码:${code}`);
     if (code === -1)
       expect(result.files.get(join(userData, 'logs', 'error', 'file.log'))).toContain('运行环境[NOPE]不合法');
+  });
+});
+
+describe('a user-data folder that fights back', () => {
+  it('starts with the info log file a directory: the console says which file and why, and quitting exits 0', async () => {
+    const info = join(userData, 'logs', 'info', 'file.log');
+    mkdirSync(info, { recursive: true });
+    const { app, exit } = await launch();
+    await started(app);
+    expect(app().getWndMgr().getExistWnd('login')?.getNativeWindow()?.isVisible()).toBe(true);
+    const said = console.filter((line) => line.includes('日志文件无法写入，只输出到控制台'));
+    expect(said).toHaveLength(1);
+    expect(said[0]).toContain(`${info} (EISDIR`);
+    ownPage(app(), 'login').send(EIpcChannel.EWindowClose, 'login');
+    expect((await exit).code).toBe(0);
+  });
+
+  it('tells the setting page once that settings cannot be saved when the settings file cannot be written', async () => {
+    const { app, exit } = await launch();
+    await started(app);
+    const file = join(userData, 'userConfig.json');
+    await vi.waitFor(() => expect(readFileSync(file, 'utf8')).toContain('save_version'));
+    rmSync(file);
+    mkdirSync(file);
+    const setting = ownPage(app(), 'setting');
+    expect(await setting.invoke(EOwnPageChannel.saveNotice)).toBe(false);
+    AppConfig.setHideToTask(false);
+    AppConfig.flushConfig();
+    expect(await setting.invoke(EOwnPageChannel.saveNotice)).toBe(true);
+    expect(await setting.invoke(EOwnPageChannel.saveNotice)).toBe(false);
+    ownPage(app(), 'login').send(EIpcChannel.EWindowClose, 'login');
+    expect((await exit).code).toBe(0);
   });
 });

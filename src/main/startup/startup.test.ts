@@ -1,5 +1,5 @@
 import { createCipheriv } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,9 +12,13 @@ import { createMemoryHost, type MemoryHost } from '../../platform/memory/memoryH
 import { AppHolder } from '../app/appHolder.js';
 import type { LoginPanelLike } from '../app/managers.js';
 import { AppConfig } from '../config/appConfig.js';
+import { BAD_COPIES_KEPT } from '../config/badSettingsCopies.js';
+import { processRuns } from '../util/staleTemps.js';
 import { openDeviceReply } from '../../../test/fixtures/deviceInfoCipher.js';
 import type { DBBridgeMgr } from '../../messages/dbBridgeMgr.js';
 import { FIRST_PAGE_WAIT_MS } from './firstPageLoad.js';
+import { DEVICE_INFO_WAIT_MS } from '../device/deviceInfoGate.js';
+import { createDefaultDeviceInfo } from '../device/storedDeviceInfo.js';
 import { Startup, type StartupOptions } from './startup.js';
 
 let dir: string;
@@ -44,7 +48,16 @@ async function start(options: Partial<StartupOptions> = {}): Promise<Startup> {
     ...(options.factories ? { factories: options.factories } : {}),
   });
   if (startup.load()) await startup.initApp();
+  // A first start's login page loads once the (in-memory) collection has ended.
+  await new Promise((resolve) => setImmediate(resolve));
   return startup;
+}
+
+/** The copies of unreadable settings files, oldest first. */
+function badCopies(): string[] {
+  return readdirSync(userData)
+    .filter((name) => name.startsWith('userConfig.json.bad'))
+    .sort();
 }
 
 function loginPage(): MemoryPage {
@@ -178,8 +191,89 @@ describe('ready handler', () => {
     expect(AppConfig.config?.save_version).toBe('5.0.99');
     AppConfig.flushConfig();
     expect(JSON.parse(readFileSync(file, 'utf8'))).toMatchObject({ save_version: '5.0.99' });
-    if (text === undefined) expect(existsSync(`${file}.bad`)).toBe(false);
-    else expect(readFileSync(`${file}.bad`, 'utf8')).toBe(text);
+    const copies = badCopies();
+    if (text === undefined) expect(copies).toEqual([]);
+    else expect(copies.map((name) => readFileSync(join(userData, name), 'utf8'))).toEqual([text]);
+  });
+
+  it('says a missing settings file is missing, without a stack trace; other failures keep theirs', async () => {
+    await start();
+    const missing = log.error.mock.calls.find((call) => call[1] === 'readUserConfig');
+    expect(missing?.slice(2)).toEqual(['读取用户配置失败', '文件不存在']);
+    AppHolder.getInstance().getApp()?.destroy('again');
+    startup?.dispose();
+    writeFileSync(join(userData, 'userConfig.json'), '{"a":');
+    log.error.mockClear();
+    makeHost();
+    await start();
+    const broken = log.error.mock.calls.find((call) => call[1] === 'readUserConfig');
+    expect(broken?.[3]).toBeInstanceOf(SyntaxError);
+  });
+
+  it('keeps a copy of each unreadable settings file, the newest few', async () => {
+    const file = join(userData, 'userConfig.json');
+    for (const text of ['{"first":', '{"second":']) {
+      AppHolder.getInstance().getApp()?.destroy('again');
+      startup?.dispose();
+      writeFileSync(file, text);
+      makeHost();
+      await start();
+    }
+    expect(badCopies().map((name) => readFileSync(join(userData, name), 'utf8'))).toEqual(['{"first":', '{"second":']);
+    for (let n = 0; n < BAD_COPIES_KEPT + 2; n += 1) writeFileSync(`${file}.bad.2020010${n}T000000000Z`, `old ${n}`);
+    AppHolder.getInstance().getApp()?.destroy('again');
+    startup?.dispose();
+    writeFileSync(file, '{"third":');
+    makeHost();
+    await start();
+    expect(badCopies()).toHaveLength(BAD_COPIES_KEPT);
+    expect(readFileSync(join(userData, badCopies().at(-1)!), 'utf8')).toBe('{"third":');
+  });
+
+  it('moves a settings path that is a directory aside, so a zoom change survives a restart', async () => {
+    const file = join(userData, 'userConfig.json');
+    mkdirSync(join(file, 'inside'), { recursive: true });
+    await start();
+    expect(badCopies()).toHaveLength(1);
+    expect(existsSync(join(userData, badCopies()[0]!, 'inside'))).toBe(true);
+    AppConfig.setCurrentWebViewScale('login', 150);
+    AppConfig.flushConfig();
+    AppHolder.getInstance().getApp()?.destroy('again');
+    startup?.dispose();
+    makeHost();
+    await start();
+    expect(AppConfig.getWebViewScale('login')).toBe(150);
+    expect(log.lines().filter((line) => line.includes('保存配置失败'))).toEqual([]);
+  });
+
+  it('removes settings temp files of runs that are gone and leaves the settings file as it was', async () => {
+    // Two starts bring a new settings file to the form every later start leaves as it is.
+    for (let run = 0; run < 2; run += 1) {
+      AppHolder.getInstance().getApp()?.destroy('again');
+      startup?.dispose();
+      makeHost();
+      await start();
+      AppConfig.flushConfig();
+    }
+    const file = join(userData, 'userConfig.json');
+    const settings = readFileSync(file, 'utf8');
+    AppHolder.getInstance().getApp()?.destroy('again');
+    startup?.dispose();
+    let gone = 12345;
+    while (processRuns(gone)) gone += 1;
+    const stale = `${file}.${gone}.tmp`;
+    const running = `${file}.${process.ppid}.tmp`;
+    writeFileSync(stale, '{"proxyRules":{"proxyRules":"http=u:secret@p:1"}}');
+    writeFileSync(running, '{}');
+    makeHost();
+    await start();
+    AppConfig.flushConfig();
+    expect(existsSync(stale)).toBe(false);
+    expect(existsSync(running)).toBe(true);
+    expect(readFileSync(file, 'utf8')).toBe(settings);
+    expect(log.lines()).toContain(
+      `warn main readUserConfig 删除上次运行残留的配置临时文件:userConfig.json.${gone}.tmp`,
+    );
   });
 
   it('goes on when the application object fails to initialise', async () => {
@@ -246,14 +340,14 @@ describe('work the login page does not need', () => {
     ['loads', () => loginPage().finishLoad()],
     ['fails', () => loginPage().failLoad({ errorCode: -105, errorDescription: 'ERR_NAME_NOT_RESOLVED' })],
     ['neither loads nor fails', () => vi.advanceTimersByTime(FIRST_PAGE_WAIT_MS)],
-  ])('loads the store page and refreshes the device description once the login page %s', async (_case, end) => {
-    const refresh = await startHeld();
+  ])('loads the store page once the login page %s', async (_case, end) => {
+    await startHeld();
     await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS - 1);
     expect(storePage().loads).toEqual([]);
-    expect(refresh).not.toHaveBeenCalled();
     end();
-    await vi.waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
-    expect(storePage().loads.map((load) => load.url)).toEqual([AppConfig.requirePaths().storePageUrl]);
+    await vi.waitFor(() =>
+      expect(storePage().loads.map((load) => load.url)).toEqual([AppConfig.requirePaths().storePageUrl]),
+    );
   });
 
   it('checks for the updater once the login page has loaded', async () => {
@@ -324,15 +418,69 @@ describe('start per environment', () => {
     ]);
   });
 
-  it('shows the login window without waiting for the device-information refresh', async () => {
-    const refresh = vi.fn(() => new Promise(() => undefined));
-    await start({ services: { refreshDeviceInfo: refresh } });
-    expect(refresh).toHaveBeenCalledTimes(1);
-    expect(AppHolder.getInstance().getApp()?.getWndMgr().getExistWnd('login')).toBeDefined();
+  describe('on a first start, with no stored device description', () => {
+    function collectingDeviceInfo() {
+      const deviceInfo = memoryDeviceInfo();
+      let finish!: () => void;
+      const collected = new Promise<void>((resolve) => (finish = resolve));
+      Reflect.set(deviceInfo, 'deps', {
+        ...(Reflect.get(deviceInfo, 'deps') as object),
+        createCollector: () => ({
+          getAll: () => collected.then(() => createDefaultDeviceInfo('uuid-first')),
+        }),
+      });
+      return { deviceInfo, finish };
+    }
+
+    it('shows the login window at once and loads the login page once the collection has ended', async () => {
+      const { deviceInfo, finish } = collectingDeviceInfo();
+      await start({ deviceInfo });
+      expect(AppHolder.getInstance().getApp()?.getWndMgr().getExistWnd('login')?.getNativeWindow()?.isVisible()).toBe(
+        true,
+      );
+      expect(loginPage().loads).toEqual([]);
+      finish();
+      await vi.waitFor(() => expect(loginPage().loads).toHaveLength(1));
+      const reply = loginPage().transport().sendSync('viewFrame/getPcOrdimDeviceInfo', 'UUID', 'c1');
+      expect(JSON.parse(openDeviceReply(String(reply), deploy.DeviceInfoAesKey, true))).toMatchObject({
+        device_info: { UUID: { UUID: 'uuid-first' } },
+      });
+    });
+
+    it('posts the command-line login form once the collection has ended', async () => {
+      const { deviceInfo, finish } = collectingDeviceInfo();
+      const hex = encryptArgs(JSON.stringify({ url: 'https://assist.maker.test/cas/pcLogin', accountCode: 'C1' }));
+      makeHost(['assistant.exe', 'Params_Count=1', `v=${hex}`]);
+      await start({ deviceInfo });
+      expect(loginPage().loads).toEqual([]);
+      finish();
+      await vi.waitFor(() => expect(loginPage().loads.map((load) => load.options?.method)).toEqual(['POST']));
+    });
+
+    it('loads the login page after the longest wait when the collection does not end', async () => {
+      const { deviceInfo } = collectingDeviceInfo();
+      await start({ deviceInfo });
+      await vi.advanceTimersByTimeAsync(DEVICE_INFO_WAIT_MS - 1);
+      expect(loginPage().loads).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(loginPage().loads).toHaveLength(1);
+    });
+
+    it('loads at once when a record is stored', async () => {
+      const deviceInfo = memoryDeviceInfo();
+      await deviceInfo.refreshDeviceInfo();
+      await start({ deviceInfo });
+      expect(loginPage().loads).toHaveLength(1);
+    });
   });
 
   it('posts the decrypted login form into the login view and empties the arguments', async () => {
-    const params = { url: 'https://assist.maker.test/cas/pcLogin', accountCode: 'C1', paramSign: 'S', loginType: '2' };
+    const params = {
+      url: 'https://assist.maker.test/cas/pcLogin?ticket=T9',
+      accountCode: 'C1',
+      paramSign: 'S',
+      loginType: '2',
+    };
     const hex = encryptArgs(JSON.stringify(params));
     makeHost(['assistant.exe', 'Params_Count=2', `a=${hex.slice(0, 20)}`, `b=${hex.slice(20)}`]);
     await start();
@@ -348,7 +496,8 @@ describe('start per environment', () => {
     ]);
     const app = AppHolder.getInstance().getApp()!;
     expect(app.getLoginArgs()).toEqual([]);
-    expect(log.lines().join('\n')).not.toContain('cas/pcLogin');
+    expect(log.lines()).toContain('info main commandLineLogin 小助手唤起登录https://assist.maker.test/cas/pcLogin');
+    expect(log.lines().join('\n')).not.toContain('T9');
     expect(log.lines().join('\n')).not.toContain('C1&');
   });
 
@@ -356,6 +505,10 @@ describe('start per environment', () => {
     ['exactly one argument', ['assistant.exe', `v=${encryptArgs('{"url":"https://assist.maker.test/x"}')}`]],
     ['undecryptable arguments', ['assistant.exe', 'a=zz', 'b=11']],
     ['a foreign login URL', ['assistant.exe', 'Params_Count=1', `v=${encryptArgs('{"url":"https://evil.test/x"}')}`]],
+    [
+      'a maker host that is no login host',
+      ['assistant.exe', 'Params_Count=1', `v=${encryptArgs('{"url":"https://www.maker.test/cmdLogin"}')}`],
+    ],
   ])('loads the ordinary login page for %s', async (_case, argv) => {
     makeHost(argv);
     await start();
@@ -363,6 +516,15 @@ describe('start per environment', () => {
     expect(loads).toHaveLength(1);
     expect(loads[0]?.url).toMatch(/^https:\/\/assist\.maker\.test\/cas\/login\.html\?f=velmora_helper&ui=tovani&t=\d+/);
     expect(loads[0]?.options).toBeUndefined();
+  });
+
+  it('says why it posts nothing to a maker host that is no login host', async () => {
+    makeHost(['assistant.exe', 'Params_Count=1', `v=${encryptArgs('{"url":"https://www.maker.test/cmdLogin?t=1"}')}`]);
+    await start();
+    expect(log.lines()).toContain(
+      'warn AppUtil commandLineArgListToArgMap 登录地址不是登录站点，不提交登录表单:https://www.maker.test/cmdLogin',
+    );
+    expect(loginPage().loads.some((load) => load.options?.method === 'POST')).toBe(false);
   });
 
   it('DEV with arguments loads the login page and empties them', async () => {

@@ -14,11 +14,14 @@ import { appFactories } from '../app/appFactories.js';
 import { AppConfig } from '../config/appConfig.js';
 import { readDeploySettings, type DeploySettings } from '../config/deploySettings.js';
 import { applyImCloudEndpoints } from '../config/imCloudSetup.js';
-import { keepBadSettingsFile } from '../config/settingsFile.js';
+import { keepBadSettingsFile, moveIrregularSettingsAside } from '../config/badSettingsCopies.js';
+import { removeStaleTemps } from '../util/staleTemps.js';
 import { createDeviceInfoService } from '../device/deviceInfo.js';
+import { afterCollection } from '../device/deviceInfoGate.js';
 import type { DeviceInfoService } from '../device/deviceInfoService.js';
 import { createAppWindowOpenPolicy } from '../app/appWindowOpen.js';
-import { argName, planCmdLineLogin } from './cmdLineLogin.js';
+import { argName, planCmdLineLogin, urlForLog } from './cmdLineLogin.js';
+import { loginServices } from '../login/loginServices.js';
 import { AppUtil } from '../util/appUtil.js';
 import { configureLogging } from '../util/logSetup.js';
 import { maskUserInfo } from '../util/redactSecrets.js';
@@ -27,6 +30,10 @@ import { readExeConfig } from './exeConfig.js';
 import { whenLoadEnds } from './firstPageLoad.js';
 
 const UPDATER = 'UpdateClient.exe';
+
+function isMissingFile(error: unknown): boolean {
+  return error instanceof Error && (error as NodeJS.ErrnoException).code === 'ENOENT';
+}
 const ALL_CLOSED = '所有窗口关闭，退出应用';
 
 /** What start-up needs beyond the host; tests replace any of them. */
@@ -35,7 +42,7 @@ export interface StartupServices extends AppServices {
   configureLogging(userDataPath: string): void;
   /** Whether the Win10 window style applies. */
   isWindow10OrLater(): boolean;
-  /** Refreshes the device-information cache; runs once the first page has loaded, and nothing waits for it. */
+  /** Refreshes the device-information cache; on a first start the login page loads once it ends. */
   refreshDeviceInfo(): Promise<unknown>;
   /** Hands a new page host to the window-open policy. */
   onPageCreated(page: HostPage): void;
@@ -59,11 +66,7 @@ export interface StartupOptions {
 }
 
 const defaultServices: Omit<StartupServices, 'refreshDeviceInfo' | 'onPageCreated'> = {
-  configureLogging: (userDataPath) => {
-    const { unwritable } = configureLogging(userDataPath);
-    for (const { file, reason } of unwritable)
-      mainLog.error('main', 'configureLogging', `日志文件不可写:${file}`, reason);
-  },
+  configureLogging: (userDataPath) => void configureLogging(userDataPath),
   isWindow10OrLater: () => AppUtil.isWindow10OrLater(),
   samplePerformance: () => void AppUtil.updateGetPerformance(),
   createAlert: (title, lines) => AppUtil.createAlert(title, [...lines]),
@@ -261,17 +264,16 @@ export class Startup {
       .startNetLog(join(host.app.userDataPath, 'logs', 'net.log'), 'default')
       .catch((error: unknown) => mainLog.error('main', 'netLog', '网络日志启动失败', error));
 
-    // The collection of system information keeps the main side busy a while: the login page comes
-    // first. Pages ask for device information long after; nothing waits for the refresh.
-    void this.wiring.firstPageLoaded.then(() =>
-      this.services
-        .refreshDeviceInfo()
-        .catch((error: unknown) => mainLog.error('main', 'refreshDeviceInfo', '刷新设备信息失败', error)),
-    );
+    // On a first start the login page loads once this collection ends, so a page that reads the
+    // description on load finds it; with a stored record it ends at once.
+    this.services
+      .refreshDeviceInfo()
+      .catch((error: unknown) => mainLog.error('main', 'refreshDeviceInfo', '刷新设备信息失败', error));
     this.firstPageSettled(whenLoadEnds(this.startByEnv(app)));
   }
 
   private async readUserConfig(): Promise<void> {
+    this.removeStaleTemps();
     try {
       const text = AppConfig.readUserConfigFile();
       mainLog.info('main', 'readUserConfig', '读取用户配置文件，文件内容', maskUserInfo(text));
@@ -280,20 +282,42 @@ export class Startup {
       AppConfig.refreshAutoStart();
       AppConfig.checkVersion();
     } catch (error) {
-      mainLog.error('main', 'readUserConfig', '读取用户配置失败', error);
+      // A first start has no file yet: a stack trace would read like a crash.
+      if (isMissingFile(error)) mainLog.error('main', 'readUserConfig', '读取用户配置失败', '文件不存在');
+      else mainLog.error('main', 'readUserConfig', '读取用户配置失败', error);
       this.keepBadUserConfig();
       AppConfig.resetUserConfig('读取文件失败重置配置');
     }
   }
 
-  /** The user's file goes aside before the reset writes defaults over it. */
+  /** Temp files of an earlier run killed mid-write; they may hold a copy of proxy credentials. */
+  private removeStaleTemps(): void {
+    try {
+      for (const name of removeStaleTemps(AppConfig.requirePaths().userConfigPath)) {
+        mainLog.warn('main', 'readUserConfig', `删除上次运行残留的配置临时文件:${name}`);
+      }
+    } catch (error) {
+      mainLog.error('main', 'readUserConfig', '删除残留的配置临时文件失败', error);
+    }
+  }
+
+  /**
+   * The user's file goes aside before the reset writes defaults over it; a path that is no file
+   * (a directory) is moved away, or no save could ever land there.
+   */
   private keepBadUserConfig(): void {
     const path = AppConfig.requirePaths().userConfigPath;
     try {
+      const moved = moveIrregularSettingsAside(path);
+      if (moved) {
+        mainLog.warn('main', 'readUserConfig', `用户配置路径不是文件，已移到:${moved}`);
+        return;
+      }
       const copy = keepBadSettingsFile(path);
       if (copy) mainLog.warn('main', 'readUserConfig', `用户配置文件已备份:${copy}`);
     } catch (error) {
       mainLog.error('main', 'readUserConfig', `备份用户配置文件失败:${path}`, error);
+      AppConfig.saveNotice.noteUnsaved();
     }
   }
 
@@ -358,11 +382,13 @@ export class Startup {
   private commandLineLogin(app: AssistApp): void {
     const login = app.getWndMgr().getCreateWnd('login');
     if (!login) return;
-    const plan = planCmdLineLogin(app.getLoginArgs(), AppConfig.DESKey, AppConfig.Env, AppConfig.hosts!);
+    const plan = planCmdLineLogin(app.getLoginArgs(), AppConfig.DESKey, AppConfig.Env, loginServices().loginHosts());
     // Emptied either way, so a later login window loads the ordinary login page.
     app.setLoginArgs([]);
     if (plan.kind === 'loginPage') {
-      if (plan.reason === 'url') mainLog.warn('AppUtil', 'commandLineArgListToArgMap', '登录地址不是配置的站点');
+      if (plan.reason === 'url') {
+        mainLog.warn('AppUtil', 'commandLineArgListToArgMap', `登录地址不是登录站点，不提交登录表单:${plan.url}`);
+      }
       login.loadLoginUrl();
       return;
     }
@@ -370,9 +396,11 @@ export class Startup {
     login.setCheckLogin(false);
     const view = login.getLoginView();
     if (!view) return;
-    mainLog.info('main', 'commandLineLogin', `小助手唤起登录${new URL(plan.url).host}`);
-    view.page
-      .loadURL(plan.url, { method: 'POST', body: plan.body, headers: plan.headers })
-      .catch((error: unknown) => mainLog.error('main', 'commandLineLogin', '加载登录表单失败', error));
+    mainLog.info('main', 'commandLineLogin', `小助手唤起登录${urlForLog(plan.url)}`);
+    afterCollection(loginServices().deviceInfoPending?.(), () => {
+      view.page
+        .loadURL(plan.url, { method: 'POST', body: plan.body, headers: plan.headers })
+        .catch((error: unknown) => mainLog.error('main', 'commandLineLogin', '加载登录表单失败', error));
+    });
   }
 }

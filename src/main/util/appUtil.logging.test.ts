@@ -1,7 +1,7 @@
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import type { Disposable } from '../../base/lifecycle.js';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUtil } from './appUtil.js';
 import { configureLogging, shutdownLogging } from './logSetup.js';
@@ -95,6 +95,24 @@ describe('AppUtil lines on disk', () => {
     for (const text of ['main info', 'main error', 'page info', 'page error']) {
       expect(console.some((line) => line.includes(text))).toBe(true);
     }
+  });
+
+  it.each<[string, (file: string) => Promise<void>]>([
+    ['is a directory', (file) => mkdir(file, { recursive: true }).then(() => undefined)],
+    ['cannot be opened', (file) => symlink(join(dirname(file), 'gone', 'file.log'), file)],
+  ])('writes the other files and the console, and says so once, when the info file %s', async (_case, block) => {
+    const info = join(folder, 'logs', 'info', 'file.log');
+    await mkdir(dirname(info), { recursive: true });
+    await block(info);
+    const result = configureLogging(folder);
+    AppUtil.error('m', 'f', 'still here');
+    await shutdownLogging();
+
+    expect(result.unwritable.map(({ file }) => file)).toEqual([info]);
+    expect(await read(folder, 'logs/error/file.log')).toContain('still here');
+    const console = vi.mocked(process.stdout.write).mock.calls.map(([chunk]) => String(chunk));
+    expect(console.some((line) => line.includes('5.0.99【m-f】still here'))).toBe(true);
+    expect(console.filter((line) => line.includes(`日志文件无法写入，只输出到控制台: ${info} (`))).toHaveLength(1);
   });
 
   it('still writes to the console when the log folder cannot be made', async () => {

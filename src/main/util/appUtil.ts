@@ -7,7 +7,7 @@ import { RenderMsg } from '../../common/renderMsg.js';
 import type { UserLogData } from '../../common/userLogData.js';
 import { formatMainLine, formatPageLine, hasExtra, type ServerInfo } from './logLine.js';
 import { PerformanceSampler } from './performanceSampler.js';
-import { redactSecrets } from './redactSecrets.js';
+import { maskForLog, maskLine } from './redactSecrets.js';
 import { spawnTask } from './spawnTask.js';
 import { addUrlTimestamp } from './urlTimestamp.js';
 import { getVersionNum } from './versionNum.js';
@@ -123,8 +123,8 @@ export class AppUtil {
   }
 
   private static write(writer: LineWriter, level: Level, line: string, extra: unknown): void {
-    writer[level](line);
-    if (hasExtra(extra)) writer[level](redactSecrets(extra));
+    writer[level](maskLine(line));
+    if (hasExtra(extra)) writer[level](maskForLog(extra));
   }
 
   // Performance

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import log4js from 'log4js';
 import type { Appender, AppenderModule, Configuration } from 'log4js';
@@ -15,8 +15,9 @@ export interface LogSetupResult {
 }
 
 /**
- * Configures the appenders and categories under the user-data folder. A folder that cannot be
- * made drops only that file: the console and the other files keep their lines.
+ * Configures the appenders and categories under the user-data folder. A file that cannot be
+ * written drops only that file: the console and the other files keep their lines, and one line
+ * names it and why.
  */
 export function configureLogging(userDataPath: string): LogSetupResult {
   const unwritable: LogSetupResult['unwritable'] = [];
@@ -28,6 +29,9 @@ export function configureLogging(userDataPath: string): LogSetupResult {
     const file = join(userDataPath, relative);
     try {
       mkdirSync(dirname(file), { recursive: true });
+      // The rolling stream opens its file on its own and would throw out of the start (a directory
+      // in its place, a folder without write access): open it once here first.
+      closeSync(openSync(file, 'a', 0o600));
       appenders[name] = rollingFileAppender({ filename: file, ...LOG_ROLLING });
     } catch (error) {
       unwritable.push({ file, reason: error instanceof Error ? error.message : String(error) });

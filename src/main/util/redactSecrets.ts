@@ -39,3 +39,46 @@ const userInfo = /(^|\/\/|[\s;,"'=])[^\s;,"'=/]+@/g;
 export function maskUserInfo(text: string): string {
   return text.replace(userInfo, `$1${REDACTED}@`);
 }
+
+/** A log line with its user-info masked; most lines hold no "@" and are passed on as they are. */
+export function maskLine(text: string): string {
+  return text.includes('@') ? maskUserInfo(text) : text;
+}
+
+function maskError(error: Error, depth: number): Error {
+  const { message, stack } = error;
+  const cause: unknown = error.cause;
+  const causeMasked = cause !== undefined && depth < 3 ? maskForLog(cause, depth + 1) : cause;
+  const maskedMessage = maskLine(message);
+  const maskedStack = stack === undefined ? undefined : maskLine(stack);
+  if (maskedMessage === message && maskedStack === stack && causeMasked === cause) return error;
+  const copy = new Error(maskedMessage, causeMasked === undefined ? undefined : { cause: causeMasked });
+  copy.name = error.name;
+  copy.stack = maskedStack;
+  return copy;
+}
+
+/**
+ * An extra value as a log line may show it: secret members masked, and user-info masked in texts
+ * and in errors (whose message may quote a refused proxy rule).
+ */
+export function maskForLog(value: unknown, depth = 0): unknown {
+  if (typeof value === 'string') return maskLine(value);
+  if (value instanceof Error) return maskError(value, depth);
+  const redacted = redactSecrets(value);
+  if (typeof redacted !== 'object' || redacted === null || redacted === value) return redacted;
+  return maskTexts(redacted, new WeakSet());
+}
+
+/** Masks the texts of a copy made by `redactSecrets`, in place. */
+function maskTexts(copy: object, seen: WeakSet<object>): object {
+  if (seen.has(copy)) return copy;
+  seen.add(copy);
+  const record = copy as Record<string, unknown>;
+  for (const [key, member] of Object.entries(record)) {
+    if (typeof member === 'string') record[key] = maskLine(member);
+    else if (member instanceof Error) record[key] = maskError(member, 1);
+    else if (typeof member === 'object' && member !== null) maskTexts(member, seen);
+  }
+  return copy;
+}

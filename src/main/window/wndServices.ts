@@ -24,6 +24,8 @@ export interface WndConfigLike extends BvConfigLike {
   setCurrentWebViewScale(type: string | undefined, percent: number): void;
   /** Writes pending settings now. */
   flushConfig(): void;
+  /** True once after the settings file could not be written. */
+  takeSaveNotice(): boolean;
   /** Ask before leaving the EDA editor. */
   isAlertEDA(): boolean;
   /** Close the current tab when the product area changes. */

@@ -2,7 +2,9 @@ import { EIpcChannel } from '../../common/ipcChannel.js';
 import type { Disposable } from '../../base/lifecycle.js';
 import { EOwnPageChannel } from '../../common/pageChannels.js';
 import { el, type Child } from '../kit/dom.js';
-import type { OwnPageIpc } from '../kit/ownPageIpc.js';
+import { logRequestFailure, type OwnPageIpc } from '../kit/ownPageIpc.js';
+import { isProxyOutcome } from '../../common/proxyOutcome.js';
+import { SettingAlertText } from './settingAlerts.js';
 import { CheckBox } from '../kit/widgets/checkBox.js';
 import { ComboBox } from '../kit/widgets/comboBox.js';
 import { InputBox } from '../kit/widgets/inputBox.js';
@@ -46,6 +48,8 @@ export class SettingPage {
   private readonly closeNoReminder: CheckBox;
   private readonly autoStart: CheckBox;
   private readonly proxy: InputBox;
+  private readonly proxyAlert: HTMLElement;
+  private readonly saveAlert: HTMLElement;
 
   constructor(private readonly ipc: OwnPageIpc) {
     this.zoom = new ComboBox({
@@ -90,6 +94,10 @@ export class SettingPage {
       onClick: (checked) => (this.state.autoStart = checked),
     });
     this.proxy = new InputBox({ className: 'setting-proxy' });
+    this.proxyAlert = el('div', { className: 'setting-alert setting-proxy-alert' });
+    this.proxyAlert.hidden = true;
+    this.saveAlert = el('div', { className: 'setting-alert setting-save-alert' });
+    this.saveAlert.hidden = true;
 
     const small = { height: '24px', width: '80px' };
     this.frame = new DialogFrame(ipc, 'setting', '设置', [
@@ -98,7 +106,7 @@ export class SettingPage {
         row('项目切换：', [this.switchRadio.el, this.switchNoReminder.el]),
         row('退出程序：', [this.closeRadio.el, this.closeNoReminder.el]),
         row('开机自启：', [this.autoStart.el]),
-        row('代理服务器规则：', [this.proxy.el]),
+        row('代理服务器规则：', [this.proxy.el, this.proxyAlert]),
         row('重置助手：', [
           new TextButton({
             text: '重置助手',
@@ -108,13 +116,14 @@ export class SettingPage {
           }).el,
         ]),
       ]),
+      this.saveAlert,
       el('div', { className: 'dialog-buttons' }, [
         new TextButton({
           text: '恢复默认 ',
           ...small,
           onClick: () => ipc.send(EIpcChannel.EMainSettingDefault, 'setting'),
         }).el,
-        new TextButton({ text: '确认', ...small, onClick: () => this.confirm() }).el,
+        new TextButton({ text: '确认', ...small, onClick: () => void this.confirm() }).el,
         new TextButton({
           text: '取消',
           background: false,
@@ -165,10 +174,30 @@ export class SettingPage {
       }),
       askFlag(ipc, EIpcChannel.EGetWin10, (win10) => this.frame.decorate(win10)),
       ask(ipc, EIpcChannel.EGetProxy, (record) => this.proxy.setValue(proxyRulesText(record))),
+      ask(ipc, EOwnPageChannel.saveNotice, (unsaved) => {
+        if (unsaved !== true) return;
+        this.saveAlert.textContent = SettingAlertText.settingsUnsaved;
+        this.saveAlert.hidden = false;
+      }),
     ]);
   }
 
-  private confirm(): void {
+  /** Sends the settings; the window closes only once the proxy rules are in force, else the page says so. */
+  private async confirm(): Promise<void> {
     for (const message of confirmMessages(this.state, this.proxy.getValue())) this.ipc.sendMessage(message);
+    let outcome: unknown;
+    try {
+      outcome = await this.ipc.invoke(EOwnPageChannel.proxyOutcome);
+    } catch (error) {
+      logRequestFailure(EOwnPageChannel.proxyOutcome)(error);
+    }
+    if (isProxyOutcome(outcome) && !outcome.applied) {
+      this.proxy.setValue(outcome.rules);
+      this.proxyAlert.textContent = SettingAlertText.proxyRefused;
+      this.proxyAlert.hidden = false;
+      return;
+    }
+    this.proxyAlert.hidden = true;
+    this.ipc.send(EIpcChannel.EWindowClose, 'setting');
   }
 }

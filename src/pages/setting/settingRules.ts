@@ -36,8 +36,8 @@ export function proxyRulesText(record: unknown): string {
 }
 
 /**
- * What confirming sends, in order. The window's close goes last, so the page is still there to
- * send every setting before its window hides.
+ * What confirming sends, in order. The window's close is not among them: it goes last, once the
+ * main side has said the proxy rules were taken, so the page is still there to say when not.
  */
 export function confirmMessages(state: SettingState, proxyRules: string): PageChannelMessage[] {
   return [
@@ -47,6 +47,5 @@ export function confirmMessages(state: SettingState, proxyRules: string): PageCh
     [EIpcChannel.ESetCurrentAlertClose, !state.noCloseReminder],
     [EIpcChannel.ESetCurrentAlertEDA, !state.noSwitchReminder],
     [EIpcChannel.ESetProxy, proxyRules],
-    [EIpcChannel.EWindowClose, 'setting'],
   ];
 }

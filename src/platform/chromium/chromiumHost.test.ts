@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { recordingProxy, REFUSED_PORT } from '../../../test/fixtures/loopbackServers.js';
+import { recordingProxy, REFUSED_PORT, selfSignedHttpsServer } from '../../../test/fixtures/loopbackServers.js';
 import { inBridgeWorld, valueInBridgeWorld } from '../../../test/browser/bridgeWorld.js';
 import { describeHostContract, type HostFixture, type PageDriver } from '../../../test/hostContract.js';
 import { DisposableStore } from '../../base/lifecycle.js';
@@ -393,5 +393,13 @@ describe('chromium host', () => {
     await expect(shared.session.probe(`http://127.0.0.1:${REFUSED_PORT}/`)).rejects.toThrow(
       'net::ERR_CONNECTION_REFUSED',
     );
+    const selfSigned = await selfSignedHttpsServer();
+    try {
+      await expect(shared.session.probe(`${selfSigned.origin}/login`)).rejects.toThrow(
+        'net::ERR_CERT_AUTHORITY_INVALID',
+      );
+    } finally {
+      await selfSigned.close();
+    }
   });
 });

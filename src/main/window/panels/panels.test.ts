@@ -48,6 +48,28 @@ describe('SetProxy', () => {
     expect(h.logged('设置代理：')).toHaveLength(logLines);
   });
 
+  it('keeps the stored rules in force when the session refuses the new ones, and says so', async () => {
+    await started();
+    h.config.proxy = { keep: 'me', proxyRules: 'http=127.0.0.1:8888' };
+    await h.show('setting');
+    vi.spyOn(h.host.session, 'setProxy').mockRejectedValueOnce(
+      new Error('proxy server not understood: user:pw@127.0.0.1:3128'),
+    );
+    await h.send('setting', EIpcChannel.ESetProxy, 'http=user:pw@127.0.0.1:3128');
+    expect(await h.invoke('setting', EOwnPageChannel.proxyOutcome)).toEqual({
+      applied: false,
+      rules: 'http=127.0.0.1:8888',
+    });
+    expect(h.config.proxy).toEqual({ keep: 'me', proxyRules: 'http=127.0.0.1:8888' });
+    expect(h.logged('设置代理：')).toHaveLength(0);
+    expect(h.logged('设置代理失败')).toHaveLength(1);
+    await h.send('setting', EIpcChannel.ESetProxy, 'http=127.0.0.1:3128');
+    expect(await h.invoke('setting', EOwnPageChannel.proxyOutcome)).toEqual({
+      applied: true,
+      rules: 'http=127.0.0.1:3128',
+    });
+  });
+
   it('refuses rules that are not text, and rules from other pages', async () => {
     await started();
     await h.show('setting');

@@ -1,4 +1,6 @@
 import { EIpcChannel } from '../../../common/ipcChannel.js';
+import { EOwnPageChannel } from '../../../common/pageChannels.js';
+import type { ProxyOutcome } from '../../../common/proxyOutcome.js';
 import { AlertText } from '../../config/alertText.js';
 import { checkSender, SETTING_PAGES } from '../ownPageSender.js';
 import { WndBase } from '../wndBase.js';
@@ -7,6 +9,9 @@ import { applyProxyRules } from './proxyRules.js';
 
 /** The settings window. */
 export class SettingWindow extends WndBase {
+  /** The latest proxy rules' application; channels live for the whole process, so this does too. */
+  private static m_lastProxy: Promise<ProxyOutcome> | undefined;
+
   static configMsg(mgr: WndMgr): void {
     mgr.handleChannel(EIpcChannel.EMainSettingGetCurrentWebViewScale, (event) => {
       if (checkSender(mgr, event, EIpcChannel.EMainSettingGetCurrentWebViewScale) === undefined) return undefined;
@@ -23,7 +28,15 @@ export class SettingWindow extends WndBase {
     });
     mgr.onChannel(EIpcChannel.ESetProxy, (event, rules) => {
       if (checkSender(mgr, event, EIpcChannel.ESetProxy, SETTING_PAGES) === undefined) return;
-      applyProxyRules(mgr.services, rules);
+      SettingWindow.m_lastProxy = applyProxyRules(mgr.services, rules);
+    });
+    mgr.handleChannel(EOwnPageChannel.proxyOutcome, (event) => {
+      if (checkSender(mgr, event, EOwnPageChannel.proxyOutcome, SETTING_PAGES) === undefined) return undefined;
+      return SettingWindow.m_lastProxy;
+    });
+    mgr.handleChannel(EOwnPageChannel.saveNotice, (event) => {
+      if (checkSender(mgr, event, EOwnPageChannel.saveNotice, SETTING_PAGES) === undefined) return undefined;
+      return mgr.services.config.takeSaveNotice();
     });
   }
 
