@@ -157,15 +157,16 @@ describe.each(setups)('the Chromium host on $name', ({ wm }) => {
     const loosePage = await chromiumWindowOf(host, loose.page as ChromiumPage);
     await expect.poll(async () => (await xInfo(display, hiddenPage)).mapped, soon).toBe('IsUnviewable');
     await expect.poll(async () => (await xInfo(display, loosePage)).mapped, soon).toBe('IsUnviewable');
-    const shownNames = (await xTool(display, 'xwininfo', ['-root', '-tree']))
-      .split('\n')
-      .filter((line) => / \d+x\d+\+/.test(line) && !line.includes('(has no name)'));
+    // Every window a user can see carries a name of the application's, none a host page's token.
+    const tree = await xTool(display, 'xwininfo', ['-root', '-tree']);
+    const named = [...tree.matchAll(/^\s+(0x[0-9a-f]+) "([^"]*)"/gm)].map(([, wid = '', name = '']) => ({
+      wid: Number(wid),
+      name,
+    }));
     const viewable: string[] = [];
-    for (const line of shownNames) {
-      const wid = Number(/(0x[0-9a-f]+)/.exec(line)?.[1]);
-      if ((await xInfo(display, wid)).mapped === 'IsViewable') viewable.push(line);
-    }
-    expect(viewable.join('\n')).not.toMatch(/keep-alive|velmora-host-page|data:text/);
+    for (const { wid, name } of named) if ((await xInfo(display, wid)).mapped === 'IsViewable') viewable.push(name);
+    expect(viewable).toContain('main');
+    expect(viewable.filter((name) => /keep-alive|velmora-host-page/.test(name))).toEqual([]);
     if (wm) {
       const frame = await frameOf(host, window);
       const listed = await xprop(display, 'root', '_NET_CLIENT_LIST');

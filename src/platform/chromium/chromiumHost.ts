@@ -22,6 +22,7 @@ import { writeHostExtension, type HostExtension } from './hostExtension.js';
 import type { ProxyValue } from './proxyRules.js';
 import { launchChromium, type ChromiumLaunchOptions, type LaunchedChromium } from './launch.js';
 import { NodeShell } from './nodeShell.js';
+import { watchUserActivity } from './pageActivity.js';
 import { XConnection } from './x11/xConnection.js';
 import { XDesktop } from './x11/xDesktop.js';
 
@@ -356,6 +357,7 @@ export class ChromiumHost implements Host {
         this.pagesByTarget.set(target.targetId, page);
         page.once('destroyed', () => this.pagesByTarget.delete(target.targetId));
         await page.attach(target);
+        await watchUserActivity(target.session, () => this.onUserActivity(page)).catch(() => undefined);
       })
       .catch((error: unknown) => {
         if (!this.closing) this.logger.error(`page ${page.id}: no Chromium page`, error);
@@ -446,6 +448,15 @@ export class ChromiumHost implements Host {
         value,
       );
     });
+  }
+
+  /** The user clicked or typed in a page: its window is the one the user is in. */
+  private onUserActivity(page: ChromiumPage): void {
+    const { windowId } = this.tables.ownerOf(page);
+    const window = windowId === undefined ? undefined : this.tables.window(windowId);
+    if (!window?.isVisible()) return;
+    window.focusedByUser();
+    this.xScreen?.userActive(page);
   }
 
   /** Finds a host page's Chromium window on the display by the token of its first URL. */

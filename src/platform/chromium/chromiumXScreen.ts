@@ -1,5 +1,6 @@
 import type { Disposable } from '../../base/lifecycle.js';
 import type { Rect } from '../host.js';
+import type { ChromiumPage } from './chromiumPage.js';
 import type { ChromiumView, ChromiumWindow, WindowScreen } from './chromiumWindow.js';
 import type { XDesktop } from './x11/xDesktop.js';
 import type { FrameHints } from './x11/xHints.js';
@@ -76,6 +77,11 @@ export class ChromiumXScreen implements WindowScreen, Disposable {
   raise(window: ChromiumWindow): void {
     for (const view of window.getViews()) this.desktop.raiseChild(view.page);
     this.desktop.activate(window.id);
+  }
+
+  /** The user clicked or typed in a page of a window. */
+  userActive(page: ChromiumPage): void {
+    this.desktop.userActive(page);
   }
 
   forgetWindow(window: ChromiumWindow): void {

@@ -30,7 +30,7 @@ export class ChromiumXWindows implements Disposable {
           if (event.overrideRedirect) return;
           this.watched.set(event.wid, connection.addInput(event.wid, XEventMask.PropertyChange));
           void this.readName(event.wid);
-        } else if (event.name === 'PropertyNotify' && event.wid !== undefined && this.names.has(event.wid)) {
+        } else if (event.name === 'PropertyNotify' && event.wid !== undefined && this.watched.has(event.wid)) {
           void this.readName(event.wid);
         } else if (event.name === 'DestroyNotify' && event.wid !== undefined) {
           this.names.delete(event.wid);

@@ -76,6 +76,8 @@ const NORMAL_STATE = 1;
 const ICONIC_STATE = 3;
 /** FocusIn details that say the focus itself is in the window (not only the pointer over it). */
 const REAL_FOCUS_DETAILS = new Set([0, 1, 2, 3, 4]);
+/** The focus is the root (or follows the pointer) and the pointer is in the window: its keys go there. */
+const POINTER_DETAIL = 5;
 
 /**
  * The host's window model on an X display: one frame of ours per application window, the Chromium
@@ -97,6 +99,8 @@ export class XDesktop implements Disposable {
   private stackCounter = 0;
   private wmRunning = false;
   private activeFrame: number | undefined;
+  /** The window the application last brought up. */
+  private wanted: number | undefined;
 
   private constructor(
     readonly connection: XConnection,
@@ -182,10 +186,23 @@ export class XDesktop implements Disposable {
 
   /** Brings a window up; with no window manager to do it, gives the keyboard to its child as well. */
   activate(windowId: number): void {
+    this.wanted = windowId;
     const entry = this.frames.get(windowId);
     if (!entry?.frame.isMapped) return;
     entry.frame.raise();
     if (!this.wmRunning) this.focusChild(entry);
+  }
+
+  /**
+   * The user clicked or typed in a child. Without a window manager nobody moves the keyboard focus
+   * on a click: it goes to that child, and its window counts as active.
+   */
+  userActive(key: ChildKey): void {
+    const child = this.children.get(key);
+    const entry = child && this.entryOf(child);
+    if (!child || !entry || this.wmRunning) return;
+    this.focusChild(entry, child);
+    this.setActive(entry.windowId);
   }
 
   /** The page's drag area was pressed: the window manager moves the frame. */
@@ -333,10 +350,14 @@ export class XDesktop implements Disposable {
             height: Math.max(1, rect.height),
           });
         }
+        const moved = !last || last.parent !== parent;
         child.applied = { parent, rect };
         if (entry) {
           this.restack(entry);
           this.tellChild(entry, child);
+          // Taking a Chromium window from the window manager loses the focus it may have had; the
+          // window the application last brought up gets it back.
+          if (moved && this.wanted === entry.windowId) this.activate(entry.windowId);
         }
       })
       .catch((error: unknown) => this.options.logger.warn('X11: a Chromium window was not placed', String(error)));
@@ -455,7 +476,7 @@ export class XDesktop implements Disposable {
   }
 
   private onFocusChange(focusIn: boolean, wid: number, detail: number): void {
-    if (!REAL_FOCUS_DETAILS.has(detail)) return;
+    if (!REAL_FOCUS_DETAILS.has(detail) && !(detail === POINTER_DETAIL && !this.wmRunning)) return;
     const child = this.childrenByWid.get(wid);
     const entry = child ? this.entryOf(child) : this.framesByWid.get(wid);
     if (focusIn && child && entry) entry.focused = child;
