@@ -311,7 +311,7 @@ export class XDesktop implements Disposable {
       }
       child.wid = wid;
       this.childrenByWid.set(wid, child);
-      child.input = this.connection.addInput(wid, XEventMask.FocusChange);
+      child.input = this.connection.addInput(wid, XEventMask.FocusChange | XEventMask.StructureNotify);
     });
     return child;
   }
@@ -428,6 +428,8 @@ export class XDesktop implements Disposable {
     if (event.name === 'ConfigureNotify' && event.wid1 !== undefined) {
       const entry = this.framesByWid.get(event.wid1);
       if (entry) void this.onFrameConfigured(entry, event);
+      const child = this.childrenByWid.get(event.wid1);
+      if (child && event.wid === event.wid1) this.onChildConfigured(child, event);
       return;
     }
     if ((event.name === FOCUS_IN || event.name === 'FocusOut') && event.wid !== undefined) {
@@ -473,6 +475,31 @@ export class XDesktop implements Disposable {
     entry.frame.noteConfigured(bounds);
     if (!sameRect(before, bounds)) this.emitter.emit('configured', entry.windowId, bounds);
     this.tellChildren(entry);
+  }
+
+  /**
+   * Chromium moves and raises its own window when it activates it (a page brought to the front):
+   * inside a frame that would cover a view or shift it, so the child is put back.
+   */
+  private onChildConfigured(child: Child, event: XEventData): void {
+    const entry = this.entryOf(child);
+    const applied = child.applied;
+    if (!entry || typeof child.wid !== 'number' || applied?.parent !== entry.frame.wid) return;
+    const rect = { ...applied.rect, width: Math.max(1, applied.rect.width), height: Math.max(1, applied.rect.height) };
+    if (event.x !== rect.x || event.y !== rect.y || event.width !== rect.width || event.height !== rect.height) {
+      this.connection.x.ConfigureWindow(child.wid, rect);
+    }
+    void this.restackIfNeeded(entry);
+  }
+
+  private async restackIfNeeded(entry: FrameEntry): Promise<void> {
+    const tree = await this.connection.queryTree(entry.frame.wid);
+    if (!tree) return;
+    const wanted = this.childrenOf(entry)
+      .map((child) => child.wid)
+      .filter((wid): wid is number => typeof wid === 'number' && tree.children.includes(wid));
+    const actual = tree.children.filter((wid) => wanted.includes(wid));
+    if (actual.some((wid, index) => wid !== wanted[index])) this.restack(entry);
   }
 
   private onFocusChange(focusIn: boolean, wid: number, detail: number): void {
