@@ -42,12 +42,14 @@ export interface AppRun {
 
 /**
  * `deploy` may change the deployment settings the run is given (the fixture's hosts already in);
- * `codeDir` is the built main script's folder, for callers that run from the built tree themselves.
+ * `codeDir` is the built main script's folder, for callers that run from the built tree themselves;
+ * `display` runs Chromium with its windows on that X display instead of headless.
  */
 export async function startAppRun(
   options: MakerSiteOptions = {},
   deploy: (settings: DeploySettings) => DeploySettings = (settings) => settings,
   codeDir: string = builtCodeDir,
+  display?: string,
 ): Promise<AppRun> {
   const site = await startMakerSite(options);
   const folder = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
@@ -59,12 +61,17 @@ export async function startAppRun(
   const launched = await launchApplication(
     {
       host: 'chromium',
-      headless: true,
+      headless: display === undefined,
       userDataPath: join(folder, 'user'),
       deployPath,
       exeConfigPath,
     },
-    { codeDir, argv: ['velmora-assistant'], onExit: (code) => exits.push(code) },
+    {
+      codeDir,
+      argv: ['velmora-assistant'],
+      onExit: (code) => exits.push(code),
+      ...(display === undefined ? {} : { chromium: { env: { ...process.env, DISPLAY: display } } }),
+    },
   );
   const host = launched.host as ChromiumHost;
   return {

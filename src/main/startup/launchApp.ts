@@ -17,8 +17,8 @@ export interface LaunchOptions {
   argv: readonly string[];
   /** Called when the application exits; the default ends the process. */
   onExit?: (code: number) => void;
-  /** Further Chromium settings (flags, executable). */
-  chromium?: Pick<ChromiumHostOptions, 'executablePath' | 'extraArgs'>;
+  /** Further Chromium settings (flags, executable, the environment with the display it shows on). */
+  chromium?: Pick<ChromiumHostOptions, 'executablePath' | 'extraArgs' | 'env'>;
   /** The device description; made in the user-data folder when not given. */
   deviceInfo?: DeviceInfoService;
 }

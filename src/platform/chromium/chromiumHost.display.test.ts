@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestDisplay, xTool, type TestDisplay } from '../../../test/x11/xDisplay.js';
+import { childrenOf, clientList, rootPopups, xInfo, xprop } from '../../../test/x11/xTree.js';
 import type { NativeWindow, PageView } from '../host.js';
 import { createChromiumHost, type ChromiumHost } from './chromiumHost.js';
 import type { ChromiumPage } from './chromiumPage.js';
@@ -23,47 +24,6 @@ const FORM_PAGE = `data:text/html,${encodeURIComponent(
 /** Where a page's Chromium window shows it on the X screen: left, top, width, height. */
 async function onScreen(page: ChromiumPage): Promise<number[]> {
   return (await page.whenReady()).page.evaluate(() => [screenX, screenY, innerWidth, innerHeight]);
-}
-
-interface XInfo {
-  parent: number;
-  x: number;
-  y: number;
-  absX: number;
-  absY: number;
-  width: number;
-  height: number;
-  mapped: string;
-}
-
-/** xwininfo of one window, its parent from the tree. */
-async function xInfo(display: string, wid: number): Promise<XInfo> {
-  const [info, tree] = await Promise.all([
-    xTool(display, 'xwininfo', ['-id', String(wid)]),
-    xTool(display, 'xwininfo', ['-id', String(wid), '-tree']),
-  ]);
-  const field = (label: string): number => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1]);
-  return {
-    parent: Number(/Parent window id: (0x[0-9a-f]+)/.exec(tree)?.[1]),
-    absX: field('Absolute upper-left X'),
-    absY: field('Absolute upper-left Y'),
-    x: field('Relative upper-left X'),
-    y: field('Relative upper-left Y'),
-    width: field('Width'),
-    height: field('Height'),
-    mapped: /Map State: (\w+)/.exec(info)?.[1] ?? '',
-  };
-}
-
-/** The children of a window, top of the stack first. */
-async function childrenOf(display: string, wid: number): Promise<number[]> {
-  const tree = await xTool(display, 'xwininfo', ['-id', String(wid), '-children']);
-  return [...tree.matchAll(/^\s+(0x[0-9a-f]+) /gm)].map((match) => Number(match[1]));
-}
-
-async function xprop(display: string, wid: number | 'root', name: string): Promise<string> {
-  const target = wid === 'root' ? ['-root'] : ['-id', String(wid)];
-  return xTool(display, 'xprop', [...target, name]);
 }
 
 async function frameOf(host: ChromiumHost, window: NativeWindow): Promise<number> {
@@ -169,8 +129,7 @@ describe.each(setups)('the Chromium host on $name', ({ wm }) => {
     expect(viewable.filter((name) => /keep-alive|velmora-host-page/.test(name))).toEqual([]);
     if (wm) {
       const frame = await frameOf(host, window);
-      const listed = await xprop(display, 'root', '_NET_CLIENT_LIST');
-      expect([...listed.matchAll(/0x[0-9a-f]+/g)].map((match) => Number(match[0]))).toEqual([frame]);
+      expect(await clientList(display)).toEqual([frame]);
     }
     hidden.destroy();
     loose.destroy();
@@ -211,12 +170,10 @@ describe.each(setups)('the Chromium host on $name', ({ wm }) => {
     await xTool(display, 'xdotool', ['mousemove', '160', '204', 'click', '1']);
     // Chromium's drop-down is a window of its own on the root, just under the element.
     await expect
-      .poll(async () => {
-        const roots = await xTool(display, 'xwininfo', ['-root', '-children']);
-        return [...roots.matchAll(/(\d+)x(\d+)\+(\d+)\+(\d+)/g)].some(
-          ([, , , x, y]) => Math.abs(Number(x) - 142) < 12 && Number(y) > 204 && Number(y) < 240,
-        );
-      }, soon)
+      .poll(
+        async () => (await rootPopups(display)).some(([x = 0, y = 0]) => Math.abs(x - 142) < 12 && y > 204 && y < 240),
+        soon,
+      )
       .toBe(true);
     await xTool(display, 'xdotool', ['key', 'Escape']);
   });

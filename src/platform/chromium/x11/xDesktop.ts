@@ -158,6 +158,8 @@ export class XDesktop implements Disposable {
     if (!entry || window.isDestroyed || this.frames.get(window.id) !== entry) return;
     const { frame } = entry;
     frame.setTitle(hints.title);
+    frame.setOwner(owner && this.frames.get(owner.id)?.frame);
+    frame.setSkipTaskbar(hints.skipTaskbar || hints.transient);
     if (frame.setBounds(window.getBounds(), frameHints(window))) this.tellChildren(entry);
     frame.setAbove(window.isAlwaysOnTop());
     frame.setOpacity(window.getOpacity());

@@ -37,6 +37,8 @@ export class XFrame {
   private opacity = 1;
   private placed: Rect;
   private title: string;
+  private owner: number | undefined;
+  private skipTaskbar: boolean;
 
   constructor(
     private readonly connection: XConnection,
@@ -48,6 +50,7 @@ export class XFrame {
     this.placed = { ...bounds };
     this.above = hints.alwaysOnTop;
     this.title = hints.title;
+    this.skipTaskbar = hints.skipTaskbar || hints.transient;
   }
 
   /** Creates the X window with every hint set; it stays unmapped until `show`. */
@@ -77,6 +80,7 @@ export class XFrame {
       },
     );
     const frame = new XFrame(connection, wid, bounds, hints, hasWm);
+    frame.owner = owner?.wid;
     await Promise.all([
       connection.setText(wid, 'WM_CLASS', wmClass(identity.instance, identity.className), 'STRING'),
       connection.setText(wid, '_NET_WM_NAME', hints.title),
@@ -181,6 +185,20 @@ export class XFrame {
     void this.changeState(above, '_NET_WM_STATE_ABOVE');
   }
 
+  /** The window it belongs to (`WM_TRANSIENT_FOR`): kept above it, out of the task bar, iconified with it. */
+  setOwner(owner: XFrame | undefined): void {
+    if (owner?.wid === this.owner) return;
+    this.owner = owner?.wid;
+    if (owner) void this.connection.setCardinals(this.wid, 'WM_TRANSIENT_FOR', [owner.wid], 'WINDOW');
+    else void this.connection.deleteProperty(this.wid, 'WM_TRANSIENT_FOR');
+  }
+
+  setSkipTaskbar(skip: boolean): void {
+    if (skip === this.skipTaskbar) return;
+    this.skipTaskbar = skip;
+    void this.changeState(skip, '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');
+  }
+
   setOpacity(opacity: number): void {
     if (opacity === this.opacity) return;
     this.opacity = opacity;
@@ -207,20 +225,19 @@ export class XFrame {
   }
 
   /** A mapped frame under a window manager asks it; otherwise the property is what it will read. */
-  private async changeState(add: boolean, state: string): Promise<void> {
+  private async changeState(add: boolean, state: string, second?: string): Promise<void> {
+    const atoms = await Promise.all([state, ...(second ? [second] : [])].map((name) => this.connection.atom(name)));
     if (this.mapped && this.hasWm()) {
-      const atom = await this.connection.atom(state);
       await this.connection.sendToRoot(this.wid, '_NET_WM_STATE', [
         add ? NET_WM_STATE_ADD : NET_WM_STATE_REMOVE,
-        atom,
-        0,
+        atoms[0] ?? 0,
+        atoms[1] ?? 0,
         SOURCE_APPLICATION,
       ]);
       return;
     }
     const current = await this.connection.getCardinals(this.wid, '_NET_WM_STATE');
-    const atom = await this.connection.atom(state);
-    const next = add ? [...new Set([...current, atom])] : current.filter((value) => value !== atom);
+    const next = add ? [...new Set([...current, ...atoms])] : current.filter((value) => !atoms.includes(value));
     await this.connection.setCardinals(this.wid, '_NET_WM_STATE', next, 'ATOM');
   }
 }
