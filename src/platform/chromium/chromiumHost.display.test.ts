@@ -21,6 +21,10 @@ const FORM_PAGE = `data:text/html,${encodeURIComponent(
     '<input id="i" style="position:absolute;left:40px;top:90px;font-size:16px"></body>',
 )}`;
 
+const DRAG_PAGE = `data:text/html,${encodeURIComponent(
+  '<title>drag</title><body style="margin:0"><div style="app-region:drag;height:40px;background:#246"></div></body>',
+)}`;
+
 /** Where a page's Chromium window shows it on the X screen: left, top, width, height. */
 async function onScreen(page: ChromiumPage): Promise<number[]> {
   return (await page.whenReady()).page.evaluate(() => [screenX, screenY, innerWidth, innerHeight]);
@@ -145,6 +149,13 @@ describe.each(setups)('the Chromium host on $name', ({ wm }) => {
     await popup.page.loadURL('about:blank');
     const popupFrame = await frameOf(host, popup);
     await expect.poll(() => xprop(display, popupFrame, '_NET_WM_STATE'), soon).toContain('_NET_WM_STATE_ABOVE');
+    // A window that belongs to another (the site flyout) is kept above it and out of the task bar.
+    const flyout = host.windows.create({ x: 110, y: 130, width: 220, height: 100, frame: false, show: false });
+    flyout.setParent(window);
+    const flyoutFrame = await frameOf(host, flyout);
+    await expect.poll(() => xprop(display, flyoutFrame, 'WM_TRANSIENT_FOR'), soon).toContain(frame.toString(16));
+    expect(await xprop(display, flyoutFrame, '_NET_WM_STATE')).toContain('_NET_WM_STATE_SKIP_TASKBAR');
+    flyout.destroy();
     popup.setOpacity(0.5);
     await expect.poll(() => xprop(display, popupFrame, '_NET_WM_WINDOW_OPACITY'), soon).toContain('2147483648');
     if (wm) {
@@ -176,6 +187,21 @@ describe.each(setups)('the Chromium host on $name', ({ wm }) => {
       )
       .toBe(true);
     await xTool(display, 'xdotool', ['key', 'Escape']);
+  });
+
+  it("moves the window when the user drags its page's drag area", async (context) => {
+    if ('reason' in started) return context.skip(started.reason);
+    const moving = host.windows.create({ x: 200, y: 150, width: 400, height: 300, frame: false });
+    await moving.page.loadURL(DRAG_PAGE);
+    const frame = await frameOf(host, moving);
+    await expect.poll(async () => (await xInfo(display, frame)).mapped, soon).toBe('IsViewable');
+    await xTool(display, 'xdotool', ['mousemove', '300', '170', 'mousedown', '1']);
+    for (const step of [1, 2, 3, 4])
+      await xTool(display, 'xdotool', ['mousemove', String(300 + step * 30), String(170 + step * 20)]);
+    await xTool(display, 'xdotool', ['mouseup', '1']);
+    await expect.poll(() => moving.getBounds(), soon).toMatchObject({ x: 320, y: 230, width: 400, height: 300 });
+    await expect.poll(async () => (await xInfo(display, frame)).absX, soon).toBe(320);
+    moving.destroy();
   });
 
   it('counts the window as focused again when the user clicks into its view after a dialog', async (context) => {

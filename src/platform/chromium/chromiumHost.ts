@@ -22,7 +22,7 @@ import { writeHostExtension, type HostExtension } from './hostExtension.js';
 import type { ProxyValue } from './proxyRules.js';
 import { launchChromium, type ChromiumLaunchOptions, type LaunchedChromium } from './launch.js';
 import { NodeShell } from './nodeShell.js';
-import { watchUserActivity } from './pageActivity.js';
+import { watchUserActivity, type UserActivity } from './pageActivity.js';
 import { XConnection } from './x11/xConnection.js';
 import { XDesktop } from './x11/xDesktop.js';
 
@@ -357,7 +357,9 @@ export class ChromiumHost implements Host {
         this.pagesByTarget.set(target.targetId, page);
         page.once('destroyed', () => this.pagesByTarget.delete(target.targetId));
         await page.attach(target);
-        await watchUserActivity(target.session, () => this.onUserActivity(page)).catch(() => undefined);
+        await watchUserActivity(target.session, (activity) => this.onUserActivity(page, activity)).catch(
+          () => undefined,
+        );
       })
       .catch((error: unknown) => {
         if (!this.closing) this.logger.error(`page ${page.id}: no Chromium page`, error);
@@ -450,13 +452,17 @@ export class ChromiumHost implements Host {
     });
   }
 
-  /** The user clicked or typed in a page: its window is the one the user is in. */
-  private onUserActivity(page: ChromiumPage): void {
+  /**
+   * The user clicked or typed in a page: its window is the one the user is in. A press on the drag
+   * area of a window's own page moves the window; a view's page does not move its window.
+   */
+  private onUserActivity(page: ChromiumPage, activity: UserActivity): void {
     const { windowId } = this.tables.ownerOf(page);
     const window = windowId === undefined ? undefined : this.tables.window(windowId);
     if (!window?.isVisible()) return;
     window.focusedByUser();
     this.xScreen?.userActive(page);
+    if (activity.kind !== 'input' && window.page === page) this.xScreen?.drag(window, activity);
   }
 
   /** Finds a host page's Chromium window on the display by the token of its first URL. */

@@ -207,9 +207,10 @@ export class XDesktop implements Disposable {
     this.setActive(entry.windowId);
   }
 
-  /** The page's drag area was pressed: the window manager moves the frame. */
-  startMove(windowId: number, button = 1): void {
-    void this.frames.get(windowId)?.frame.startMove(button);
+  /** Where the pointer is on the screen, as the X server has it. */
+  async pointerPosition(): Promise<{ x: number; y: number } | undefined> {
+    const pointer = await this.connection.pointer(this.connection.root);
+    return pointer && { x: pointer.rootX, y: pointer.rootY };
   }
 
   forgetChild(key: ChildKey): void {

@@ -24,7 +24,6 @@ const NET_WM_STATE_REMOVE = 0;
 const NET_WM_STATE_ADD = 1;
 /** Source indication of EWMH requests: a normal application. */
 const SOURCE_APPLICATION = 1;
-const MOVERESIZE_MOVE = 8;
 
 /**
  * One application window as an X window of ours: the window manager manages this window only; the
@@ -204,19 +203,6 @@ export class XFrame {
     this.opacity = opacity;
     if (opacity >= 1) void this.connection.deleteProperty(this.wid, '_NET_WM_WINDOW_OPACITY');
     else void this.connection.setCardinals(this.wid, '_NET_WM_WINDOW_OPACITY', [opacityCardinal(opacity)]);
-  }
-
-  /** The window manager moves the frame with the pointer, as for any frameless application. */
-  async startMove(button: number): Promise<void> {
-    const pointer = await this.connection.pointer(this.connection.root);
-    if (!pointer || !this.hasWm()) return;
-    await this.connection.sendToRoot(this.wid, '_NET_WM_MOVERESIZE', [
-      pointer.rootX,
-      pointer.rootY,
-      MOVERESIZE_MOVE,
-      button,
-      SOURCE_APPLICATION,
-    ]);
   }
 
   destroy(): void {
