@@ -268,7 +268,7 @@ export class ChromiumHost implements Host {
     this.browserSession.on('Target.targetDestroyed', ({ targetId }) => {
       for (const page of this.tables.pages()) page.devToolsClosed(targetId);
     });
-    const [size] = await Promise.all([
+    const [size, workArea] = await Promise.all([
       this.keepAlive.page.evaluate(() => ({
         width: screen.width,
         height: screen.height,
@@ -276,12 +276,14 @@ export class ChromiumHost implements Host {
         availHeight: screen.availHeight,
         scale: devicePixelRatio,
       })),
+      this.desktop?.workArea(),
       this.browserSession.send('Target.setDiscoverTargets', { discover: true }),
       this.parkKeepAlive(),
     ]);
     this.screen.display = {
       bounds: { x: 0, y: 0, width: size.width, height: size.height },
-      workArea: { x: 0, y: 0, width: size.availWidth, height: size.availHeight },
+      // A panel at the top or left moves the work area's origin, which Chromium does not say.
+      workArea: workArea ?? { x: 0, y: 0, width: size.availWidth, height: size.availHeight },
       scaleFactor: size.scale,
     };
     this.context.on('close', () => {

@@ -207,6 +207,13 @@ export class XDesktop implements Disposable {
     this.setActive(entry.windowId);
   }
 
+  /** The window manager's work area of the first desktop (`_NET_WORKAREA`), without one undefined. */
+  async workArea(): Promise<Rect | undefined> {
+    const [x, y, width, height] = await this.connection.getCardinals(this.connection.root, '_NET_WORKAREA');
+    if (x === undefined || y === undefined || !width || !height) return undefined;
+    return { x: x | 0, y: y | 0, width, height };
+  }
+
   /** Where the pointer is on the screen, as the X server has it. */
   async pointerPosition(): Promise<{ x: number; y: number } | undefined> {
     const pointer = await this.connection.pointer(this.connection.root);
