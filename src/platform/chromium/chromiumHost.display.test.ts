@@ -149,6 +149,13 @@ describe.each(setups)('the Chromium host on $name', ({ wm }) => {
     await popup.page.loadURL('about:blank');
     const popupFrame = await frameOf(host, popup);
     await expect.poll(() => xprop(display, popupFrame, '_NET_WM_STATE'), soon).toContain('_NET_WM_STATE_ABOVE');
+    // A window manager forgets the state of a window it withdraws: shown again, the pop-up is still above.
+    popup.hide();
+    await expect.poll(async () => (await xInfo(display, popupFrame)).mapped, soon).toBe('IsUnMapped');
+    if (wm) await expect.poll(() => xprop(display, popupFrame, '_NET_WM_STATE'), soon).not.toContain('ABOVE');
+    popup.show();
+    await expect.poll(async () => (await xInfo(display, popupFrame)).mapped, soon).toBe('IsViewable');
+    await expect.poll(() => xprop(display, popupFrame, '_NET_WM_STATE'), soon).toContain('_NET_WM_STATE_ABOVE');
     // A window that belongs to another (the site flyout) is kept above it and out of the task bar.
     const flyout = host.windows.create({ x: 110, y: 130, width: 220, height: 100, frame: false, show: false });
     flyout.setParent(window);

@@ -37,6 +37,7 @@ export class XFrame {
   private placed: Rect;
   private title: string;
   private owner: number | undefined;
+  private requests: Promise<void> = Promise.resolve();
   private skipTaskbar: boolean;
 
   constructor(
@@ -147,9 +148,17 @@ export class XFrame {
     return true;
   }
 
-  /** Maps the frame (from hidden or minimised) and brings it up. */
+  /**
+   * Maps the frame (from hidden or minimised) and brings it up. A window manager drops the state of a
+   * window it withdraws (EWMH), so a hidden frame is mapped again with its states written anew.
+   */
   show(): void {
-    if (!this.mapped || this.iconic) this.connection.x.MapWindow(this.wid);
+    const withdrawn = !this.mapped;
+    if (withdrawn || this.iconic)
+      this.inOrder(async () => {
+        if (withdrawn) await this.connection.setAtoms(this.wid, '_NET_WM_STATE', this.states());
+        this.connection.x.MapWindow(this.wid);
+      });
     this.mapped = true;
     this.iconic = false;
     this.raise();
@@ -160,28 +169,29 @@ export class XFrame {
     if (!this.mapped) return;
     this.mapped = false;
     this.iconic = false;
-    this.connection.x.UnmapWindow(this.wid);
+    this.inOrder(() => this.connection.x.UnmapWindow(this.wid));
   }
 
   /** Iconified through the window manager (restorable from the task bar); without one, unmapped. */
   minimize(): void {
     if (!this.mapped || this.iconic) return;
     this.iconic = true;
-    if (this.hasWm()) void this.connection.sendToRoot(this.wid, 'WM_CHANGE_STATE', [ICONIC_STATE]);
-    else this.connection.x.UnmapWindow(this.wid);
+    if (this.hasWm()) this.inOrder(() => this.connection.sendToRoot(this.wid, 'WM_CHANGE_STATE', [ICONIC_STATE]));
+    else this.inOrder(() => this.connection.x.UnmapWindow(this.wid));
   }
 
   /** Raised and, with a window manager, activated through it (`_NET_ACTIVE_WINDOW`). */
   raise(): void {
     if (!this.mapped || this.iconic) return;
-    if (this.hasWm()) void this.connection.sendToRoot(this.wid, '_NET_ACTIVE_WINDOW', [SOURCE_APPLICATION, 0, 0]);
-    else this.connection.x.ConfigureWindow(this.wid, { stackMode: 0 });
+    if (this.hasWm())
+      this.inOrder(() => this.connection.sendToRoot(this.wid, '_NET_ACTIVE_WINDOW', [SOURCE_APPLICATION, 0, 0]));
+    else this.inOrder(() => this.connection.x.ConfigureWindow(this.wid, { stackMode: 0 }));
   }
 
   setAbove(above: boolean): void {
     if (above === this.above) return;
     this.above = above;
-    void this.changeState(above, '_NET_WM_STATE_ABOVE');
+    this.changeState(above, '_NET_WM_STATE_ABOVE');
   }
 
   /** The window it belongs to (`WM_TRANSIENT_FOR`): kept above it, out of the task bar, iconified with it. */
@@ -195,7 +205,7 @@ export class XFrame {
   setSkipTaskbar(skip: boolean): void {
     if (skip === this.skipTaskbar) return;
     this.skipTaskbar = skip;
-    void this.changeState(skip, '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');
+    this.changeState(skip, '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');
   }
 
   setOpacity(opacity: number): void {
@@ -207,23 +217,37 @@ export class XFrame {
 
   destroy(): void {
     this.mapped = false;
-    this.connection.x.DestroyWindow(this.wid);
+    this.inOrder(() => this.connection.x.DestroyWindow(this.wid));
   }
 
   /** A mapped frame under a window manager asks it; otherwise the property is what it will read. */
-  private async changeState(add: boolean, state: string, second?: string): Promise<void> {
-    const atoms = await Promise.all([state, ...(second ? [second] : [])].map((name) => this.connection.atom(name)));
-    if (this.mapped && this.hasWm()) {
+  private changeState(add: boolean, state: string, second?: string): void {
+    this.inOrder(async () => {
+      if (!this.mapped || !this.hasWm()) {
+        await this.connection.setAtoms(this.wid, '_NET_WM_STATE', this.states());
+        return;
+      }
+      const [first, other] = await Promise.all(
+        [state, ...(second ? [second] : [])].map((name) => this.connection.atom(name)),
+      );
       await this.connection.sendToRoot(this.wid, '_NET_WM_STATE', [
         add ? NET_WM_STATE_ADD : NET_WM_STATE_REMOVE,
-        atoms[0] ?? 0,
-        atoms[1] ?? 0,
+        first ?? 0,
+        other ?? 0,
         SOURCE_APPLICATION,
       ]);
-      return;
-    }
-    const current = await this.connection.getCardinals(this.wid, '_NET_WM_STATE');
-    const next = add ? [...new Set([...current, ...atoms])] : current.filter((value) => !atoms.includes(value));
-    await this.connection.setCardinals(this.wid, '_NET_WM_STATE', next, 'ATOM');
+    });
+  }
+
+  private states(): string[] {
+    return initialStates({ alwaysOnTop: this.above, skipTaskbar: this.skipTaskbar, transient: false });
+  }
+
+  /** Map state and window-manager requests reach the server in the order they were made. */
+  private inOrder(request: () => unknown): void {
+    this.requests = this.requests.then(request).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 }
