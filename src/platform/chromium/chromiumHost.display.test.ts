@@ -109,6 +109,13 @@ describe.each(setups)('the Chromium host on $name', ({ wm }) => {
     window.restore();
     await expect.poll(async () => (await xInfo(display, tab)).mapped, soon).toBe('IsViewable');
     expect(await xInfo(display, tab)).toMatchObject({ parent: frame, x: 2, y: 84, width: 996, height: 612 });
+    if (!wm) return;
+    // Brought back from the task bar (a pager's activate request), the window counts as restored.
+    window.minimize();
+    await expect.poll(() => xprop(display, frame, 'WM_STATE'), soon).toContain('Iconic');
+    await xTool(display, 'xdotool', ['windowactivate', String(frame)]);
+    await expect.poll(() => window.isMinimized(), soon).toBe(false);
+    await expect.poll(async () => (await xInfo(display, tab)).mapped, soon).toBe('IsViewable');
   });
 
   it('keeps what nobody sees out of sight: the keep-alive window, hidden windows, detached views', async (context) => {
