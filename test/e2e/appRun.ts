@@ -72,6 +72,8 @@ export interface RunOptions {
   env?: string;
   /** The process arguments after the program. */
   args?: readonly string[];
+  /** An X display to run Chromium's windows on instead of headless. */
+  display?: string;
 }
 
 /** `deploy` may change the deployment settings the run is given (the fixture's hosts already in). */
@@ -83,6 +85,7 @@ export async function startAppRun(
     folder = mkdtempSync(join(tmpdir(), 'velmora-e2e-')),
     env = 'DEV',
     args = [],
+    display,
   }: RunOptions = {},
 ): Promise<AppRun> {
   const site = await startMakerSite(options);
@@ -94,12 +97,17 @@ export async function startAppRun(
   const launched = await launchApplication(
     {
       host: 'chromium',
-      headless: true,
+      headless: display === undefined,
       userDataPath: join(folder, 'user'),
       deployPath,
       exeConfigPath,
     },
-    { codeDir, argv: ['velmora-assistant', ...args], onExit: (code) => exits.push(code) },
+    {
+      codeDir,
+      argv: ['velmora-assistant', ...args],
+      onExit: (code) => exits.push(code),
+      ...(display === undefined ? {} : { chromium: { env: { ...process.env, DISPLAY: display } } }),
+    },
   );
   const host = launched.host as ChromiumHost;
   return {

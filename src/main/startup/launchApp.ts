@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Host, Logger, OsPlatform } from '../../platform/host.js';
 import { createChromiumHost, type ChromiumHostOptions } from '../../platform/chromium/chromiumHost.js';
 import { createMemoryHost } from '../../platform/memory/memoryHost.js';
@@ -16,8 +17,8 @@ export interface LaunchOptions {
   argv: readonly string[];
   /** Called when the application exits; the default ends the process. */
   onExit?: (code: number) => void;
-  /** Further Chromium settings (flags, executable). */
-  chromium?: Pick<ChromiumHostOptions, 'executablePath' | 'extraArgs'>;
+  /** Further Chromium settings (flags, executable, the environment with the display it shows on). */
+  chromium?: Pick<ChromiumHostOptions, 'executablePath' | 'extraArgs' | 'env'>;
   /** The device description; made in the user-data folder when not given. */
   deviceInfo?: DeviceInfoService;
 }
@@ -33,6 +34,11 @@ const hostLog: Logger = {
   warn: (text, extra) => mainLog.warn('host', 'platform', text, extra),
   error: (text, extra) => mainLog.error('host', 'platform', text, extra),
 };
+
+/** The window icon in the sizes a task bar picks from, in the installation's res/ folder. */
+function windowIconPaths(codeDir: string): string[] {
+  return ['16', '32', '64'].map((size) => join(codeDir, '..', '..', '..', 'res', 'icons', `velmora-${size}.png`));
+}
 
 function osPlatform(): OsPlatform {
   return process.platform === 'win32' || process.platform === 'darwin' ? process.platform : 'linux';
@@ -52,6 +58,7 @@ async function createHost(
   if (choice.host === 'chromium') {
     const host = await createChromiumHost({
       ...options.chromium,
+      desktop: { iconPaths: windowIconPaths(options.codeDir) },
       ...(choice.headless === undefined ? {} : { headless: choice.headless }),
       userDataDir: choice.userDataPath,
       argv: options.argv,

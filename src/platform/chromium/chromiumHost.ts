@@ -17,10 +17,14 @@ import {
 import { ChromiumPage, type ChromiumPageContext, type PageTarget } from './chromiumPage.js';
 import { ChromiumSession } from './chromiumSession.js';
 import { ChromiumView, ChromiumWindow, PARKED, type WindowContext } from './chromiumWindow.js';
+import { ChromiumXScreen } from './chromiumXScreen.js';
 import { writeHostExtension, type HostExtension } from './hostExtension.js';
 import type { ProxyValue } from './proxyRules.js';
 import { launchChromium, type ChromiumLaunchOptions, type LaunchedChromium } from './launch.js';
 import { NodeShell } from './nodeShell.js';
+import { watchUserActivity, type UserActivity } from './pageActivity.js';
+import { XConnection } from './x11/xConnection.js';
+import { XDesktop } from './x11/xDesktop.js';
 
 export type { LogEntry } from '../hostTables.js';
 
@@ -30,7 +34,20 @@ export interface ChromiumHostOptions extends ChromiumLaunchOptions {
   argv?: readonly string[];
   /** Called by `app.exit`; the default ends the process. */
   onExit?: (code: number) => void;
+  /** How the application's windows name themselves on an X desktop. */
+  desktop?: DesktopIdentity;
 }
+
+export interface DesktopIdentity {
+  /** `WM_CLASS` instance and class; default "velmora-assistant", "Velmora". */
+  instance?: string;
+  className?: string;
+  /** PNG files of the window icon, one per size. */
+  iconPaths?: readonly string[];
+}
+
+const DEFAULT_INSTANCE = 'velmora-assistant';
+const DEFAULT_CLASS = 'Velmora';
 
 function osPlatform(): OsPlatform {
   return process.platform === 'win32' || process.platform === 'darwin' ? process.platform : 'linux';
@@ -106,7 +123,12 @@ function hostPageUrl(token: string): string {
  */
 function keepAliveUrl(firstToken: string): string {
   const open = `window.open(${JSON.stringify(hostPageUrl(firstToken))}, '', ${JSON.stringify(POPUP_FEATURES)})`;
-  return `data:text/html,${encodeURIComponent(`<script>${open}</script>`)}`;
+  return `data:text/html,${encodeURIComponent(`<title>${keepAliveTitle(firstToken)}</title><script>${open}</script>`)}`;
+}
+
+/** The keep-alive window's title names its X window. */
+function keepAliveTitle(firstToken: string): string {
+  return `velmora-keep-alive-${firstToken}`;
 }
 
 /** The host contract on one Chromium process: every window and every view is a top-level page of its own. */
@@ -124,6 +146,8 @@ export class ChromiumHost implements Host {
   readonly windows;
   readonly views;
   readonly headless: boolean;
+  /** The run's one X display connection, when Chromium shows its windows on an X display. */
+  readonly x11: XConnection | undefined;
 
   private readonly logger: Logger;
   private readonly context: BrowserContext;
@@ -135,6 +159,9 @@ export class ChromiumHost implements Host {
   private readonly placements = new WeakMap<ChromiumPage, Placement>();
   /** Host pages asked for, by the token their first URL carries. */
   private readonly waiting = new Map<string, (target: PageTarget) => void>();
+  /** The token of each host page's target, which names its Chromium window on the display. */
+  private readonly tokens = new Map<string, string>();
+  private readonly xScreen: ChromiumXScreen | undefined;
   private readonly warned = new Set<string>();
   private readonly pageContext: ChromiumPageContext;
   private readonly windowContext: WindowContext;
@@ -152,12 +179,22 @@ export class ChromiumHost implements Host {
     private readonly keepAlive: { page: Page; session: CDPSession },
     private readonly extension: HostExtension,
     options: ChromiumHostOptions,
+    private readonly desktop: XDesktop | undefined,
+    private readonly firstToken: string,
   ) {
     const outer = options.logger;
     this.logger = recordingLogger(this.logs, outer);
     this.context = launched.context;
     this.browserSession = launched.browserSession;
     this.headless = launched.headless;
+    this.x11 = desktop?.connection;
+    this.xScreen =
+      desktop &&
+      new ChromiumXScreen(
+        desktop,
+        (id) => this.tables.window(id),
+        () => this.tables.windows(),
+      );
     const warnOnce = (text: string): void => {
       if (this.warned.has(text)) return;
       this.warned.add(text);
@@ -189,6 +226,7 @@ export class ChromiumHost implements Host {
         void this.browserSession.send('Target.closeTarget', { targetId }).catch(() => undefined),
     };
     this.windowContext = {
+      screen: this.xScreen,
       logger: this.logger,
       warnOnce,
       place: (page, bounds) => this.place(page, bounds),
@@ -199,7 +237,10 @@ export class ChromiumHost implements Host {
           () => undefined,
         ),
       display: () => this.screen.primaryDisplay(),
-      forgetWindow: (window) => this.tables.forgetWindow(window),
+      forgetWindow: (window) => {
+        this.xScreen?.forgetWindow(window);
+        this.tables.forgetWindow(window);
+      },
       forgetView: (view) => this.tables.forgetView(view),
       blurOthers: (focused) => this.tables.blurOthers(focused),
     };
@@ -215,9 +256,9 @@ export class ChromiumHost implements Host {
     };
   }
 
-  /** Starts listening to the browser; called once by `createChromiumHost` with the launch pop-up's token. */
-  async start(firstToken: string): Promise<void> {
-    this.spare = this.launchPopup(firstToken);
+  /** Starts listening to the browser; called once by `createChromiumHost`. */
+  async start(): Promise<void> {
+    this.spare = this.launchPopup(this.firstToken);
     this.spare.catch(() => undefined);
     this.context.on('page', (page) => void this.onNewPage(page));
     for (const page of this.context.pages()) if (page !== this.keepAlive.page) void this.onNewPage(page);
@@ -227,7 +268,7 @@ export class ChromiumHost implements Host {
     this.browserSession.on('Target.targetDestroyed', ({ targetId }) => {
       for (const page of this.tables.pages()) page.devToolsClosed(targetId);
     });
-    const [size] = await Promise.all([
+    const [size, workArea] = await Promise.all([
       this.keepAlive.page.evaluate(() => ({
         width: screen.width,
         height: screen.height,
@@ -235,12 +276,14 @@ export class ChromiumHost implements Host {
         availHeight: screen.availHeight,
         scale: devicePixelRatio,
       })),
+      this.desktop?.workArea(),
       this.browserSession.send('Target.setDiscoverTargets', { discover: true }),
       this.parkKeepAlive(),
     ]);
     this.screen.display = {
       bounds: { x: 0, y: 0, width: size.width, height: size.height },
-      workArea: { x: 0, y: 0, width: size.availWidth, height: size.availHeight },
+      // A panel at the top or left moves the work area's origin, which Chromium does not say.
+      workArea: workArea ?? { x: 0, y: 0, width: size.availWidth, height: size.availHeight },
       scaleFactor: size.scale,
     };
     this.context.on('close', () => {
@@ -260,13 +303,33 @@ export class ChromiumHost implements Host {
 
   /** Closes the browser; later calls wait for the same close. */
   close(): Promise<void> {
-    this.closing ??= this.context.close().catch(() => undefined);
+    this.closing ??= this.context
+      .close()
+      .catch(() => undefined)
+      .then(async () => {
+        this.xScreen?.dispose();
+        this.desktop?.dispose();
+        await this.desktop?.connection.close();
+      });
     return this.closing;
+  }
+
+  /** The X window of a window's frame, or of a page's Chromium window, on an X display. */
+  async xWindowOf(target: ChromiumWindow | ChromiumPage): Promise<number | undefined> {
+    if (!this.desktop) return undefined;
+    if (target instanceof ChromiumWindow) return this.desktop.frameOf(target.id);
+    return this.desktop.childWindow(target);
+  }
+
+  /** Resolves once the window model's moves asked for so far are done on the display. */
+  async settleDisplay(): Promise<void> {
+    await this.desktop?.settled();
   }
 
   private createWindow(options: NativeWindowOptions): ChromiumWindow {
     const page = this.newPage('window', options.page ?? {});
     const window = new ChromiumWindow(this.nextWindowId++, page, options, this.windowContext);
+    this.xScreen?.adopt(window);
     this.tables.addWindow(window);
     page.once('loadFinished', () => window.fireReadyToShow());
     this.app.emit('pageCreated', page);
@@ -277,6 +340,7 @@ export class ChromiumHost implements Host {
   private createView(options: PageOptions): ChromiumView {
     const page = this.newPage('view', options);
     const view = new ChromiumView(this.nextViewId++, page, this.windowContext);
+    this.xScreen?.adoptView(view);
     this.tables.addView(view);
     view.place();
     this.app.emit('pageCreated', page);
@@ -295,6 +359,9 @@ export class ChromiumHost implements Host {
         this.pagesByTarget.set(target.targetId, page);
         page.once('destroyed', () => this.pagesByTarget.delete(target.targetId));
         await page.attach(target);
+        await watchUserActivity(target.session, (activity) => this.onUserActivity(page, activity)).catch(
+          () => undefined,
+        );
       })
       .catch((error: unknown) => {
         if (!this.closing) this.logger.error(`page ${page.id}: no Chromium page`, error);
@@ -342,6 +409,7 @@ export class ChromiumHost implements Host {
       return;
     }
     this.waiting.delete(token);
+    this.tokens.set(info.targetId, token);
     waiter({ page, session, targetId: info.targetId });
   }
 
@@ -386,8 +454,38 @@ export class ChromiumHost implements Host {
     });
   }
 
+  /**
+   * The user clicked or typed in a page: its window is the one the user is in. A press on the drag
+   * area of a window's own page moves the window; a view's page does not move its window.
+   */
+  private onUserActivity(page: ChromiumPage, activity: UserActivity): void {
+    const { windowId } = this.tables.ownerOf(page);
+    const window = windowId === undefined ? undefined : this.tables.window(windowId);
+    if (!window?.isVisible()) return;
+    window.focusedByUser();
+    this.xScreen?.userActive(page);
+    if (activity.kind !== 'input' && window.page === page) this.xScreen?.drag(window, activity);
+  }
+
+  /** Finds a host page's Chromium window on the display by the token of its first URL. */
+  locateChromiumWindow(page: ChromiumPage): Promise<number | undefined> {
+    const desktop = this.desktop;
+    if (!desktop) return Promise.resolve(undefined);
+    return page.whenAttached().then(
+      ({ targetId }) => {
+        const token = this.tokens.get(targetId);
+        return token === undefined ? undefined : desktop.findChromiumWindow(hostPageUrl(token));
+      },
+      () => undefined,
+    );
+  }
+
   /** The keep-alive app window holds the browser open; nobody needs to see it. */
   private async parkKeepAlive(): Promise<void> {
+    if (this.desktop) {
+      await this.desktop.hideChromiumWindow(keepAliveTitle(this.firstToken));
+      return;
+    }
     const { targetInfo } = (await this.keepAlive.session.send('Target.getTargetInfo')) as {
       targetInfo: { targetId: string };
     };
@@ -441,22 +539,66 @@ export class ChromiumHost implements Host {
 export async function createChromiumHost(options: ChromiumHostOptions = {}): Promise<ChromiumHost> {
   const extension = writeHostExtension(options.userDataDir ?? mkdtempSync(join(tmpdir(), 'velmora-host-')));
   const firstToken = hostPageToken();
+  const identity = options.desktop ?? {};
+  const className = identity.className ?? DEFAULT_CLASS;
+  let host: ChromiumHost | undefined;
+  // The window model watches for Chromium's windows from the start: the first one opens at launch.
+  const desktop = await openDesktop(options, (page) => host?.locateChromiumWindow(page) ?? Promise.resolve(undefined));
   // The keep-alive page is an app window, so the pop-ups it opens come without browser toolbars.
   const launched = await launchChromium({
     ...options,
     extensionDir: extension.dir,
-    extraArgs: [`--app=${keepAliveUrl(firstToken)}`, ...(options.extraArgs ?? [])],
+    extraArgs: [
+      `--app=${keepAliveUrl(firstToken)}`,
+      ...(desktop ? [`--class=${className}`] : []),
+      ...(options.extraArgs ?? []),
+    ],
+  }).catch(async (error: unknown) => {
+    desktop?.dispose();
+    await desktop?.connection.close();
+    throw error;
   });
   try {
     const opened = launched.context.pages();
     const page =
       opened.find((candidate) => !candidate.url().startsWith('about:blank#')) ?? (await launched.context.newPage());
     const session = await launched.context.newCDPSession(page);
-    const host = new ChromiumHost(launched, { page, session }, extension, options);
-    await host.start(firstToken);
+    host = new ChromiumHost(launched, { page, session }, extension, options, desktop, firstToken);
+    await host.start();
     return host;
   } catch (error) {
     await launched.context.close().catch(() => undefined);
+    desktop?.dispose();
+    await desktop?.connection.close();
     throw error;
   }
+}
+
+/**
+ * The window model on the X display Chromium is about to use; none headless, and none (windows
+ * placed by Chromium, as headless) when the display cannot be reached, e.g. Wayland without XWayland.
+ */
+async function openDesktop(
+  options: ChromiumHostOptions,
+  locate: (page: ChromiumPage) => Promise<number | undefined>,
+): Promise<XDesktop | undefined> {
+  const env = options.env ?? process.env;
+  const headless = options.headless ?? !env.DISPLAY;
+  if (headless) return undefined;
+  const logger = options.logger ?? { warn: () => undefined, error: () => undefined };
+  let connection: XConnection;
+  try {
+    connection = await XConnection.open({ ...(env.DISPLAY ? { display: env.DISPLAY } : {}), logger });
+  } catch (error) {
+    logger.warn('Chromium host: no X display connection; windows are placed by Chromium', String(error));
+    return undefined;
+  }
+  const identity = options.desktop ?? {};
+  return XDesktop.start(connection, {
+    logger,
+    instance: identity.instance ?? DEFAULT_INSTANCE,
+    className: identity.className ?? DEFAULT_CLASS,
+    iconPaths: identity.iconPaths ?? [],
+    locate: (child) => (child instanceof ChromiumPage ? locate(child) : Promise.resolve(undefined)),
+  });
 }
