@@ -1,7 +1,6 @@
 import http from 'node:http';
 import https from 'node:https';
-import { Readable } from 'node:stream';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import { blobPieces } from './blobPieces.js';
 import { appendQuery } from '../../core/http/httpRequest.js';
 import type { HttpError } from '../../core/http/requestTypes.js';
 import { defaultMaxResponseBytes } from '../../core/http/xhrPolyfill.js';
@@ -32,7 +31,7 @@ export function chunkRequest(url: string, options: ChunkRequestOptions): string 
   const key = 'chunk-' + lastKey;
   const target = new URL(appendQuery(url, options.query));
   const total = options.body.size;
-  const source = Readable.fromWeb(options.body.stream() as WebReadableStream<Uint8Array>);
+  const source = blobPieces(options.body);
   const transport = target.protocol === 'https:' ? https : http;
   const request = transport.request(target, {
     method: 'POST',

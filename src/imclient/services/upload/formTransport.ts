@@ -1,5 +1,4 @@
-import { Readable } from 'node:stream';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
+import { blobPieces } from './blobPieces.js';
 import type { HttpError } from '../../core/http/requestTypes.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { makeBoundary, multipartClosing, multipartHead } from './multipartBody.js';
@@ -51,7 +50,7 @@ export function formTransport(url: string, options: FormTransportOptions): strin
     queueMicrotask(() => fail({ code: 'badForm', message: error instanceof Error ? error.message : String(error) }));
     return key;
   }
-  const source = Readable.fromWeb(file.stream() as WebReadableStream<Uint8Array>);
+  const source = blobPieces(file);
   const abort = postMultipart(
     new URL(url),
     { boundary, head, source, fileSize: file.size, closing: multipartClosing(boundary) },
