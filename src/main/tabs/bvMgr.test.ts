@@ -338,7 +338,7 @@ describe('reload page', () => {
     ]);
   });
 
-  it('finds the error page in the top view every 3000 ms and makes the reload page anew', async () => {
+  it('finds the error page in the top view at the 3000 ms check and shows the reload page', async () => {
     const f = setup();
     const a = f.mgr.createBv(ORDER_URL, { tab: 'Assist' }) ?? '';
     await loadsDone();
@@ -365,11 +365,41 @@ describe('reload page', () => {
         },
       },
     ]);
+  });
 
+  it('keeps one reload page while the same top view stays on the error page, a new one after the tabs come back', async () => {
+    const f = setup();
+    const other = f.mgr.createBv(INDEX_URL, { tab: 'Assist' }) ?? '';
+    const a = f.mgr.createBv(ORDER_URL, { tab: 'Assist' }) ?? '';
+    await loadsDone();
+    f.view(a).page.navigate('chrome-error://chromewebdata/');
+    await loadsDone();
     f.mgr.update(CHECK_ERROR_MS);
-    expect(first.isDestroyed).toBe(true);
-    expect(f.mgr.m_reloadView).not.toBe(first);
-    expect(f.window.getViews()).toEqual([f.mgr.m_reloadView]);
+    const first = f.mgr.m_reloadView as MemoryView;
+    for (let elapsed = 0; elapsed < 15_000; elapsed += 15) f.mgr.update(15);
+    expect(f.mgr.m_reloadView).toBe(first);
+    expect(first.isDestroyed).toBe(false);
+    expect(first.page.loads).toHaveLength(1);
+    expect(f.window.getViews()).toEqual([first]);
+
+    // Another view failing shows its own reload page, which the check leaves alone as well.
+    f.view(other).page.crash({ reason: 'oom', exitCode: 1 });
+    const second = f.mgr.m_reloadView as MemoryView;
+    expect(second).not.toBe(first);
+    for (let elapsed = 0; elapsed < 2 * CHECK_ERROR_MS; elapsed += 15) f.mgr.update(15);
+    expect(f.mgr.m_reloadView).toBe(second);
+
+    // What "/main/reloadCommon" does: every tab made again from the snapshot.
+    const snapshot = f.mgr.getReloadData();
+    f.mgr.destroyAllView();
+    const again = f.mgr.createBv(snapshot.view[a]?.url ?? '', { tab: 'Assist' }) ?? '';
+    await loadsDone();
+    f.view(again).page.navigate('chrome-error://chromewebdata/');
+    await loadsDone();
+    f.mgr.update(CHECK_ERROR_MS);
+    expect(second.isDestroyed).toBe(true);
+    expect(f.mgr.m_reloadView).toBeDefined();
+    expect(f.mgr.m_reloadView).not.toBe(second);
   });
 
   it('keeps the last real URL of a view for the re-creation, never the error page', async () => {

@@ -48,6 +48,8 @@ export class BvMgr implements TabViewMgrLike {
 
   private m_spare: LooseView | undefined;
   private m_reloadListeners: DisposableStore | undefined;
+  /** The top view whose error page the reload page shows; the check leaves that reload page alone. */
+  private errorPageViewId: string | undefined;
   private readonly m_idClock: ViewIdClock;
   private readonly m_timers = new DisposableStore();
   private m_closePatterns: ClosePatterns = { source: undefined, patterns: [] };
@@ -281,6 +283,7 @@ export class BvMgr implements TabViewMgrLike {
     if (this.m_spare) destroyLoose(this.m_spare);
     this.m_spare = undefined;
     this.destroyReloadView();
+    this.errorPageViewId = undefined;
   }
 
   /** Destroys the views carrying the labels; the top id, the history and the tab bar stay. */
@@ -351,7 +354,11 @@ export class BvMgr implements TabViewMgrLike {
     const top = this.getTopViewObj();
     const url = top?.getUrl() ?? '';
     if (!top || !url.startsWith(this.services.config.ChromeErrorPage)) return;
+    const id = top.getViewId();
+    // Made again for the same view, the reload page would flicker and lose clicks.
+    if (id === this.errorPageViewId && this.m_reloadView && !this.m_reloadView.isDestroyed) return;
     this.onPageLoadFailed(url, EPageFailKind.EChromeError, { reason: CHROME_ERROR_REASON, exitCode: '1' });
+    this.errorPageViewId = id;
   }
 
   /** Navigation away from the customer-centre index stays in its tab only for index pages. */
