@@ -21,6 +21,7 @@ import { writeHostExtension, type HostExtension } from './hostExtension.js';
 import type { ProxyValue } from './proxyRules.js';
 import { launchChromium, type ChromiumLaunchOptions, type LaunchedChromium } from './launch.js';
 import { NodeShell } from './nodeShell.js';
+import { TargetGate } from './targetGate.js';
 
 export type { LogEntry } from '../hostTables.js';
 
@@ -237,6 +238,7 @@ export class ChromiumHost implements Host {
       })),
       this.browserSession.send('Target.setDiscoverTargets', { discover: true }),
       this.parkKeepAlive(),
+      this.keepAliveTargetId().then((id) => new TargetGate(this.browserSession, id, this.logger).start()),
     ]);
     this.screen.display = {
       bounds: { x: 0, y: 0, width: size.width, height: size.height },
@@ -388,10 +390,7 @@ export class ChromiumHost implements Host {
 
   /** The keep-alive app window holds the browser open; nobody needs to see it. */
   private async parkKeepAlive(): Promise<void> {
-    const { targetInfo } = (await this.keepAlive.session.send('Target.getTargetInfo')) as {
-      targetInfo: { targetId: string };
-    };
-    const targetId = targetInfo.targetId;
+    const targetId = await this.keepAliveTargetId();
     const { windowId } = (await this.browserSession.send('Browser.getWindowForTarget', { targetId })) as {
       windowId: number;
     };
@@ -399,6 +398,13 @@ export class ChromiumHost implements Host {
       windowId,
       bounds: { left: PARKED, top: PARKED, width: 100, height: 100, windowState: 'normal' },
     });
+  }
+
+  private async keepAliveTargetId(): Promise<string> {
+    const { targetInfo } = (await this.keepAlive.session.send('Target.getTargetInfo')) as {
+      targetInfo: { targetId: string };
+    };
+    return targetInfo.targetId;
   }
 
   /** Mirrors a window or view onto its page's own Chromium window, in call order. */
