@@ -6,9 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EIpcChannel } from '../../src/common/ipcChannel.js';
 import { RenderMsg } from '../../src/common/renderMsg.js';
 import { AppConfig } from '../../src/main/config/appConfig.js';
+import type { BvMgr } from '../../src/main/tabs/bvMgr.js';
 import type { ChromiumPage } from '../../src/platform/chromium/chromiumPage.js';
 import type { ChromiumSession } from '../../src/platform/chromium/chromiumSession.js';
-import type { PageView } from '../../src/platform/host.js';
+import type { HostPage, PageView } from '../../src/platform/host.js';
 import type { MemoryMenus } from '../../src/platform/memory/memoryDesktop.js';
 import { openDeviceReply } from '../fixtures/deviceInfoCipher.js';
 import { recordingProxy } from '../fixtures/loopbackServers.js';
@@ -226,5 +227,34 @@ describe('the main window after a login on the fixture', () => {
     expect((await back).bridge).toBe(true);
     const main = await browserPage(mainWindow().page);
     await main.locator('.sub-tab-item .sub-tab-title', { hasText: '客户中心' }).waitFor();
+  });
+  it('keeps one reload page while the top tab stays on the error page for 15 s, and "重新加载" works on the first click', async () => {
+    const made: HostPage[] = [];
+    const noteReloadPage = (page: HostPage): void => {
+      page.on('loadFinished', () => {
+        if (page.url.includes('commonReload') && !made.includes(page)) made.push(page);
+      });
+    };
+    const watching = run.host.app.on('pageCreated', noteReloadPage);
+    try {
+      const reloadPage = pageLoadedWith(run.host, (url) => url.includes('commonReload'));
+      const main = run.app().getWndMgr().getExistWnd('main');
+      main?.handleCreateNewTab(`${run.site.origin}/broken`);
+      const shownFirst = await reloadPage;
+      const bvMgr = main?.getBvMgr() as BvMgr | undefined;
+      const top = bvMgr?.getTopView();
+      await expect.poll(() => top?.page.url, soon).toMatch(/^chrome-error:/);
+      // 15 s of the application's ticks, on top of its own.
+      for (let elapsed = 0; elapsed < 15_000; elapsed += 15) bvMgr?.update(15);
+      await run.host.settle();
+      expect(made).toEqual([shownFirst]);
+      expect(shownFirst.isDestroyed).toBe(false);
+      const back = run.site.nextVisit('home');
+      await (await browserPage(shownFirst)).getByText('重新加载', { exact: true }).click();
+      expect((await back).bridge).toBe(true);
+      expect(shownFirst.isDestroyed).toBe(true);
+    } finally {
+      watching.dispose();
+    }
   });
 });

@@ -8,6 +8,7 @@ import type { MemoryView, MemoryWindow } from '../../platform/memory/memoryWindo
 import { AppConfig } from '../config/appConfig.js';
 import { AppUtil } from '../util/appUtil.js';
 import { BvMgr, CHECK_ERROR_MS } from './bvMgr.js';
+import { EPageFailKind } from '../app/pageFailKind.js';
 import type { BvParent } from './bvTypes.js';
 
 const NOW = Date.UTC(2024, 4, 6, 8, 0, 0);
@@ -400,6 +401,23 @@ describe('reload page', () => {
     expect(second.isDestroyed).toBe(true);
     expect(f.mgr.m_reloadView).toBeDefined();
     expect(f.mgr.m_reloadView).not.toBe(second);
+  });
+
+  it("leaves the reload page that the top view's failure report made to the checks that follow", async () => {
+    const f = setup();
+    const a = f.mgr.createBv(ORDER_URL, { tab: 'Assist' }) ?? '';
+    await loadsDone();
+    f.view(a).page.navigate('chrome-error://chromewebdata/');
+    await loadsDone();
+    f.mgr.onPageLoadFailed('chrome-error://chromewebdata/', EPageFailKind.EChromeError, {
+      reason: '错误页',
+      exitCode: '1',
+    });
+    const first = f.mgr.m_reloadView as MemoryView;
+    for (let elapsed = 0; elapsed < 15_000; elapsed += 15) f.mgr.update(15);
+    expect(f.mgr.m_reloadView).toBe(first);
+    expect(first.isDestroyed).toBe(false);
+    expect(first.page.loads).toHaveLength(1);
   });
 
   it('keeps the last real URL of a view for the re-creation, never the error page', async () => {

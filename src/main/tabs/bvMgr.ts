@@ -48,7 +48,7 @@ export class BvMgr implements TabViewMgrLike {
 
   private m_spare: LooseView | undefined;
   private m_reloadListeners: DisposableStore | undefined;
-  /** The top view whose error page the reload page shows; the check leaves that reload page alone. */
+  /** The top view when the reload page was made; while it stays top, the check leaves that reload page alone. */
   private errorPageViewId: string | undefined;
   private readonly m_idClock: ViewIdClock;
   private readonly m_timers = new DisposableStore();
@@ -308,6 +308,8 @@ export class BvMgr implements TabViewMgrLike {
 
   /** Shows the reload page in place of every tab view; the tab views stay behind it. */
   onPageLoadFailed(url: string, kind: PageFailKind, details: PageFailDetails): void {
+    // The error page of the same top view again: made anew, the reload page would flicker and lose clicks.
+    if (kind === EPageFailKind.EChromeError && this.showsReloadFor(this.getTopViewObj()?.getViewId())) return;
     this.services.util.error(TAG, 'onPageLoadFailed', `url:${url}页面加载失败:${kind}`, details);
     const parent = this.services.parent();
     if (!parent) {
@@ -318,6 +320,7 @@ export class BvMgr implements TabViewMgrLike {
     const loose = this.makeView();
     const { view, listeners } = loose;
     this.m_reloadView = view;
+    this.errorPageViewId = this.getTopViewObj()?.getViewId();
     this.m_reloadListeners = listeners;
     const rect = this.getViewBound();
     if (rect) view.setBounds(rect);
@@ -329,6 +332,10 @@ export class BvMgr implements TabViewMgrLike {
       .loadURL(this.services.reloadPageUrl)
       .catch((error: unknown) => this.services.util.error(TAG, 'onPageLoadFailed', '重新加载页加载失败', error));
     liveWindow(parent)?.setOnlyView(view);
+  }
+
+  private showsReloadFor(viewId: string | undefined): boolean {
+    return viewId !== undefined && viewId === this.errorPageViewId && this.m_reloadView?.isDestroyed === false;
   }
 
   // Tick
@@ -354,11 +361,7 @@ export class BvMgr implements TabViewMgrLike {
     const top = this.getTopViewObj();
     const url = top?.getUrl() ?? '';
     if (!top || !url.startsWith(this.services.config.ChromeErrorPage)) return;
-    const id = top.getViewId();
-    // Made again for the same view, the reload page would flicker and lose clicks.
-    if (id === this.errorPageViewId && this.m_reloadView && !this.m_reloadView.isDestroyed) return;
     this.onPageLoadFailed(url, EPageFailKind.EChromeError, { reason: CHROME_ERROR_REASON, exitCode: '1' });
-    this.errorPageViewId = id;
   }
 
   /** Navigation away from the customer-centre index stays in its tab only for index pages. */
