@@ -59,7 +59,8 @@ export function installPageTransport(config: TransportConfig): void {
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let nextId = 1;
   const post = (message: unknown): void => binding(JSON.stringify(message));
-  // Strict, so the request stays a string the host reads inline; the host sets the local by its name.
+  // Strict, so the request stays a string the host reads inline. The host's answer comes with a
+  // breakpoint on the line after the stop, which sets the local by its name.
   const stopForAnswer = function (this: string): unknown {
     'use strict';
     const syncSlot: { reply?: unknown } = {};
