@@ -355,6 +355,10 @@ describe('every hosted channel, from the built bridge through the Chromium host 
       return [client.getDeviceInfo('x'), client.getDeviceInfoEx('x'), client.getPcOrdimDeviceInfo('all', 'x')];
     });
     expect(answers).toEqual(['', '', '']);
+    // Answered by the main side, which refuses a page of another site.
+    const refusals = (): string[] => mainLines.filter((line) => line.includes('拒绝非厂商页面的设备信息请求'));
+    await expect.poll(() => refusals().length, soon).toBe(3);
+    expect(refusals().every((line) => line.includes('http://localhost:'))).toBe(true);
   });
 
   it('runs script text from the main side in the page world', async () => {
