@@ -49,6 +49,32 @@ interface ChannelCase {
   register(host: ChromiumHost): void;
   /** One round trip through the bridge's public interface. */
   call: string;
+  /** Sets up what the call needs beside the host; undoes it. */
+  prepare?(page: HostPage): Promise<() => Promise<void>>;
+}
+
+/** Where the interception case's synchronous requests go; answered before any lookup. */
+const INTERCEPTED_URL = 'https://velmora-bench.invalid/sync';
+
+/**
+ * The path synchronous calls took before, for comparison: a synchronous request from the page,
+ * answered by Chromium's network interception. The page's content security policy governs it.
+ */
+async function answerByInterception(page: HostPage): Promise<() => Promise<void>> {
+  const { page: target } = await (page as ChromiumPage).whenReady();
+  const devtools = await target.context().newCDPSession(target);
+  devtools.on('Fetch.requestPaused', ({ requestId, request }) => {
+    void devtools
+      .send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: 'Access-Control-Allow-Origin', value: '*' }],
+        body: Buffer.from(JSON.stringify({ value: `device ${request.postData ?? ''}` })).toString('base64'),
+      })
+      .catch(() => undefined);
+  });
+  await devtools.send('Fetch.enable', { patterns: [{ urlPattern: INTERCEPTED_URL, requestStage: 'Request' }] });
+  return () => devtools.detach();
 }
 
 const cases: ChannelCase[] = [
@@ -65,6 +91,18 @@ const cases: ChannelCase[] = [
       host.channels.handleSync(EHostedChannel.getDeviceInfo, (_event, code) => `device ${String(code)}`),
     call: 'Promise.resolve(appClient.getDeviceInfo(String(i)))',
   },
+  {
+    name: 'Chromium synchronous request answered by network interception (the former path, for comparison)',
+    bridge: 'viewBridge',
+    register: () => undefined,
+    call: `Promise.resolve((() => {
+      const request = new XMLHttpRequest();
+      request.open('POST', ${JSON.stringify(INTERCEPTED_URL)}, false);
+      request.send(String(i));
+      return JSON.parse(request.responseText).value;
+    })())`,
+    prepare: answerByInterception,
+  },
 ];
 
 export const benches: BenchCase[] = cases.map((entry) => ({
@@ -76,10 +114,15 @@ export const benches: BenchCase[] = cases.map((entry) => ({
     try {
       entry.register(host);
       const page = await bridgedPage(host, folder, entry.bridge);
-      await pageLoop(page, entry.call, 20);
-      const subject = await pageLoop(page, entry.call, ROUND_TRIPS);
-      const baseline = await bareEvaluates(page);
-      return { subject: subject / ROUND_TRIPS, baseline: baseline / ROUND_TRIPS };
+      const undo = (await entry.prepare?.(page)) ?? (() => Promise.resolve());
+      try {
+        await pageLoop(page, entry.call, 20);
+        const subject = await pageLoop(page, entry.call, ROUND_TRIPS);
+        const baseline = await bareEvaluates(page);
+        return { subject: subject / ROUND_TRIPS, baseline: baseline / ROUND_TRIPS };
+      } finally {
+        await undo();
+      }
     } finally {
       await host.close();
       rmSync(folder, { recursive: true, force: true });

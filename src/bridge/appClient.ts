@@ -1,5 +1,5 @@
 import { EIpcChannel } from '../common/ipcChannel.js';
-import type { PageChannelPort } from '../common/pageMessages.js';
+import type { PageChannelArgs, PageChannelPort } from '../common/pageMessages.js';
 import type { PageTransport } from '../common/pageTransport.js';
 import type { BridgeVariant } from './bridgeVariant.js';
 import { clientVersion, componentVersion, versionNumber, type ComponentVersion } from './clientVersion.js';
@@ -13,10 +13,10 @@ export interface AppClient {
   getClientVersion(): string;
   getPcOrdimClientVersion(): string;
   getPcAssistVersionNum(version?: unknown): number;
-  getPcOrdimDeviceInfo(type?: unknown, securityCode?: unknown, option?: unknown): unknown;
+  getPcOrdimDeviceInfo(type?: unknown, securityCode?: unknown, option?: unknown): string;
   sendUserInfo(replyJson: unknown): void;
-  getDeviceInfo(securityCode?: unknown): unknown;
-  getDeviceInfoEx(securityCode?: unknown): unknown;
+  getDeviceInfo(securityCode?: unknown): string;
+  getDeviceInfoEx(securityCode?: unknown): string;
   getComponentVersion(): ComponentVersion;
   updateCustomerInformationTab(): boolean;
   openNewTab(address?: unknown, flag?: unknown): boolean;
@@ -36,6 +36,32 @@ function sendAllowed(port: PageChannelPort, channel: HostedMainChannel, values: 
   else if (typeof values[0] === 'string') port.send(channel, [values[0]]);
 }
 
+type DeviceInfoChannel =
+  | typeof EHostedChannel.getPcOrdimDeviceInfo
+  | typeof EHostedChannel.getDeviceInfo
+  | typeof EHostedChannel.getDeviceInfoEx;
+
+/**
+ * A device-information answer: always text. When the main side gives none, the site gets "" and
+ * the console says why; nothing is thrown into the site's script.
+ */
+function deviceAnswer<C extends DeviceInfoChannel>(
+  port: PageChannelPort,
+  channel: C,
+  ...args: PageChannelArgs[C]
+): string {
+  let answer: unknown;
+  try {
+    answer = port.sendSync(channel, ...args);
+  } catch (error) {
+    console.warn(`${channel}: no answer from the application`, error);
+    return '';
+  }
+  if (typeof answer === 'string') return answer;
+  console.warn(`${channel}: no answer from the application`);
+  return '';
+}
+
 export function createAppClient(transport: PageTransport, variant: BridgeVariant): AppClient {
   const port: PageChannelPort = transport;
   const client: AppClient = {
@@ -44,13 +70,13 @@ export function createAppClient(transport: PageTransport, variant: BridgeVariant
     getPcOrdimClientVersion: () => clientVersion,
     getPcAssistVersionNum: (version) => versionNumber(version),
     getPcOrdimDeviceInfo: (type, securityCode = '', option) =>
-      port.sendSync(EHostedChannel.getPcOrdimDeviceInfo, type, securityCode, option),
+      deviceAnswer(port, EHostedChannel.getPcOrdimDeviceInfo, type, securityCode, option),
     sendUserInfo: (replyJson) => {
       const reply = loginHandOver(replyJson);
       if (reply) port.send(EIpcChannel.EMainLoginSuccess, reply);
     },
-    getDeviceInfo: (securityCode = '') => port.sendSync(EHostedChannel.getDeviceInfo, securityCode),
-    getDeviceInfoEx: (securityCode) => port.sendSync(EHostedChannel.getDeviceInfoEx, securityCode),
+    getDeviceInfo: (securityCode = '') => deviceAnswer(port, EHostedChannel.getDeviceInfo, securityCode),
+    getDeviceInfoEx: (securityCode) => deviceAnswer(port, EHostedChannel.getDeviceInfoEx, securityCode),
     getComponentVersion: () => componentVersion(),
     updateCustomerInformationTab: () => true,
     openNewTab: (address) => {

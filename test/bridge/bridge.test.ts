@@ -169,6 +169,27 @@ describe('appClient', () => {
     ]);
   });
 
+  it.each([
+    ['no answer', {}],
+    ['an answer that is no text', { 'viewFrame/getDeviceInfo': 7, 'viewFrame/getDeviceInfoEx': null }],
+  ])('synchronous getters give "" for %s and say so on the console', async (_name, sync) => {
+    const page = await hosted('view', { sync });
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    const answers = await page.evaluate(() => [
+      appClient.getDeviceInfo(),
+      appClient.getDeviceInfoEx('code'),
+      appClient.getPcOrdimDeviceInfo('type', 'code', 'option'),
+    ]);
+    expect(answers).toEqual(['', '', '']);
+    await expect.poll(() => warnings.length).toBe(3);
+    expect(warnings.join('\n')).toMatch(
+      /viewFrame\/getDeviceInfo:.*viewFrame\/getDeviceInfoEx:.*viewFrame\/getPcOrdimDeviceInfo:/s,
+    );
+  });
+
   it('openLoginedBackgroundTab returns true at once and swallows a failed request', async () => {
     const page = await hosted('view', { invoke: { '/msg/request/openTag': { reject: 'no login yet' } } });
     expect(await page.evaluate(() => appClient.openLoginedBackgroundTab())).toBe(true);

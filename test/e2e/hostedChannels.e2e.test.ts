@@ -311,6 +311,56 @@ describe('every hosted channel, from the built bridge through the Chromium host 
     await row.effect(answer);
   });
 
+  it('answers all three device-information getters on a maker page whose policy allows no connections', async () => {
+    const loaded = showing('/strict');
+    wnd().getExistWnd('main')?.handleCreateNewTab(`${run.site.origin}/strict`);
+    const page = await browserPage(await loaded);
+    const answers = await page.evaluate(() => {
+      const client = (window as unknown as Bridged).appClient;
+      let connect = 'allowed';
+      try {
+        const request = new XMLHttpRequest();
+        request.open('GET', '/favicon.ico', false);
+        request.send();
+      } catch (error) {
+        connect = (error as Error).name;
+      }
+      return {
+        connect,
+        mac: client.getDeviceInfo('strict-1'),
+        multi: client.getDeviceInfoEx('strict-2'),
+        records: client.getPcOrdimDeviceInfo('processor', 'strict-3'),
+      };
+    });
+    expect(answers.connect).toBe('NetworkError');
+    expect(deviceReply(answers.mac, false)).toMatchObject({ security_code: 'strict-1' });
+    expect(deviceReply(answers.multi, true)).toMatchObject({ security_code: 'strict-2' });
+    expect(deviceReply(answers.records, true)).toMatchObject({
+      security_code: 'strict-3',
+      device_info: { processor: expect.any(Object) },
+    });
+  });
+
+  it('answers "" to a frame of another site without throwing into its script', async () => {
+    const loaded = showing('/framed/foreign');
+    wnd().getExistWnd('main')?.handleCreateNewTab(`${run.site.origin}/framed/foreign`);
+    const page = await browserPage(await loaded);
+    await expect
+      .poll(() => page.frames().some((frame) => frame.url().startsWith('http://localhost:')), soon)
+      .toBe(true);
+    const frame = page.frames().find((candidate) => candidate.url().startsWith('http://localhost:'));
+    await frame?.waitForLoadState('load');
+    const answers = await frame?.evaluate(() => {
+      const client = (window as unknown as Bridged).appClient;
+      return [client.getDeviceInfo('x'), client.getDeviceInfoEx('x'), client.getPcOrdimDeviceInfo('all', 'x')];
+    });
+    expect(answers).toEqual(['', '', '']);
+    // Answered by the main side, which refuses a page of another site.
+    const refusals = (): string[] => mainLines.filter((line) => line.includes('拒绝非厂商页面的设备信息请求'));
+    await expect.poll(() => refusals().length, soon).toBe(3);
+    expect(refusals().every((line) => line.includes('http://localhost:'))).toBe(true);
+  });
+
   it('runs script text from the main side in the page world', async () => {
     const tab = topTab();
     tab.page.send('/browserView/executeJS', 'window.fromMain = typeof appClient;');

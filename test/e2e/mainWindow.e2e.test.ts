@@ -6,9 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EIpcChannel } from '../../src/common/ipcChannel.js';
 import { RenderMsg } from '../../src/common/renderMsg.js';
 import { AppConfig } from '../../src/main/config/appConfig.js';
+import type { BvMgr } from '../../src/main/tabs/bvMgr.js';
 import type { ChromiumPage } from '../../src/platform/chromium/chromiumPage.js';
 import type { ChromiumSession } from '../../src/platform/chromium/chromiumSession.js';
-import type { PageView } from '../../src/platform/host.js';
+import type { HostPage, PageView } from '../../src/platform/host.js';
 import type { MemoryMenus } from '../../src/platform/memory/memoryDesktop.js';
 import { openDeviceReply } from '../fixtures/deviceInfoCipher.js';
 import { recordingProxy } from '../fixtures/loopbackServers.js';
@@ -84,17 +85,64 @@ describe('the main window after a login on the fixture', () => {
     await expect(main.locator('.customer-code').textContent()).resolves.toBe('欢迎您：C0042');
   });
 
-  it('routes a window opened from a tab into a tab of its own', async () => {
+  const openedRequests = (): number => run.site.requests.filter((path) => path === '/opened').length;
+
+  it('routes a window opened from a tab into a tab of its own, with one request for it', async () => {
+    const before = openedRequests();
     const opened = run.site.nextVisit('opened');
     await (await tabPage('/consumer/index.do')).click('#open');
-    let visit = await opened;
-    // Chromium may load the refused window itself before it is closed; the tab is the bridged one.
-    while (!visit.bridge) visit = await run.site.nextVisit('opened');
+    const visit = await opened;
+    expect(visit.bridge).toBe(true);
     expect(new URL(visit.url).searchParams.get('from')).toBe('home');
-    expect((await viewShowing('/opened')).window).toBe(mainWindow());
+    expect((await viewShowing('/opened?from=home')).window).toBe(mainWindow());
     const main = await browserPage(mainWindow().page);
     await main.locator('.sub-tab-item .sub-tab-title', { hasText: '新打开的页面' }).waitFor();
     expect(await tabTitles()).toEqual(expect.arrayContaining(['客户中心', '新打开的页面']));
+    expect(openedRequests() - before).toBe(1);
+  });
+
+  it('opens "/main/openUrlInTab" as a bridged tab with one request for it', async () => {
+    const before = openedRequests();
+    const opened = run.site.nextVisit('opened');
+    await (
+      await tabPage('/consumer/index.do')
+    ).evaluate((url) => {
+      const client = (window as unknown as { appClient: { sendMsgToMain(...args: string[]): void } }).appClient;
+      client.sendMsgToMain('/main/openUrlInTab', url);
+    }, `${run.site.origin}/opened?from=bridge`);
+    const visit = await opened;
+    expect(visit.bridge).toBe(true);
+    expect(new URL(visit.url).searchParams.get('from')).toBe('bridge');
+    expect((await viewShowing('/opened?from=bridge')).window).toBe(mainWindow());
+    expect(openedRequests() - before).toBe(1);
+  });
+
+  it('lets a refused pop-up (file:) load nothing, and its allowed sibling once', async () => {
+    const refused = 'file:///etc/hostname';
+    const home = await tabPage('/consumer/index.do');
+    const session = await home.context().browser()!.newBrowserCDPSession();
+    // Targets that exist already are reported too: the own pages are file: pages.
+    const seen: string[] = [];
+    session.on('Target.targetCreated', ({ targetInfo }) => seen.push(targetInfo.url));
+    session.on('Target.targetInfoChanged', ({ targetInfo }) => seen.push(targetInfo.url));
+    await session.send('Target.setDiscoverTargets', { discover: true });
+    const pagesBefore = run.host.pages().length;
+    const before = openedRequests();
+    // The allowed one is opened after the refused one: once its tab shows, the refused one had its turn.
+    const opened = run.site.nextVisit('opened');
+    await home.evaluate(
+      ([file, url]) => {
+        window.open(file);
+        window.open(url);
+      },
+      [refused, `${run.site.origin}/opened?from=sibling`],
+    );
+    expect((await opened).bridge).toBe(true);
+    await viewShowing('/opened?from=sibling');
+    await session.detach();
+    expect(seen.filter((url) => url.startsWith(refused))).toEqual([]);
+    expect(openedRequests() - before).toBe(1);
+    expect(run.host.pages().length).toBe(pagesBefore + 1);
   });
 
   it('answers the device-information getter with a reply the maker can decrypt', async () => {
@@ -241,5 +289,34 @@ describe('the main window after a login on the fixture', () => {
     expect((await back).bridge).toBe(true);
     const main = await browserPage(mainWindow().page);
     await main.locator('.sub-tab-item .sub-tab-title', { hasText: '客户中心' }).waitFor();
+  });
+  it('keeps one reload page while the top tab stays on the error page for 15 s, and "重新加载" works on the first click', async () => {
+    const made: HostPage[] = [];
+    const noteReloadPage = (page: HostPage): void => {
+      page.on('loadFinished', () => {
+        if (page.url.includes('commonReload') && !made.includes(page)) made.push(page);
+      });
+    };
+    const watching = run.host.app.on('pageCreated', noteReloadPage);
+    try {
+      const reloadPage = pageLoadedWith(run.host, (url) => url.includes('commonReload'));
+      const main = run.app().getWndMgr().getExistWnd('main');
+      main?.handleCreateNewTab(`${run.site.origin}/broken`);
+      const shownFirst = await reloadPage;
+      const bvMgr = main?.getBvMgr() as BvMgr | undefined;
+      const top = bvMgr?.getTopView();
+      await expect.poll(() => top?.page.url, soon).toMatch(/^chrome-error:/);
+      // 15 s of the application's ticks, on top of its own.
+      for (let elapsed = 0; elapsed < 15_000; elapsed += 15) bvMgr?.update(15);
+      await run.host.settle();
+      expect(made).toEqual([shownFirst]);
+      expect(shownFirst.isDestroyed).toBe(false);
+      const back = run.site.nextVisit('home');
+      await (await browserPage(shownFirst)).getByText('重新加载', { exact: true }).click();
+      expect((await back).bridge).toBe(true);
+      expect(shownFirst.isDestroyed).toBe(true);
+    } finally {
+      watching.dispose();
+    }
   });
 });

@@ -2,7 +2,6 @@ import type { Frame, Page } from 'playwright-core';
 import { toDisposable, type Disposable } from '../../src/base/lifecycle.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setMainLog, type MainLog } from '../../src/main/app/mainLog.js';
-import { SYNC_PATH } from '../../src/platform/chromium/pageScript.js';
 import type { HostPage } from '../../src/platform/host.js';
 import { browserPage, pageLoadedWith, startAppRun, type AppRun } from './appRun.js';
 
@@ -26,7 +25,6 @@ interface ProbeInput {
   baseline: string[];
   bridge: string[];
   known: string[];
-  syncPath: string;
 }
 
 interface ProbeResult {
@@ -36,9 +34,9 @@ interface ProbeResult {
 
 /**
  * Run in a page's own world: every global the page has beyond a plain page's, and every host name,
- * is called as the host's binding would be, with a message for the probe channels; then the
- * synchronous path is posted to without the bridge. The bridge's own interface is left out: it
- * names its channels itself.
+ * is called as the host's binding would be, with a message for the probe channels; then the page
+ * stops where the host answers the bridge's synchronous calls, and must go on unanswered. The
+ * bridge's own interface is left out: it names its channels itself.
  */
 function probe(input: ProbeInput): ProbeResult {
   const base = new Set(input.baseline);
@@ -75,11 +73,10 @@ function probe(input: ProbeInput): ProbeResult {
       }
     }
   }
-  for (const token of ['', 'guess']) {
-    const request = new XMLHttpRequest();
-    request.open('POST', location.origin + input.syncPath, false);
-    request.send(JSON.stringify({ channel: '/probe/sync', args: ['p'], token }));
-  }
+  const syncSlot: { reply?: string } = {};
+  // eslint-disable-next-line no-debugger -- where the transport stops for its answer
+  debugger;
+  if (syncSlot.reply !== undefined) extra.push('answered a stop of the page');
   return { extra, known: input.known.map((name) => typeof scope[name]) };
 }
 
@@ -153,7 +150,7 @@ describe('what hosted pages reach on the Chromium host', () => {
     await plain.goto(`${run.site.origin}/foreign`);
     const baseline = await plain.evaluate(() => Object.getOwnPropertyNames(window));
     await plain.close();
-    const input: ProbeInput = { baseline, bridge: BRIDGE_GLOBALS, known: HOST_NAMES, syncPath: SYNC_PATH };
+    const input: ProbeInput = { baseline, bridge: BRIDGE_GLOBALS, known: HOST_NAMES };
     const results = [await page.evaluate(probe, input), await foreign.evaluate(probe, input)];
     await run.host.settle();
     expect(seen).toEqual([]);

@@ -4,7 +4,16 @@ import type { DeploySettings } from '../../src/main/config/deploySettings.js';
 import { testDeploy } from '../fixtures/deploy.js';
 import { loginReply, type LoginReply, type LoginReplyOptions } from './loginReply.js';
 import { REFUSED_PORT } from '../fixtures/loopbackServers.js';
-import { foreignPage, framedPage, homePage, loginPage, openedPage, openerPage, serverErrorPage } from './sitePages.js';
+import {
+  foreignPage,
+  framedPage,
+  homePage,
+  loginPage,
+  openedPage,
+  openerPage,
+  serverErrorPage,
+  strictPage,
+} from './sitePages.js';
 
 /** A page load that the fixture's own script reported. */
 export interface Visit {
@@ -98,6 +107,8 @@ export async function startMakerSite(options: MakerSiteOptions = {}): Promise<Ma
     // A frame of another site: "localhost" names the same server under a host that is no maker's.
     '/framed/foreign': (response) => response.writeHead(200, HTML).end(framedPage(`http://localhost:${port}/foreign`)),
     '/foreign': (response) => response.writeHead(200, HTML).end(foreignPage()),
+    '/strict': (response) =>
+      response.writeHead(200, { ...HTML, 'content-security-policy': "connect-src 'none'" }).end(strictPage()),
     // The browser shows its own error page for a connection that ends without an answer.
     '/broken': (response) => response.socket?.destroy(),
     '/favicon.ico': (response) => response.writeHead(204).end(),

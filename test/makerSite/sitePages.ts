@@ -134,6 +134,16 @@ export function framedPage(frameUrl: string): string {
   );
 }
 
+/**
+ * A maker page served with a policy that allows no connections: it reports no visit (that is a
+ * connection too) and reads the device information when asked.
+ */
+export function strictPage(): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>严格页面</title></head>
+<body><p>不允许网络连接的页面</p><pre id="deviceReply"></pre></body></html>`;
+}
+
 /** A page of another site, shown only inside a maker page's frame. */
 export function foreignPage(): string {
   return page('其他站点', 'foreign', `<header>其他站点</header><main><p>第三方内容</p></main>`);

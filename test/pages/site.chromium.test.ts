@@ -1,5 +1,7 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EIpcChannel as C } from '../../src/common/ipcChannel.js';
 import { useChromiumPages } from '../browser/harness.js';
 import { openOwnPage, push, sends } from './ownPages.js';
@@ -124,9 +126,10 @@ describe('site descriptions', () => {
     ],
     ['<span style="background: URL(https://x.example/bg.png)">背景</span>', '<span>背景</span>'],
     [
-      '<svg><image href="https://x.example/i.png"></image><use href="https://x.example/u.svg#a"></use></svg>',
-      '<svg></svg>',
+      '<span style="background: red url(https://x.example/bg.png); font-weight: bold">色</span>',
+      '<span style="background-color: red; font-weight: bold;">色</span>',
     ],
+    ['<svg><image href="https://x.example/i.png"></image><use href="https://x.example/u.svg#a"></use></svg>图', '图'],
     ['<b onclick="window.ran = 1" onmouseover="window.ran = 2">粗</b>', '<b>粗</b>'],
     ['<a href="javascript:window.ran = 1">点我</a>', '<a>点我</a>'],
     ['<a href=" JaVaScRiPt:window.ran = 1">点我</a>', '<a>点我</a>'],
@@ -138,7 +141,11 @@ describe('site descriptions', () => {
     ],
     ['<form action="https://x.example/"><input name="q"><button>提交</button></form>文本', '提交文本'],
     ['<iframe src="https://x.example/"></iframe>框', '框'],
-    ['<svg><a xlink:href="javascript:1"><text>图</text></a></svg>', '<svg><a><text>图</text></a></svg>'],
+    ['<svg><a xlink:href="javascript:1"><text>图</text></a></svg>文', '文'],
+    [
+      '<span style="color: red; background: u\\72l(https://x.example/bg.png)">红</span>',
+      '<span style="color: red;">红</span>',
+    ],
   ])('%s shows as %s and runs nothing', async (markup, html) => {
     const page = await flyout([['Velmora', 'https://a.example/', markup]]);
     const desc = page.locator('.site-desc');
@@ -157,5 +164,76 @@ describe('site descriptions', () => {
     expect((await popup).url()).toBe(target);
     expect(page.url()).toBe(flyoutUrl);
     expect((await sends(page)).filter(([channel]) => channel === C.EMainOpenSiteUrl)).toEqual([]);
+  });
+});
+
+describe('site descriptions fetch nothing', () => {
+  const requested: string[] = [];
+  const counter = createServer((request, response) => {
+    requested.push(request.url ?? '');
+    response.writeHead(404).end();
+  });
+  let origin = '';
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => counter.listen(0, '127.0.0.1', resolve));
+    origin = `http://127.0.0.1:${(counter.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => counter.close(() => resolve())));
+
+  /** Asks for two resources the way descriptions would, and waits for both: what the vector fetched is in by then. */
+  async function fetchedBesideSentinels(page: Page, path: string): Promise<string[]> {
+    await page.evaluate((sentinel) => {
+      const probe = document.createElement('div');
+      probe.innerHTML =
+        `<div style="width: 4px; height: 4px; background-image: url(${sentinel}/sentinel-css)"></div>` +
+        `<svg width="4" height="4"><rect width="4" height="4" fill="url(${sentinel}/sentinel-svg.svg#p)"/></svg>`;
+      document.body.append(probe);
+    }, origin);
+    await expect.poll(() => requested.filter((url) => url.startsWith('/sentinel')).length).toBe(2);
+    return requested.filter((url) => url.startsWith(path));
+  }
+
+  // `@` stands for the counting server; each vector names a path of its own.
+  it.each([
+    ['background: u\\72l()', '<span style="background: u\\72l(@/v1.png)">字</span>'],
+    ['background: \\75rl()', '<span style="background: \\75rl(@/v2.png)">字</span>'],
+    ['background: u\\rl()', '<span style="background: u\\rl(@/v3.png)">字</span>'],
+    ['background-image in capitals', '<span style="BACKGROUND-IMAGE: URL(@/v4.png)">字</span>'],
+    ['url("…") in entities', '<span style="background: url(&quot;@/v5.png&quot;)">字</span>'],
+    ['border-image', '<div style="border: 8px solid; border-image: url(@/v6.png) 30 round">字</div>'],
+    ['border-image-source escaped', '<div style="border: 8px solid; border-image-source: u\\72l(@/v7.png)">字</div>'],
+    ['list-style-image', '<ul><li style="list-style-image: url(@/v8.png)">字</li></ul>'],
+    ['list-style escaped', '<ul style="list-style: \\75rl(@/v9.png)"><li>字</li></ul>'],
+    ['image-set()', '<div style="width: 9px; height: 9px; background-image: image-set(\'@/v10.png\' 1x)">字</div>'],
+    [
+      '-webkit-image-set()',
+      '<div style="width: 9px; height: 9px; background-image: -webkit-image-set(url(@/v11.png) 1x)">字</div>',
+    ],
+    [
+      'a custom property through var()',
+      '<div style="--pic: url(@/v12.png); width: 9px; height: 9px; background-image: var(--pic)">字</div>',
+    ],
+    ['mask-image', '<div style="width: 9px; height: 9px; mask-image: url(@/v13.png)">字</div>'],
+    ['cursor', '<div style="cursor: url(@/v14.png), auto">字</div>'],
+    ['SVG fill', '<svg width="9" height="9"><rect width="9" height="9" fill="url(@/v15.svg#p)"/></svg>字'],
+    ['SVG mask', '<svg width="9" height="9"><rect width="9" height="9" mask="url(@/v16.svg#m)"/></svg>字'],
+    ['SVG clip-path', '<svg width="9" height="9"><rect width="9" height="9" clip-path="url(@/v17.svg#c)"/></svg>字'],
+    ['SVG filter', '<svg width="9" height="9"><rect width="9" height="9" filter="url(@/v18.svg#f)"/></svg>字'],
+    ['SVG style', '<svg width="9" height="9"><rect width="9" height="9" style="fill: url(@/v19.svg#p)"/></svg>字'],
+    ['SVG use', '<svg width="9" height="9"><use href="@/v20.svg#a"/></svg>字'],
+    ['table background', '<table background="@/v21.png"><tbody><tr><td>字</td></tr></tbody></table>'],
+    ['img', '<img src="@/v22.png">字'],
+    ['link prefetch', '<link rel="prefetch" href="@/v23">字'],
+  ])('%s: no request, the text stays', async (_name, vector) => {
+    const markup = vector.replaceAll('@', origin);
+    const path = new URL(/@(\/v\d+)/.exec(vector)?.[1] ?? '/', origin).pathname.replace(/\.\w+$/, '');
+    requested.length = 0;
+    const page = await flyout([['Velmora', 'https://a.example/', markup]]);
+    const desc = page.locator('.site-desc');
+    await desc.hover();
+    expect(await fetchedBesideSentinels(page, path)).toEqual([]);
+    const html = await desc.evaluate((node) => node.innerHTML);
+    expect(html).not.toContain(origin);
+    expect(await desc.textContent()).toContain('字');
   });
 });

@@ -8,6 +8,7 @@ import type { MemoryView, MemoryWindow } from '../../platform/memory/memoryWindo
 import { AppConfig } from '../config/appConfig.js';
 import { AppUtil } from '../util/appUtil.js';
 import { BvMgr, CHECK_ERROR_MS } from './bvMgr.js';
+import { EPageFailKind } from '../app/pageFailKind.js';
 import type { BvParent } from './bvTypes.js';
 
 const NOW = Date.UTC(2024, 4, 6, 8, 0, 0);
@@ -338,7 +339,7 @@ describe('reload page', () => {
     ]);
   });
 
-  it('finds the error page in the top view every 3000 ms and makes the reload page anew', async () => {
+  it('finds the error page in the top view at the 3000 ms check and shows the reload page', async () => {
     const f = setup();
     const a = f.mgr.createBv(ORDER_URL, { tab: 'Assist' }) ?? '';
     await loadsDone();
@@ -365,11 +366,58 @@ describe('reload page', () => {
         },
       },
     ]);
+  });
 
+  it('keeps one reload page while the same top view stays on the error page, a new one after the tabs come back', async () => {
+    const f = setup();
+    const other = f.mgr.createBv(INDEX_URL, { tab: 'Assist' }) ?? '';
+    const a = f.mgr.createBv(ORDER_URL, { tab: 'Assist' }) ?? '';
+    await loadsDone();
+    f.view(a).page.navigate('chrome-error://chromewebdata/');
+    await loadsDone();
     f.mgr.update(CHECK_ERROR_MS);
-    expect(first.isDestroyed).toBe(true);
-    expect(f.mgr.m_reloadView).not.toBe(first);
-    expect(f.window.getViews()).toEqual([f.mgr.m_reloadView]);
+    const first = f.mgr.m_reloadView as MemoryView;
+    for (let elapsed = 0; elapsed < 15_000; elapsed += 15) f.mgr.update(15);
+    expect(f.mgr.m_reloadView).toBe(first);
+    expect(first.isDestroyed).toBe(false);
+    expect(first.page.loads).toHaveLength(1);
+    expect(f.window.getViews()).toEqual([first]);
+
+    // Another view failing shows its own reload page, which the check leaves alone as well.
+    f.view(other).page.crash({ reason: 'oom', exitCode: 1 });
+    const second = f.mgr.m_reloadView as MemoryView;
+    expect(second).not.toBe(first);
+    for (let elapsed = 0; elapsed < 2 * CHECK_ERROR_MS; elapsed += 15) f.mgr.update(15);
+    expect(f.mgr.m_reloadView).toBe(second);
+
+    // What "/main/reloadCommon" does: every tab made again from the snapshot.
+    const snapshot = f.mgr.getReloadData();
+    f.mgr.destroyAllView();
+    const again = f.mgr.createBv(snapshot.view[a]?.url ?? '', { tab: 'Assist' }) ?? '';
+    await loadsDone();
+    f.view(again).page.navigate('chrome-error://chromewebdata/');
+    await loadsDone();
+    f.mgr.update(CHECK_ERROR_MS);
+    expect(second.isDestroyed).toBe(true);
+    expect(f.mgr.m_reloadView).toBeDefined();
+    expect(f.mgr.m_reloadView).not.toBe(second);
+  });
+
+  it("leaves the reload page that the top view's failure report made to the checks that follow", async () => {
+    const f = setup();
+    const a = f.mgr.createBv(ORDER_URL, { tab: 'Assist' }) ?? '';
+    await loadsDone();
+    f.view(a).page.navigate('chrome-error://chromewebdata/');
+    await loadsDone();
+    f.mgr.onPageLoadFailed('chrome-error://chromewebdata/', EPageFailKind.EChromeError, {
+      reason: '错误页',
+      exitCode: '1',
+    });
+    const first = f.mgr.m_reloadView as MemoryView;
+    for (let elapsed = 0; elapsed < 15_000; elapsed += 15) f.mgr.update(15);
+    expect(f.mgr.m_reloadView).toBe(first);
+    expect(first.isDestroyed).toBe(false);
+    expect(first.page.loads).toHaveLength(1);
   });
 
   it('keeps the last real URL of a view for the re-creation, never the error page', async () => {

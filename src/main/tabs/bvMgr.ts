@@ -48,6 +48,8 @@ export class BvMgr implements TabViewMgrLike {
 
   private m_spare: LooseView | undefined;
   private m_reloadListeners: DisposableStore | undefined;
+  /** The top view when the reload page was made; while it stays top, the check leaves that reload page alone. */
+  private errorPageViewId: string | undefined;
   private readonly m_idClock: ViewIdClock;
   private readonly m_timers = new DisposableStore();
   private m_closePatterns: ClosePatterns = { source: undefined, patterns: [] };
@@ -281,6 +283,7 @@ export class BvMgr implements TabViewMgrLike {
     if (this.m_spare) destroyLoose(this.m_spare);
     this.m_spare = undefined;
     this.destroyReloadView();
+    this.errorPageViewId = undefined;
   }
 
   /** Destroys the views carrying the labels; the top id, the history and the tab bar stay. */
@@ -305,6 +308,8 @@ export class BvMgr implements TabViewMgrLike {
 
   /** Shows the reload page in place of every tab view; the tab views stay behind it. */
   onPageLoadFailed(url: string, kind: PageFailKind, details: PageFailDetails): void {
+    // The error page of the same top view again: made anew, the reload page would flicker and lose clicks.
+    if (kind === EPageFailKind.EChromeError && this.showsReloadFor(this.getTopViewObj()?.getViewId())) return;
     this.services.util.error(TAG, 'onPageLoadFailed', `url:${url}页面加载失败:${kind}`, details);
     const parent = this.services.parent();
     if (!parent) {
@@ -315,6 +320,7 @@ export class BvMgr implements TabViewMgrLike {
     const loose = this.makeView();
     const { view, listeners } = loose;
     this.m_reloadView = view;
+    this.errorPageViewId = this.getTopViewObj()?.getViewId();
     this.m_reloadListeners = listeners;
     const rect = this.getViewBound();
     if (rect) view.setBounds(rect);
@@ -326,6 +332,10 @@ export class BvMgr implements TabViewMgrLike {
       .loadURL(this.services.reloadPageUrl)
       .catch((error: unknown) => this.services.util.error(TAG, 'onPageLoadFailed', '重新加载页加载失败', error));
     liveWindow(parent)?.setOnlyView(view);
+  }
+
+  private showsReloadFor(viewId: string | undefined): boolean {
+    return viewId !== undefined && viewId === this.errorPageViewId && this.m_reloadView?.isDestroyed === false;
   }
 
   // Tick

@@ -1,4 +1,5 @@
 import createDOMPurify from 'dompurify';
+import { keepFormattingStyle } from './formattingStyle.js';
 
 /** Schemes a description's link may keep; it opens as a new window, never in the flyout itself. */
 const openableSchemes = new Set(['http:', 'https:', 'mailto:']);
@@ -29,16 +30,10 @@ const forbiddenTags = [
   'object',
   'link',
   'style',
-  'image',
-  'use',
-  'feImage',
 ];
 
 /** Attributes that load a resource on an element that is otherwise kept. */
 const forbiddenAttributes = ['background', 'poster', 'srcset', 'ping'];
-
-/** CSS that fetches something: `url(...)` and `image-set(...)`, in any case and with escapes undone by the parser. */
-const loadingStyle = /url\s*\(|image-set\s*\(|@import/i;
 
 function openableUrl(value: string): boolean {
   try {
@@ -52,9 +47,7 @@ const purifier = createDOMPurify(window);
 
 purifier.addHook('afterSanitizeAttributes', (node) => {
   if (!(node instanceof Element)) return;
-  node.removeAttribute('xlink:href');
-  const style = node.getAttribute('style');
-  if (style !== null && loadingStyle.test(style)) node.removeAttribute('style');
+  keepFormattingStyle(node);
   const tag = node.localName;
   if (tag !== 'a' && tag !== 'area') {
     node.removeAttribute('target');
@@ -71,12 +64,14 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
 });
 
 /**
- * Server markup made safe to show: scripts, event-handler attributes and script addresses go;
- * absolute web links stay and open as new windows, through the window-open policy.
+ * Server markup made safe to show: HTML only (no SVG or MathML, whose attributes name resources),
+ * no scripts, event-handler attributes, script addresses or anything that fetches; absolute web
+ * links stay and open as new windows, through the window-open policy.
  */
 export function sanitizeDescription(markup: string): DocumentFragment {
   const fragment = purifier.sanitize(markup, {
     RETURN_DOM_FRAGMENT: true,
+    USE_PROFILES: { html: true },
     FORBID_TAGS: forbiddenTags,
     FORBID_ATTR: forbiddenAttributes,
   });

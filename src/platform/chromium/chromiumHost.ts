@@ -25,6 +25,7 @@ import { NodeShell } from './nodeShell.js';
 import { watchUserActivity, type UserActivity } from './pageActivity.js';
 import { XConnection } from './x11/xConnection.js';
 import { XDesktop } from './x11/xDesktop.js';
+import { TargetGate } from './targetGate.js';
 
 export type { LogEntry } from '../hostTables.js';
 
@@ -279,6 +280,7 @@ export class ChromiumHost implements Host {
       this.desktop?.workArea(),
       this.browserSession.send('Target.setDiscoverTargets', { discover: true }),
       this.parkKeepAlive(),
+      this.keepAliveTargetId().then((id) => new TargetGate(this.browserSession, id, this.logger).start()),
     ]);
     this.screen.display = {
       bounds: { x: 0, y: 0, width: size.width, height: size.height },
@@ -486,10 +488,7 @@ export class ChromiumHost implements Host {
       await this.desktop.hideChromiumWindow(keepAliveTitle(this.firstToken));
       return;
     }
-    const { targetInfo } = (await this.keepAlive.session.send('Target.getTargetInfo')) as {
-      targetInfo: { targetId: string };
-    };
-    const targetId = targetInfo.targetId;
+    const targetId = await this.keepAliveTargetId();
     const { windowId } = (await this.browserSession.send('Browser.getWindowForTarget', { targetId })) as {
       windowId: number;
     };
@@ -497,6 +496,13 @@ export class ChromiumHost implements Host {
       windowId,
       bounds: { left: PARKED, top: PARKED, width: 100, height: 100, windowState: 'normal' },
     });
+  }
+
+  private async keepAliveTargetId(): Promise<string> {
+    const { targetInfo } = (await this.keepAlive.session.send('Target.getTargetInfo')) as {
+      targetInfo: { targetId: string };
+    };
+    return targetInfo.targetId;
   }
 
   /** Mirrors a window or view onto its page's own Chromium window, in call order. */

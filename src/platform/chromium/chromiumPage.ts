@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import { PAGE_TRANSPORT_GLOBAL } from '../../common/pageTransport.js';
@@ -25,13 +24,12 @@ import { parseNetError } from './netErrors.js';
 import {
   BINDING_NAME,
   DELIVER_NAME,
-  SYNC_FALLBACK_ORIGIN,
-  SYNC_PATH,
   transportInitScript,
   type MainToPage,
   type PageToMain,
-  type SyncRequestBody,
+  type SyncRequest,
 } from './pageScript.js';
+import { SyncStops } from './syncStops.js';
 import { BRIDGE_WORLD, publishScript, worldPortScript } from './worldPort.js';
 import { FrameGuard } from './frameGuard.js';
 import { errorText } from '../../base/errorText.js';
@@ -64,7 +62,7 @@ export interface PageTarget {
 
 interface PausedRequest {
   requestId: string;
-  request: { url: string; method: string; postData?: string };
+  request: { url: string };
   frameId: string;
   resourceType: string;
   redirectedRequestId?: string;
@@ -96,18 +94,6 @@ function isPageToMain(value: unknown): value is PageToMain {
   return message.kind === 'send' || (message.kind === 'invoke' && typeof message.id === 'number');
 }
 
-function isSyncBody(value: unknown): value is SyncRequestBody {
-  if (typeof value !== 'object' || value === null) return false;
-  const body = value as Record<string, unknown>;
-  return typeof body.channel === 'string' && Array.isArray(body.args) && typeof body.token === 'string';
-}
-
-const SYNC_HEADERS = [
-  { name: 'Content-Type', value: 'application/json; charset=utf-8' },
-  { name: 'Access-Control-Allow-Origin', value: '*' },
-  { name: 'Cache-Control', value: 'no-store' },
-];
-
 let nextFrameSerial = 1;
 const frameIds = new WeakMap<Frame, string>();
 
@@ -135,8 +121,6 @@ export class ChromiumPage extends PageState implements HostPage {
   private gotoInFlight = 0;
   private sendChain: Promise<void> = Promise.resolve();
   private pageFrames: LinkFrames | undefined;
-  /** Known only to the bridge world's transport, never to the page's own scripts. */
-  private readonly syncToken = randomUUID();
   private readonly frameGuard: FrameGuard;
 
   constructor(
@@ -431,6 +415,12 @@ export class ChromiumPage extends PageState implements HostPage {
    */
   private async setUpLink(link: CdpLink, isPageLink: boolean): Promise<LinkFrames> {
     const frames = new LinkFrames(link, isPageLink);
+    new SyncStops(link, {
+      isBridgeWorld: (contextId) => frames.frameOfWorld(contextId) !== undefined,
+      answer: (contextId, call) => this.answerSync(frames, contextId, call),
+      debuggedByUser: () => this.isDevToolsOpened(),
+      warn: (text, detail) => this.context.logger.warn(`page ${this.id}: ${text}`, detail),
+    });
     link.on('Fetch.requestPaused', (event) => {
       void this.onRequestPaused(frames, event as unknown as PausedRequest).catch((error: unknown) =>
         this.context.logger.warn(`page ${this.id}: paused request not answered`, errorText(error)),
@@ -458,15 +448,15 @@ export class ChromiumPage extends PageState implements HostPage {
       ),
       link.send('Page.addScriptToEvaluateOnNewDocument', { source: worldPortScript('page', PORT_HOLDER) }),
       frames.readTree(),
-      link.send('Fetch.enable', {
-        patterns: [
-          { urlPattern: `*${SYNC_PATH}*`, requestStage: 'Request' },
-          // A guarded frame's own navigations are asked of its own session.
-          ...(isPageLink || this.frameGuard.isOn
-            ? [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }]
-            : []),
-        ],
-      }),
+      link.send('Debugger.enable'),
+      // A guarded frame's own navigations are asked of its own session.
+      ...(isPageLink || this.frameGuard.isOn
+        ? [
+            link.send('Fetch.enable', {
+              patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }],
+            }),
+          ]
+        : []),
       link.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false }),
     ]);
     this.frameGuard.watch(frames, setUp);
@@ -488,10 +478,6 @@ export class ChromiumPage extends PageState implements HostPage {
   private async onRequestPaused(frames: LinkFrames, event: PausedRequest): Promise<void> {
     const session = frames.link;
     const url = event.request.url;
-    if (event.request.method === 'POST' && new URL(url).pathname === SYNC_PATH) {
-      await this.answerSync(frames, event);
-      return;
-    }
     if (event.resourceType !== 'Document' || event.redirectedRequestId !== undefined) {
       await session.send('Fetch.continueRequest', { requestId: event.requestId });
       return;
@@ -517,45 +503,21 @@ export class ChromiumPage extends PageState implements HostPage {
     await session.send('Fetch.continueRequest', { requestId: event.requestId });
   }
 
-  private async answerSync(frames: LinkFrames, event: PausedRequest): Promise<void> {
-    const reply = (body: string): Promise<unknown> =>
-      frames.link.send('Fetch.fulfillRequest', {
-        requestId: event.requestId,
-        responseCode: 200,
-        responseHeaders: SYNC_HEADERS,
-        body: Buffer.from(body).toString('base64'),
-      });
-    const frame = frames.frame(event.frameId);
+  /** The answer to a synchronous call as the JSON text the transport reads: `{}` stands for `undefined`. */
+  private answerSync(frames: LinkFrames, contextId: number, call: SyncRequest): string {
+    const frame = frames.frameOfWorld(contextId);
     const isMainFrame = frame !== undefined && frames.isMainFrame(frame);
-    if (!frame || (!isMainFrame && !this.options.startScriptInFrames)) {
+    if (this.destroyed || !frame || (!isMainFrame && !this.options.startScriptInFrames)) {
       this.context.logger.warn(`page ${this.id}: synchronous call from a frame without the transport ignored`);
-      await reply('{}');
-      return;
+      return '{}';
     }
-    let body: unknown;
+    const value = this.context.bus.deliverSync(this.senderOf(frameUrlOf(frame), isMainFrame), call.channel, call.args);
     try {
-      body = JSON.parse(event.request.postData ?? '');
-    } catch {
-      body = undefined;
-    }
-    if (!isSyncBody(body)) {
-      this.context.logger.warn(`page ${this.id}: malformed synchronous call ignored`);
-      await reply('{}');
-      return;
-    }
-    if (body.token !== this.syncToken) {
-      this.context.logger.warn(`page ${this.id}: synchronous call from outside the bridge ignored`);
-      await reply('{}');
-      return;
-    }
-    const value = this.context.bus.deliverSync(this.senderOf(frameUrlOf(frame), isMainFrame), body.channel, body.args);
-    let text = '{}';
-    try {
-      if (value !== undefined) text = JSON.stringify({ value });
+      if (value !== undefined) return JSON.stringify({ value });
     } catch (error) {
-      this.context.logger.error(`channel "${body.channel}": synchronous answer cannot cross to the page`, error);
+      this.context.logger.error(`channel "${call.channel}": synchronous answer cannot cross to the page`, error);
     }
-    await reply(text);
+    return '{}';
   }
 
   private onBinding(frames: LinkFrames, contextId: number, payload: unknown): void {
@@ -663,9 +625,6 @@ export class ChromiumPage extends PageState implements HostPage {
       bindingName: BINDING_NAME,
       deliverName: DELIVER_NAME,
       globalName: PAGE_TRANSPORT_GLOBAL,
-      syncPath: SYNC_PATH,
-      syncFallbackOrigin: SYNC_FALLBACK_ORIGIN,
-      syncToken: this.syncToken,
       inFrames: this.options.startScriptInFrames ?? false,
     };
   }

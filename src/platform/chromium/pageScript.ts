@@ -3,28 +3,26 @@
  * isolated world of every frame, before the frame's own scripts: it is serialised into an init
  * script, so it may use nothing from outside its own body. The page's own scripts see neither
  * the binding nor the transport.
+ *
+ * A synchronous call stops at a `debugger` statement with its request as the stopped frame's
+ * `this`; the host, which holds the page's debugger, reads it there, hands the answer to a local
+ * of that frame and lets it go on. No request leaves the page, so the page's content
+ * security policy has no say in it.
  */
 
 /** Page-to-main binding the host exposes in the bridge world only. */
 export const BINDING_NAME = '__velmoraHostBinding__';
 /** Main-to-page entry the transport defines in the bridge world, hidden from enumeration. */
 export const DELIVER_NAME = '__velmoraHostDeliver__';
-/** Reserved path of the synchronous request the host answers by interception. */
-export const SYNC_PATH = '/__velmora_host__/sync';
-/** Where a page without an http(s) origin sends its synchronous requests. */
-export const SYNC_FALLBACK_ORIGIN = 'https://velmora-host.invalid';
+/** The local of the transport's stopped frame whose `reply` the host sets to the answer. */
+export const SYNC_SLOT_LOCAL = 'syncSlot';
+/** Marks the transport's script, so the host tells its stops from the page's own. */
+export const TRANSPORT_SOURCE_URL = 'velmora-host-transport.js';
 
 export interface TransportConfig {
   bindingName: string;
   deliverName: string;
   globalName: string;
-  syncPath: string;
-  syncFallbackOrigin: string;
-  /**
-   * Sent with every synchronous request: the page's scripts can post to the reserved path too,
-   * but cannot read the bridge world's script to learn it.
-   */
-  syncToken: string;
   /** Also place the transport in sub-frames. */
   inFrames: boolean;
 }
@@ -33,20 +31,20 @@ export interface TransportConfig {
 export type PageToMain =
   { kind: 'send'; channel: string; args: unknown[] } | { kind: 'invoke'; id: number; channel: string; args: unknown[] };
 
+/** A synchronous call, as JSON text in the stopped frame's `this`. */
+export interface SyncRequest {
+  channel: string;
+  args: unknown[];
+}
+
 /** Main-to-page deliveries. */
 export type MainToPage =
   | { kind: 'message'; channel: string; args: unknown[] }
   | { kind: 'reply'; id: number; ok: true; value: unknown }
   | { kind: 'reply'; id: number; ok: false; error: string };
 
-export interface SyncRequestBody {
-  channel: string;
-  args: unknown[];
-  token: string;
-}
-
-/** What the synchronous request answers: no `value` key stands for `undefined`. */
-export interface SyncReplyBody {
+/** What the host writes into the stopped frame, as JSON text: no `value` key stands for `undefined`. */
+export interface SyncReply {
   value?: unknown;
 }
 
@@ -61,6 +59,15 @@ export function installPageTransport(config: TransportConfig): void {
   const pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
   let nextId = 1;
   const post = (message: unknown): void => binding(JSON.stringify(message));
+  // Strict, so the request stays a string the host reads inline. The host's answer comes with a
+  // breakpoint on the line after the stop, which sets the local by its name.
+  const stopForAnswer = function (this: string): unknown {
+    'use strict';
+    const syncSlot: { reply?: unknown } = {};
+    // eslint-disable-next-line no-debugger -- the host answers here
+    debugger;
+    return syncSlot.reply;
+  };
 
   const deliver = (message: MainToPage): void => {
     if (message.kind === 'reply') {
@@ -83,22 +90,15 @@ export function installPageTransport(config: TransportConfig): void {
   };
   Object.defineProperty(window, config.deliverName, { value: deliver, enumerable: false });
 
-  const syncUrl = (): string => {
-    const origin = /^https?:$/.test(location.protocol) ? location.origin : config.syncFallbackOrigin;
-    return origin + config.syncPath;
-  };
-
   const transport = {
     send(channel: string, ...args: unknown[]): void {
       post({ kind: 'send', channel, args });
     },
     sendSync(channel: string, ...args: unknown[]): unknown {
-      const request = new XMLHttpRequest();
-      request.open('POST', syncUrl(), false);
-      request.setRequestHeader('Content-Type', 'text/plain;charset=UTF-8');
-      request.send(JSON.stringify({ channel, args, token: config.syncToken }));
-      if (request.status !== 200) return undefined;
-      const reply = JSON.parse(request.responseText) as SyncReplyBody;
+      const request: SyncRequest = { channel, args };
+      const text: unknown = stopForAnswer.call(JSON.stringify(request));
+      if (typeof text !== 'string') return undefined;
+      const reply = JSON.parse(text) as SyncReply;
       return 'value' in reply ? reply.value : undefined;
     },
     invoke(channel: string, ...args: unknown[]): Promise<unknown> {
@@ -135,5 +135,5 @@ export function installPageTransport(config: TransportConfig): void {
 
 /** The init script text that installs the transport with this configuration. */
 export function transportInitScript(config: TransportConfig): string {
-  return `(${installPageTransport.toString()})(${JSON.stringify(config)});`;
+  return `(${installPageTransport.toString()})(${JSON.stringify(config)});\n//# sourceURL=${TRANSPORT_SOURCE_URL}`;
 }
