@@ -88,6 +88,9 @@ describe('platform messages across kills during a burst on the Chromium host', (
           if (n % 20 === 19) tuloOf(run).ignoreAll();
           await new Promise((resolve) => setTimeout(resolve, 3));
         }
+        // A loaded machine may take nothing in before the last push: mark what is shown read, so each run has read ones.
+        await vi.waitFor(() => expect(seenNow(run).length).toBeGreaterThan(0), slow);
+        tuloOf(run).ignoreAll();
         for (const item of seenNow(run)) seen.set(item.key, item);
         for (const [record] of intake.mock.calls) received.add(String(record['idServer']));
         await run.kill();
