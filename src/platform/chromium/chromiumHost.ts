@@ -224,6 +224,13 @@ export class ChromiumHost implements Host {
     this.browserSession.on('Target.targetInfoChanged', ({ targetInfo }) => {
       this.pagesByTarget.get(targetInfo.targetId)?.noteTitle(targetInfo.title);
     });
+    this.browserSession.on('Target.targetCreated', ({ targetInfo }) => {
+      // A pop-up of one of the host's pages goes before it loads anything: its request was handed
+      // on as the page asked for it. Pages it missed are still closed once they come.
+      const opener = targetInfo.openerId;
+      if (targetInfo.type !== 'page' || opener === undefined || !this.pagesByTarget.has(opener)) return;
+      void this.browserSession.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+    });
     this.browserSession.on('Target.targetDestroyed', ({ targetId }) => {
       for (const page of this.tables.pages()) page.devToolsClosed(targetId);
     });
