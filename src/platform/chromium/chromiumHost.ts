@@ -101,11 +101,16 @@ function hostPageUrl(token: string): string {
 }
 
 /**
- * The keep-alive app window's document: it opens the first host page's pop-up while Chromium starts,
- * so the first page does not wait for one after launch.
+ * Pop-ups opened while Chromium starts: the first window comes with a view (the login window and
+ * its login page), and neither waits for a pop-up after launch.
  */
-function keepAliveUrl(firstToken: string): string {
-  const open = `window.open(${JSON.stringify(hostPageUrl(firstToken))}, '', ${JSON.stringify(POPUP_FEATURES)})`;
+const LAUNCH_POPUPS = 2;
+
+/** The keep-alive app window's document: it opens the launch pop-ups while Chromium starts. */
+function keepAliveUrl(tokens: readonly string[]): string {
+  const open = tokens
+    .map((token) => `window.open(${JSON.stringify(hostPageUrl(token))}, '', ${JSON.stringify(POPUP_FEATURES)});`)
+    .join('');
   return `data:text/html,${encodeURIComponent(`<script>${open}</script>`)}`;
 }
 
@@ -142,8 +147,8 @@ export class ChromiumHost implements Host {
   private nextViewId = 1;
   private nextPageId = 1;
   private closing: Promise<void> | undefined;
-  /** The target opened at launch, for the first page that needs one. */
-  private spare: Promise<PageTarget> | undefined;
+  /** The targets opened at launch, for the first pages that need one. */
+  private spares: Promise<PageTarget>[] = [];
   /** The keep-alive page does one thing at a time: open a pop-up, or change the proxy settings. */
   private keepAliveChain: Promise<unknown> = Promise.resolve();
 
@@ -215,10 +220,10 @@ export class ChromiumHost implements Host {
     };
   }
 
-  /** Starts listening to the browser; called once by `createChromiumHost` with the launch pop-up's token. */
-  async start(firstToken: string): Promise<void> {
-    this.spare = this.launchPopup(firstToken);
-    this.spare.catch(() => undefined);
+  /** Starts listening to the browser; called once by `createChromiumHost` with the launch pop-ups' tokens. */
+  async start(launchTokens: readonly string[]): Promise<void> {
+    this.spares = launchTokens.map((token) => this.launchPopup(token));
+    for (const spare of this.spares) spare.catch(() => undefined);
     this.context.on('page', (page) => void this.onNewPage(page));
     for (const page of this.context.pages()) if (page !== this.keepAlive.page) void this.onNewPage(page);
     this.browserSession.on('Target.targetInfoChanged', ({ targetInfo }) => {
@@ -295,8 +300,7 @@ export class ChromiumHost implements Host {
   }
 
   private makeTarget(page: ChromiumPage): void {
-    const made = this.spare ?? this.newTarget();
-    this.spare = undefined;
+    const made = this.spares.shift() ?? this.newTarget();
     void made
       .then(async (target) => {
         this.pagesByTarget.set(target.targetId, page);
@@ -447,12 +451,12 @@ export class ChromiumHost implements Host {
 /** Starts Chromium and gives the host on it; `close()` ends the browser. */
 export async function createChromiumHost(options: ChromiumHostOptions = {}): Promise<ChromiumHost> {
   const extension = writeHostExtension(options.userDataDir ?? mkdtempSync(join(tmpdir(), 'velmora-host-')));
-  const firstToken = hostPageToken();
+  const launchTokens = Array.from({ length: LAUNCH_POPUPS }, () => hostPageToken());
   // The keep-alive page is an app window, so the pop-ups it opens come without browser toolbars.
   const launched = await launchChromium({
     ...options,
     extensionDir: extension.dir,
-    extraArgs: [`--app=${keepAliveUrl(firstToken)}`, ...(options.extraArgs ?? [])],
+    extraArgs: [`--app=${keepAliveUrl(launchTokens)}`, ...(options.extraArgs ?? [])],
   });
   try {
     const opened = launched.context.pages();
@@ -460,7 +464,7 @@ export async function createChromiumHost(options: ChromiumHostOptions = {}): Pro
       opened.find((candidate) => !candidate.url().startsWith('about:blank#')) ?? (await launched.context.newPage());
     const session = await launched.context.newCDPSession(page);
     const host = new ChromiumHost(launched, { page, session }, extension, options);
-    await host.start(firstToken);
+    await host.start(launchTokens);
     return host;
   } catch (error) {
     await launched.context.close().catch(() => undefined);
