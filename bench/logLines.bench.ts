@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import log4js from 'log4js';
@@ -8,9 +8,11 @@ import { LOG_ROLLING } from '../src/main/util/logFiles.js';
 import { formatMainLine } from '../src/main/util/logLine.js';
 import { shutdownLogging } from '../src/main/util/logSetup.js';
 import { rollingFileAppender } from '../src/main/util/rollingFileAppender.js';
-import type { BenchCase } from './measure.js';
+import { median, type BenchCase } from './measure.js';
 
 const LINES = 10_000;
+// Alternating rounds, so that a machine getting busier or quieter during the run weighs on both sides.
+const ROUNDS = 5;
 
 function elapsed(start: bigint): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
@@ -49,10 +51,21 @@ export const bench: BenchCase = {
   baseline: 'plain fs stream appends of the same text',
   async run() {
     const folder = await mkdtemp(join(tmpdir(), 'bench-log-'));
+    const subjects: number[] = [];
+    const baselines: number[] = [];
     try {
-      const baseline = await plainAppends(folder);
-      const subject = await appUtilLines(folder);
-      return { subject, baseline };
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const roundFolder = join(folder, String(round));
+        await mkdir(roundFolder);
+        if (round % 2 === 0) {
+          baselines.push(await plainAppends(roundFolder));
+          subjects.push(await appUtilLines(roundFolder));
+        } else {
+          subjects.push(await appUtilLines(roundFolder));
+          baselines.push(await plainAppends(roundFolder));
+        }
+      }
+      return { subject: median(subjects), baseline: median(baselines) };
     } finally {
       await rm(folder, { recursive: true, force: true });
     }

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { closeSync, openSync, readSync } from 'node:fs';
 import os from 'node:os';
 import { toDisposable, type Disposable } from '../../base/lifecycle.js';
 import { formatPerformance, type ServerInfo } from './logLine.js';
@@ -32,10 +32,22 @@ export function parseProcStat(text: string): CpuTimes | undefined {
   return { user, nice, sys, idle: idle + iowait, irq: irq + softirq };
 }
 
+/** The all-processor line comes first; one small read holds it, whatever the number of processors. */
+const procStatHead = Buffer.alloc(1024);
+
+function readProcStatHead(): string {
+  const fd = openSync('/proc/stat', 'r');
+  try {
+    return procStatHead.toString('latin1', 0, readSync(fd, procStatHead, 0, procStatHead.length, 0));
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** One small read of the kernel's totals instead of a per-processor report with model names and speeds. */
 function readCpuTimes(): CpuTimes[] {
   try {
-    const totals = parseProcStat(readFileSync('/proc/stat', 'latin1'));
+    const totals = parseProcStat(readProcStatHead());
     if (totals) return [totals];
   } catch {
     // Not Linux, or /proc is not mounted: the portable report below.

@@ -52,8 +52,14 @@ describe('the batching rolling file appender', () => {
     const log = (text: string) => {
       for (const logger of loggers) logger.info(text);
     };
-    // Mixed widths, so the size limit falls inside a run and multi-byte text counts as bytes.
-    for (let i = 0; i < 120; i += 1) log(i % 3 === 0 ? `第${i}行日志，含中文` : `line ${i} ${'x'.repeat(i % 40)}`);
+    // Mixed widths, so the size limit falls inside a run and multi-byte text counts as bytes: four-byte
+    // characters, a lone surrogate (written as three bytes) and lines of several lines among them.
+    const text = (i: number): string => {
+      if (i % 10 === 5) return `第${i}行 😀 ${'\uD800'} 孤立代理项`;
+      if (i % 10 === 7) return `error ${i}\n    at first\n    at second`;
+      return i % 3 === 0 ? `第${i}行日志，含中文` : `line ${i} ${'x'.repeat(i % 40)}`;
+    };
+    for (let i = 0; i < 120; i += 1) log(text(i));
     const folders = [join(folder, 'plain'), join(folder, 'batched')];
     await written(folders, 'line 119');
     vi.setSystemTime(new Date(2024, 2, 6, 0, 0, 1));

@@ -2,6 +2,7 @@ import { EOL } from 'node:os';
 import type { Appender, AppenderFunction, AppenderModule } from 'log4js';
 import streamroller from 'streamroller';
 import { createBasicLayout } from './logFileLayout.js';
+import { lineEnds, LineRunBuilder, type LineRun } from './lineRuns.js';
 
 /** What a rolling file takes: log4js's date-file settings. */
 export interface RollingFileConfig {
@@ -13,20 +14,17 @@ export interface RollingFileConfig {
   mode?: number;
 }
 
-/** A UTF-16 code unit never takes more than three bytes in UTF-8. */
-const MAX_UTF8_BYTES_PER_UNIT = 3;
-
 /**
- * log4js's date-rolling file stream, taking runs of lines (arrays of text) and writing each run
- * in one go. The roll checks stay per line: a run is cut where the file reaches its size, rolled,
- * and the rest goes to the next file, as line-by-line writing would have done.
+ * log4js's date-rolling file stream, taking runs of encoded lines and writing each in one go. The
+ * roll checks stay per line: a run is cut where the file reaches its size, rolled, and the rest
+ * goes to the next file, as line-by-line writing would have done.
  */
 class BatchingDateRollingFileStream extends streamroller.DateRollingFileStream {
-  override _write(lines: string[], _encoding: BufferEncoding, callback: (error?: Error | null) => void): void {
-    this.settle(this.writeRuns(lines), callback);
+  override _write(runs: LineRun[], _encoding: BufferEncoding, callback: (error?: Error | null) => void): void {
+    this.settle(this.writeRuns(runs), callback);
   }
 
-  override _writev(batches: { chunk: string[] }[], callback: (error?: Error | null) => void): void {
+  override _writev(batches: { chunk: LineRun[] }[], callback: (error?: Error | null) => void): void {
     this.settle(this.writeRuns(batches.flatMap((batch) => batch.chunk)), callback);
   }
 
@@ -37,34 +35,34 @@ class BatchingDateRollingFileStream extends streamroller.DateRollingFileStream {
     );
   }
 
-  private async writeRuns(lines: string[]): Promise<void> {
-    let at = 0;
-    while (at < lines.length) {
+  /** Pieces go out without waiting for each other (the file stream keeps their order); the last is awaited. */
+  private async writeRuns(runs: LineRun[]): Promise<void> {
+    let last: Promise<void> = Promise.resolve();
+    for (const run of runs) {
       await this._shouldRoll();
-      const end = this.runEnd(lines, at);
-      const data = Buffer.from((at === 0 && end === lines.length ? lines : lines.slice(at, end)).join(''));
-      await this.append(data);
-      this.state.currentSize += data.length;
-      at = end;
+      if (run.data.length < this.room()) {
+        last = this.append(run.data);
+        continue;
+      }
+      // The run reaches the size: cut it after the first line that brings the file there.
+      let at = 0;
+      for (const end of lineEnds(run)) {
+        if (end - at < this.room()) continue;
+        last = this.append(run.data.subarray(at, end));
+        at = end;
+        await this._shouldRoll();
+      }
+      if (at < run.data.length) last = this.append(run.data.subarray(at));
     }
+    await last;
   }
 
-  /** Where the run from `start` ends: after the first line that brings the file to its size. */
-  private runEnd(lines: string[], start: number): number {
-    const room = (this.options.maxSize ?? Number.POSITIVE_INFINITY) - this.state.currentSize;
-    let units = 0;
-    for (let at = start; at < lines.length; at += 1) units += lines[at]!.length;
-    if (units * MAX_UTF8_BYTES_PER_UNIT < room) return lines.length;
-    let size = 0;
-    let at = start;
-    do {
-      size += Buffer.byteLength(lines[at]!);
-      at += 1;
-    } while (at < lines.length && size < room);
-    return at;
+  private room(): number {
+    return (this.options.maxSize ?? Number.POSITIVE_INFINITY) - this.state.currentSize;
   }
 
   private append(data: Buffer): Promise<void> {
+    this.state.currentSize += data.length;
     return new Promise((resolve, reject) => {
       this.currentFileStream.write(data, (error) => (error ? reject(error) : resolve()));
     });
@@ -84,16 +82,16 @@ function configure(config: RollingFileConfig): AppenderFunction {
     console.error(`日志文件写入失败: ${config.filename}`, error);
   });
   const layout = createBasicLayout();
-  // Lines of one turn of the event loop go to the stream as one run.
-  let pending: string[] = [];
+  // Lines of one turn of the event loop go to the stream as one write.
+  const pending = new LineRunBuilder();
   const flush = (): void => {
-    if (pending.length === 0) return;
-    if (stream.writable) stream.write(pending);
-    pending = [];
+    if (pending.empty) return;
+    const runs = pending.take();
+    if (stream.writable) stream.write(runs);
   };
   const append: AppenderFunction & { shutdown?: (done: (error?: Error) => void) => void } = (event) => {
-    if (pending.length === 0) queueMicrotask(flush);
-    pending.push(layout(event) + EOL);
+    if (pending.empty) queueMicrotask(flush);
+    pending.add(layout(event) + EOL);
   };
   append.shutdown = (done) => {
     flush();

@@ -1,5 +1,5 @@
 import { networkInterfaces } from 'node:os';
-import si from 'systeminformation';
+import { SystemQueryThread } from './systemQueryThread.js';
 
 export interface SystemFacts {
   uuid: string;
@@ -61,13 +61,18 @@ function listInterfaces(): NetworkInterfaceFacts[] {
   });
 }
 
-/** The queries answered by the systeminformation library, and the interface list by the system. */
+const thread = new SystemQueryThread();
+
+/**
+ * The queries answered by the systeminformation library in a thread of its own, and the interface
+ * list by the system.
+ */
 export const systemInformationQueries: SystemQueries = {
-  system: () => si.system(),
-  baseboard: () => si.baseboard(),
-  cpu: () => si.cpu(),
+  system: () => thread.ask<SystemFacts>('system'),
+  baseboard: () => thread.ask<BoardFacts>('baseboard'),
+  cpu: () => thread.ask<CpuFacts>('cpu'),
   networkInterfaces: () => Promise.resolve(listInterfaces()),
-  diskLayout: () => si.diskLayout(),
-  osInfo: () => si.osInfo(),
-  osUuid: async () => (await si.uuid()).os,
+  diskLayout: () => thread.ask<DiskFacts[]>('diskLayout'),
+  osInfo: () => thread.ask<OsFacts>('osInfo'),
+  osUuid: async () => (await thread.ask<{ os: string }>('uuid')).os,
 };
