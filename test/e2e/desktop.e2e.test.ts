@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../src/main/config/appConfig.js';
 import type { AlertWindow } from '../../src/main/window/panels/alertWindow.js';
 import type { MessageAlertWindow } from '../../src/messages/messageAlertWindow.js';
@@ -67,9 +67,12 @@ describe.each(setups)('the application on $name', ({ name, wm }) => {
   };
   /** A point of a page element on the X screen: the window's place, the view's place, the element's. */
   const onScreen = async (window: NativeWindow, view: PageView | undefined, element: Locator) => {
-    await element.first().waitFor({ state: 'visible', timeout: soon.timeout });
-    const box = await element.first().boundingBox();
-    if (!box) throw new Error(`${String(element)} is not shown`);
+    // The strip may render again between two looks at it: asked until it has a box.
+    const box = await vi.waitFor(async () => {
+      const found = await element.first().boundingBox();
+      if (!found) throw new Error(`${String(element)} is not shown`);
+      return found;
+    }, soon);
     const inner = view?.getBounds() ?? { x: 0, y: 0 };
     const outer = window.getBounds();
     return {
