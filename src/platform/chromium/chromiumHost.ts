@@ -21,6 +21,7 @@ import { writeHostExtension, type HostExtension } from './hostExtension.js';
 import type { ProxyValue } from './proxyRules.js';
 import { launchChromium, type ChromiumLaunchOptions, type LaunchedChromium } from './launch.js';
 import { NodeShell } from './nodeShell.js';
+import type { InstanceLock } from '../node/instanceLock.js';
 
 export type { LogEntry } from '../hostTables.js';
 
@@ -30,6 +31,8 @@ export interface ChromiumHostOptions extends ChromiumLaunchOptions {
   argv?: readonly string[];
   /** Called by `app.exit`; the default ends the process. */
   onExit?: (code: number) => void;
+  /** The single-instance lock this process took before Chromium started; later starts arrive through it. */
+  instanceLock?: InstanceLock;
 }
 
 function osPlatform(): OsPlatform {
@@ -44,6 +47,7 @@ class ChromiumApp extends MemoryApp {
     argv: readonly string[],
     private readonly shutdown: () => Promise<void>,
     private readonly onExit: (code: number) => void,
+    private readonly instanceLock: InstanceLock | undefined,
   ) {
     super(
       {
@@ -56,6 +60,12 @@ class ChromiumApp extends MemoryApp {
       },
       logger,
     );
+  }
+
+  /** The lock was taken before Chromium started; from now on later starts reach the application. */
+  override requestSingleInstanceLock(): boolean {
+    this.instanceLock?.onSecondStart((argv) => this.emit('secondInstance', argv));
+    return true;
   }
 
   // Chromium is started with the GPU off and is ready before the application loads.
@@ -151,7 +161,7 @@ export class ChromiumHost implements Host {
     launched: LaunchedChromium,
     private readonly keepAlive: { page: Page; session: CDPSession },
     private readonly extension: HostExtension,
-    options: ChromiumHostOptions,
+    private readonly options: ChromiumHostOptions,
   ) {
     const outer = options.logger;
     this.logger = recordingLogger(this.logs, outer);
@@ -169,6 +179,7 @@ export class ChromiumHost implements Host {
       options.argv ?? process.argv,
       () => this.close(),
       options.onExit ?? process.exit,
+      options.instanceLock,
     );
     this.channels = new MemoryChannelBus(this.logger);
     this.session = new ChromiumSession(this.context, keepAlive.session, warnOnce, (value) => this.applyProxy(value));
@@ -260,7 +271,10 @@ export class ChromiumHost implements Host {
 
   /** Closes the browser; later calls wait for the same close. */
   close(): Promise<void> {
-    this.closing ??= this.context.close().catch(() => undefined);
+    this.closing ??= Promise.all([
+      this.context.close().catch(() => undefined),
+      this.options.instanceLock?.close(),
+    ]).then(() => undefined);
     return this.closing;
   }
 
