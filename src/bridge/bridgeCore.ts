@@ -7,6 +7,8 @@ import type { PageScope } from './pageScope.js';
 import { clientInformation } from './clientVersion.js';
 import { createEventHandle, type EventHandle } from './eventHandle.js';
 import { EHostedChannel } from '../common/pageChannels.js';
+import { HOST_KEY_CHANNEL } from '../common/hostKeys.js';
+import { forwardAcceleratorKeys } from './acceleratorKeys.js';
 
 /** Takes the host's transport off the page, so page scripts reach only what the bridge names. */
 export function takeTransport(scope: Window): PageTransport | undefined {
@@ -65,5 +67,6 @@ export function installBridge(scope: PageScope, variant: BridgeVariant): Disposa
   store.add(watchErrorPage(scope, handle, variant));
   store.add(whitenBody(scope));
   store.add(runScriptsFromMain(scope, transport));
+  store.add(forwardAcceleratorKeys(scope, (press) => transport.send(HOST_KEY_CHANNEL, press)));
   return store;
 }

@@ -4,6 +4,7 @@ import type { CustomerInfo, LoginReply } from './loginReply.js';
 import type { MsgDBRecord, PullMsgQuery, SAVED_MSG_CHANNEL, SaveMsgRequest } from './msgDBRecord.js';
 import type { MsgAlertContent, MsgMgrUpdate } from './msgPageData.js';
 import type { EHostedChannel, EOwnPageChannel } from './pageChannels.js';
+import type { HOST_KEY_CHANNEL, KeyPress } from './hostKeys.js';
 import type { SearchResult, TabBarData, TabType } from './tabBar.js';
 import type { UserLogData } from './userLogData.js';
 
@@ -168,6 +169,9 @@ export interface PageChannelArgs {
   [EIpcChannel.EMainPullMsg]: [records: MsgDBRecord[]];
   [EIpcChannel.EMainGetMsg]: [key: string, record: MsgDBRecord | undefined];
   [SAVED_MSG_CHANNEL]: [key: string, ok: boolean];
+
+  // The host's own: a key combination for the application menu's accelerators
+  [HOST_KEY_CHANNEL]: [press: KeyPress];
 }
 
 export type PageChannel = keyof PageChannelArgs;

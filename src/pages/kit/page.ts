@@ -1,4 +1,7 @@
 import type { Disposable } from '../../base/lifecycle.js';
+import { forwardAcceleratorKeys } from '../../bridge/acceleratorKeys.js';
+import { HOST_KEY_CHANNEL } from '../../common/hostKeys.js';
+import { ownPageIpc } from './ownPageIpc.js';
 
 export const PAGE_TITLE = 'Velmora下单助手';
 
@@ -31,6 +34,8 @@ export function startPage(start: PageStart, doc: Document = document): Disposabl
     doc.body.appendChild(root);
   }
   root.replaceChildren(start.build());
+  const ipc = ownPageIpc();
+  if (doc.defaultView) forwardAcceleratorKeys(doc.defaultView, (press) => ipc.send(HOST_KEY_CHANNEL, press));
   const listener = start.listen?.();
   start.request?.();
   return listener;

@@ -4,6 +4,7 @@ import { release, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { Host, Logger, NativeWindowOptions, OsPlatform, PageOptions, Rect } from '../host.js';
+import { routeHostKeys } from '../hostKeyRoute.js';
 import { HostTables, recordingLogger, type LogEntry } from '../hostTables.js';
 import { MemoryChannelBus } from '../memory/memoryChannels.js';
 import {
@@ -182,6 +183,7 @@ export class ChromiumHost implements Host {
       options.instanceLock,
     );
     this.channels = new MemoryChannelBus(this.logger);
+    routeHostKeys(this.channels, (press) => this.app.dispatchKey(press), this.logger);
     this.session = new ChromiumSession(this.context, keepAlive.session, warnOnce, (value) => this.applyProxy(value));
     this.tray = new MemoryTrayService(this.logger);
     this.shell = new NodeShell(this.logger);
