@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Logger } from '../host.js';
 import { MAX_HAND_OVER_BYTES } from './handOver.js';
-import type { InstanceLock} from './instanceLock.js';
+import type { InstanceLock } from './instanceLock.js';
 import { LOCK_FOLDER, LOCK_SOCKET, takeInstanceLock } from './instanceLock.js';
 
 let folder: string;
