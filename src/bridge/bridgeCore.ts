@@ -9,6 +9,7 @@ import { createEventHandle, type EventHandle } from './eventHandle.js';
 import { EHostedChannel } from '../common/pageChannels.js';
 import { HOST_KEY_CHANNEL } from '../common/hostKeys.js';
 import { forwardAcceleratorKeys } from './acceleratorKeys.js';
+import { suppressNativeMenu } from './nativeMenuSuppression.js';
 
 /** Takes the host's transport off the page, so page scripts reach only what the bridge names. */
 export function takeTransport(scope: Window): PageTransport | undefined {
@@ -59,7 +60,8 @@ export function installBridge(scope: PageScope, variant: BridgeVariant): Disposa
   const transport = takeTransport(scope);
   const store = new DisposableStore();
   if (!transport) return store;
-  const handle = createEventHandle(transport, variant);
+  const nativeMenu = store.add(suppressNativeMenu(scope));
+  const handle = createEventHandle(transport, variant, () => nativeMenu.markRequested());
   const globals = scope as unknown as Record<string, unknown>;
   globals[EBridgeGlobal.appClient] = createAppClient(transport, variant);
   globals[EBridgeGlobal.clientInformation] = clientInformation();

@@ -5,6 +5,7 @@ import type { MsgDBRecord, PullMsgQuery, SAVED_MSG_CHANNEL, SaveMsgRequest } fro
 import type { MsgAlertContent, MsgMgrUpdate } from './msgPageData.js';
 import type { EHostedChannel, EOwnPageChannel } from './pageChannels.js';
 import type { HOST_KEY_CHANNEL, KeyPress } from './hostKeys.js';
+import type { HOST_MENU_CLOSE, HOST_MENU_ITEMS, HOST_MENU_PICK } from './hostMenu.js';
 import type { SearchResult, TabBarData, TabType } from './tabBar.js';
 import type { UserLogData } from './userLogData.js';
 
@@ -172,6 +173,10 @@ export interface PageChannelArgs {
 
   // The host's own: a key combination for the application menu's accelerators
   [HOST_KEY_CHANNEL]: [press: KeyPress];
+  // The host's own: its menu page
+  [HOST_MENU_ITEMS]: [];
+  [HOST_MENU_PICK]: [index: number];
+  [HOST_MENU_CLOSE]: [];
 }
 
 export type PageChannel = keyof PageChannelArgs;

@@ -72,3 +72,12 @@ export function makeAppPaths({ codeDir, userDataPath, platform, packaged }: Path
     storePageUrl: pathToFileURL(join(codeDir, '..', '..', 'messages', 'pages', 'db', 'db.html')).href,
   };
 }
+
+/** The host's menu page and the own-page bridge it runs with, in the built output beside the main script. */
+export function menuPageFiles(codeDir: string): { url: string; startScript: string } {
+  const distDir = join(codeDir, '..', '..');
+  return {
+    url: pathToFileURL(join(distDir, 'pages', 'menu', 'menu.html')).href,
+    startScript: join(distDir, 'bridge', bridgeScripts.pageBridge),
+  };
+}

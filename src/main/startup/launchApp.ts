@@ -3,6 +3,7 @@ import { createChromiumHost, type ChromiumHostOptions } from '../../platform/chr
 import { createMemoryHost } from '../../platform/memory/memoryHost.js';
 import { takeInstanceLock } from '../../platform/node/instanceLock.js';
 import { mainLog } from '../app/mainLog.js';
+import { menuPageFiles } from '../config/appPaths.js';
 import type { DeviceInfoService } from '../device/deviceInfoService.js';
 import { shutdownLogging } from '../util/logSetup.js';
 import type { EntryChoice } from './entryChoice.js';
@@ -62,6 +63,7 @@ async function createHost(
         argv: options.argv,
         logger: hostLog,
         onExit,
+        menuPage: menuPageFiles(options.codeDir),
         ...(lock.lock ? { instanceLock: lock.lock } : {}),
       });
       return { host };

@@ -10,7 +10,6 @@ import { MemoryChannelBus } from '../memory/memoryChannels.js';
 import {
   MemoryApp,
   MemoryClipboard,
-  MemoryMenus,
   MemoryRegistry,
   MemoryScreen,
   MemoryTrayService,
@@ -23,6 +22,10 @@ import type { ProxyValue } from './proxyRules.js';
 import { launchChromium, type ChromiumLaunchOptions, type LaunchedChromium } from './launch.js';
 import { NodeShell } from './nodeShell.js';
 import type { InstanceLock } from '../node/instanceLock.js';
+import { ChromiumMenus, type MenuPageFiles } from './chromiumMenus.js';
+import { openHostDisplay } from './desktop/hostDisplay.js';
+import { pointerPosition } from './desktop/xRequests.js';
+import type { XConnection } from './x11/xConnection.js';
 
 export type { LogEntry } from '../hostTables.js';
 
@@ -34,6 +37,8 @@ export interface ChromiumHostOptions extends ChromiumLaunchOptions {
   onExit?: (code: number) => void;
   /** The single-instance lock this process took before Chromium started; later starts arrive through it. */
   instanceLock?: InstanceLock;
+  /** The built menu page; without it menus are only recorded. */
+  menuPage?: MenuPageFiles;
 }
 
 function osPlatform(): OsPlatform {
@@ -127,7 +132,7 @@ export class ChromiumHost implements Host {
   readonly channels: MemoryChannelBus;
   readonly session: ChromiumSession;
   readonly tray: MemoryTrayService;
-  readonly menus = new MemoryMenus();
+  readonly menus: ChromiumMenus;
   readonly clipboard = new MemoryClipboard();
   readonly screen = new MemoryScreen();
   readonly shell: NodeShell;
@@ -137,6 +142,8 @@ export class ChromiumHost implements Host {
   readonly headless: boolean;
 
   private readonly logger: Logger;
+  /** The X display the windows show on; settles undefined headless. */
+  private readonly display: Promise<XConnection | undefined>;
   private readonly context: BrowserContext;
   private readonly browserSession: CDPSession;
   private readonly tables = new HostTables<ChromiumPage, ChromiumWindow, ChromiumView>(() =>
@@ -186,6 +193,17 @@ export class ChromiumHost implements Host {
     routeHostKeys(this.channels, (press) => this.app.dispatchKey(press), this.logger);
     this.session = new ChromiumSession(this.context, keepAlive.session, warnOnce, (value) => this.applyProxy(value));
     this.tray = new MemoryTrayService(this.logger);
+    this.display = openHostDisplay(this.headless, options.env ?? process.env, this.logger);
+    this.menus = new ChromiumMenus(options.menuPage, {
+      channels: this.channels,
+      logger: this.logger,
+      openWindow: (windowOptions) => this.createWindow(windowOptions),
+      workArea: () => this.screen.primaryDisplay().workArea,
+      pointer: async () => {
+        const display = await this.display;
+        return display ? pointerPosition(display) : undefined;
+      },
+    });
     this.shell = new NodeShell(this.logger);
     this.pageContext = {
       bus: this.channels,
@@ -276,6 +294,7 @@ export class ChromiumHost implements Host {
     this.closing ??= Promise.all([
       this.context.close().catch(() => undefined),
       this.options.instanceLock?.close(),
+      this.display.then((display) => display?.close()),
     ]).then(() => undefined);
     return this.closing;
   }

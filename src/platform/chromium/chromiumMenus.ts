@@ -1,0 +1,140 @@
+import { DisposableStore, toDisposable } from '../../base/lifecycle.js';
+import { HOST_MENU_CLOSE, HOST_MENU_ITEMS, HOST_MENU_PICK, menuSize, type MenuRow } from '../../common/hostMenu.js';
+import type {
+  ChannelEvent,
+  ChannelService,
+  Logger,
+  MenuItemSpec,
+  NativeWindow,
+  NativeWindowOptions,
+  Rect,
+} from '../host.js';
+import { MemoryMenus } from '../memory/memoryDesktop.js';
+import type { ChromiumPage } from './chromiumPage.js';
+import { centreOf, menuBounds, type Point } from './menuPlacement.js';
+
+/** The built menu page and the own-page bridge it runs with. */
+export interface MenuPageFiles {
+  url: string;
+  startScript: string;
+}
+
+export interface MenuContext {
+  readonly channels: ChannelService;
+  readonly logger: Logger;
+  openWindow(options: NativeWindowOptions): NativeWindow;
+  workArea(): Rect;
+  /** The pointer on the screen, when the display tells it. */
+  pointer(): Promise<Point | undefined>;
+  /** Keeps clicks outside the open menu from reaching other windows and reports them; none without a display. */
+  catchClicksOutside?(menu: NativeWindow, onClick: () => void): Promise<{ dispose(): void }>;
+}
+
+interface OpenMenu {
+  items: readonly MenuItemSpec[];
+  rows: MenuRow[];
+  window: NativeWindow;
+  store: DisposableStore;
+}
+
+function rowsOf(items: readonly MenuItemSpec[]): MenuRow[] {
+  return items.map((item) =>
+    item.type === 'separator'
+      ? { kind: 'separator' }
+      : { kind: 'item', label: item.label ?? '', enabled: item.enabled !== false, accelerator: item.accelerator ?? '' },
+  );
+}
+
+/**
+ * The host's one pop-up menu: an own small frameless page at the pointer, above the window it
+ * belongs to, closed by a pick, Escape, the page losing the focus or a click elsewhere. Every
+ * pop-up is also recorded, as the memory host does.
+ */
+export class ChromiumMenus extends MemoryMenus {
+  private current: OpenMenu | undefined;
+
+  constructor(
+    private readonly files: MenuPageFiles | undefined,
+    private readonly context: MenuContext,
+  ) {
+    super();
+    const fromMenu = (event: ChannelEvent): OpenMenu | undefined =>
+      this.current && event.sender.page === this.current.window.page ? this.current : undefined;
+    context.channels.handle(HOST_MENU_ITEMS, (event) => fromMenu(event)?.rows ?? []);
+    context.channels.on(HOST_MENU_PICK, (event, index) => {
+      const menu = fromMenu(event);
+      if (!menu) return;
+      this.close();
+      const item = typeof index === 'number' ? menu.items[index] : undefined;
+      if (item && item.type !== 'separator' && item.enabled !== false) item.click?.();
+    });
+    context.channels.on(HOST_MENU_CLOSE, (event) => {
+      if (fromMenu(event)) this.close();
+    });
+  }
+
+  /** The open menu's window, if one is open. */
+  get openWindow(): NativeWindow | undefined {
+    return this.current?.window;
+  }
+
+  override popUp(items: readonly MenuItemSpec[], options?: { window?: NativeWindow; x?: number; y?: number }): void {
+    super.popUp(items, options);
+    this.close();
+    if (!this.files) {
+      this.context.logger.warn('Chromium host: no menu page, the menu is only recorded');
+      return;
+    }
+    const rows = rowsOf(items);
+    const store = new DisposableStore();
+    const window = this.context.openWindow({
+      frame: false,
+      show: false,
+      resizable: false,
+      skipTaskbar: true,
+      alwaysOnTop: true,
+      title: 'menu',
+      page: { startScript: this.files.startScript },
+      ...(options?.window ? { parent: options.window } : {}),
+    });
+    const menu: OpenMenu = { items, rows, window, store };
+    this.current = menu;
+    store.add(toDisposable(() => window.destroy()));
+    void this.show(menu, options);
+  }
+
+  /** Closes the open menu, if any, without a pick. */
+  close(): void {
+    const menu = this.current;
+    this.current = undefined;
+    menu?.store.dispose();
+  }
+
+  private async show(
+    menu: OpenMenu,
+    options: { window?: NativeWindow; x?: number; y?: number } | undefined,
+  ): Promise<void> {
+    const given = options?.x !== undefined && options.y !== undefined ? { x: options.x, y: options.y } : undefined;
+    const at =
+      given ?? (await this.context.pointer()) ?? centreOf(options?.window?.getBounds() ?? this.context.workArea());
+    if (this.current !== menu) return;
+    menu.window.setBounds(menuBounds(at, menuSize(menu.rows), this.context.workArea()));
+    try {
+      // Playwright tells every page it has the focus; the menu must hear when it loses it.
+      const { session } = await (menu.window.page as ChromiumPage).whenReady();
+      await session.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+      await menu.window.page.loadURL(this.files?.url ?? 'about:blank');
+    } catch (error) {
+      if (this.current === menu) this.context.logger.warn('Chromium host: the menu page did not load', String(error));
+      return;
+    }
+    if (this.current !== menu) return;
+    menu.window.show();
+    menu.window.moveTop();
+    menu.window.focus();
+    const catcher = await this.context.catchClicksOutside?.(menu.window, () => {
+      if (this.current === menu) this.close();
+    });
+    if (catcher) menu.store.add(catcher);
+  }
+}
