@@ -48,9 +48,13 @@ export function makeAppPaths({ codeDir, userDataPath, platform, packaged }: Path
         ? join(installDir, 'res', 'velmoraAssistantTray.png')
         : join(codeDir, 'assets', 'velmoraAssistant512.png');
   } else {
+    // The built tree keeps the application's images with the message pages.
     trayIcon = join(
       codeDir,
       '..',
+      '..',
+      'messages',
+      'pages',
       'assets',
       platform === 'darwin' ? 'velmoraAssistantTray.png' : 'velmoraAssistant512.png',
     );

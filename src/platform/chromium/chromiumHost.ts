@@ -7,13 +7,7 @@ import type { Host, Logger, NativeWindowOptions, OsPlatform, PageOptions, Rect }
 import { routeHostKeys } from '../hostKeyRoute.js';
 import { HostTables, recordingLogger, type LogEntry } from '../hostTables.js';
 import { MemoryChannelBus } from '../memory/memoryChannels.js';
-import {
-  MemoryApp,
-  MemoryClipboard,
-  MemoryRegistry,
-  MemoryScreen,
-  MemoryTrayService,
-} from '../memory/memoryDesktop.js';
+import { MemoryApp, MemoryClipboard, MemoryRegistry, MemoryScreen } from '../memory/memoryDesktop.js';
 import { ChromiumPage, type ChromiumPageContext, type PageTarget } from './chromiumPage.js';
 import { ChromiumSession } from './chromiumSession.js';
 import { ChromiumView, ChromiumWindow, PARKED, type WindowContext } from './chromiumWindow.js';
@@ -23,6 +17,7 @@ import { launchChromium, type ChromiumLaunchOptions, type LaunchedChromium } fro
 import { NodeShell } from './nodeShell.js';
 import type { InstanceLock } from '../node/instanceLock.js';
 import { ChromiumMenus, type MenuPageFiles } from './chromiumMenus.js';
+import { ChromiumTrayService } from './chromiumTray.js';
 import { openHostDisplay } from './desktop/hostDisplay.js';
 import { pointerPosition } from './desktop/xRequests.js';
 import type { XConnection } from './x11/xConnection.js';
@@ -131,7 +126,7 @@ export class ChromiumHost implements Host {
   readonly app: ChromiumApp;
   readonly channels: MemoryChannelBus;
   readonly session: ChromiumSession;
-  readonly tray: MemoryTrayService;
+  readonly tray: ChromiumTrayService;
   readonly menus: ChromiumMenus;
   readonly clipboard = new MemoryClipboard();
   readonly screen = new MemoryScreen();
@@ -192,7 +187,6 @@ export class ChromiumHost implements Host {
     this.channels = new MemoryChannelBus(this.logger);
     routeHostKeys(this.channels, (press) => this.app.dispatchKey(press), this.logger);
     this.session = new ChromiumSession(this.context, keepAlive.session, warnOnce, (value) => this.applyProxy(value));
-    this.tray = new MemoryTrayService(this.logger);
     this.display = openHostDisplay(this.headless, options.env ?? process.env, this.logger);
     this.menus = new ChromiumMenus(options.menuPage, {
       channels: this.channels,
@@ -204,6 +198,7 @@ export class ChromiumHost implements Host {
         return display ? pointerPosition(display) : undefined;
       },
     });
+    this.tray = new ChromiumTrayService({ logger: this.logger, menus: this.menus, display: () => this.display });
     this.shell = new NodeShell(this.logger);
     this.pageContext = {
       bus: this.channels,

@@ -1,0 +1,85 @@
+import { readFileSync } from 'node:fs';
+import type { Logger, MenuItemSpec, MenuService } from '../host.js';
+import { MemoryTray, MemoryTrayService } from '../memory/memoryDesktop.js';
+import { decodePng, type RgbaImage } from '../node/pngPixels.js';
+import { XTrayDock } from './desktop/xTrayDock.js';
+import type { XConnection } from './x11/xConnection.js';
+
+export interface TrayContext {
+  readonly logger: Logger;
+  readonly menus: MenuService;
+  /** The host's X connection; undefined headless, where the tray is only recorded. */
+  display(): Promise<XConnection | undefined>;
+}
+
+function readImage(file: string, logger: Logger): RgbaImage | undefined {
+  try {
+    return decodePng(readFileSync(file));
+  } catch (error) {
+    logger.warn(`Chromium host: tray image ${file} not read, a plain icon stands in`, String(error));
+    return undefined;
+  }
+}
+
+/** A tray icon that is also on the screen's system tray when the display has one. */
+export class ChromiumTray extends MemoryTray {
+  private dock: XTrayDock | undefined;
+  /** Where the last right click was, for the menu. */
+  private pointer: { x: number; y: number } | undefined;
+
+  constructor(
+    icon: string,
+    private readonly context: TrayContext,
+  ) {
+    super(icon, context.logger);
+    void this.attach();
+  }
+
+  override setToolTip(text: string): void {
+    super.setToolTip(text);
+    void this.dock?.setTitle(text);
+  }
+
+  /** The tray menu opens at the pointer of the right click that asked for it. */
+  override popUpMenu(items: readonly MenuItemSpec[]): void {
+    super.popUpMenu(items);
+    this.context.menus.popUp(items, this.pointer ?? {});
+  }
+
+  override destroy(): void {
+    super.destroy();
+    this.dock?.destroy();
+    this.dock = undefined;
+  }
+
+  private async attach(): Promise<void> {
+    const display = await this.context.display();
+    if (!display || this.isDestroyed) return;
+    const dock = await XTrayDock.create(display, {
+      image: readImage(this.icon, this.context.logger),
+      title: this.toolTip || this.title,
+      handlers: {
+        click: () => this.fire('click'),
+        rightClick: (at) => {
+          this.pointer = at;
+          this.fire('rightClick');
+        },
+      },
+      logger: this.context.logger,
+    });
+    if (this.isDestroyed) dock.destroy();
+    else this.dock = dock;
+  }
+}
+
+export class ChromiumTrayService extends MemoryTrayService {
+  constructor(private readonly context: TrayContext) {
+    super(context.logger);
+  }
+
+  override create(icon: string): ChromiumTray {
+    const tray = new ChromiumTray(icon, this.context);
+    this.icons.push(tray);
+    return tray;
+  }
+}
