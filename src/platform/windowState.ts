@@ -271,11 +271,12 @@ export abstract class WindowState<W extends WindowState<W, V>, V extends ViewSta
   }
 
   focus(): void {
-    if (this.destroyed || this.focused) return;
-    this.blurOthers();
-    this.focused = true;
-    this.moveTop();
-    this.emit('focus');
+    this.gainFocus(true);
+  }
+
+  /** Called by the host when the user gave this window the focus (on the display, or in its page). */
+  focusedByUser(): void {
+    this.gainFocus(false);
   }
 
   /** Called by the host when another window takes the focus. */
@@ -287,6 +288,15 @@ export abstract class WindowState<W extends WindowState<W, V>, V extends ViewSta
 
   isFocused(): boolean {
     return this.focused;
+  }
+
+  /** A window the user focused is already up; one the application focuses is brought up. */
+  private gainFocus(raise: boolean): void {
+    if (this.destroyed || this.focused) return;
+    this.blurOthers();
+    this.focused = true;
+    if (raise) this.moveTop();
+    this.emit('focus');
   }
 
   setParent(parent: NativeWindow | undefined): void {

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Host, Logger, OsPlatform } from '../../platform/host.js';
 import { createChromiumHost, type ChromiumHostOptions } from '../../platform/chromium/chromiumHost.js';
 import { createMemoryHost } from '../../platform/memory/memoryHost.js';
@@ -36,6 +37,11 @@ const hostLog: Logger = {
   error: (text, extra) => mainLog.error('host', 'platform', text, extra),
 };
 
+/** The window icon in the sizes a task bar picks from, in the installation's res/ folder. */
+function windowIconPaths(codeDir: string): string[] {
+  return ['16', '32', '64'].map((size) => join(codeDir, '..', '..', '..', 'res', 'icons', `velmora-${size}.png`));
+}
+
 function osPlatform(): OsPlatform {
   return process.platform === 'win32' || process.platform === 'darwin' ? process.platform : 'linux';
 }
@@ -58,6 +64,7 @@ async function createHost(
     try {
       const host = await createChromiumHost({
         ...options.chromium,
+        desktop: { iconPaths: windowIconPaths(options.codeDir) },
         ...(choice.headless === undefined ? {} : { headless: choice.headless }),
         userDataDir: choice.userDataPath,
         argv: options.argv,

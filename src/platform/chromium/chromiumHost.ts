@@ -11,6 +11,7 @@ import { MemoryApp, MemoryClipboard, MemoryRegistry, MemoryScreen } from '../mem
 import { ChromiumPage, type ChromiumPageContext, type PageTarget } from './chromiumPage.js';
 import { ChromiumSession } from './chromiumSession.js';
 import { ChromiumView, ChromiumWindow, PARKED, type WindowContext } from './chromiumWindow.js';
+import { ChromiumXScreen } from './chromiumXScreen.js';
 import { writeHostExtension, type HostExtension } from './hostExtension.js';
 import type { ProxyValue } from './proxyRules.js';
 import { launchChromium, type ChromiumLaunchOptions, type LaunchedChromium } from './launch.js';
@@ -18,9 +19,9 @@ import { NodeShell } from './nodeShell.js';
 import type { InstanceLock } from '../node/instanceLock.js';
 import { ChromiumMenus, type MenuPageFiles } from './chromiumMenus.js';
 import { ChromiumTrayService } from './chromiumTray.js';
-import { openHostDisplay } from './desktop/hostDisplay.js';
-import { pointerPosition } from './desktop/xRequests.js';
-import type { XConnection } from './x11/xConnection.js';
+import { watchUserActivity } from './pageActivity.js';
+import { XConnection } from './x11/xConnection.js';
+import { XDesktop } from './x11/xDesktop.js';
 
 export type { LogEntry } from '../hostTables.js';
 
@@ -34,7 +35,20 @@ export interface ChromiumHostOptions extends ChromiumLaunchOptions {
   instanceLock?: InstanceLock;
   /** The built menu page; without it menus are only recorded. */
   menuPage?: MenuPageFiles;
+  /** How the application's windows name themselves on an X desktop. */
+  desktop?: DesktopIdentity;
 }
+
+export interface DesktopIdentity {
+  /** `WM_CLASS` instance and class; default "velmora-assistant", "Velmora". */
+  instance?: string;
+  className?: string;
+  /** PNG files of the window icon, one per size. */
+  iconPaths?: readonly string[];
+}
+
+const DEFAULT_INSTANCE = 'velmora-assistant';
+const DEFAULT_CLASS = 'Velmora';
 
 function osPlatform(): OsPlatform {
   return process.platform === 'win32' || process.platform === 'darwin' ? process.platform : 'linux';
@@ -117,7 +131,12 @@ function hostPageUrl(token: string): string {
  */
 function keepAliveUrl(firstToken: string): string {
   const open = `window.open(${JSON.stringify(hostPageUrl(firstToken))}, '', ${JSON.stringify(POPUP_FEATURES)})`;
-  return `data:text/html,${encodeURIComponent(`<script>${open}</script>`)}`;
+  return `data:text/html,${encodeURIComponent(`<title>${keepAliveTitle(firstToken)}</title><script>${open}</script>`)}`;
+}
+
+/** The keep-alive window's title names its X window. */
+function keepAliveTitle(firstToken: string): string {
+  return `velmora-keep-alive-${firstToken}`;
 }
 
 /** The host contract on one Chromium process: every window and every view is a top-level page of its own. */
@@ -135,10 +154,10 @@ export class ChromiumHost implements Host {
   readonly windows;
   readonly views;
   readonly headless: boolean;
+  /** The run's one X display connection, when Chromium shows its windows on an X display. */
+  readonly x11: XConnection | undefined;
 
   private readonly logger: Logger;
-  /** The X display the windows show on; settles undefined headless. */
-  private readonly display: Promise<XConnection | undefined>;
   private readonly context: BrowserContext;
   private readonly browserSession: CDPSession;
   private readonly tables = new HostTables<ChromiumPage, ChromiumWindow, ChromiumView>(() =>
@@ -148,6 +167,9 @@ export class ChromiumHost implements Host {
   private readonly placements = new WeakMap<ChromiumPage, Placement>();
   /** Host pages asked for, by the token their first URL carries. */
   private readonly waiting = new Map<string, (target: PageTarget) => void>();
+  /** The token of each host page's target, which names its Chromium window on the display. */
+  private readonly tokens = new Map<string, string>();
+  private readonly xScreen: ChromiumXScreen | undefined;
   private readonly warned = new Set<string>();
   private readonly pageContext: ChromiumPageContext;
   private readonly windowContext: WindowContext;
@@ -165,12 +187,22 @@ export class ChromiumHost implements Host {
     private readonly keepAlive: { page: Page; session: CDPSession },
     private readonly extension: HostExtension,
     private readonly options: ChromiumHostOptions,
+    private readonly desktop: XDesktop | undefined,
+    private readonly firstToken: string,
   ) {
     const outer = options.logger;
     this.logger = recordingLogger(this.logs, outer);
     this.context = launched.context;
     this.browserSession = launched.browserSession;
     this.headless = launched.headless;
+    this.x11 = desktop?.connection;
+    this.xScreen =
+      desktop &&
+      new ChromiumXScreen(
+        desktop,
+        (id) => this.tables.window(id),
+        () => this.tables.windows(),
+      );
     const warnOnce = (text: string): void => {
       if (this.warned.has(text)) return;
       this.warned.add(text);
@@ -187,18 +219,17 @@ export class ChromiumHost implements Host {
     this.channels = new MemoryChannelBus(this.logger);
     routeHostKeys(this.channels, (press) => this.app.dispatchKey(press), this.logger);
     this.session = new ChromiumSession(this.context, keepAlive.session, warnOnce, (value) => this.applyProxy(value));
-    this.display = openHostDisplay(this.headless, options.env ?? process.env, this.logger);
     this.menus = new ChromiumMenus(options.menuPage, {
       channels: this.channels,
       logger: this.logger,
       openWindow: (windowOptions) => this.createWindow(windowOptions),
       workArea: () => this.screen.primaryDisplay().workArea,
       pointer: async () => {
-        const display = await this.display;
-        return display ? pointerPosition(display) : undefined;
+        const reply = await this.x11?.pointer(this.x11.root);
+        return reply && { x: reply.rootX, y: reply.rootY };
       },
     });
-    this.tray = new ChromiumTrayService({ logger: this.logger, menus: this.menus, display: () => this.display });
+    this.tray = new ChromiumTrayService({ logger: this.logger, menus: this.menus, display: this.x11 });
     this.shell = new NodeShell(this.logger);
     this.pageContext = {
       bus: this.channels,
@@ -215,6 +246,7 @@ export class ChromiumHost implements Host {
         void this.browserSession.send('Target.closeTarget', { targetId }).catch(() => undefined),
     };
     this.windowContext = {
+      screen: this.xScreen,
       logger: this.logger,
       warnOnce,
       place: (page, bounds) => this.place(page, bounds),
@@ -225,7 +257,10 @@ export class ChromiumHost implements Host {
           () => undefined,
         ),
       display: () => this.screen.primaryDisplay(),
-      forgetWindow: (window) => this.tables.forgetWindow(window),
+      forgetWindow: (window) => {
+        this.xScreen?.forgetWindow(window);
+        this.tables.forgetWindow(window);
+      },
       forgetView: (view) => this.tables.forgetView(view),
       blurOthers: (focused) => this.tables.blurOthers(focused),
     };
@@ -241,9 +276,9 @@ export class ChromiumHost implements Host {
     };
   }
 
-  /** Starts listening to the browser; called once by `createChromiumHost` with the launch pop-up's token. */
-  async start(firstToken: string): Promise<void> {
-    this.spare = this.launchPopup(firstToken);
+  /** Starts listening to the browser; called once by `createChromiumHost`. */
+  async start(): Promise<void> {
+    this.spare = this.launchPopup(this.firstToken);
     this.spare.catch(() => undefined);
     this.context.on('page', (page) => void this.onNewPage(page));
     for (const page of this.context.pages()) if (page !== this.keepAlive.page) void this.onNewPage(page);
@@ -286,17 +321,34 @@ export class ChromiumHost implements Host {
 
   /** Closes the browser; later calls wait for the same close. */
   close(): Promise<void> {
-    this.closing ??= Promise.all([
-      this.context.close().catch(() => undefined),
-      this.options.instanceLock?.close(),
-      this.display.then((display) => display?.close()),
-    ]).then(() => undefined);
+    this.closing ??= this.context
+      .close()
+      .catch(() => undefined)
+      .then(async () => {
+        this.xScreen?.dispose();
+        this.desktop?.dispose();
+        await this.desktop?.connection.close();
+        await this.options.instanceLock?.close();
+      });
     return this.closing;
+  }
+
+  /** The X window of a window's frame, or of a page's Chromium window, on an X display. */
+  async xWindowOf(target: ChromiumWindow | ChromiumPage): Promise<number | undefined> {
+    if (!this.desktop) return undefined;
+    if (target instanceof ChromiumWindow) return this.desktop.frameOf(target.id);
+    return this.desktop.childWindow(target);
+  }
+
+  /** Resolves once the window model's moves asked for so far are done on the display. */
+  async settleDisplay(): Promise<void> {
+    await this.desktop?.settled();
   }
 
   private createWindow(options: NativeWindowOptions): ChromiumWindow {
     const page = this.newPage('window', options.page ?? {});
     const window = new ChromiumWindow(this.nextWindowId++, page, options, this.windowContext);
+    this.xScreen?.adopt(window);
     this.tables.addWindow(window);
     page.once('loadFinished', () => window.fireReadyToShow());
     this.app.emit('pageCreated', page);
@@ -307,6 +359,7 @@ export class ChromiumHost implements Host {
   private createView(options: PageOptions): ChromiumView {
     const page = this.newPage('view', options);
     const view = new ChromiumView(this.nextViewId++, page, this.windowContext);
+    this.xScreen?.adoptView(view);
     this.tables.addView(view);
     view.place();
     this.app.emit('pageCreated', page);
@@ -325,6 +378,7 @@ export class ChromiumHost implements Host {
         this.pagesByTarget.set(target.targetId, page);
         page.once('destroyed', () => this.pagesByTarget.delete(target.targetId));
         await page.attach(target);
+        await watchUserActivity(target.session, () => this.onUserActivity(page)).catch(() => undefined);
       })
       .catch((error: unknown) => {
         if (!this.closing) this.logger.error(`page ${page.id}: no Chromium page`, error);
@@ -372,6 +426,7 @@ export class ChromiumHost implements Host {
       return;
     }
     this.waiting.delete(token);
+    this.tokens.set(info.targetId, token);
     waiter({ page, session, targetId: info.targetId });
   }
 
@@ -416,8 +471,34 @@ export class ChromiumHost implements Host {
     });
   }
 
+  /** The user clicked or typed in a page: its window is the one the user is in. */
+  private onUserActivity(page: ChromiumPage): void {
+    const { windowId } = this.tables.ownerOf(page);
+    const window = windowId === undefined ? undefined : this.tables.window(windowId);
+    if (!window?.isVisible()) return;
+    window.focusedByUser();
+    this.xScreen?.userActive(page);
+  }
+
+  /** Finds a host page's Chromium window on the display by the token of its first URL. */
+  locateChromiumWindow(page: ChromiumPage): Promise<number | undefined> {
+    const desktop = this.desktop;
+    if (!desktop) return Promise.resolve(undefined);
+    return page.whenAttached().then(
+      ({ targetId }) => {
+        const token = this.tokens.get(targetId);
+        return token === undefined ? undefined : desktop.findChromiumWindow(hostPageUrl(token));
+      },
+      () => undefined,
+    );
+  }
+
   /** The keep-alive app window holds the browser open; nobody needs to see it. */
   private async parkKeepAlive(): Promise<void> {
+    if (this.desktop) {
+      await this.desktop.hideChromiumWindow(keepAliveTitle(this.firstToken));
+      return;
+    }
     const { targetInfo } = (await this.keepAlive.session.send('Target.getTargetInfo')) as {
       targetInfo: { targetId: string };
     };
@@ -471,22 +552,66 @@ export class ChromiumHost implements Host {
 export async function createChromiumHost(options: ChromiumHostOptions = {}): Promise<ChromiumHost> {
   const extension = writeHostExtension(options.userDataDir ?? mkdtempSync(join(tmpdir(), 'velmora-host-')));
   const firstToken = hostPageToken();
+  const identity = options.desktop ?? {};
+  const className = identity.className ?? DEFAULT_CLASS;
+  let host: ChromiumHost | undefined;
+  // The window model watches for Chromium's windows from the start: the first one opens at launch.
+  const desktop = await openDesktop(options, (page) => host?.locateChromiumWindow(page) ?? Promise.resolve(undefined));
   // The keep-alive page is an app window, so the pop-ups it opens come without browser toolbars.
   const launched = await launchChromium({
     ...options,
     extensionDir: extension.dir,
-    extraArgs: [`--app=${keepAliveUrl(firstToken)}`, ...(options.extraArgs ?? [])],
+    extraArgs: [
+      `--app=${keepAliveUrl(firstToken)}`,
+      ...(desktop ? [`--class=${className}`] : []),
+      ...(options.extraArgs ?? []),
+    ],
+  }).catch(async (error: unknown) => {
+    desktop?.dispose();
+    await desktop?.connection.close();
+    throw error;
   });
   try {
     const opened = launched.context.pages();
     const page =
       opened.find((candidate) => !candidate.url().startsWith('about:blank#')) ?? (await launched.context.newPage());
     const session = await launched.context.newCDPSession(page);
-    const host = new ChromiumHost(launched, { page, session }, extension, options);
-    await host.start(firstToken);
+    host = new ChromiumHost(launched, { page, session }, extension, options, desktop, firstToken);
+    await host.start();
     return host;
   } catch (error) {
     await launched.context.close().catch(() => undefined);
+    desktop?.dispose();
+    await desktop?.connection.close();
     throw error;
   }
+}
+
+/**
+ * The window model on the X display Chromium is about to use; none headless, and none (windows
+ * placed by Chromium, as headless) when the display cannot be reached, e.g. Wayland without XWayland.
+ */
+async function openDesktop(
+  options: ChromiumHostOptions,
+  locate: (page: ChromiumPage) => Promise<number | undefined>,
+): Promise<XDesktop | undefined> {
+  const env = options.env ?? process.env;
+  const headless = options.headless ?? !env.DISPLAY;
+  if (headless) return undefined;
+  const logger = options.logger ?? { warn: () => undefined, error: () => undefined };
+  let connection: XConnection;
+  try {
+    connection = await XConnection.open({ ...(env.DISPLAY ? { display: env.DISPLAY } : {}), logger });
+  } catch (error) {
+    logger.warn('Chromium host: no X display connection; windows are placed by Chromium', String(error));
+    return undefined;
+  }
+  const identity = options.desktop ?? {};
+  return XDesktop.start(connection, {
+    logger,
+    instance: identity.instance ?? DEFAULT_INSTANCE,
+    className: identity.className ?? DEFAULT_CLASS,
+    iconPaths: identity.iconPaths ?? [],
+    locate: (child) => (child instanceof ChromiumPage ? locate(child) : Promise.resolve(undefined)),
+  });
 }

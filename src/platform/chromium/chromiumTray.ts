@@ -1,20 +1,21 @@
 import { readFileSync } from 'node:fs';
 import type { Logger, MenuItemSpec, MenuService } from '../host.js';
 import { MemoryTray, MemoryTrayService } from '../memory/memoryDesktop.js';
-import { decodePng, type RgbaImage } from '../node/pngPixels.js';
-import { XTrayDock } from './desktop/xTrayDock.js';
+import { readPng } from './x11/pngImage.js';
 import type { XConnection } from './x11/xConnection.js';
+import type { IconImage } from './x11/xHints.js';
+import { XTrayDock } from './x11/xTrayDock.js';
 
 export interface TrayContext {
   readonly logger: Logger;
   readonly menus: MenuService;
   /** The host's X connection; undefined headless, where the tray is only recorded. */
-  display(): Promise<XConnection | undefined>;
+  readonly display: XConnection | undefined;
 }
 
-function readImage(file: string, logger: Logger): RgbaImage | undefined {
+function readImage(file: string, logger: Logger): IconImage | undefined {
   try {
-    return decodePng(readFileSync(file));
+    return readPng(readFileSync(file));
   } catch (error) {
     logger.warn(`Chromium host: tray image ${file} not read, a plain icon stands in`, String(error));
     return undefined;
@@ -53,7 +54,7 @@ export class ChromiumTray extends MemoryTray {
   }
 
   private async attach(): Promise<void> {
-    const display = await this.context.display();
+    const display = this.context.display;
     if (!display || this.isDestroyed) return;
     const dock = await XTrayDock.create(display, {
       image: readImage(this.icon, this.context.logger),

@@ -5,8 +5,20 @@ import type { ChromiumPage } from './chromiumPage.js';
 /** Where a page's Chromium window goes while its host window or view is out of sight. */
 export const PARKED = -32000;
 
+/**
+ * A window model of the display's own (X11): windows and views are shown there instead of being
+ * placed on the screen one by one.
+ */
+export interface WindowScreen {
+  showWindow(window: ChromiumWindow): void;
+  showView(view: ChromiumView): void;
+  raise(window: ChromiumWindow): void;
+}
+
 /** What windows and views need of the host. */
 export interface WindowContext {
+  /** Set on a display with a window model of the host's own. */
+  readonly screen?: WindowScreen;
   readonly logger: Logger;
   warnOnce(text: string): void;
   /** Puts a page's own Chromium window at screen bounds. */
@@ -37,6 +49,10 @@ export class ChromiumView extends ViewState<ChromiumWindow> {
   /** Kept over its window's page at the view's bounds; parked out of sight while detached or the window is. */
   place(): void {
     if (this.isDestroyed) return;
+    if (this.context.screen) {
+      this.context.screen.showView(this);
+      return;
+    }
     const window = this.window;
     const bounds = this.getBounds();
     const shown = window !== undefined && window.isOnScreen();
@@ -72,12 +88,12 @@ export class ChromiumWindow extends WindowState<ChromiumWindow, ChromiumView> {
   constructor(
     id: number,
     readonly page: ChromiumPage,
-    options: NativeWindowOptions,
+    readonly options: NativeWindowOptions,
     private readonly context: WindowContext,
   ) {
     super(id, options, context.logger, options.parent instanceof ChromiumWindow ? options.parent : undefined);
     if (this.isAlwaysOnTop()) this.warnLevel();
-    if (options.frame === false)
+    if (options.frame === false && !context.screen)
       context.warnOnce('Chromium host: a frameless window gets what frame the window manager gives it');
     this.place();
   }
@@ -85,15 +101,22 @@ export class ChromiumWindow extends WindowState<ChromiumWindow, ChromiumView> {
   override setAlwaysOnTop(flag: boolean, level?: WindowLevel): void {
     super.setAlwaysOnTop(flag, level);
     if (flag) this.warnLevel();
+    this.context.screen?.showWindow(this);
   }
 
   override setOpacity(opacity: number): void {
     super.setOpacity(opacity);
-    if (this.getOpacity() !== 1) this.context.warnOnce('Chromium host: window opacity is kept, not shown');
+    if (this.getOpacity() !== 1 && !this.context.screen)
+      this.context.warnOnce('Chromium host: window opacity is kept, not shown');
+    this.context.screen?.showWindow(this);
   }
 
   moveTop(): void {
     if (this.isDestroyed) return;
+    if (this.context.screen) {
+      this.context.screen.raise(this);
+      return;
+    }
     this.context.raise(this.page);
     for (const view of this.getViews()) this.context.raise(view.page);
   }
@@ -144,12 +167,18 @@ export class ChromiumWindow extends WindowState<ChromiumWindow, ChromiumView> {
   // Chromium's own minimise and maximise need a window manager; the host places the window itself.
   private place(): void {
     if (this.isDestroyed) return;
+    if (this.context.screen) {
+      this.context.screen.showWindow(this);
+      for (const view of this.getViews()) view.place();
+      return;
+    }
     const bounds = this.getBounds();
     this.context.place(this.page, this.isOnScreen() ? bounds : parked(bounds));
     for (const view of this.getViews()) view.place();
   }
 
   private warnLevel(): void {
-    this.context.warnOnce('Chromium host: always-on-top and window levels are kept, not shown');
+    if (!this.context.screen)
+      this.context.warnOnce('Chromium host: always-on-top and window levels are kept, not shown');
   }
 }

@@ -112,6 +112,17 @@ declare module 'x11' {
     destY: number;
   }
 
+  export interface XPointerReply {
+    root: number;
+    /** The child of the queried window that holds the pointer, or 0. */
+    child: number;
+    rootX: number;
+    rootY: number;
+    childX: number;
+    childY: number;
+    keyMask: number;
+  }
+
   export interface XWindowAttributesReply {
     visual: number;
     klass: number;
@@ -154,7 +165,8 @@ declare module 'x11' {
   }
 
   export interface XClient {
-    readonly atoms: Record<string, number>;
+    /** Atoms known to this client by name; shared by all clients until replaced. */
+    atoms: Record<string, number>;
     readonly display: XDisplayInfo;
     on(event: 'event', listener: (event: XEventData) => void): this;
     on(event: 'error', listener: (error: XProtocolError | Error) => void): this;
@@ -187,6 +199,7 @@ declare module 'x11' {
     ConfigureWindow(wid: number, values: XConfigureValues, callback?: XReplyCallback<void>): boolean;
     RaiseWindow(wid: number, callback?: XReplyCallback<void>): boolean;
     QueryTree(wid: number, callback: XReplyCallback<XTreeReply>): boolean;
+    QueryPointer(wid: number, callback: XReplyCallback<XPointerReply>): boolean;
     GetGeometry(drawable: number, callback: XReplyCallback<XGeometryReply>): boolean;
     TranslateCoordinates(
       source: number,

@@ -2,6 +2,7 @@ import x11, {
   type XClient,
   type XEventData,
   type XGeometryReply,
+  type XPointerReply,
   type XProtocolError,
   type XPropertyReply,
   type XScreenInfo,
@@ -40,6 +41,9 @@ export interface XConnectionEvents {
 export const XErrorCode = { BadWindow: 3, BadMatch: 8, BadDrawable: 9, BadAccess: 10 } as const;
 
 const ANY_PROPERTY_TYPE = 0;
+const CONFIGURE_NOTIFY = 22;
+/** Atoms 1 … 68 are the protocol's own, the same on every server. */
+const LAST_PREDEFINED_ATOM = 68;
 /** Longest property read at once, in 32-bit units: a 256-pixel icon set fits. */
 const PROPERTY_READ_LIMIT = 1 << 20;
 
@@ -56,6 +60,7 @@ export class XConnection {
   private readonly emitter: TypedEmitter<XConnectionEvents>;
   private readonly atomCache = new Map<string, Promise<number>>();
   private readonly windowListeners = new Map<number, Set<(event: XEventData) => void>>();
+  private readonly inputMasks = new Map<number, Array<{ mask: number }>>();
   private ended = false;
 
   private constructor(
@@ -65,6 +70,9 @@ export class XConnection {
     private readonly logger: Logger,
   ) {
     this.screen = screen;
+    // The client starts every connection on one shared table of atoms and adds interned ones to it:
+    // another connection's atoms (another display, in tests) would be taken for this one's.
+    x.atoms = Object.fromEntries(Object.entries(x.atoms).filter(([, atom]) => atom <= LAST_PREDEFINED_ATOM));
     this.emitter = new TypedEmitter<XConnectionEvents>((name, error) =>
       logger.error(`X11: listener of "${name}" failed`, error),
     );
@@ -254,7 +262,28 @@ export class XConnection {
 
   /** Sets the events this connection hears of on a window (replaces the mask it had). */
   selectInput(wid: number, eventMask: number): void {
+    this.inputMasks.delete(wid);
     if (!this.ended) this.x.ChangeWindowAttributes(wid, { eventMask });
+  }
+
+  /**
+   * Adds events to those this connection hears of on a window, beside what other modules asked
+   * for there (the root's masks are shared so); disposing takes this request back.
+   */
+  addInput(wid: number, eventMask: number): Disposable {
+    const requests = this.inputMasks.get(wid) ?? [];
+    const request = { mask: eventMask };
+    requests.push(request);
+    this.inputMasks.set(wid, requests);
+    this.applyInput(wid);
+    return toDisposable(() => {
+      const current = this.inputMasks.get(wid);
+      if (!current) return;
+      const rest = current.filter((candidate) => candidate !== request);
+      if (rest.length === 0) this.inputMasks.delete(wid);
+      else this.inputMasks.set(wid, rest);
+      this.applyInput(wid);
+    });
   }
 
   queryTree(wid: number): Promise<XTreeReply | undefined> {
@@ -271,6 +300,28 @@ export class XConnection {
       this.x.TranslateCoordinates(wid, this.root, 0, 0, done),
     );
     return reply && { x: reply.destX, y: reply.destY };
+  }
+
+  /** Where the pointer is, and which child of `wid` holds it. */
+  pointer(wid: number): Promise<XPointerReply | undefined> {
+    return this.reply((done) => this.x.QueryPointer(wid, done));
+  }
+
+  /**
+   * Tells another client's window where it now is on the screen (a synthetic ConfigureNotify in root
+   * coordinates), as a reparenting window manager does when it moves the frame around a window.
+   */
+  sendConfigureNotify(wid: number, rect: { x: number; y: number; width: number; height: number }): void {
+    if (this.ended) return;
+    const event = Buffer.alloc(32);
+    event[0] = CONFIGURE_NOTIFY;
+    event.writeUInt32LE(wid >>> 0, 4);
+    event.writeUInt32LE(wid >>> 0, 8);
+    event.writeInt16LE(rect.x, 16);
+    event.writeInt16LE(rect.y, 18);
+    event.writeUInt16LE(Math.max(1, rect.width), 20);
+    event.writeUInt16LE(Math.max(1, rect.height), 22);
+    this.x.SendEvent(wid, 0, XEventMask.StructureNotify, event);
   }
 
   async inputFocus(): Promise<number | undefined> {
@@ -310,7 +361,14 @@ export class XConnection {
     });
   }
 
+  private applyInput(wid: number): void {
+    const mask = (this.inputMasks.get(wid) ?? []).reduce((all, request) => all | request.mask, 0);
+    if (!this.ended) this.x.ChangeWindowAttributes(wid, { eventMask: mask });
+  }
+
   private dispatch(event: XEventData): void {
+    // A destroyed window's id may be handed out again: what was asked of it ends with it.
+    if (event.name === 'DestroyNotify' && event.wid !== undefined) this.inputMasks.delete(event.wid);
     this.emitter.emit('event', event);
     const concerned = event.name === 'ConfigureNotify' ? event.wid1 : event.wid;
     if (concerned === undefined) return;

@@ -1,10 +1,9 @@
 import x11 from 'x11';
 import { DisposableStore, toDisposable } from '../../../base/lifecycle.js';
 import type { Logger } from '../../host.js';
-import type { RgbaImage } from '../../node/pngPixels.js';
-import { XEventMask, type XConnection, type XEventData } from '../x11/xConnection.js';
+import { XEventMask, type XConnection, type XEventData } from './xConnection.js';
+import type { IconImage } from './xHints.js';
 import { TRAY_BACKGROUND, trayPixels } from './trayImage.js';
-import { addInput, selectionOwner } from './xRequests.js';
 
 /** What the user did on the icon; a right click carries the pointer on the screen. */
 export interface TrayDockHandlers {
@@ -39,7 +38,7 @@ export class XTrayDock {
 
   private constructor(
     private readonly connection: XConnection,
-    private readonly image: RgbaImage | undefined,
+    private readonly image: IconImage | undefined,
     private readonly selection: number,
     private readonly handlers: TrayDockHandlers,
     private readonly logger: Logger,
@@ -65,7 +64,7 @@ export class XTrayDock {
   /** Makes the icon window and docks it when a tray host runs; `image` undefined draws a plain square. */
   static async create(
     connection: XConnection,
-    options: { image: RgbaImage | undefined; title: string; handlers: TrayDockHandlers; logger: Logger },
+    options: { image: IconImage | undefined; title: string; handlers: TrayDockHandlers; logger: Logger },
   ): Promise<XTrayDock> {
     const screenIndex = 0;
     const selection = await connection.atom(`_NET_SYSTEM_TRAY_S${screenIndex}`);
@@ -99,9 +98,9 @@ export class XTrayDock {
         'WM_SIZE_HINTS',
       ),
       dock.setTitle(options.title),
-      // A tray host that starts later says so to the root.
-      addInput(connection, connection.root, XEventMask.StructureNotify),
     ]);
+    // A tray host that starts later says so to the root.
+    dock.store.add(connection.addInput(connection.root, XEventMask.StructureNotify));
     await dock.dock();
     return dock;
   }
@@ -168,6 +167,17 @@ export class XTrayDock {
     const pixels = this.image ? trayPixels(this.image, size) : plainSquare(size);
     this.connection.x.PutImage(2, this.wid, this.gc, size, size, 0, 0, 0, this.connection.screen.root_depth, pixels);
   }
+}
+
+/** The owner window of a selection, 0 when nobody owns it. */
+function selectionOwner(connection: XConnection, selection: number): Promise<number> {
+  if (connection.isClosed) return Promise.resolve(0);
+  return new Promise((resolve) => {
+    connection.x.GetSelectionOwner(selection, (error, owner) => {
+      resolve(error ? 0 : owner);
+      return true;
+    });
+  });
 }
 
 /** The icon without its image: the kit's accent colour. */

@@ -1,4 +1,4 @@
-import type { RgbaImage } from '../../node/pngPixels.js';
+import type { IconImage } from './xHints.js';
 
 /** The tray's background where it gives none: icons are drawn over it. */
 export const TRAY_BACKGROUND = 0xefefef;
@@ -7,7 +7,7 @@ export const TRAY_BACKGROUND = 0xefefef;
  * The image at `size` x `size` as X ZPixmap pixels (B G R X, 4 bytes each), its transparent parts
  * over `background` (0xRRGGBB): each target pixel averages the source pixels it covers.
  */
-export function trayPixels(image: RgbaImage, size: number, background = TRAY_BACKGROUND): Buffer {
+export function trayPixels(image: IconImage, size: number, background = TRAY_BACKGROUND): Buffer {
   const out = Buffer.alloc(size * size * 4);
   const back = [(background >> 16) & 0xff, (background >> 8) & 0xff, background & 0xff];
   for (let ty = 0; ty < size; ty++) {

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { decodePng } from './pngPixels.js';
+import { readPng } from './pngImage.js';
 
 /** ImageMagick writes the files and says what their pixels are; without it the cases are skipped. */
 function hasConvert(): boolean {
@@ -15,10 +15,10 @@ function hasConvert(): boolean {
   }
 }
 
-const folder = mkdtempSync(join(tmpdir(), 'png-pixels-'));
-const icon = join(import.meta.dirname, '..', '..', 'messages', 'pages', 'assets', 'velmoraAssistant512.png');
+const folder = mkdtempSync(join(tmpdir(), 'png-image-'));
+const icon = join(import.meta.dirname, '..', '..', '..', 'messages', 'pages', 'assets', 'velmoraAssistant512.png');
 
-describe.skipIf(!hasConvert())('decodePng (skipped without ImageMagick)', () => {
+describe.skipIf(!hasConvert())('readPng (skipped without ImageMagick)', () => {
   // A gradient with transparency, so every filter meets left, up and diagonal neighbours that differ.
   const source = ['-size', '13x7', 'gradient:#ff000080-#00ffffff', '-rotate', '30', '+repage'];
 
@@ -26,7 +26,7 @@ describe.skipIf(!hasConvert())('decodePng (skipped without ImageMagick)', () => 
     const file = join(folder, `rgba-${filter}.png`);
     execFileSync('convert', [...source, '-define', `png:compression-filter=${filter}`, `PNG32:${file}`]);
     const expected = execFileSync('convert', [file, '-depth', '8', 'rgba:-']);
-    const image = decodePng(readFileSync(file));
+    const image = readPng(readFileSync(file));
     expect(image.rgba.length).toBe(image.width * image.height * 4);
     expect(image.rgba.equals(expected)).toBe(true);
   });
@@ -35,21 +35,25 @@ describe.skipIf(!hasConvert())('decodePng (skipped without ImageMagick)', () => 
     const file = join(folder, 'rgb.png');
     execFileSync('convert', ['-size', '5x4', 'gradient:red-blue', `PNG24:${file}`]);
     const expected = execFileSync('convert', [file, '-depth', '8', 'rgba:-']);
-    expect(decodePng(readFileSync(file)).rgba.equals(expected)).toBe(true);
+    expect(readPng(readFileSync(file)).rgba.equals(expected)).toBe(true);
   });
 
   it("reads the application's tray image", () => {
-    const image = decodePng(readFileSync(icon));
+    const image = readPng(readFileSync(icon));
     expect([image.width, image.height]).toEqual([512, 512]);
     expect(image.rgba.equals(execFileSync('convert', [icon, '-depth', '8', 'rgba:-']))).toBe(true);
   });
 });
 
-describe('decodePng refuses', () => {
+describe('readPng refuses', () => {
   it.each([
     ['a file that is no PNG', Buffer.from('GIF89a'), 'not a PNG file'],
-    ['a PNG without a header', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), 'PNG without a header'],
+    [
+      'a PNG without a header',
+      Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]),
+      'PNG without header',
+    ],
   ])('%s', (_case, file, message) => {
-    expect(() => decodePng(file)).toThrow(message);
+    expect(() => readPng(file)).toThrow(message);
   });
 });

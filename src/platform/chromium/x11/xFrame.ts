@@ -1,0 +1,226 @@
+import x11 from 'x11';
+import type { Rect } from '../../host.js';
+import { XEventMask, type XConnection } from './xConnection.js';
+import {
+  globallyActiveWmHints,
+  initialStates,
+  motifHints,
+  normalHints,
+  opacityCardinal,
+  wmClass,
+  type FrameHints,
+} from './xHints.js';
+
+/** What every frame of one run carries: the application's class and icon. */
+export interface FrameIdentity {
+  instance: string;
+  className: string;
+  /** `_NET_WM_ICON` value, empty for none. */
+  icon: readonly number[];
+}
+
+const ICONIC_STATE = 3;
+const NET_WM_STATE_REMOVE = 0;
+const NET_WM_STATE_ADD = 1;
+/** Source indication of EWMH requests: a normal application. */
+const SOURCE_APPLICATION = 1;
+const MOVERESIZE_MOVE = 8;
+
+/**
+ * One application window as an X window of ours: the window manager manages this window only; the
+ * Chromium windows of the page and its views live inside it as children.
+ */
+export class XFrame {
+  private mapped = false;
+  private iconic = false;
+  private above: boolean;
+  private opacity = 1;
+  private placed: Rect;
+  private title: string;
+
+  constructor(
+    private readonly connection: XConnection,
+    readonly wid: number,
+    bounds: Rect,
+    hints: FrameHints,
+    private readonly hasWm: () => boolean,
+  ) {
+    this.placed = { ...bounds };
+    this.above = hints.alwaysOnTop;
+    this.title = hints.title;
+  }
+
+  /** Creates the X window with every hint set; it stays unmapped until `show`. */
+  static async create(
+    connection: XConnection,
+    bounds: Rect,
+    hints: FrameHints,
+    identity: FrameIdentity,
+    owner: XFrame | undefined,
+    hasWm: () => boolean,
+  ): Promise<XFrame> {
+    const wid = connection.newId();
+    connection.x.CreateWindow(
+      wid,
+      connection.root,
+      bounds.x,
+      bounds.y,
+      Math.max(1, bounds.width),
+      Math.max(1, bounds.height),
+      0,
+      0,
+      x11.InputOutput,
+      0,
+      {
+        backgroundPixel: connection.screen.white_pixel,
+        eventMask: XEventMask.StructureNotify | XEventMask.FocusChange | XEventMask.PropertyChange,
+      },
+    );
+    const frame = new XFrame(connection, wid, bounds, hints, hasWm);
+    await Promise.all([
+      connection.setText(wid, 'WM_CLASS', wmClass(identity.instance, identity.className), 'STRING'),
+      connection.setText(wid, '_NET_WM_NAME', hints.title),
+      connection.setText(wid, 'WM_NAME', hints.title),
+      connection.setProperty(wid, '_MOTIF_WM_HINTS', '_MOTIF_WM_HINTS', 32, motifHints(hints.frameless)),
+      connection.setProperty(wid, 'WM_HINTS', 'WM_HINTS', 32, globallyActiveWmHints()),
+      connection.setProperty(wid, 'WM_NORMAL_HINTS', 'WM_SIZE_HINTS', 32, normalHints(bounds, hints)),
+      connection.setAtoms(wid, 'WM_PROTOCOLS', ['WM_TAKE_FOCUS', 'WM_DELETE_WINDOW']),
+      connection.setAtoms(wid, '_NET_WM_WINDOW_TYPE', [
+        hints.transient ? '_NET_WM_WINDOW_TYPE_UTILITY' : '_NET_WM_WINDOW_TYPE_NORMAL',
+      ]),
+      connection.setAtoms(wid, '_NET_WM_STATE', initialStates(hints)),
+      connection.setCardinals(wid, '_NET_WM_PID', [process.pid]),
+      ...(identity.icon.length > 0 ? [connection.setCardinals(wid, '_NET_WM_ICON', identity.icon)] : []),
+      ...(owner ? [connection.setCardinals(wid, 'WM_TRANSIENT_FOR', [owner.wid], 'WINDOW')] : []),
+    ]);
+    return frame;
+  }
+
+  get isMapped(): boolean {
+    return this.mapped;
+  }
+
+  get isIconic(): boolean {
+    return this.iconic;
+  }
+
+  /** The bounds last asked for, in root coordinates. */
+  get bounds(): Rect {
+    return { ...this.placed };
+  }
+
+  /** The window manager (or the user through it) moved or resized the frame. */
+  noteConfigured(rect: Rect): void {
+    this.placed = { ...rect };
+  }
+
+  /** The window manager iconified the frame or brought it back. */
+  noteIconic(iconic: boolean): void {
+    this.iconic = iconic;
+  }
+
+  setTitle(title: string): void {
+    if (title === this.title) return;
+    this.title = title;
+    void this.connection.setText(this.wid, '_NET_WM_NAME', title);
+    void this.connection.setText(this.wid, 'WM_NAME', title);
+  }
+
+  setBounds(rect: Rect, hints: Pick<FrameHints, 'resizable' | 'minWidth' | 'minHeight'>): boolean {
+    const same =
+      rect.x === this.placed.x &&
+      rect.y === this.placed.y &&
+      rect.width === this.placed.width &&
+      rect.height === this.placed.height;
+    if (same) return false;
+    this.placed = { ...rect };
+    void this.connection.setProperty(this.wid, 'WM_NORMAL_HINTS', 'WM_SIZE_HINTS', 32, normalHints(rect, hints));
+    this.connection.x.ConfigureWindow(this.wid, {
+      x: rect.x,
+      y: rect.y,
+      width: Math.max(1, rect.width),
+      height: Math.max(1, rect.height),
+    });
+    return true;
+  }
+
+  /** Maps the frame (from hidden or minimised) and brings it up. */
+  show(): void {
+    if (!this.mapped || this.iconic) this.connection.x.MapWindow(this.wid);
+    this.mapped = true;
+    this.iconic = false;
+    this.raise();
+  }
+
+  /** Unmaps it; a window manager then withdraws it (no task-bar entry while hidden). */
+  hide(): void {
+    if (!this.mapped) return;
+    this.mapped = false;
+    this.iconic = false;
+    this.connection.x.UnmapWindow(this.wid);
+  }
+
+  /** Iconified through the window manager (restorable from the task bar); without one, unmapped. */
+  minimize(): void {
+    if (!this.mapped || this.iconic) return;
+    this.iconic = true;
+    if (this.hasWm()) void this.connection.sendToRoot(this.wid, 'WM_CHANGE_STATE', [ICONIC_STATE]);
+    else this.connection.x.UnmapWindow(this.wid);
+  }
+
+  /** Raised and, with a window manager, activated through it (`_NET_ACTIVE_WINDOW`). */
+  raise(): void {
+    if (!this.mapped || this.iconic) return;
+    if (this.hasWm()) void this.connection.sendToRoot(this.wid, '_NET_ACTIVE_WINDOW', [SOURCE_APPLICATION, 0, 0]);
+    else this.connection.x.ConfigureWindow(this.wid, { stackMode: 0 });
+  }
+
+  setAbove(above: boolean): void {
+    if (above === this.above) return;
+    this.above = above;
+    void this.changeState(above, '_NET_WM_STATE_ABOVE');
+  }
+
+  setOpacity(opacity: number): void {
+    if (opacity === this.opacity) return;
+    this.opacity = opacity;
+    if (opacity >= 1) void this.connection.deleteProperty(this.wid, '_NET_WM_WINDOW_OPACITY');
+    else void this.connection.setCardinals(this.wid, '_NET_WM_WINDOW_OPACITY', [opacityCardinal(opacity)]);
+  }
+
+  /** The window manager moves the frame with the pointer, as for any frameless application. */
+  async startMove(button: number): Promise<void> {
+    const pointer = await this.connection.pointer(this.connection.root);
+    if (!pointer || !this.hasWm()) return;
+    await this.connection.sendToRoot(this.wid, '_NET_WM_MOVERESIZE', [
+      pointer.rootX,
+      pointer.rootY,
+      MOVERESIZE_MOVE,
+      button,
+      SOURCE_APPLICATION,
+    ]);
+  }
+
+  destroy(): void {
+    this.mapped = false;
+    this.connection.x.DestroyWindow(this.wid);
+  }
+
+  /** A mapped frame under a window manager asks it; otherwise the property is what it will read. */
+  private async changeState(add: boolean, state: string): Promise<void> {
+    if (this.mapped && this.hasWm()) {
+      const atom = await this.connection.atom(state);
+      await this.connection.sendToRoot(this.wid, '_NET_WM_STATE', [
+        add ? NET_WM_STATE_ADD : NET_WM_STATE_REMOVE,
+        atom,
+        0,
+        SOURCE_APPLICATION,
+      ]);
+      return;
+    }
+    const current = await this.connection.getCardinals(this.wid, '_NET_WM_STATE');
+    const atom = await this.connection.atom(state);
+    const next = add ? [...new Set([...current, atom])] : current.filter((value) => value !== atom);
+    await this.connection.setCardinals(this.wid, '_NET_WM_STATE', next, 'ATOM');
+  }
+}
