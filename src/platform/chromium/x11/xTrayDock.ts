@@ -48,9 +48,15 @@ export class XTrayDock {
     this.gc = connection.newId();
     x.CreateWindow(this.wid, connection.root, 0, 0, DEFAULT_SIZE, DEFAULT_SIZE, 0, 0, x11.InputOutput, 0, {
       backgroundPixel: TRAY_BACKGROUND,
-      eventMask: XEventMask.ButtonPress | XEventMask.ButtonRelease | XEventMask.Exposure | XEventMask.StructureNotify,
     });
     x.CreateGC(this.gc, this.wid, {});
+    // Asked through the connection, so that others watching new windows add to these instead of replacing them.
+    this.store.add(
+      connection.addInput(
+        this.wid,
+        XEventMask.ButtonPress | XEventMask.ButtonRelease | XEventMask.Exposure | XEventMask.StructureNotify,
+      ),
+    );
     this.store.add(connection.onWindow(this.wid, (event) => this.onIconEvent(event)));
     this.store.add(connection.on('event', (event) => this.onRootEvent(event)));
     this.store.add(
