@@ -268,10 +268,14 @@ export function describeHostContract(name: string, makeFixture: () => Promise<Ho
           { label: '', accelerator: 'CommandOrControl+f', click: () => ran.push('find') },
           { label: '', accelerator: 'CommandOrControl+Shift+i', click: () => ran.push('devtools') },
         ]);
-        await driver.send(HOST_KEY_CHANNEL, press('f', 'KeyF', { ctrl: true }));
-        await driver.send(HOST_KEY_CHANNEL, press('I', 'KeyI', { ctrl: true, shift: true }));
-        await driver.send(HOST_KEY_CHANNEL, press('f', 'KeyF', { ctrl: true, alt: true }));
-        await driver.send(HOST_KEY_CHANNEL, { key: 'f', ctrl: 'yes' });
+        await expect(driver.sendSync(HOST_KEY_CHANNEL, press('f', 'KeyF', { ctrl: true }))).resolves.toBe(true);
+        await expect(driver.sendSync(HOST_KEY_CHANNEL, press('I', 'KeyI', { ctrl: true, shift: true }))).resolves.toBe(
+          true,
+        );
+        await expect(driver.sendSync(HOST_KEY_CHANNEL, press('f', 'KeyF', { ctrl: true, alt: true }))).resolves.toBe(
+          false,
+        );
+        await expect(driver.sendSync(HOST_KEY_CHANNEL, { key: 'f', ctrl: 'yes' })).resolves.toBe(false);
         await fixture.settle();
         expect(ran).toEqual(['find', 'devtools']);
         expect(fixture.logged().join('\n')).toContain(`not a key press on "${HOST_KEY_CHANNEL}"`);

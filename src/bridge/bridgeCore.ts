@@ -69,6 +69,6 @@ export function installBridge(scope: PageScope, variant: BridgeVariant): Disposa
   store.add(watchErrorPage(scope, handle, variant));
   store.add(whitenBody(scope));
   store.add(runScriptsFromMain(scope, transport));
-  store.add(forwardAcceleratorKeys(scope, (press) => transport.send(HOST_KEY_CHANNEL, press)));
+  store.add(forwardAcceleratorKeys(scope, (press) => transport.sendSync(HOST_KEY_CHANNEL, press)));
   return store;
 }

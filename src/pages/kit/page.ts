@@ -1,7 +1,4 @@
 import type { Disposable } from '../../base/lifecycle.js';
-import { forwardAcceleratorKeys } from '../../bridge/acceleratorKeys.js';
-import { HOST_KEY_CHANNEL } from '../../common/hostKeys.js';
-import { ownPageIpc } from './ownPageIpc.js';
 
 export const PAGE_TITLE = 'Velmora下单助手';
 
@@ -34,8 +31,6 @@ export function startPage(start: PageStart, doc: Document = document): Disposabl
     doc.body.appendChild(root);
   }
   root.replaceChildren(start.build());
-  const ipc = ownPageIpc();
-  if (doc.defaultView) forwardAcceleratorKeys(doc.defaultView, (press) => ipc.send(HOST_KEY_CHANNEL, press));
   const listener = start.listen?.();
   start.request?.();
   return listener;

@@ -121,11 +121,14 @@ export class MemoryApp extends TypedEmitter<AppEvents> implements HostApp {
     this.shortcutsUnregistered += 1;
   }
 
-  /** A key pressed in one of the application's windows: runs the menu item it is the accelerator of. */
+  /**
+   * A key pressed in one of the application's windows: runs the menu item it is the accelerator
+   * of, once the page that reported it (and waits for the answer) has been told it was taken.
+   */
   dispatchKey(press: KeyPress): boolean {
     const item = itemForKey(this.applicationMenu, press, this.platform);
     if (!item) return false;
-    item.click?.();
+    queueMicrotask(() => item.click?.());
     return true;
   }
 
