@@ -107,7 +107,11 @@ export function installPageBridge(scope: Record<string, unknown>, warn: BridgeWa
   placeGlobal(scope, SHELL_IPC_GLOBAL, createShellIpc(transport));
   placeGlobal(scope, ECommonDefine.ShellEventListener, createShellEventListener(transport, warn));
   // The application menu's keys work in every own page, as in hosted ones; the page sees no new global.
-  if (typeof scope.addEventListener === 'function')
-    forwardAcceleratorKeys(scope as unknown as Window, (press) => transport.sendSync(HOST_KEY_CHANNEL, press));
+  // Chromium's own page menu (Back, Reload, Save as…) has no place in the application's own windows.
+  if (typeof scope.addEventListener === 'function') {
+    const page = scope as unknown as Window;
+    forwardAcceleratorKeys(page, (press) => transport.sendSync(HOST_KEY_CHANNEL, press));
+    page.addEventListener('contextmenu', (event) => event.preventDefault());
+  }
   return true;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { KeyPress } from '../common/hostKeys.js';
-import { itemForKey, matchesAccelerator } from './accelerator.js';
+import { acceleratorLabel, itemForKey, matchesAccelerator } from './accelerator.js';
 
 function press(key: string, code: string, modifiers: Partial<KeyPress> = {}): KeyPress {
   return { key, code, ctrl: false, shift: false, alt: false, meta: false, ...modifiers };
@@ -36,5 +36,18 @@ describe('itemForKey', () => {
     ];
     expect(itemForKey(items, press('f', 'KeyF', { ctrl: true }), 'linux')?.label).toBe('c');
     expect(itemForKey(items, press('g', 'KeyG', { ctrl: true }), 'linux')).toBeUndefined();
+  });
+});
+
+describe('acceleratorLabel', () => {
+  it.each([
+    ['CmdOrCtrl+C', 'linux', 'Ctrl+C'],
+    ['CommandOrControl+Shift+i', 'win32', 'Ctrl+Shift+I'],
+    ['f5', 'linux', 'F5'],
+    ['CmdOrCtrl+V', 'darwin', '⌘V'],
+    ['Alt+enter', 'linux', 'Alt+Enter'],
+    ['Hyper+f', 'linux', 'Hyper+f'],
+  ] as const)('%s on %s reads %s', (accelerator, platform, label) => {
+    expect(acceleratorLabel(accelerator, platform)).toBe(label);
   });
 });

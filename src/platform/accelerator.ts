@@ -76,3 +76,24 @@ export function itemForKey(
       item.enabled !== false && item.accelerator !== undefined && matchesAccelerator(item.accelerator, press, platform),
   );
 }
+
+const MODIFIER_LABELS: Record<OsPlatform, Record<Modifier, string>> = {
+  linux: { ctrl: 'Ctrl', shift: 'Shift', alt: 'Alt', meta: 'Super' },
+  win32: { ctrl: 'Ctrl', shift: 'Shift', alt: 'Alt', meta: 'Win' },
+  darwin: { ctrl: '⌃', shift: '⇧', alt: '⌥', meta: '⌘' },
+};
+
+/** An accelerator as a menu shows it beside its label ("Ctrl+Shift+I", "F5"); what names no key shows as given. */
+export function acceleratorLabel(text: string, platform: OsPlatform): string {
+  const chord = parseAccelerator(text, platform);
+  if (!chord) return text;
+  const labels = MODIFIER_LABELS[platform];
+  const modifiers = (['ctrl', 'alt', 'shift', 'meta'] as const)
+    .filter((name) => chord[name])
+    .map((name) => labels[name]);
+  const key =
+    chord.key.length === 1 || /^f\d{1,2}$/.test(chord.key)
+      ? chord.key.toUpperCase()
+      : chord.key.replace(/^./, (first) => first.toUpperCase());
+  return [...modifiers, key].join(platform === 'darwin' ? '' : '+');
+}

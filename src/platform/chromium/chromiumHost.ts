@@ -220,6 +220,7 @@ export class ChromiumHost implements Host {
     routeHostKeys(this.channels, (press) => this.app.dispatchKey(press), this.logger);
     this.session = new ChromiumSession(this.context, keepAlive.session, warnOnce, (value) => this.applyProxy(value));
     this.menus = new ChromiumMenus(options.menuPage, {
+      platform: this.app.platform,
       channels: this.channels,
       logger: this.logger,
       openWindow: (windowOptions) => this.createWindow(windowOptions),

@@ -60,7 +60,7 @@ describe('the Chromium host menu', () => {
       { label: '退出', click: () => picked('退出') },
     ]);
     expect(host.menus.openWindow?.getBounds()).toMatchObject({ x: 300, y: 200 });
-    expect(await page.locator('.menu-item').allTextContents()).toEqual(['消息管理器', '粘贴CmdOrCtrl+V', '退出']);
+    expect(await page.locator('.menu-item').allTextContents()).toEqual(['消息管理器', '粘贴Ctrl+V', '退出']);
     expect(await page.locator('.menu-separator').count()).toBe(1);
     const window = host.menus.openWindow!;
     // A disabled row takes the click and does nothing.

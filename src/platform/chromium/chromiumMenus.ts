@@ -7,8 +7,10 @@ import type {
   MenuItemSpec,
   NativeWindow,
   NativeWindowOptions,
+  OsPlatform,
   Rect,
 } from '../host.js';
+import { acceleratorLabel } from '../accelerator.js';
 import { MemoryMenus } from '../memory/memoryDesktop.js';
 import type { ChromiumPage } from './chromiumPage.js';
 import { centreOf, menuBounds, type Point } from './menuPlacement.js';
@@ -20,6 +22,7 @@ export interface MenuPageFiles {
 }
 
 export interface MenuContext {
+  readonly platform: OsPlatform;
   readonly channels: ChannelService;
   readonly logger: Logger;
   openWindow(options: NativeWindowOptions): NativeWindow;
@@ -37,11 +40,16 @@ interface OpenMenu {
   store: DisposableStore;
 }
 
-function rowsOf(items: readonly MenuItemSpec[]): MenuRow[] {
+function rowsOf(items: readonly MenuItemSpec[], platform: OsPlatform): MenuRow[] {
   return items.map((item) =>
     item.type === 'separator'
       ? { kind: 'separator' }
-      : { kind: 'item', label: item.label ?? '', enabled: item.enabled !== false, accelerator: item.accelerator ?? '' },
+      : {
+          kind: 'item',
+          label: item.label ?? '',
+          enabled: item.enabled !== false,
+          accelerator: item.accelerator ? acceleratorLabel(item.accelerator, platform) : '',
+        },
   );
 }
 
@@ -85,7 +93,7 @@ export class ChromiumMenus extends MemoryMenus {
       this.context.logger.warn('Chromium host: no menu page, the menu is only recorded');
       return;
     }
-    const rows = rowsOf(items);
+    const rows = rowsOf(items, this.context.platform);
     const store = new DisposableStore();
     const window = this.context.openWindow({
       frame: false,
