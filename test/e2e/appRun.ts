@@ -29,7 +29,7 @@ export function atImCloud(cloud: ImCloud, settings: DeploySettings): DeploySetti
 /** The built main script's folder: bridges and pages are read from dist/ beside it. */
 export const builtCodeDir = join(import.meta.dirname, '..', '..', 'dist', 'src', 'main');
 
-/** One run of the application on headless Chromium, in DEV, pointed at a fresh maker-site fixture. */
+/** One run of the application on Chromium (headless unless given a display), in DEV, pointed at a fresh maker-site fixture. */
 export interface AppRun {
   site: MakerSite;
   host: ChromiumHost;
@@ -42,12 +42,14 @@ export interface AppRun {
 
 /**
  * `deploy` may change the deployment settings the run is given (the fixture's hosts already in);
- * `codeDir` is the built main script's folder, for callers that run from the built tree themselves.
+ * `codeDir` is the built main script's folder, for callers that run from the built tree themselves;
+ * `display` an X display (":N") to show the windows on.
  */
 export async function startAppRun(
   options: MakerSiteOptions = {},
   deploy: (settings: DeploySettings) => DeploySettings = (settings) => settings,
   codeDir: string = builtCodeDir,
+  display?: string,
 ): Promise<AppRun> {
   const site = await startMakerSite(options);
   const folder = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
@@ -59,12 +61,17 @@ export async function startAppRun(
   const launched = await launchApplication(
     {
       host: 'chromium',
-      headless: true,
+      headless: display === undefined,
       userDataPath: join(folder, 'user'),
       deployPath,
       exeConfigPath,
     },
-    { codeDir, argv: ['velmora-assistant'], onExit: (code) => exits.push(code) },
+    {
+      codeDir,
+      argv: ['velmora-assistant'],
+      onExit: (code) => exits.push(code),
+      ...(display === undefined ? {} : { chromium: { env: { ...process.env, DISPLAY: display } } }),
+    },
   );
   const host = launched.host as ChromiumHost;
   return {

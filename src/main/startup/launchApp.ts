@@ -20,7 +20,7 @@ export interface LaunchOptions {
   /** Called when the application exits; the default ends the process. */
   onExit?: (code: number) => void;
   /** Further Chromium settings (flags, executable). */
-  chromium?: Pick<ChromiumHostOptions, 'executablePath' | 'extraArgs'>;
+  chromium?: Pick<ChromiumHostOptions, 'executablePath' | 'extraArgs' | 'env'>;
   /** The device description; made in the user-data folder when not given. */
   deviceInfo?: DeviceInfoService;
 }
