@@ -1,8 +1,7 @@
 import { execFile } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChromiumPage } from '../../src/platform/chromium/chromiumPage.js';
 import type { ChromiumWindow } from '../../src/platform/chromium/chromiumWindow.js';
 import type { HostPage, NativeWindow, PageView } from '../../src/platform/host.js';
@@ -13,6 +12,17 @@ import { browserPage, builtCodeDir, pageLoadedWith, startAppRun, type AppRun } f
 /** How long an effect may take on a loaded machine; polls end as soon as it shows. */
 const soon = { timeout: 15_000 };
 const NO_TRAY_WARNING = 'no system tray on this display';
+
+/** Reads until the value passes, as expect.poll does, but usable in set-up hooks too. */
+async function until<T>(read: () => Promise<T> | T, passes: (value: T) => boolean, what: string): Promise<T> {
+  const end = Date.now() + soon.timeout;
+  for (;;) {
+    const value = await read();
+    if (passes(value)) return value;
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${soon.timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 /**
  * The application as a user meets it on an X desktop (openbox, and Debian's trayer as the tray):
@@ -36,11 +46,18 @@ class Desktop {
     return { window, tab };
   }
 
-  /** The screen position of a page's Chromium window, as the X server has it. */
+  /** The screen position of a page's Chromium window, as the X server has it, once it shows there. */
   async origin(page: HostPage): Promise<{ x: number; y: number }> {
-    let wid: number | undefined;
-    await expect.poll(async () => (wid = await this.run.host.xWindowOf(page as ChromiumPage)), soon).toBeDefined();
-    const info = await xTool(this.display, 'xwininfo', ['-id', String(wid)]);
+    const wid = await until(
+      () => this.run.host.xWindowOf(page as ChromiumPage),
+      (found) => found !== undefined,
+      'X window of the page',
+    );
+    const info = await until(
+      () => xTool(this.display, 'xwininfo', ['-id', String(wid)]),
+      (text) => text.includes('IsViewable'),
+      'the page on screen',
+    );
     const field = (label: string): number => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1]);
     return { x: field('Absolute upper-left X'), y: field('Absolute upper-left Y') };
   }
@@ -48,11 +65,10 @@ class Desktop {
   /** Clicks the middle of the first element of `selector` in a page with the mouse button given. */
   async click(page: HostPage, selector: string, button: 1 | 3 = 1): Promise<void> {
     const locator = (await browserPage(page)).locator(selector).first();
-    await locator.waitFor({ state: 'visible' });
-    await this.run.host.settleDisplay();
-    const [box, origin] = await Promise.all([locator.boundingBox(), this.origin(page)]);
-    if (!box) throw new Error(`${selector} has no box`);
-    await this.clickAt(origin.x + box.x + box.width / 2, origin.y + box.y + box.height / 2, button);
+    // A page may draw the element anew (the title bar's buttons do on a state change): read its box once it stays.
+    const box = await until(() => locator.boundingBox(), Boolean, `${selector} on the page`);
+    const origin = await this.origin(page);
+    await this.clickAt(origin.x + box!.x + box!.width / 2, origin.y + box!.y + box!.height / 2, button);
   }
 
   async clickAt(x: number, y: number, button: 1 | 3 = 1): Promise<void> {
@@ -75,7 +91,7 @@ class Desktop {
 
   /** The open menu's page, once its rows show. */
   async menu(): Promise<Page> {
-    await expect.poll(() => this.run.host.menus.openWindow?.isVisible() ?? false, soon).toBe(true);
+    await until(() => this.run.host.menus.openWindow?.isVisible() ?? false, Boolean, 'the menu shown');
     const page = await browserPage(this.run.host.menus.openWindow!.page);
     await page.locator('.menu-item').first().waitFor();
     return page;
@@ -84,6 +100,15 @@ class Desktop {
   async pickFromMenu(label: string): Promise<void> {
     await this.menu();
     await this.click(this.run.host.menus.openWindow!.page, `.menu-item:has-text("${label}")`);
+  }
+
+  /** Settles once no DevTools window is left on the screen. */
+  async devToolsClosed(): Promise<void> {
+    await until(
+      () => xTool(this.display, 'xwininfo', ['-root', '-tree']),
+      (tree) => !tree.includes('DevTools'),
+      'DevTools windows',
+    );
   }
 
   /** The map state of a window's frame ("IsViewable", "IsUnMapped"). */
@@ -125,14 +150,6 @@ class Desktop {
     });
   }
 
-  async screenshot(file: string): Promise<void> {
-    await new Promise<void>((resolve, reject) =>
-      execFile('sh', ['-c', `xwd -root -display ${this.display} | convert xwd:- ${file}`], (error) =>
-        error ? reject(error) : resolve(),
-      ),
-    );
-  }
-
   /** Logs in through the fixture's login page, as a user would. */
   async logIn(): Promise<void> {
     await this.run.site.nextVisit('login');
@@ -148,19 +165,21 @@ class Desktop {
     const { window } = this.main();
     await this.click(window.page, '.btn-close');
     const dialog = await pageLoadedWith(this.run.host, (url) => url.includes('/alertClose/'));
-    await expect.poll(() => this.visibleWindows().length, soon).toBeGreaterThan(1);
+    await until(
+      () => this.visibleWindows().length,
+      (count) => count > 1,
+      'the close dialog shown',
+    );
     await this.click(dialog, 'text=确认');
-    await expect.poll(() => this.visibleWindows().length, soon).toBe(0);
+    await until(
+      () => this.visibleWindows().length,
+      (count) => count === 0,
+      'windows shown',
+    );
   }
 
   visibleWindows(): NativeWindow[] {
     return this.run.host.windows.all().filter((window) => window.isVisible());
-  }
-
-  logText(): string {
-    const folder = join(this.run.folder, 'user', 'logs');
-    const files = readdirSync(folder, { recursive: true, withFileTypes: true }).filter((entry) => entry.isFile());
-    return files.map((entry) => readFileSync(join(entry.parentPath, entry.name), 'utf8')).join('\n');
   }
 }
 
@@ -206,7 +225,6 @@ describe('on an X desktop with a tray host', () => {
     await expect
       .poll(() => tabPage.evaluate(() => (window as { nativeMenuPrevented?: boolean }).nativeMenuPrevented), soon)
       .toBe(true);
-    await desktop.screenshot(join(desktop.run.folder, 'link-menu.png'));
     await desktop.pickFromMenu('复制当前链接');
     await expect
       .poll(() => desktop.run.host.clipboard.readText(), soon)
@@ -217,6 +235,7 @@ describe('on an X desktop with a tray host', () => {
     await desktop.pickFromMenu('开发者模式');
     await expect.poll(() => tab.page.isDevToolsOpened(), soon).toBe(true);
     tab.page.closeDevTools();
+    await desktop.devToolsClosed();
   });
 
   it('a menu closes with Escape and with a click elsewhere, running nothing', async (context) => {
@@ -266,6 +285,7 @@ describe('on an X desktop with a tray host', () => {
     await expect.poll(() => tab().page.isDevToolsOpened(), soon).toBe(true);
     window.page.closeDevTools();
     tab().page.closeDevTools();
+    await desktop.devToolsClosed();
   });
 
   it('the icon sits in the tray; after close and "确认" its left click brings the main window back', async (context) => {
@@ -276,7 +296,7 @@ describe('on an X desktop with a tray host', () => {
     const { window } = desktop.main();
     await expect.poll(() => desktop.frameState(window), soon).toBe('IsUnMapped');
     // The tray image's blue, not the tray's background: the icon is drawn.
-    const [red = 0, green = 0, blue = 0] = (await desktop.pixel(icon!.x, icon!.y + 4))
+    const [red = 0, green = 0, blue = 0] = (await desktop.pixel(icon!.x - 7, icon!.y + 6))
       .slice(1)
       .match(/../g)!
       .map((part) => parseInt(part, 16));
@@ -295,10 +315,10 @@ describe('on an X desktop with a tray host', () => {
     await desktop.clickAt(icon!.x, icon!.y, 3);
     const menu = await desktop.menu();
     expect(await menu.locator('.menu-item').allTextContents()).toEqual(['消息管理器', '切换账号', '退出']);
-    await desktop.screenshot(join(desktop.run.folder, 'tray-menu.png'));
+    const lines = vi.spyOn(console, 'log');
     await desktop.pickFromMenu('退出');
     await expect.poll(() => desktop.run.exits, soon).toEqual([0]);
-    expect(desktop.logText()).toContain('退出应用，退出码:0');
+    expect(lines.mock.calls.map(([line]) => String(line))).toContain('【main-exit】退出应用，退出码:0');
   });
 });
 
@@ -355,7 +375,6 @@ describe('on an X desktop without a tray host', () => {
     expect(code).toBe(0);
     await expect.poll(() => window.isVisible(), soon).toBe(true);
     await expect.poll(() => desktop.frameState(window), soon).toBe('IsViewable');
-    await desktop.run.host.settleDisplay();
     // One new window on screen: the window manager's frame around the main window.
     const added = (await viewable()).filter((wid) => !before.includes(wid));
     expect(added).toHaveLength(1);

@@ -239,6 +239,7 @@ export class ChromiumHost implements Host {
       openWindow: (windowOptions) => this.createWindow(windowOptions),
       ownerOf: (page) => this.tables.ownerOf(page),
       makeTarget: (page) => this.makeTarget(page),
+      focusOnDisplay: (page) => void this.focusOnDisplay(page),
       openDevTools: async (targetId) => {
         const opened = (await this.browserSession.send('Target.openDevTools', { targetId })) as { targetId: string };
         return opened.targetId;
@@ -472,8 +473,23 @@ export class ChromiumHost implements Host {
     });
   }
 
+  /**
+   * Moves the keyboard to a page inside the focused window (from a view of it to its own page, say);
+   * a window the user is not in keeps out of the way.
+   */
+  private async focusOnDisplay(page: ChromiumPage): Promise<void> {
+    const { windowId } = this.tables.ownerOf(page);
+    const window = windowId === undefined ? undefined : this.tables.window(windowId);
+    if (!this.x11 || !window?.isVisible() || !window.isFocused()) return;
+    const wid = await this.desktop?.childWindow(page);
+    const revertToParent = 2;
+    if (wid !== undefined && !this.x11.isClosed) this.x11.x.SetInputFocus(wid, revertToParent);
+  }
+
   /** The user clicked or typed in a page: its window is the one the user is in. */
   private onUserActivity(page: ChromiumPage): void {
+    // A click into another page of ours is a click outside the open menu, whoever has the focus.
+    if (this.menus.openWindow && this.menus.openWindow.page !== page) this.menus.close();
     const { windowId } = this.tables.ownerOf(page);
     const window = windowId === undefined ? undefined : this.tables.window(windowId);
     if (!window?.isVisible()) return;
