@@ -276,6 +276,25 @@ describe('on an X desktop with a tray host', () => {
     await desktop.click(window.page, '.find-close');
   });
 
+  it("the clipboard is the desktop's: what the application copies pastes in a page, what a page copies reads back", async (context) => {
+    if (started.reason) return context.skip(started.reason);
+    const { window } = desktop.main();
+    const mainPage = await browserPage(window.page);
+    const field = mainPage.locator('.find-field');
+    desktop.run.host.clipboard.writeText('https://shop.velmora.test/订单?id=7');
+    await desktop.click(window.page, '.tab-strip');
+    await desktop.keys('ctrl+f');
+    await expect.poll(() => field.isVisible(), soon).toBe(true);
+    // The bar keeps its last search: replaced by what is pasted.
+    await desktop.keys('ctrl+a', 'ctrl+v');
+    await expect.poll(() => field.inputValue(), soon).toBe('https://shop.velmora.test/订单?id=7');
+    await desktop.keys('ctrl+a');
+    await desktop.type('页面里复制的');
+    await desktop.keys('ctrl+a', 'ctrl+c');
+    await expect.poll(() => desktop.run.host.clipboard.readText(), soon).toBe('页面里复制的');
+    await desktop.click(window.page, '.find-close');
+  });
+
   it('Ctrl+Shift+I opens DevTools', async (context) => {
     if (started.reason) return context.skip(started.reason);
     const { window, tab } = desktop.main();

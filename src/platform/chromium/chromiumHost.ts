@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { release, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { Host, Logger, NativeWindowOptions, OsPlatform, PageOptions, Rect } from '../host.js';
+import type { ClipboardService, Host, Logger, NativeWindowOptions, OsPlatform, PageOptions, Rect } from '../host.js';
 import { routeHostKeys } from '../hostKeyRoute.js';
 import { HostTables, recordingLogger, type LogEntry } from '../hostTables.js';
 import { MemoryChannelBus } from '../memory/memoryChannels.js';
@@ -21,6 +21,7 @@ import { ChromiumMenus, type MenuPageFiles } from './chromiumMenus.js';
 import { ChromiumTrayService } from './chromiumTray.js';
 import { watchUserActivity } from './pageActivity.js';
 import { XConnection } from './x11/xConnection.js';
+import { XClipboard } from './x11/xClipboard.js';
 import { XDesktop } from './x11/xDesktop.js';
 
 export type { LogEntry } from '../hostTables.js';
@@ -147,7 +148,7 @@ export class ChromiumHost implements Host {
   readonly session: ChromiumSession;
   readonly tray: ChromiumTrayService;
   readonly menus: ChromiumMenus;
-  readonly clipboard = new MemoryClipboard();
+  readonly clipboard: ClipboardService;
   readonly screen = new MemoryScreen();
   readonly shell: NodeShell;
   readonly registry = new MemoryRegistry();
@@ -230,6 +231,8 @@ export class ChromiumHost implements Host {
         return reply && { x: reply.rootX, y: reply.rootY };
       },
     });
+    const xClipboard = this.x11 && new XClipboard(this.x11, this.logger);
+    this.clipboard = xClipboard ?? new MemoryClipboard();
     this.tray = new ChromiumTrayService({ logger: this.logger, menus: this.menus, display: this.x11 });
     this.shell = new NodeShell(this.logger);
     this.pageContext = {
@@ -328,6 +331,7 @@ export class ChromiumHost implements Host {
       .catch(() => undefined)
       .then(async () => {
         this.xScreen?.dispose();
+        if (this.clipboard instanceof XClipboard) this.clipboard.dispose();
         this.desktop?.dispose();
         await this.desktop?.connection.close();
         await this.options.instanceLock?.close();
