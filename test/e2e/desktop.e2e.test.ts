@@ -401,4 +401,16 @@ describe('on an X desktop without a tray host', () => {
     const tree = await xTool(desktop.display, 'xwininfo', ['-id', String(added[0]), '-tree']);
     expect(tree).toContain(`0x${frame!.toString(16)}`);
   });
+
+  it('a tray host that starts later gets the icon', async (context) => {
+    if (started.reason) return context.skip(started.reason);
+    expect((await desktop.trayIcon())?.inTray ?? false).toBe(false);
+    const tray = await startTrayHost(desktop.display);
+    if ('reason' in tray) return context.skip(tray.reason);
+    try {
+      await expect.poll(async () => (await desktop.trayIcon())?.inTray, soon).toBe(true);
+    } finally {
+      await tray.stop();
+    }
+  });
 });
