@@ -312,6 +312,15 @@ describe('on an X desktop with a tray host', () => {
     let icon: Awaited<ReturnType<Desktop['trayIcon']>>;
     await expect.poll(async () => (icon = await desktop.trayIcon())?.inTray, soon).toBe(true);
     await desktop.closeToTray();
+    // The main window no longer covers the tray. Resting on the icon shows the tooltip; leaving it takes the tooltip away.
+    const tooltip = async (): Promise<number> => {
+      const tree = await xTool(desktop.display, 'xwininfo', ['-root', '-tree']);
+      return Number(/\("velmora-tooltip" "VelmoraTooltip"\)\s+(\d+)x/.exec(tree)?.[1] ?? 0);
+    };
+    await xTool(desktop.display, 'xdotool', ['mousemove', String(icon!.x), String(icon!.y)]);
+    await expect.poll(tooltip, soon).toBeGreaterThan(80);
+    await xTool(desktop.display, 'xdotool', ['mousemove', '800', '600']);
+    await expect.poll(tooltip, soon).toBe(0);
     const { window } = desktop.main();
     await expect.poll(() => desktop.frameState(window), soon).toBe('IsUnMapped');
     // The tray image's blue, not the tray's background: the icon is drawn.

@@ -16,6 +16,7 @@ import { writeHostExtension, type HostExtension } from './hostExtension.js';
 import type { ProxyValue } from './proxyRules.js';
 import { launchChromium, type ChromiumLaunchOptions, type LaunchedChromium } from './launch.js';
 import { NodeShell } from './nodeShell.js';
+import { drawTextImage } from './textImage.js';
 import type { InstanceLock } from '../node/instanceLock.js';
 import { ChromiumMenus, type MenuPageFiles } from './chromiumMenus.js';
 import { ChromiumTrayService } from './chromiumTray.js';
@@ -233,7 +234,16 @@ export class ChromiumHost implements Host {
     });
     const xClipboard = this.x11 && new XClipboard(this.x11, this.logger);
     this.clipboard = xClipboard ?? new MemoryClipboard();
-    this.tray = new ChromiumTrayService({ logger: this.logger, menus: this.menus, display: this.x11 });
+    this.tray = new ChromiumTrayService({
+      logger: this.logger,
+      menus: this.menus,
+      display: this.x11,
+      drawText: (text) =>
+        this.withKeepAlive((page) => drawTextImage(page, text)).catch((error: unknown) => {
+          this.logger.warn('Chromium host: the tooltip text was not drawn', String(error));
+          return undefined;
+        }),
+    });
     this.shell = new NodeShell(this.logger);
     this.pageContext = {
       bus: this.channels,

@@ -4,6 +4,7 @@ import { MemoryTray, MemoryTrayService } from '../memory/memoryDesktop.js';
 import { readPng } from './x11/pngImage.js';
 import type { XConnection } from './x11/xConnection.js';
 import type { IconImage } from './x11/xHints.js';
+import { XTooltip } from './x11/xTooltip.js';
 import { XTrayDock } from './x11/xTrayDock.js';
 
 export interface TrayContext {
@@ -11,7 +12,12 @@ export interface TrayContext {
   readonly menus: MenuService;
   /** The host's X connection; undefined headless, where the tray is only recorded. */
   readonly display: XConnection | undefined;
+  /** The tooltip's text drawn as an image, in the application's type. */
+  drawText(text: string): Promise<IconImage | undefined>;
 }
+
+/** How long the pointer rests on the icon before the tooltip shows, as desktops do. */
+const TOOLTIP_DELAY_MS = 600;
 
 function readImage(file: string, logger: Logger): IconImage | undefined {
   try {
@@ -25,6 +31,8 @@ function readImage(file: string, logger: Logger): IconImage | undefined {
 /** A tray icon that is also on the screen's system tray when the display has one. */
 export class ChromiumTray extends MemoryTray {
   private dock: XTrayDock | undefined;
+  private tooltip: XTooltip | undefined;
+  private tooltipTimer: NodeJS.Timeout | undefined;
   /** Where the last right click was, for the menu. */
   private pointer: { x: number; y: number } | undefined;
 
@@ -49,6 +57,7 @@ export class ChromiumTray extends MemoryTray {
 
   override destroy(): void {
     super.destroy();
+    this.hideTooltip();
     this.dock?.destroy();
     this.dock = undefined;
   }
@@ -56,6 +65,7 @@ export class ChromiumTray extends MemoryTray {
   private async attach(): Promise<void> {
     const display = this.context.display;
     if (!display || this.isDestroyed) return;
+    this.tooltip = new XTooltip(display);
     const dock = await XTrayDock.create(display, {
       image: readImage(this.icon, this.context.logger),
       title: this.toolTip || this.title,
@@ -65,11 +75,31 @@ export class ChromiumTray extends MemoryTray {
           this.pointer = at;
           this.fire('rightClick');
         },
+        enter: (at) => this.scheduleTooltip(at),
+        leave: () => this.hideTooltip(),
       },
       logger: this.context.logger,
     });
     if (this.isDestroyed) dock.destroy();
     else this.dock = dock;
+  }
+
+  private scheduleTooltip(at: { x: number; y: number }): void {
+    this.hideTooltip();
+    const text = this.toolTip || this.title;
+    if (!text) return;
+    this.tooltipTimer = setTimeout(() => {
+      void this.context.drawText(text).then((image) => {
+        if (image && this.tooltipTimer !== undefined && !this.isDestroyed) this.tooltip?.show(image, at);
+      });
+    }, TOOLTIP_DELAY_MS);
+    this.tooltipTimer.unref();
+  }
+
+  private hideTooltip(): void {
+    clearTimeout(this.tooltipTimer);
+    this.tooltipTimer = undefined;
+    this.tooltip?.hide();
   }
 }
 

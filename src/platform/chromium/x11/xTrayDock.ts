@@ -9,6 +9,9 @@ import { TRAY_BACKGROUND, trayPixels } from './trayImage.js';
 export interface TrayDockHandlers {
   click(): void;
   rightClick(at: { x: number; y: number }): void;
+  /** The pointer came onto the icon, at this point of the screen. */
+  enter(at: { x: number; y: number }): void;
+  leave(): void;
 }
 
 const REQUEST_DOCK = 0;
@@ -54,7 +57,12 @@ export class XTrayDock {
     this.store.add(
       connection.addInput(
         this.wid,
-        XEventMask.ButtonPress | XEventMask.ButtonRelease | XEventMask.Exposure | XEventMask.StructureNotify,
+        XEventMask.ButtonPress |
+          XEventMask.ButtonRelease |
+          XEventMask.EnterWindow |
+          XEventMask.LeaveWindow |
+          XEventMask.Exposure |
+          XEventMask.StructureNotify,
       ),
     );
     this.store.add(connection.onWindow(this.wid, (event) => this.onIconEvent(event)));
@@ -158,7 +166,14 @@ export class XTrayDock {
         // Back at the root: the tray host went away. Out of sight until the next one docks it.
         if (event.parent === this.connection.root) this.connection.x.UnmapWindow(this.wid);
         return;
+      case 'EnterNotify':
+        this.handlers.enter({ x: event.rootx ?? 0, y: event.rooty ?? 0 });
+        return;
+      case 'LeaveNotify':
+        this.handlers.leave();
+        return;
       case 'ButtonPress':
+        this.handlers.leave();
         if (event.keycode === RIGHT_BUTTON) this.handlers.rightClick({ x: event.rootx ?? 0, y: event.rooty ?? 0 });
         return;
       case 'ButtonRelease':
