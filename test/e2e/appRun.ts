@@ -43,7 +43,7 @@ export interface AppRun {
 /**
  * `deploy` may change the deployment settings the run is given (the fixture's hosts already in);
  * `codeDir` is the built main script's folder, for callers that run from the built tree themselves;
- * `display` an X display (":N") to show the windows on.
+ * `display` runs Chromium with its windows on that X display instead of headless.
  */
 export async function startAppRun(
   options: MakerSiteOptions = {},

@@ -162,6 +162,26 @@ describe('the main window after a login on the fixture', () => {
     }
   });
 
+  it('zooms the tabs with Ctrl and the wheel after the setting window has been opened and closed', async () => {
+    const panel = run.app().getWndMgr().getCreateWnd('setting');
+    panel?.showPanel(true);
+    const setting = panel?.getNativeWindow();
+    if (!setting) throw new Error('no setting window');
+    await expect.poll(() => setting.isVisible(), soon).toBe(true);
+    await (await browserPage(setting.page)).getByText('取消', { exact: true }).click();
+    await expect.poll(() => setting.isVisible(), soon).toBe(false);
+    const before = AppConfig.getWebViewScale('main');
+    const [top] = tabsOfMain();
+    if (!top) throw new Error('no tab in the main window');
+    const tab = await browserPage(top.page);
+    await tab.mouse.click(300, 300);
+    await expect.poll(() => mainWindow().isFocused(), soon).toBe(true);
+    await tab.keyboard.down('Control');
+    await tab.mouse.wheel(0, -120);
+    await tab.keyboard.up('Control');
+    await expect.poll(() => AppConfig.getWebViewScale('main'), soon).toBeGreaterThan(before);
+  });
+
   it.runIf(process.env.APP_SHOTS)('screenshot of the main window', async () => {
     mkdirSync(shotDir, { recursive: true });
     await windowShot(run.host, mainWindow(), join(shotDir, 'main.png'));

@@ -19,7 +19,7 @@ export interface LaunchOptions {
   argv: readonly string[];
   /** Called when the application exits; the default ends the process. */
   onExit?: (code: number) => void;
-  /** Further Chromium settings (flags, executable). */
+  /** Further Chromium settings (flags, executable, the environment with the display it shows on). */
   chromium?: Pick<ChromiumHostOptions, 'executablePath' | 'extraArgs' | 'env'>;
   /** The device description; made in the user-data folder when not given. */
   deviceInfo?: DeviceInfoService;

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestDisplay, xTool, type TestDisplay } from '../../../test/x11/xDisplay.js';
+import { childrenOf, clientList, rootPopups, xInfo, xprop } from '../../../test/x11/xTree.js';
 import type { NativeWindow, PageView } from '../host.js';
 import { createChromiumHost, type ChromiumHost } from './chromiumHost.js';
 import type { ChromiumPage } from './chromiumPage.js';
@@ -20,50 +21,13 @@ const FORM_PAGE = `data:text/html,${encodeURIComponent(
     '<input id="i" style="position:absolute;left:40px;top:90px;font-size:16px"></body>',
 )}`;
 
+const DRAG_PAGE = `data:text/html,${encodeURIComponent(
+  '<title>drag</title><body style="margin:0"><div style="app-region:drag;height:40px;background:#246"></div></body>',
+)}`;
+
 /** Where a page's Chromium window shows it on the X screen: left, top, width, height. */
 async function onScreen(page: ChromiumPage): Promise<number[]> {
   return (await page.whenReady()).page.evaluate(() => [screenX, screenY, innerWidth, innerHeight]);
-}
-
-interface XInfo {
-  parent: number;
-  x: number;
-  y: number;
-  absX: number;
-  absY: number;
-  width: number;
-  height: number;
-  mapped: string;
-}
-
-/** xwininfo of one window, its parent from the tree. */
-async function xInfo(display: string, wid: number): Promise<XInfo> {
-  const [info, tree] = await Promise.all([
-    xTool(display, 'xwininfo', ['-id', String(wid)]),
-    xTool(display, 'xwininfo', ['-id', String(wid), '-tree']),
-  ]);
-  const field = (label: string): number => Number(new RegExp(`${label}:\\s+(-?\\d+)`).exec(info)?.[1]);
-  return {
-    parent: Number(/Parent window id: (0x[0-9a-f]+)/.exec(tree)?.[1]),
-    absX: field('Absolute upper-left X'),
-    absY: field('Absolute upper-left Y'),
-    x: field('Relative upper-left X'),
-    y: field('Relative upper-left Y'),
-    width: field('Width'),
-    height: field('Height'),
-    mapped: /Map State: (\w+)/.exec(info)?.[1] ?? '',
-  };
-}
-
-/** The children of a window, top of the stack first. */
-async function childrenOf(display: string, wid: number): Promise<number[]> {
-  const tree = await xTool(display, 'xwininfo', ['-id', String(wid), '-children']);
-  return [...tree.matchAll(/^\s+(0x[0-9a-f]+) /gm)].map((match) => Number(match[1]));
-}
-
-async function xprop(display: string, wid: number | 'root', name: string): Promise<string> {
-  const target = wid === 'root' ? ['-root'] : ['-id', String(wid)];
-  return xTool(display, 'xprop', [...target, name]);
 }
 
 async function frameOf(host: ChromiumHost, window: NativeWindow): Promise<number> {
@@ -145,6 +109,13 @@ describe.each(setups)('the Chromium host on $name', ({ wm }) => {
     window.restore();
     await expect.poll(async () => (await xInfo(display, tab)).mapped, soon).toBe('IsViewable');
     expect(await xInfo(display, tab)).toMatchObject({ parent: frame, x: 2, y: 84, width: 996, height: 612 });
+    if (!wm) return;
+    // Brought back from the task bar (a pager's activate request), the window counts as restored.
+    window.minimize();
+    await expect.poll(() => xprop(display, frame, 'WM_STATE'), soon).toContain('Iconic');
+    await xTool(display, 'xdotool', ['windowactivate', String(frame)]);
+    await expect.poll(() => window.isMinimized(), soon).toBe(false);
+    await expect.poll(async () => (await xInfo(display, tab)).mapped, soon).toBe('IsViewable');
   });
 
   it('keeps what nobody sees out of sight: the keep-alive window, hidden windows, detached views', async (context) => {
@@ -169,8 +140,7 @@ describe.each(setups)('the Chromium host on $name', ({ wm }) => {
     expect(viewable.filter((name) => /keep-alive|velmora-host-page/.test(name))).toEqual([]);
     if (wm) {
       const frame = await frameOf(host, window);
-      const listed = await xprop(display, 'root', '_NET_CLIENT_LIST');
-      expect([...listed.matchAll(/0x[0-9a-f]+/g)].map((match) => Number(match[0]))).toEqual([frame]);
+      expect(await clientList(display)).toEqual([frame]);
     }
     hidden.destroy();
     loose.destroy();
@@ -186,6 +156,20 @@ describe.each(setups)('the Chromium host on $name', ({ wm }) => {
     await popup.page.loadURL('about:blank');
     const popupFrame = await frameOf(host, popup);
     await expect.poll(() => xprop(display, popupFrame, '_NET_WM_STATE'), soon).toContain('_NET_WM_STATE_ABOVE');
+    // A window manager forgets the state of a window it withdraws: shown again, the pop-up is still above.
+    popup.hide();
+    await expect.poll(async () => (await xInfo(display, popupFrame)).mapped, soon).toBe('IsUnMapped');
+    if (wm) await expect.poll(() => xprop(display, popupFrame, '_NET_WM_STATE'), soon).not.toContain('ABOVE');
+    popup.show();
+    await expect.poll(async () => (await xInfo(display, popupFrame)).mapped, soon).toBe('IsViewable');
+    await expect.poll(() => xprop(display, popupFrame, '_NET_WM_STATE'), soon).toContain('_NET_WM_STATE_ABOVE');
+    // A window that belongs to another (the site flyout) is kept above it and out of the task bar.
+    const flyout = host.windows.create({ x: 110, y: 130, width: 220, height: 100, frame: false, show: false });
+    flyout.setParent(window);
+    const flyoutFrame = await frameOf(host, flyout);
+    await expect.poll(() => xprop(display, flyoutFrame, 'WM_TRANSIENT_FOR'), soon).toContain(frame.toString(16));
+    expect(await xprop(display, flyoutFrame, '_NET_WM_STATE')).toContain('_NET_WM_STATE_SKIP_TASKBAR');
+    flyout.destroy();
     popup.setOpacity(0.5);
     await expect.poll(() => xprop(display, popupFrame, '_NET_WM_WINDOW_OPACITY'), soon).toContain('2147483648');
     if (wm) {
@@ -211,14 +195,27 @@ describe.each(setups)('the Chromium host on $name', ({ wm }) => {
     await xTool(display, 'xdotool', ['mousemove', '160', '204', 'click', '1']);
     // Chromium's drop-down is a window of its own on the root, just under the element.
     await expect
-      .poll(async () => {
-        const roots = await xTool(display, 'xwininfo', ['-root', '-children']);
-        return [...roots.matchAll(/(\d+)x(\d+)\+(\d+)\+(\d+)/g)].some(
-          ([, , , x, y]) => Math.abs(Number(x) - 142) < 12 && Number(y) > 204 && Number(y) < 240,
-        );
-      }, soon)
+      .poll(
+        async () => (await rootPopups(display)).some(([x = 0, y = 0]) => Math.abs(x - 142) < 12 && y > 204 && y < 240),
+        soon,
+      )
       .toBe(true);
     await xTool(display, 'xdotool', ['key', 'Escape']);
+  });
+
+  it("moves the window when the user drags its page's drag area", async (context) => {
+    if ('reason' in started) return context.skip(started.reason);
+    const moving = host.windows.create({ x: 200, y: 150, width: 400, height: 300, frame: false });
+    await moving.page.loadURL(DRAG_PAGE);
+    const frame = await frameOf(host, moving);
+    await expect.poll(async () => (await xInfo(display, frame)).mapped, soon).toBe('IsViewable');
+    await xTool(display, 'xdotool', ['mousemove', '300', '170', 'mousedown', '1']);
+    for (const step of [1, 2, 3, 4])
+      await xTool(display, 'xdotool', ['mousemove', String(300 + step * 30), String(170 + step * 20)]);
+    await xTool(display, 'xdotool', ['mouseup', '1']);
+    await expect.poll(() => moving.getBounds(), soon).toMatchObject({ x: 320, y: 230, width: 400, height: 300 });
+    await expect.poll(async () => (await xInfo(display, frame)).absX, soon).toBe(320);
+    moving.destroy();
   });
 
   it('counts the window as focused again when the user clicks into its view after a dialog', async (context) => {

@@ -20,7 +20,7 @@ import { drawTextImage } from './textImage.js';
 import type { InstanceLock } from '../node/instanceLock.js';
 import { ChromiumMenus, type MenuPageFiles } from './chromiumMenus.js';
 import { ChromiumTrayService } from './chromiumTray.js';
-import { watchUserActivity } from './pageActivity.js';
+import { watchUserActivity, type UserActivity } from './pageActivity.js';
 import { XConnection } from './x11/xConnection.js';
 import { XClipboard } from './x11/xClipboard.js';
 import { XDesktop } from './x11/xDesktop.js';
@@ -303,7 +303,7 @@ export class ChromiumHost implements Host {
     this.browserSession.on('Target.targetDestroyed', ({ targetId }) => {
       for (const page of this.tables.pages()) page.devToolsClosed(targetId);
     });
-    const [size] = await Promise.all([
+    const [size, workArea] = await Promise.all([
       this.keepAlive.page.evaluate(() => ({
         width: screen.width,
         height: screen.height,
@@ -311,12 +311,14 @@ export class ChromiumHost implements Host {
         availHeight: screen.availHeight,
         scale: devicePixelRatio,
       })),
+      this.desktop?.workArea(),
       this.browserSession.send('Target.setDiscoverTargets', { discover: true }),
       this.parkKeepAlive(),
     ]);
     this.screen.display = {
       bounds: { x: 0, y: 0, width: size.width, height: size.height },
-      workArea: { x: 0, y: 0, width: size.availWidth, height: size.availHeight },
+      // A panel at the top or left moves the work area's origin, which Chromium does not say.
+      workArea: workArea ?? { x: 0, y: 0, width: size.availWidth, height: size.availHeight },
       scaleFactor: size.scale,
     };
     this.context.on('close', () => {
@@ -394,7 +396,9 @@ export class ChromiumHost implements Host {
         this.pagesByTarget.set(target.targetId, page);
         page.once('destroyed', () => this.pagesByTarget.delete(target.targetId));
         await page.attach(target);
-        await watchUserActivity(target.session, () => this.onUserActivity(page)).catch(() => undefined);
+        await watchUserActivity(target.session, (activity) => this.onUserActivity(page, activity)).catch(
+          () => undefined,
+        );
       })
       .catch((error: unknown) => {
         if (!this.closing) this.logger.error(`page ${page.id}: no Chromium page`, error);
@@ -500,8 +504,11 @@ export class ChromiumHost implements Host {
     if (wid !== undefined && !this.x11.isClosed) this.x11.x.SetInputFocus(wid, revertToParent);
   }
 
-  /** The user clicked or typed in a page: its window is the one the user is in. */
-  private onUserActivity(page: ChromiumPage): void {
+  /**
+   * The user clicked or typed in a page: its window is the one the user is in. A press on the drag
+   * area of a window's own page moves the window; a view's page does not move its window.
+   */
+  private onUserActivity(page: ChromiumPage, activity: UserActivity): void {
     // A click into another page of ours is a click outside the open menu, whoever has the focus.
     if (this.menus.openWindow && this.menus.openWindow.page !== page) this.menus.close();
     const { windowId } = this.tables.ownerOf(page);
@@ -509,6 +516,7 @@ export class ChromiumHost implements Host {
     if (!window?.isVisible()) return;
     window.focusedByUser();
     this.xScreen?.userActive(page);
+    if (activity.kind !== 'input' && window.page === page) this.xScreen?.drag(window, activity);
   }
 
   /** Finds a host page's Chromium window on the display by the token of its first URL. */

@@ -111,6 +111,11 @@ export class ChromiumWindow extends WindowState<ChromiumWindow, ChromiumView> {
     this.context.screen?.showWindow(this);
   }
 
+  override setParent(parent: NativeWindow | undefined): void {
+    super.setParent(parent);
+    this.context.screen?.showWindow(this);
+  }
+
   moveTop(): void {
     if (this.isDestroyed) return;
     if (this.context.screen) {

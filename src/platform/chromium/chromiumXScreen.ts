@@ -1,12 +1,19 @@
 import type { Disposable } from '../../base/lifecycle.js';
 import type { Rect } from '../host.js';
 import type { ChromiumPage } from './chromiumPage.js';
+import type { UserActivity } from './pageActivity.js';
 import type { ChromiumView, ChromiumWindow, WindowScreen } from './chromiumWindow.js';
 import type { XDesktop } from './x11/xDesktop.js';
 import type { FrameHints } from './x11/xHints.js';
 
 /** The title a window's frame carries before its page has one. */
 const UNTITLED = 'Velmora下单助手';
+
+/** A drag of a window's drag area: where in the window the pointer took hold of it. */
+interface Dragging {
+  window: ChromiumWindow;
+  grab: { x: number; y: number };
+}
 
 function hintsOf(window: ChromiumWindow): FrameHints {
   const minimum = window.getMinimumSize();
@@ -33,6 +40,7 @@ function pageRect(window: ChromiumWindow): Rect {
  */
 export class ChromiumXScreen implements WindowScreen, Disposable {
   private readonly subscriptions: Disposable[];
+  private dragging: Dragging | undefined;
 
   constructor(
     private readonly desktop: XDesktop,
@@ -82,6 +90,31 @@ export class ChromiumXScreen implements WindowScreen, Disposable {
   /** The user clicked or typed in a page of a window. */
   userActive(page: ChromiumPage): void {
     this.desktop.userActive(page);
+  }
+
+  /**
+   * The user drags the drag area of the window's page: the window follows the pointer until the
+   * button is released. The host moves it itself: Chromium holds the pointer grab of the press, so
+   * a window manager's move (_NET_WM_MOVERESIZE) could not grab the pointer.
+   */
+  drag(window: ChromiumWindow, activity: Exclude<UserActivity, { kind: 'input' }>): void {
+    if (activity.kind === 'drag') {
+      const movable = window.movable && !window.isMaximized() && !window.isFullScreen();
+      this.dragging = movable ? { window, grab: { x: activity.x, y: activity.y } } : undefined;
+      return;
+    }
+    const dragging = this.dragging;
+    if (dragging?.window !== window) return;
+    // The release ends the drag where the pointer is then, after the moves reported before it.
+    const moved = this.desktop.pointerPosition().then((pointer) => {
+      if (!pointer || this.dragging !== dragging || window.isDestroyed) return;
+      const { x, y } = dragging.grab;
+      window.setBounds({ ...window.getBounds(), x: pointer.x - x, y: pointer.y - y });
+    });
+    if (activity.kind === 'dragEnd')
+      void moved.then(() => {
+        if (this.dragging === dragging) this.dragging = undefined;
+      });
   }
 
   forgetWindow(window: ChromiumWindow): void {

@@ -229,6 +229,17 @@ declare module 'x11' {
       callback: XReplyCallback<XPropertyReply>,
     ): boolean;
     GetSelectionOwner(selection: number, callback: XReplyCallback<number>): boolean;
+    /** format 2 ZPixmap; at depth 24 four bytes a pixel, blue first. */
+    GetImage(
+      format: number,
+      drawable: number,
+      x: number,
+      y: number,
+      width: number,
+      height: number,
+      planeMask: number,
+      callback: XReplyCallback<{ depth: number; visualId: number; data: Buffer }>,
+    ): boolean;
     SendEvent(
       destination: number,
       propagate: number,

@@ -158,6 +158,8 @@ export class XDesktop implements Disposable {
     if (!entry || window.isDestroyed || this.frames.get(window.id) !== entry) return;
     const { frame } = entry;
     frame.setTitle(hints.title);
+    frame.setOwner(owner && this.frames.get(owner.id)?.frame);
+    frame.setSkipTaskbar(hints.skipTaskbar || hints.transient);
     if (frame.setBounds(window.getBounds(), frameHints(window))) this.tellChildren(entry);
     frame.setAbove(window.isAlwaysOnTop());
     frame.setOpacity(window.getOpacity());
@@ -205,9 +207,17 @@ export class XDesktop implements Disposable {
     this.setActive(entry.windowId);
   }
 
-  /** The page's drag area was pressed: the window manager moves the frame. */
-  startMove(windowId: number, button = 1): void {
-    void this.frames.get(windowId)?.frame.startMove(button);
+  /** The window manager's work area of the first desktop (`_NET_WORKAREA`), without one undefined. */
+  async workArea(): Promise<Rect | undefined> {
+    const [x, y, width, height] = await this.connection.getCardinals(this.connection.root, '_NET_WORKAREA');
+    if (x === undefined || y === undefined || !width || !height) return undefined;
+    return { x: x | 0, y: y | 0, width, height };
+  }
+
+  /** Where the pointer is on the screen, as the X server has it. */
+  async pointerPosition(): Promise<{ x: number; y: number } | undefined> {
+    const pointer = await this.connection.pointer(this.connection.root);
+    return pointer && { x: pointer.rootX, y: pointer.rootY };
   }
 
   forgetChild(key: ChildKey): void {

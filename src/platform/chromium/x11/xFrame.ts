@@ -24,7 +24,6 @@ const NET_WM_STATE_REMOVE = 0;
 const NET_WM_STATE_ADD = 1;
 /** Source indication of EWMH requests: a normal application. */
 const SOURCE_APPLICATION = 1;
-const MOVERESIZE_MOVE = 8;
 
 /**
  * One application window as an X window of ours: the window manager manages this window only; the
@@ -37,6 +36,9 @@ export class XFrame {
   private opacity = 1;
   private placed: Rect;
   private title: string;
+  private owner: number | undefined;
+  private requests: Promise<void> = Promise.resolve();
+  private skipTaskbar: boolean;
 
   constructor(
     private readonly connection: XConnection,
@@ -48,6 +50,7 @@ export class XFrame {
     this.placed = { ...bounds };
     this.above = hints.alwaysOnTop;
     this.title = hints.title;
+    this.skipTaskbar = hints.skipTaskbar || hints.transient;
   }
 
   /** Creates the X window with every hint set; it stays unmapped until `show`. */
@@ -77,6 +80,7 @@ export class XFrame {
       },
     );
     const frame = new XFrame(connection, wid, bounds, hints, hasWm);
+    frame.owner = owner?.wid;
     await Promise.all([
       connection.setText(wid, 'WM_CLASS', wmClass(identity.instance, identity.className), 'STRING'),
       connection.setText(wid, '_NET_WM_NAME', hints.title),
@@ -144,9 +148,17 @@ export class XFrame {
     return true;
   }
 
-  /** Maps the frame (from hidden or minimised) and brings it up. */
+  /**
+   * Maps the frame (from hidden or minimised) and brings it up. A window manager drops the state of a
+   * window it withdraws (EWMH), so a hidden frame is mapped again with its states written anew.
+   */
   show(): void {
-    if (!this.mapped || this.iconic) this.connection.x.MapWindow(this.wid);
+    const withdrawn = !this.mapped;
+    if (withdrawn || this.iconic)
+      this.inOrder(async () => {
+        if (withdrawn) await this.connection.setAtoms(this.wid, '_NET_WM_STATE', this.states());
+        this.connection.x.MapWindow(this.wid);
+      });
     this.mapped = true;
     this.iconic = false;
     this.raise();
@@ -157,28 +169,43 @@ export class XFrame {
     if (!this.mapped) return;
     this.mapped = false;
     this.iconic = false;
-    this.connection.x.UnmapWindow(this.wid);
+    this.inOrder(() => this.connection.x.UnmapWindow(this.wid));
   }
 
   /** Iconified through the window manager (restorable from the task bar); without one, unmapped. */
   minimize(): void {
     if (!this.mapped || this.iconic) return;
     this.iconic = true;
-    if (this.hasWm()) void this.connection.sendToRoot(this.wid, 'WM_CHANGE_STATE', [ICONIC_STATE]);
-    else this.connection.x.UnmapWindow(this.wid);
+    if (this.hasWm()) this.inOrder(() => this.connection.sendToRoot(this.wid, 'WM_CHANGE_STATE', [ICONIC_STATE]));
+    else this.inOrder(() => this.connection.x.UnmapWindow(this.wid));
   }
 
   /** Raised and, with a window manager, activated through it (`_NET_ACTIVE_WINDOW`). */
   raise(): void {
     if (!this.mapped || this.iconic) return;
-    if (this.hasWm()) void this.connection.sendToRoot(this.wid, '_NET_ACTIVE_WINDOW', [SOURCE_APPLICATION, 0, 0]);
-    else this.connection.x.ConfigureWindow(this.wid, { stackMode: 0 });
+    if (this.hasWm())
+      this.inOrder(() => this.connection.sendToRoot(this.wid, '_NET_ACTIVE_WINDOW', [SOURCE_APPLICATION, 0, 0]));
+    else this.inOrder(() => this.connection.x.ConfigureWindow(this.wid, { stackMode: 0 }));
   }
 
   setAbove(above: boolean): void {
     if (above === this.above) return;
     this.above = above;
-    void this.changeState(above, '_NET_WM_STATE_ABOVE');
+    this.changeState(above, '_NET_WM_STATE_ABOVE');
+  }
+
+  /** The window it belongs to (`WM_TRANSIENT_FOR`): kept above it, out of the task bar, iconified with it. */
+  setOwner(owner: XFrame | undefined): void {
+    if (owner?.wid === this.owner) return;
+    this.owner = owner?.wid;
+    if (owner) void this.connection.setCardinals(this.wid, 'WM_TRANSIENT_FOR', [owner.wid], 'WINDOW');
+    else void this.connection.deleteProperty(this.wid, 'WM_TRANSIENT_FOR');
+  }
+
+  setSkipTaskbar(skip: boolean): void {
+    if (skip === this.skipTaskbar) return;
+    this.skipTaskbar = skip;
+    this.changeState(skip, '_NET_WM_STATE_SKIP_TASKBAR', '_NET_WM_STATE_SKIP_PAGER');
   }
 
   setOpacity(opacity: number): void {
@@ -188,39 +215,39 @@ export class XFrame {
     else void this.connection.setCardinals(this.wid, '_NET_WM_WINDOW_OPACITY', [opacityCardinal(opacity)]);
   }
 
-  /** The window manager moves the frame with the pointer, as for any frameless application. */
-  async startMove(button: number): Promise<void> {
-    const pointer = await this.connection.pointer(this.connection.root);
-    if (!pointer || !this.hasWm()) return;
-    await this.connection.sendToRoot(this.wid, '_NET_WM_MOVERESIZE', [
-      pointer.rootX,
-      pointer.rootY,
-      MOVERESIZE_MOVE,
-      button,
-      SOURCE_APPLICATION,
-    ]);
-  }
-
   destroy(): void {
     this.mapped = false;
-    this.connection.x.DestroyWindow(this.wid);
+    this.inOrder(() => this.connection.x.DestroyWindow(this.wid));
   }
 
   /** A mapped frame under a window manager asks it; otherwise the property is what it will read. */
-  private async changeState(add: boolean, state: string): Promise<void> {
-    if (this.mapped && this.hasWm()) {
-      const atom = await this.connection.atom(state);
+  private changeState(add: boolean, state: string, second?: string): void {
+    this.inOrder(async () => {
+      if (!this.mapped || !this.hasWm()) {
+        await this.connection.setAtoms(this.wid, '_NET_WM_STATE', this.states());
+        return;
+      }
+      const [first, other] = await Promise.all(
+        [state, ...(second ? [second] : [])].map((name) => this.connection.atom(name)),
+      );
       await this.connection.sendToRoot(this.wid, '_NET_WM_STATE', [
         add ? NET_WM_STATE_ADD : NET_WM_STATE_REMOVE,
-        atom,
-        0,
+        first ?? 0,
+        other ?? 0,
         SOURCE_APPLICATION,
       ]);
-      return;
-    }
-    const current = await this.connection.getCardinals(this.wid, '_NET_WM_STATE');
-    const atom = await this.connection.atom(state);
-    const next = add ? [...new Set([...current, atom])] : current.filter((value) => value !== atom);
-    await this.connection.setCardinals(this.wid, '_NET_WM_STATE', next, 'ATOM');
+    });
+  }
+
+  private states(): string[] {
+    return initialStates({ alwaysOnTop: this.above, skipTaskbar: this.skipTaskbar, transient: false });
+  }
+
+  /** Map state and window-manager requests reach the server in the order they were made. */
+  private inOrder(request: () => unknown): void {
+    this.requests = this.requests.then(request).then(
+      () => undefined,
+      () => undefined,
+    );
   }
 }
