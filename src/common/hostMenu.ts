@@ -4,8 +4,10 @@
 export const HOST_MENU_ITEMS = '/host/menu/items';
 /** One-way: the row index the user picked. */
 export const HOST_MENU_PICK = '/host/menu/pick';
-/** One-way: the user closed the menu without a pick (Escape). */
+/** One-way: the menu is to close without a pick: the user pressed Escape, or the page lost the focus. */
 export const HOST_MENU_CLOSE = '/host/menu/close';
+
+export type MenuCloseReason = 'escape' | 'blur';
 
 export type MenuRow = { kind: 'item'; label: string; enabled: boolean; accelerator: string } | { kind: 'separator' };
 

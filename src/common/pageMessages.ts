@@ -5,7 +5,7 @@ import type { MsgDBRecord, PullMsgQuery, SAVED_MSG_CHANNEL, SaveMsgRequest } fro
 import type { MsgAlertContent, MsgMgrUpdate } from './msgPageData.js';
 import type { EHostedChannel, EOwnPageChannel } from './pageChannels.js';
 import type { HOST_KEY_CHANNEL, KeyPress } from './hostKeys.js';
-import type { HOST_MENU_CLOSE, HOST_MENU_ITEMS, HOST_MENU_PICK } from './hostMenu.js';
+import type { HOST_MENU_CLOSE, HOST_MENU_ITEMS, HOST_MENU_PICK, MenuCloseReason } from './hostMenu.js';
 import type { SearchResult, TabBarData, TabType } from './tabBar.js';
 import type { UserLogData } from './userLogData.js';
 
@@ -176,7 +176,7 @@ export interface PageChannelArgs {
   // The host's own: its menu page
   [HOST_MENU_ITEMS]: [];
   [HOST_MENU_PICK]: [index: number];
-  [HOST_MENU_CLOSE]: [];
+  [HOST_MENU_CLOSE]: [reason: MenuCloseReason];
 }
 
 export type PageChannel = keyof PageChannelArgs;

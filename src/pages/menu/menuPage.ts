@@ -12,7 +12,7 @@ export class MenuPage {
   constructor(private readonly ipc: OwnPageIpc) {
     document.addEventListener('keydown', (event) => this.onKey(event));
     // A click into another window takes the focus away: the menu closes as menus do.
-    window.addEventListener('blur', () => this.ipc.send(HOST_MENU_CLOSE));
+    window.addEventListener('blur', () => this.ipc.send(HOST_MENU_CLOSE, 'blur'));
   }
 
   request(): void {
@@ -27,7 +27,7 @@ export class MenuPage {
   }
 
   private onKey(event: KeyboardEvent): void {
-    if (event.key === 'Escape') this.ipc.send(HOST_MENU_CLOSE);
+    if (event.key === 'Escape') this.ipc.send(HOST_MENU_CLOSE, 'escape');
     else if (event.key === 'ArrowDown' || event.key === 'ArrowUp')
       this.moveTo(nextEnabled(this.rows, this.active, event.key === 'ArrowDown' ? 1 : -1));
     else if (event.key === 'Enter' && this.active >= 0) this.pick(this.active);

@@ -223,6 +223,7 @@ export class ChromiumHost implements Host {
     this.session = new ChromiumSession(this.context, keepAlive.session, warnOnce, (value) => this.applyProxy(value));
     this.menus = new ChromiumMenus(options.menuPage, {
       platform: this.app.platform,
+      realFocus: this.x11 !== undefined,
       channels: this.channels,
       logger: this.logger,
       openWindow: (windowOptions) => this.createWindow(windowOptions),

@@ -23,14 +23,17 @@ export interface MenuPageFiles {
 
 export interface MenuContext {
   readonly platform: OsPlatform;
+  /**
+   * Whether the menu page's focus is the display's. Headless it is Chromium's own, which moves as
+   * windows open and close, so losing it says nothing about the user; clicks in our pages still close.
+   */
+  readonly realFocus: boolean;
   readonly channels: ChannelService;
   readonly logger: Logger;
   openWindow(options: NativeWindowOptions): NativeWindow;
   workArea(): Rect;
   /** The pointer on the screen, when the display tells it. */
   pointer(): Promise<Point | undefined>;
-  /** Keeps clicks outside the open menu from reaching other windows and reports them; none without a display. */
-  catchClicksOutside?(menu: NativeWindow, onClick: () => void): Promise<{ dispose(): void }>;
 }
 
 interface OpenMenu {
@@ -55,11 +58,13 @@ function rowsOf(items: readonly MenuItemSpec[], platform: OsPlatform): MenuRow[]
 
 /**
  * The host's one pop-up menu: an own small frameless page at the pointer, above the window it
- * belongs to, closed by a pick, Escape, the page losing the focus or a click elsewhere. Every
+ * belongs to, closed by a pick, Escape, the page losing the focus or a click into another page (`close`). Every
  * pop-up is also recorded, as the memory host does.
  */
 export class ChromiumMenus extends MemoryMenus {
   private current: OpenMenu | undefined;
+  /** Settles once the last closed menu's page is gone: Chromium hands the focus on as it goes. */
+  private lastGone: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly files: MenuPageFiles | undefined,
@@ -76,8 +81,8 @@ export class ChromiumMenus extends MemoryMenus {
       const item = typeof index === 'number' ? menu.items[index] : undefined;
       if (item && item.type !== 'separator' && item.enabled !== false) item.click?.();
     });
-    context.channels.on(HOST_MENU_CLOSE, (event) => {
-      if (fromMenu(event)) this.close();
+    context.channels.on(HOST_MENU_CLOSE, (event, reason) => {
+      if (fromMenu(event) && (reason !== 'blur' || context.realFocus)) this.close();
     });
   }
 
@@ -115,7 +120,15 @@ export class ChromiumMenus extends MemoryMenus {
   close(): void {
     const menu = this.current;
     this.current = undefined;
-    menu?.store.dispose();
+    if (!menu) return;
+    this.lastGone = (menu.window.page as ChromiumPage)
+      .whenReady()
+      .then(({ page }) => (page.isClosed() ? undefined : page.waitForEvent('close', { timeout: 5_000 })))
+      .then(
+        () => undefined,
+        () => undefined,
+      );
+    menu.store.dispose();
   }
 
   private async show(
@@ -136,13 +149,10 @@ export class ChromiumMenus extends MemoryMenus {
       if (this.current === menu) this.context.logger.warn('Chromium host: the menu page did not load', String(error));
       return;
     }
+    await this.lastGone;
     if (this.current !== menu) return;
     menu.window.show();
     menu.window.moveTop();
     menu.window.focus();
-    const catcher = await this.context.catchClicksOutside?.(menu.window, () => {
-      if (this.current === menu) this.close();
-    });
-    if (catcher) menu.store.add(catcher);
   }
 }
