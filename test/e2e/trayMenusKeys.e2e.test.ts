@@ -295,7 +295,7 @@ describe('on an X desktop with a tray host', () => {
     await desktop.click(window.page, '.find-close');
   });
 
-  it('Ctrl+Shift+I opens DevTools', async (context) => {
+  it("Ctrl+Shift+I opens DevTools of the shown window and its tab, Ctrl+Shift+M the message store's", async (context) => {
     if (started.reason) return context.skip(started.reason);
     const { window, tab } = desktop.main();
     await desktop.click(tab().page, '#welcome');
@@ -304,6 +304,13 @@ describe('on an X desktop with a tray host', () => {
     await expect.poll(() => tab().page.isDevToolsOpened(), soon).toBe(true);
     window.page.closeDevTools();
     tab().page.closeDevTools();
+    await desktop.devToolsClosed();
+
+    const store = await pageLoadedWith(desktop.run.host, (url) => url.endsWith('/db/db.html'));
+    await desktop.click(tab().page, '#welcome');
+    await desktop.keys('ctrl+shift+m');
+    await expect.poll(() => store.isDevToolsOpened(), soon).toBe(true);
+    store.closeDevTools();
     await desktop.devToolsClosed();
   });
 
