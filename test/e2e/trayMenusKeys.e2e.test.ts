@@ -289,9 +289,10 @@ describe('on an X desktop with a tray host', () => {
     await desktop.keys('ctrl+a', 'ctrl+v');
     await expect.poll(() => field.inputValue(), soon).toBe('https://shop.velmora.test/订单?id=7');
     await desktop.keys('ctrl+a');
-    await desktop.type('页面里复制的');
+    // Typed in Latin letters: xdotool types other scripts by remapping keys, which a busy machine may drop.
+    await desktop.type('copied in a page');
     await desktop.keys('ctrl+a', 'ctrl+c');
-    await expect.poll(() => desktop.run.host.clipboard.readText(), soon).toBe('页面里复制的');
+    await expect.poll(() => desktop.run.host.clipboard.readText(), soon).toBe('copied in a page');
     await desktop.click(window.page, '.find-close');
   });
 

@@ -510,8 +510,10 @@ export class ChromiumHost implements Host {
    * area of a window's own page moves the window; a view's page does not move its window.
    */
   private onUserActivity(page: ChromiumPage, activity: UserActivity): void {
-    // A click into another page of ours is a click outside the open menu, whoever has the focus.
-    if (this.menus.openWindow && this.menus.openWindow.page !== page) this.menus.close();
+    // A click into another page of ours is a click outside the open menu, whoever has the focus;
+    // a closed menu's page may still report its last key.
+    const menu = this.menus.openWindow;
+    if (menu && menu.page !== page && !page.isDestroyed) this.menus.close();
     const { windowId } = this.tables.ownerOf(page);
     const window = windowId === undefined ? undefined : this.tables.window(windowId);
     if (!window?.isVisible()) return;
