@@ -67,8 +67,12 @@ describe.each(setups)('the application on $name', ({ name, wm }) => {
   };
   /** A point of a page element on the X screen: the window's place, the view's place, the element's. */
   const onScreen = async (window: NativeWindow, view: PageView | undefined, element: Locator) => {
-    await element.first().waitFor({ state: 'visible', timeout: soon.timeout });
-    const box = await element.first().boundingBox();
+    // The page may draw the element anew (the sub-tab strip does on each tab update): its box once it stays.
+    let box = await element.first().boundingBox();
+    for (const end = Date.now() + soon.timeout; !box && Date.now() < end;) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      box = await element.first().boundingBox();
+    }
     if (!box) throw new Error(`${String(element)} is not shown`);
     const inner = view?.getBounds() ?? { x: 0, y: 0 };
     const outer = window.getBounds();
