@@ -102,10 +102,20 @@ class Desktop {
     await this.click(this.run.host.menus.openWindow!.page, `.menu-item:has-text("${label}")`);
   }
 
+  /** The whole window tree; read again when a window goes away while xwininfo walks it. */
+  async tree(): Promise<string> {
+    const tree = await until(
+      () => xTool(this.display, 'xwininfo', ['-root', '-tree']).catch(() => undefined),
+      (text) => text !== undefined,
+      'the window tree',
+    );
+    return tree ?? '';
+  }
+
   /** Settles once no DevTools window is left on the screen. */
   async devToolsClosed(): Promise<void> {
     await until(
-      () => xTool(this.display, 'xwininfo', ['-root', '-tree']),
+      () => this.tree(),
       (tree) => !tree.includes('DevTools'),
       'DevTools windows',
     );
@@ -121,7 +131,7 @@ class Desktop {
 
   /** The tray icon's window as the tray host holds it: its parent and its middle on the screen. */
   async trayIcon(): Promise<{ inTray: boolean; x: number; y: number } | undefined> {
-    const tree = await xTool(this.display, 'xwininfo', ['-root', '-tree']);
+    const tree = await this.tree();
     const line =
       /^(\s+)0x[0-9a-f]+ [^\n]*\("velmora-tray" "VelmoraTray"\)\s+(\d+)x(\d+)\+-?\d+\+-?\d+\s+\+(-?\d+)\+(-?\d+)/m.exec(
         tree,
@@ -322,7 +332,7 @@ describe('on an X desktop with a tray host', () => {
     await desktop.closeToTray();
     // The main window no longer covers the tray. Resting on the icon shows the tooltip; leaving it takes the tooltip away.
     const tooltip = async (): Promise<number> => {
-      const tree = await xTool(desktop.display, 'xwininfo', ['-root', '-tree']);
+      const tree = await desktop.tree();
       return Number(/\("velmora-tooltip" "VelmoraTooltip"\)\s+(\d+)x/.exec(tree)?.[1] ?? 0);
     };
     await xTool(desktop.display, 'xdotool', ['mousemove', String(icon!.x), String(icon!.y)]);

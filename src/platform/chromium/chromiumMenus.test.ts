@@ -80,11 +80,12 @@ describe('the Chromium host menu', () => {
     ]);
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('ArrowDown');
-    await page.keyboard.press('Enter');
+    // The key's press closes the menu: its release has no page left to go to.
+    await page.keyboard.down('Enter');
     await expect.poll(() => picked.mock.calls, soon).toEqual([['c']]);
     page = await openMenu([{ label: 'a', click: () => picked('a') }]);
     const window = host.menus.openWindow!;
-    await page.keyboard.press('Escape');
+    await page.keyboard.down('Escape');
     await expect.poll(() => window.isDestroyed, soon).toBe(true);
     expect(picked).toHaveBeenCalledTimes(1);
   });
