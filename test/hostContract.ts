@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HOST_KEY_CHANNEL, type KeyPress } from '../src/common/hostKeys.js';
 import type { ChannelEvent, Host, HostPage, NativeWindow } from '../src/platform/host.js';
 
 /** Acts as the page side of one page, the same way whatever host runs underneath. */
@@ -246,6 +247,38 @@ export function describeHostContract(name: string, makeFixture: () => Promise<Ho
         window.destroy();
         expect(() => page.send('/renderer/', { msgId: 'late' })).not.toThrow();
         expect(fixture.logged().join('\n')).toMatch(/renderer/);
+      });
+    });
+
+    describe('accelerators', () => {
+      const press = (key: string, code: string, modifiers: Partial<KeyPress> = {}): KeyPress => ({
+        key,
+        code,
+        ctrl: false,
+        shift: false,
+        alt: false,
+        meta: false,
+        ...modifiers,
+      });
+
+      it("runs the application menu's item for a key combination a page reports, and nothing for others", async () => {
+        const { driver } = await fixture.openPage();
+        const ran: string[] = [];
+        fixture.host.app.setApplicationMenu([
+          { label: '', accelerator: 'CommandOrControl+f', click: () => ran.push('find') },
+          { label: '', accelerator: 'CommandOrControl+Shift+i', click: () => ran.push('devtools') },
+        ]);
+        await expect(driver.sendSync(HOST_KEY_CHANNEL, press('f', 'KeyF', { ctrl: true }))).resolves.toBe(true);
+        await expect(driver.sendSync(HOST_KEY_CHANNEL, press('I', 'KeyI', { ctrl: true, shift: true }))).resolves.toBe(
+          true,
+        );
+        await expect(driver.sendSync(HOST_KEY_CHANNEL, press('f', 'KeyF', { ctrl: true, alt: true }))).resolves.toBe(
+          false,
+        );
+        await expect(driver.sendSync(HOST_KEY_CHANNEL, { key: 'f', ctrl: 'yes' })).resolves.toBe(false);
+        await fixture.settle();
+        expect(ran).toEqual(['find', 'devtools']);
+        expect(fixture.logged().join('\n')).toContain(`not a key press on "${HOST_KEY_CHANNEL}"`);
       });
     });
 

@@ -7,6 +7,9 @@ import type { PageScope } from './pageScope.js';
 import { clientInformation } from './clientVersion.js';
 import { createEventHandle, type EventHandle } from './eventHandle.js';
 import { EHostedChannel } from '../common/pageChannels.js';
+import { HOST_KEY_CHANNEL } from '../common/hostKeys.js';
+import { forwardAcceleratorKeys } from './acceleratorKeys.js';
+import { suppressNativeMenu } from './nativeMenuSuppression.js';
 
 /** Takes the host's transport off the page, so page scripts reach only what the bridge names. */
 export function takeTransport(scope: Window): PageTransport | undefined {
@@ -57,7 +60,8 @@ export function installBridge(scope: PageScope, variant: BridgeVariant): Disposa
   const transport = takeTransport(scope);
   const store = new DisposableStore();
   if (!transport) return store;
-  const handle = createEventHandle(transport, variant);
+  const nativeMenu = store.add(suppressNativeMenu(scope));
+  const handle = createEventHandle(transport, variant, () => nativeMenu.markRequested());
   const globals = scope as unknown as Record<string, unknown>;
   globals[EBridgeGlobal.appClient] = createAppClient(transport, variant);
   globals[EBridgeGlobal.clientInformation] = clientInformation();
@@ -65,5 +69,6 @@ export function installBridge(scope: PageScope, variant: BridgeVariant): Disposa
   store.add(watchErrorPage(scope, handle, variant));
   store.add(whitenBody(scope));
   store.add(runScriptsFromMain(scope, transport));
+  store.add(forwardAcceleratorKeys(scope, (press) => transport.sendSync(HOST_KEY_CHANNEL, press)));
   return store;
 }

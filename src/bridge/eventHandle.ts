@@ -33,11 +33,18 @@ function consoleFallback(level: unknown, func: unknown, values: unknown[]): void
   }
 }
 
-export function createEventHandle(transport: PageTransport, variant: BridgeVariant): EventHandle {
+/** `onContextMenu` hears of each menu request as it is made, while its right click is still dispatched. */
+export function createEventHandle(
+  transport: PageTransport,
+  variant: BridgeVariant,
+  onContextMenu: () => void = () => undefined,
+): EventHandle {
   const port: PageChannelPort = transport;
   const handle: EventHandle = {
-    handleContextMenu: (topUrl, frameUrl, linkUrl, selection) =>
-      port.send(EHostedChannel.contextMenu, topUrl, frameUrl, linkUrl, selection),
+    handleContextMenu: (topUrl, frameUrl, linkUrl, selection) => {
+      onContextMenu();
+      port.send(EHostedChannel.contextMenu, topUrl, frameUrl, linkUrl, selection);
+    },
     handleKeydown: (combination) => {
       if (typeof combination === 'string' && forwardedKeys.includes(combination)) {
         port.send(EHostedChannel.keydown, combination);

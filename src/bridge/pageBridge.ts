@@ -1,4 +1,6 @@
 import type { Disposable } from '../base/lifecycle.js';
+import { HOST_KEY_CHANNEL } from '../common/hostKeys.js';
+import { forwardAcceleratorKeys } from './acceleratorKeys.js';
 import { ECommonDefine } from '../common/commonDefine.js';
 import { EIpcChannel } from '../common/ipcChannel.js';
 import {
@@ -104,5 +106,12 @@ export function installPageBridge(scope: Record<string, unknown>, warn: BridgeWa
   }
   placeGlobal(scope, SHELL_IPC_GLOBAL, createShellIpc(transport));
   placeGlobal(scope, ECommonDefine.ShellEventListener, createShellEventListener(transport, warn));
+  // The application menu's keys work in every own page, as in hosted ones; the page sees no new global.
+  // Chromium's own page menu (Back, Reload, Save as…) has no place in the application's own windows.
+  if (typeof scope.addEventListener === 'function') {
+    const page = scope as unknown as Window;
+    forwardAcceleratorKeys(page, (press) => transport.sendSync(HOST_KEY_CHANNEL, press));
+    page.addEventListener('contextmenu', (event) => event.preventDefault());
+  }
   return true;
 }

@@ -4,6 +4,8 @@ import type { CustomerInfo, LoginReply } from './loginReply.js';
 import type { MsgDBRecord, PullMsgQuery, SAVED_MSG_CHANNEL, SaveMsgRequest } from './msgDBRecord.js';
 import type { MsgAlertContent, MsgMgrUpdate } from './msgPageData.js';
 import type { EHostedChannel, EOwnPageChannel } from './pageChannels.js';
+import type { HOST_KEY_CHANNEL, KeyPress } from './hostKeys.js';
+import type { HOST_MENU_CLOSE, HOST_MENU_ITEMS, HOST_MENU_PICK, MenuCloseReason } from './hostMenu.js';
 import type { SearchResult, TabBarData, TabType } from './tabBar.js';
 import type { UserLogData } from './userLogData.js';
 
@@ -170,6 +172,13 @@ export interface PageChannelArgs {
   [EIpcChannel.EMainPullMsg]: [records: MsgDBRecord[]];
   [EIpcChannel.EMainGetMsg]: [key: string, record: MsgDBRecord | undefined];
   [SAVED_MSG_CHANNEL]: [key: string, ok: boolean];
+
+  // The host's own: a key combination for the application menu's accelerators
+  [HOST_KEY_CHANNEL]: [press: KeyPress];
+  // The host's own: its menu page
+  [HOST_MENU_ITEMS]: [];
+  [HOST_MENU_PICK]: [index: number];
+  [HOST_MENU_CLOSE]: [reason: MenuCloseReason];
 }
 
 export type PageChannel = keyof PageChannelArgs;

@@ -29,7 +29,7 @@ export function atImCloud(cloud: ImCloud, settings: DeploySettings): DeploySetti
 /** The built main script's folder: bridges and pages are read from dist/ beside it. */
 export const builtCodeDir = join(import.meta.dirname, '..', '..', 'dist', 'src', 'main');
 
-/** One run of the application on headless Chromium, in DEV, pointed at a fresh maker-site fixture. */
+/** One run of the application on Chromium (headless unless given a display), in DEV, pointed at a fresh maker-site fixture. */
 export interface AppRun {
   site: MakerSite;
   host: ChromiumHost;

@@ -89,6 +89,7 @@ export function homePage(): string {
   <div class="card"><p id="welcome">欢迎回来</p><p id="notice"></p></div>
   <button id="open">新窗口打开订单</button>
   <button id="device">读取设备信息</button>
+  <a id="orders" href="/opened?from=homeLink">我的订单</a>
   <pre id="deviceReply"></pre>
 </main>
 <script>

@@ -50,9 +50,13 @@ export function makeAppPaths({ codeDir, userDataPath, platform, packaged }: Path
         ? join(installDir, 'res', 'velmoraAssistantTray.png')
         : join(codeDir, 'assets', 'velmoraAssistant512.png');
   } else {
+    // The built tree keeps the application's images with the message pages.
     trayIcon = join(
       codeDir,
       '..',
+      '..',
+      'messages',
+      'pages',
       'assets',
       platform === 'darwin' ? 'velmoraAssistantTray.png' : 'velmoraAssistant512.png',
     );
@@ -73,5 +77,14 @@ export function makeAppPaths({ codeDir, userDataPath, platform, packaged }: Path
     updaterPath: join(installDir, 'update', 'UpdateClient.exe'),
     storePageUrl: pathToFileURL(join(codeDir, '..', '..', 'messages', 'pages', 'db', 'db.html')).href,
     msgJournalPath: join(userDataPath, 'msgJournal.jsonl'),
+  };
+}
+
+/** The host's menu page and the own-page bridge it runs with, in the built output beside the main script. */
+export function menuPageFiles(codeDir: string): { url: string; startScript: string } {
+  const distDir = join(codeDir, '..', '..');
+  return {
+    url: pathToFileURL(join(distDir, 'pages', 'menu', 'menu.html')).href,
+    startScript: join(distDir, 'bridge', bridgeScripts.pageBridge),
   };
 }

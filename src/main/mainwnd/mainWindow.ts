@@ -522,7 +522,11 @@ export class MainWindow extends WndBase implements MainPanelLike {
 
   showSearch(show = true): void {
     this.sendToPage(EIpcChannel.ERenderSetSearch, show);
-    if (show) return;
+    // The keyboard goes to the bar's field, wherever it was.
+    if (show) {
+      this.getNativeWindow()?.page.focus();
+      return;
+    }
     const page = this.m_bvMgr?.getTopView()?.page;
     if (page && !page.isDestroyed) page.stopFindInPage('clearSelection');
   }

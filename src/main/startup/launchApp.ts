@@ -2,7 +2,9 @@ import { join } from 'node:path';
 import type { Host, Logger, OsPlatform } from '../../platform/host.js';
 import { createChromiumHost, type ChromiumHostOptions } from '../../platform/chromium/chromiumHost.js';
 import { createMemoryHost } from '../../platform/memory/memoryHost.js';
+import { takeInstanceLock } from '../../platform/node/instanceLock.js';
 import { mainLog } from '../app/mainLog.js';
+import { menuPageFiles } from '../config/appPaths.js';
 import type { DeviceInfoService } from '../device/deviceInfoService.js';
 import { shutdownLogging } from '../util/logSetup.js';
 import type { EntryChoice } from './entryChoice.js';
@@ -56,16 +58,26 @@ async function createHost(
   onExit: (code: number) => void,
 ): Promise<MadeHost> {
   if (choice.host === 'chromium') {
-    const host = await createChromiumHost({
-      ...options.chromium,
-      desktop: { iconPaths: windowIconPaths(options.codeDir) },
-      ...(choice.headless === undefined ? {} : { headless: choice.headless }),
-      userDataDir: choice.userDataPath,
-      argv: options.argv,
-      logger: hostLog,
-      onExit,
-    });
-    return { host };
+    // Before Chromium starts: a second Chromium on the same profile would hand itself to the first.
+    const lock = await takeInstanceLock(choice.userDataPath, options.argv, hostLog);
+    if (!lock.held) return { host: secondStartHost(choice, options, onExit) };
+    try {
+      const host = await createChromiumHost({
+        ...options.chromium,
+        desktop: { iconPaths: windowIconPaths(options.codeDir) },
+        ...(choice.headless === undefined ? {} : { headless: choice.headless }),
+        userDataDir: choice.userDataPath,
+        argv: options.argv,
+        logger: hostLog,
+        onExit,
+        menuPage: menuPageFiles(options.codeDir),
+        ...(lock.lock ? { instanceLock: lock.lock } : {}),
+      });
+      return { host };
+    } catch (error) {
+      await lock.lock?.close();
+      throw error;
+    }
   }
   const host = createMemoryHost({
     platform: osPlatform(),
@@ -81,6 +93,20 @@ async function createHost(
     onExit(code);
   };
   return { host, fireReady: () => host.app.fireReady() };
+}
+
+/** A start that found another instance running: it holds no lock and has nothing to show, so no browser. */
+function secondStartHost(choice: EntryChoice, options: LaunchOptions, onExit: (code: number) => void): Host {
+  const host = createMemoryHost({
+    platform: osPlatform(),
+    executablePath: process.execPath,
+    argv: options.argv,
+    userDataPath: choice.userDataPath,
+    logger: hostLog,
+    singleInstanceLock: false,
+  });
+  host.app.exit = (code: number): void => onExit(code);
+  return host;
 }
 
 /**

@@ -570,6 +570,26 @@ describe('platform events', () => {
     expect(mgrs.wndMgr.panel('main')?.showPanel).toHaveBeenCalledWith(true);
   });
 
+  it('a second start that carries a login posts it into the running login view; its lone argument does not', async () => {
+    await start();
+    const before = loginPage().loads.length;
+    host.app.fireSecondInstance(['assistant.exe', `v=${encryptArgs('{"url":"https://assist.maker.test/x"}')}`]);
+    expect(loginPage().loads).toHaveLength(before);
+    const params = { url: 'https://assist.maker.test/cas/pcLogin', accountCode: 'C2', paramSign: 'S', loginType: '2' };
+    const hex = encryptArgs(JSON.stringify(params));
+    host.app.fireSecondInstance(['assistant.exe', 'Params_Count=2', `a=${hex.slice(0, 20)}`, `b=${hex.slice(20)}`]);
+    expect(loginPage().loads.at(-1)).toEqual({
+      url: params.url,
+      options: {
+        method: 'POST',
+        body: 'accountCode=C2&paramSign=S&loginType=2&backUserAccount=eda_qx&backUserName=',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+      },
+    });
+    expect(AppHolder.getInstance().getApp()!.getLoginArgs()).toEqual([]);
+    expect(log.lines().join('\n')).not.toContain('C2&');
+  });
+
   it('activation with an application object shows the main window instead of starting again', async () => {
     const mgrs = fakeManagers(host);
     await start({ factories: () => mgrs.factories });

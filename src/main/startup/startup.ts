@@ -8,7 +8,7 @@ import type { AppWiring } from '../app/appWiring.js';
 import { AppHolder } from '../app/appHolder.js';
 import { AssistApp } from '../app/assistApp.js';
 import { mainLog } from '../app/mainLog.js';
-import type { ManagerFactories } from '../app/managers.js';
+import type { LoginPanelLike, ManagerFactories } from '../app/managers.js';
 import { listMainWnd } from '../window/wndType.js';
 import { appFactories } from '../app/appFactories.js';
 import { AppConfig } from '../config/appConfig.js';
@@ -123,7 +123,7 @@ export class Startup {
       host.app.exit(0);
       return false;
     }
-    this.store.add(host.app.on('secondInstance', () => this.onSecondInstance()));
+    this.store.add(host.app.on('secondInstance', (argv) => this.onSecondInstance(argv)));
     this.services.configureLogging(userDataPath);
 
     let deploy = this.options.deploy;
@@ -180,10 +180,22 @@ export class Startup {
     this.wiring.windowOpen.dispose();
   }
 
-  private onSecondInstance(): void {
+  /** A later start shows the reference window; one that carries a login (an outside launcher's) logs in with it. */
+  private onSecondInstance(argv: readonly string[]): void {
     mainLog.info('main', 'second-instance', '打开了第二个小助手');
-    const wndMgr = this.app?.getWndMgr();
-    if (!wndMgr) return;
+    const app = this.app;
+    const wndMgr = app?.getWndMgr();
+    if (!app || !wndMgr) return;
+    if (argv.length > 2 && AppConfig.Env !== ECommonDefine.EINNER) {
+      mainLog.info(
+        'main',
+        'second-instance',
+        `命令行参数${argv.length - 1}个: ${JSON.stringify(argv.slice(1).map(argName))}`,
+      );
+      app.setLoginArgs(argv.slice(1));
+      this.showLoginWithArgs(app);
+      return;
+    }
     for (const type of listMainWnd) {
       const panel = wndMgr.getExistWnd(type);
       if (panel) {
@@ -349,21 +361,9 @@ export class Startup {
     switch (env) {
       case ECommonDefine.EPro:
       case ECommonDefine.EUAT:
-      case ECommonDefine.EFAT: {
-        const login = wndMgr.getCreateWnd('login');
-        login?.showPanel(true);
-        if (login && app.getLoginArgs().length > 1) this.commandLineLogin(app);
-        return login?.getLoginView()?.page;
-      }
-      case ECommonDefine.EDEV: {
-        const login = wndMgr.getCreateWnd('login');
-        login?.showPanel(true);
-        if (login && app.getLoginArgs().length > 1) {
-          login.loadLoginUrl();
-          app.setLoginArgs([]);
-        }
-        return login?.getLoginView()?.page;
-      }
+      case ECommonDefine.EFAT:
+      case ECommonDefine.EDEV:
+        return this.showLoginWithArgs(app)?.getLoginView()?.page;
       case ECommonDefine.EINNER: {
         const main = wndMgr.getCreateWnd('main');
         main?.showPanel(true);
@@ -377,6 +377,18 @@ export class Startup {
         this.host.app.exit(-1);
         return undefined;
     }
+  }
+
+  /** The login window, shown; with more than one login argument, the command-line login of the environment. */
+  private showLoginWithArgs(app: AssistApp): LoginPanelLike | undefined {
+    const login = app.getWndMgr().getCreateWnd('login');
+    login?.showPanel(true);
+    if (!login || app.getLoginArgs().length <= 1) return login;
+    if (AppConfig.Env === ECommonDefine.EDEV) {
+      login.loadLoginUrl();
+      app.setLoginArgs([]);
+    } else this.commandLineLogin(app);
+    return login;
   }
 
   private commandLineLogin(app: AssistApp): void {

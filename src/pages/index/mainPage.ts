@@ -16,7 +16,7 @@ import { linkButtons, type LinkButton } from './linkButtons.js';
 import type { CustomerInfo } from '../../common/loginReply.js';
 import { isTabType, type TabBarData, type TabType } from '../../common/tabBar.js';
 import { productTabSide, productTabs } from './productTabs.js';
-import { readSearchResult, searchResultText, type SearchCount } from './search.js';
+import { findStep, readSearchResult, searchResultText, type SearchCount } from './search.js';
 import { siteAreaWidth } from './siteArea.js';
 import { asTabBarData, canSetTop, emptyTabBar, subTabRows } from './subTabs.js';
 
@@ -68,6 +68,13 @@ export class MainPage {
       className: 'find-field',
       attrs: { type: 'text', spellcheck: 'false', autocomplete: 'off' },
       on: { input: () => this.onFindInput() },
+    });
+    // F3 steps wherever the page has the keyboard while the bar shows; Enter only in the field.
+    document.addEventListener('keydown', (event) => {
+      const step = findStep(event.key, event.shiftKey);
+      if (!step || !this.findShown || (event.key === 'Enter' && event.target !== this.findField)) return;
+      event.preventDefault();
+      this.searchAgain(step === 'next' ? EIpcChannel.EMainSearchNext : EIpcChannel.EMainSearchBack);
     });
     this.findBar = el('div', { className: 'find-bar' }, [
       el('img', { className: 'find-icon', attrs: { src: icons.search, alt: '' } }),
@@ -191,6 +198,7 @@ export class MainPage {
       case EIpcChannel.ERenderSetSearch:
         this.findShown = data === true;
         this.renderFindBar();
+        if (this.findShown) this.findField.focus();
         return;
     }
   }

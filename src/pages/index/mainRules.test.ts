@@ -4,7 +4,7 @@ import { icons } from '../kit/icons.js';
 import { MaximizeCoolDown } from './coolDown.js';
 import { linkButtons } from './linkButtons.js';
 import { productTabSide, productTabs } from './productTabs.js';
-import { readSearchResult, searchResultText } from './search.js';
+import { findStep, readSearchResult, searchResultText } from './search.js';
 import { siteAreaWidth } from './siteArea.js';
 import { asTabBarData, canSetTop, subTabRows } from './subTabs.js';
 
@@ -156,4 +156,12 @@ describe('site area and search', () => {
   ])('search result %j reads %s', (value, text) => {
     expect(searchResultText(readSearchResult(value))).toBe(text);
   });
+
+  it.each([
+    ['Enter', false, 'next'],
+    ['Enter', true, 'back'],
+    ['F3', false, 'next'],
+    ['F3', true, 'back'],
+    ['a', false, undefined],
+  ] as const)('%s (shift %s) steps %s', (key, shift, step) => expect(findStep(key, shift)).toBe(step));
 });

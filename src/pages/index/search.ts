@@ -19,3 +19,9 @@ export function readSearchResult(value: unknown): SearchCount {
 export function searchResultText(result: SearchCount): string {
   return `${result.active} / ${result.matches}`;
 }
+
+/** Enter and F3 step to the next hit, with Shift to the one before; other keys do not step. */
+export function findStep(key: string, shift: boolean): 'next' | 'back' | undefined {
+  if (key !== 'Enter' && key !== 'F3') return undefined;
+  return shift ? 'back' : 'next';
+}

@@ -3,17 +3,11 @@ import { mkdtempSync } from 'node:fs';
 import { release, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import type { Host, Logger, NativeWindowOptions, OsPlatform, PageOptions, Rect } from '../host.js';
+import type { ClipboardService, Host, Logger, NativeWindowOptions, OsPlatform, PageOptions, Rect } from '../host.js';
+import { routeHostKeys } from '../hostKeyRoute.js';
 import { HostTables, recordingLogger, type LogEntry } from '../hostTables.js';
 import { MemoryChannelBus } from '../memory/memoryChannels.js';
-import {
-  MemoryApp,
-  MemoryClipboard,
-  MemoryMenus,
-  MemoryRegistry,
-  MemoryScreen,
-  MemoryTrayService,
-} from '../memory/memoryDesktop.js';
+import { MemoryApp, MemoryClipboard, MemoryRegistry, MemoryScreen } from '../memory/memoryDesktop.js';
 import { ChromiumPage, type ChromiumPageContext, type PageTarget } from './chromiumPage.js';
 import { ChromiumSession } from './chromiumSession.js';
 import { ChromiumView, ChromiumWindow, PARKED, type WindowContext } from './chromiumWindow.js';
@@ -22,8 +16,13 @@ import { writeHostExtension, type HostExtension } from './hostExtension.js';
 import type { ProxyValue } from './proxyRules.js';
 import { launchChromium, type ChromiumLaunchOptions, type LaunchedChromium } from './launch.js';
 import { NodeShell } from './nodeShell.js';
+import { drawTextImage } from './textImage.js';
+import type { InstanceLock } from '../node/instanceLock.js';
+import { ChromiumMenus, type MenuPageFiles } from './chromiumMenus.js';
+import { ChromiumTrayService } from './chromiumTray.js';
 import { watchUserActivity, type UserActivity } from './pageActivity.js';
 import { XConnection } from './x11/xConnection.js';
+import { XClipboard } from './x11/xClipboard.js';
 import { XDesktop } from './x11/xDesktop.js';
 import { TargetGate } from './targetGate.js';
 
@@ -35,6 +34,10 @@ export interface ChromiumHostOptions extends ChromiumLaunchOptions {
   argv?: readonly string[];
   /** Called by `app.exit`; the default ends the process. */
   onExit?: (code: number) => void;
+  /** The single-instance lock this process took before Chromium started; later starts arrive through it. */
+  instanceLock?: InstanceLock;
+  /** The built menu page; without it menus are only recorded. */
+  menuPage?: MenuPageFiles;
   /** How the application's windows name themselves on an X desktop. */
   desktop?: DesktopIdentity;
 }
@@ -62,6 +65,7 @@ class ChromiumApp extends MemoryApp {
     argv: readonly string[],
     private readonly shutdown: () => Promise<void>,
     private readonly onExit: (code: number) => void,
+    private readonly instanceLock: InstanceLock | undefined,
   ) {
     super(
       {
@@ -74,6 +78,12 @@ class ChromiumApp extends MemoryApp {
       },
       logger,
     );
+  }
+
+  /** The lock was taken before Chromium started; from now on later starts reach the application. */
+  override requestSingleInstanceLock(): boolean {
+    this.instanceLock?.onSecondStart((argv) => this.emit('secondInstance', argv));
+    return true;
   }
 
   // Chromium is started with the GPU off and is ready before the application loads.
@@ -138,9 +148,9 @@ export class ChromiumHost implements Host {
   readonly app: ChromiumApp;
   readonly channels: MemoryChannelBus;
   readonly session: ChromiumSession;
-  readonly tray: MemoryTrayService;
-  readonly menus = new MemoryMenus();
-  readonly clipboard = new MemoryClipboard();
+  readonly tray: ChromiumTrayService;
+  readonly menus: ChromiumMenus;
+  readonly clipboard: ClipboardService;
   readonly screen = new MemoryScreen();
   readonly shell: NodeShell;
   readonly registry = new MemoryRegistry();
@@ -179,7 +189,7 @@ export class ChromiumHost implements Host {
     launched: LaunchedChromium,
     private readonly keepAlive: { page: Page; session: CDPSession },
     private readonly extension: HostExtension,
-    options: ChromiumHostOptions,
+    private readonly options: ChromiumHostOptions,
     private readonly desktop: XDesktop | undefined,
     private readonly firstToken: string,
   ) {
@@ -207,10 +217,35 @@ export class ChromiumHost implements Host {
       options.argv ?? process.argv,
       () => this.close(),
       options.onExit ?? process.exit,
+      options.instanceLock,
     );
     this.channels = new MemoryChannelBus(this.logger);
+    routeHostKeys(this.channels, (press) => this.app.dispatchKey(press), this.logger);
     this.session = new ChromiumSession(this.context, keepAlive.session, warnOnce, (value) => this.applyProxy(value));
-    this.tray = new MemoryTrayService(this.logger);
+    this.menus = new ChromiumMenus(options.menuPage, {
+      platform: this.app.platform,
+      realFocus: this.x11 !== undefined,
+      channels: this.channels,
+      logger: this.logger,
+      openWindow: (windowOptions) => this.createWindow(windowOptions),
+      workArea: () => this.screen.primaryDisplay().workArea,
+      pointer: async () => {
+        const reply = await this.x11?.pointer(this.x11.root);
+        return reply && { x: reply.rootX, y: reply.rootY };
+      },
+    });
+    const xClipboard = this.x11 && new XClipboard(this.x11, this.logger);
+    this.clipboard = xClipboard ?? new MemoryClipboard();
+    this.tray = new ChromiumTrayService({
+      logger: this.logger,
+      menus: this.menus,
+      display: this.x11,
+      drawText: (text) =>
+        this.withKeepAlive((page) => drawTextImage(page, text)).catch((error: unknown) => {
+          this.logger.warn('Chromium host: the tooltip text was not drawn', String(error));
+          return undefined;
+        }),
+    });
     this.shell = new NodeShell(this.logger);
     this.pageContext = {
       bus: this.channels,
@@ -219,6 +254,7 @@ export class ChromiumHost implements Host {
       openWindow: (windowOptions) => this.createWindow(windowOptions),
       ownerOf: (page) => this.tables.ownerOf(page),
       makeTarget: (page) => this.makeTarget(page),
+      focusOnDisplay: (page) => void this.focusOnDisplay(page),
       openDevTools: async (targetId) => {
         const opened = (await this.browserSession.send('Target.openDevTools', { targetId })) as { targetId: string };
         return opened.targetId;
@@ -310,8 +346,10 @@ export class ChromiumHost implements Host {
       .catch(() => undefined)
       .then(async () => {
         this.xScreen?.dispose();
+        if (this.clipboard instanceof XClipboard) this.clipboard.dispose();
         this.desktop?.dispose();
         await this.desktop?.connection.close();
+        await this.options.instanceLock?.close();
       });
     return this.closing;
   }
@@ -457,10 +495,27 @@ export class ChromiumHost implements Host {
   }
 
   /**
+   * Moves the keyboard to a page inside the focused window (from a view of it to its own page, say);
+   * a window the user is not in keeps out of the way.
+   */
+  private async focusOnDisplay(page: ChromiumPage): Promise<void> {
+    const { windowId } = this.tables.ownerOf(page);
+    const window = windowId === undefined ? undefined : this.tables.window(windowId);
+    if (!this.x11 || !window?.isVisible() || !window.isFocused()) return;
+    const wid = await this.desktop?.childWindow(page);
+    const revertToParent = 2;
+    if (wid !== undefined && !this.x11.isClosed) this.x11.x.SetInputFocus(wid, revertToParent);
+  }
+
+  /**
    * The user clicked or typed in a page: its window is the one the user is in. A press on the drag
    * area of a window's own page moves the window; a view's page does not move its window.
    */
   private onUserActivity(page: ChromiumPage, activity: UserActivity): void {
+    // A click into another page of ours is a click outside the open menu, whoever has the focus;
+    // a closed menu's page may still report its last key.
+    const menu = this.menus.openWindow;
+    if (menu && menu.page !== page && !page.isDestroyed) this.menus.close();
     const { windowId } = this.tables.ownerOf(page);
     const window = windowId === undefined ? undefined : this.tables.window(windowId);
     if (!window?.isVisible()) return;

@@ -51,6 +51,8 @@ export interface ChromiumPageContext {
   closeTarget(targetId: string): void;
   /** Makes the page's Chromium target and attaches the page to it. */
   makeTarget(page: ChromiumPage): void;
+  /** Gives the keyboard to the page's Chromium window where the display has a window model. */
+  focusOnDisplay(page: ChromiumPage): void;
 }
 
 /** The Chromium page behind a host page, once its target exists. */
@@ -365,6 +367,7 @@ export class ChromiumPage extends PageState implements HostPage {
   focus(): void {
     if (this.destroyed) return;
     void this.target?.page.bringToFront().catch(() => undefined);
+    this.context.focusOnDisplay(this);
     this.emit('focus');
   }
 

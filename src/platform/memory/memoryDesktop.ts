@@ -1,6 +1,8 @@
 import { toDisposable, type Disposable } from '../../base/lifecycle.js';
 import { TypedEmitter } from '../../base/typedEmitter.js';
 import { externalHref } from '../externalUrl.js';
+import { itemForKey } from '../accelerator.js';
+import type { KeyPress } from '../../common/hostKeys.js';
 import type {
   AppEvents,
   ClipboardService,
@@ -117,6 +119,17 @@ export class MemoryApp extends TypedEmitter<AppEvents> implements HostApp {
 
   unregisterAllShortcuts(): void {
     this.shortcutsUnregistered += 1;
+  }
+
+  /**
+   * A key pressed in one of the application's windows: runs the menu item it is the accelerator
+   * of, once the page that reported it (and waits for the answer) has been told it was taken.
+   */
+  dispatchKey(press: KeyPress): boolean {
+    const item = itemForKey(this.applicationMenu, press, this.platform);
+    if (!item) return false;
+    queueMicrotask(() => item.click?.());
+    return true;
   }
 
   quit(): void {

@@ -7,6 +7,7 @@ import type {
   ViewService,
   WindowService,
 } from '../host.js';
+import { routeHostKeys } from '../hostKeyRoute.js';
 import { HostTables, recordingLogger, type LogEntry } from '../hostTables.js';
 import { MemoryChannelBus } from './memoryChannels.js';
 import {
@@ -87,6 +88,7 @@ export class MemoryHost implements Host {
       this.logger,
     );
     this.channels = new MemoryChannelBus(this.logger);
+    routeHostKeys(this.channels, (press) => this.app.dispatchKey(press), this.logger);
     this.session = new MemorySession(options.canImportCertificate ?? true, options.probe);
     this.tray = new MemoryTrayService(this.logger);
     this.shell = new MemoryShell(this.logger);

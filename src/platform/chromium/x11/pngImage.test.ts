@@ -1,4 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
@@ -25,6 +27,19 @@ function png(width: number, colour: 2 | 6, rows: number[][], depth = 8): Buffer 
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** ImageMagick writes the files and says what their pixels are; without it the cases are skipped. */
+function hasConvert(): boolean {
+  try {
+    execFileSync('convert', ['-version'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'png-image-'));
+const icon = join(import.meta.dirname, '..', '..', '..', 'messages', 'pages', 'assets', 'velmoraAssistant512.png');
 
 describe('readPng', () => {
   it('undoes each row filter of an RGB image into RGBA pixels', () => {
@@ -56,7 +71,39 @@ describe('readPng', () => {
     ['a file that is no PNG', Buffer.from('GIF89a and some more bytes to pass the length check'), /not a PNG/],
     ['16 bits a channel', png(1, 6, [[0, 0, 0, 0, 0, 0, 0, 0, 0]], 16), /not read here/],
     ['an unknown row filter', png(1, 6, [[9, 1, 2, 3, 4]]), /unknown filter 9/],
+    [
+      'a PNG without a header',
+      Buffer.concat([png(1, 6, [[0, 1, 2, 3, 4]]).subarray(0, 8), Buffer.alloc(32)]),
+      /without header/,
+    ],
   ])('refuses %s with a clear error', (_name, file, error) => {
     expect(() => readPng(file)).toThrow(error);
+  });
+});
+
+describe.skipIf(!hasConvert())('readPng (skipped without ImageMagick)', () => {
+  // A gradient with transparency, so every filter meets left, up and diagonal neighbours that differ.
+  const source = ['-size', '13x7', 'gradient:#ff000080-#00ffffff', '-rotate', '30', '+repage'];
+
+  it.each([0, 1, 2, 3, 4, 5])('reads an RGBA image written with filter choice %i as ImageMagick does', (filter) => {
+    const file = join(folder, `rgba-${filter}.png`);
+    execFileSync('convert', [...source, '-define', `png:compression-filter=${filter}`, `PNG32:${file}`]);
+    const expected = execFileSync('convert', [file, '-depth', '8', 'rgba:-']);
+    const image = readPng(readFileSync(file));
+    expect(image.rgba.length).toBe(image.width * image.height * 4);
+    expect(image.rgba.equals(expected)).toBe(true);
+  });
+
+  it('reads an RGB image as opaque', () => {
+    const file = join(folder, 'rgb.png');
+    execFileSync('convert', ['-size', '5x4', 'gradient:red-blue', `PNG24:${file}`]);
+    const expected = execFileSync('convert', [file, '-depth', '8', 'rgba:-']);
+    expect(readPng(readFileSync(file)).rgba.equals(expected)).toBe(true);
+  });
+
+  it("reads the application's tray image", () => {
+    const image = readPng(readFileSync(icon));
+    expect([image.width, image.height]).toEqual([512, 512]);
+    expect(image.rgba.equals(execFileSync('convert', [icon, '-depth', '8', 'rgba:-']))).toBe(true);
   });
 });
