@@ -208,7 +208,7 @@ describe('on an X desktop with a tray host', () => {
   beforeAll(async () => {
     started = await startDesktop(true);
     if (started.reason || !('display' in started.display)) return;
-    const run = await startAppRun({}, (settings) => settings, builtCodeDir, started.display.display);
+    const run = await startAppRun({}, undefined, { display: started.display.display });
     desktop = new Desktop(started.display.display, run);
     await desktop.logIn();
   });
@@ -375,7 +375,7 @@ describe('on an X desktop without a tray host', () => {
   beforeAll(async () => {
     started = await startDesktop(false);
     if (started.reason || !('display' in started.display)) return;
-    const run = await startAppRun({}, (settings) => settings, builtCodeDir, started.display.display);
+    const run = await startAppRun({}, undefined, { display: started.display.display });
     desktop = new Desktop(started.display.display, run);
     await desktop.logIn();
   });
