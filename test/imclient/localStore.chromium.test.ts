@@ -1,41 +1,15 @@
-import { build } from 'esbuild';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchPersistentChromium, startPageServer, type PageServer } from '../browser/harness.js';
+import { describe, expect, it } from 'vitest';
+import { launchPersistentChromium } from '../browser/harness.js';
+import { useBundledStorePage } from './bundledStorePage.js';
 
-let server: PageServer;
-let profileDir: string;
-let pageUrl: string;
-
-beforeAll(async () => {
-  const bundled = await build({
-    entryPoints: [join(import.meta.dirname, 'localStorePage.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    write: false,
-    logLevel: 'warning',
-  });
-  server = await startPageServer();
-  server.serve('/store.js', { body: bundled.outputFiles[0]!.text, contentType: 'text/javascript' });
-  pageUrl = server.serve('/store.html', '<!doctype html><script src="/store.js"></script>');
-  profileDir = await mkdtemp(join(tmpdir(), 'localstore-'));
-});
-
-afterAll(async () => {
-  await server?.close();
-  await rm(profileDir, { recursive: true, force: true });
-});
+const storePage = useBundledStorePage('localStorePage.ts', 'store');
 
 /** One Chromium run on the kept profile: load the page, run a step, end that Chromium. */
 async function run(step: 'first' | 'second'): Promise<unknown> {
-  const context = await launchPersistentChromium(profileDir);
+  const context = await launchPersistentChromium(storePage.profileDir);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(pageUrl);
+    await page.goto(storePage.url);
     return await page.evaluate(
       (name) => (globalThis as unknown as { localStoreRun(s: string): Promise<unknown> }).localStoreRun(name),
       step,

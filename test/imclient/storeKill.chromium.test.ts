@@ -1,12 +1,8 @@
-import { build } from 'esbuild';
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findChromium } from '../../src/platform/chromium/launch.js';
-import { startPageServer, type PageServer } from '../browser/harness.js';
+import { useBundledStorePage } from './bundledStorePage.js';
 
 /** What the page found in its store: the broadcasts and messages that survived, and their timetags. */
 interface Survivors {
@@ -26,30 +22,7 @@ interface PageApi {
 
 const kills = 10;
 
-let server: PageServer;
-let profileDir: string;
-let pageUrl: string;
-
-beforeAll(async () => {
-  const bundled = await build({
-    entryPoints: [join(import.meta.dirname, 'killStorePage.ts')],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome110',
-    write: false,
-    logLevel: 'warning',
-  });
-  server = await startPageServer();
-  server.serve('/kill.js', { body: bundled.outputFiles[0]!.text, contentType: 'text/javascript' });
-  pageUrl = server.serve('/kill.html', '<!doctype html><script src="/kill.js"></script>');
-  profileDir = await mkdtemp(join(tmpdir(), 'storekill-'));
-});
-
-afterAll(async () => {
-  await server?.close();
-  await rm(profileDir, { recursive: true, force: true });
-});
+const storePage = useBundledStorePage('killStorePage.ts', 'kill');
 
 interface Running {
   process: ChildProcess;
@@ -61,7 +34,7 @@ async function launch(): Promise<Running> {
   const args = [
     '--headless',
     '--remote-debugging-port=0',
-    `--user-data-dir=${profileDir}`,
+    `--user-data-dir=${storePage.profileDir}`,
     '--no-first-run',
     '--disable-gpu',
     '--disable-background-networking',
@@ -92,7 +65,7 @@ async function round(killAfter: number | undefined): Promise<Survivors> {
   try {
     const context = running.browser.contexts()[0] ?? (await running.browser.newContext());
     const page = await context.newPage();
-    await page.goto(pageUrl);
+    await page.goto(storePage.url);
     const survivors = await page.evaluate(() => (globalThis as unknown as PageApi).killStoreCheck());
     if (killAfter === undefined) return survivors;
     await page.evaluate(() => (globalThis as unknown as PageApi).killStoreStart());

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Host, Logger, OsPlatform } from '../../platform/host.js';
 import { createChromiumHost, type ChromiumHostOptions } from '../../platform/chromium/chromiumHost.js';
-import { createMemoryHost } from '../../platform/memory/memoryHost.js';
+import { createMemoryHost, type MemoryHost } from '../../platform/memory/memoryHost.js';
 import { takeInstanceLock } from '../../platform/node/instanceLock.js';
 import { mainLog } from '../app/mainLog.js';
 import { menuPageFiles } from '../config/appPaths.js';
@@ -79,13 +79,7 @@ async function createHost(
       throw error;
     }
   }
-  const host = createMemoryHost({
-    platform: osPlatform(),
-    executablePath: process.execPath,
-    argv: options.argv,
-    userDataPath: choice.userDataPath,
-    logger: hostLog,
-  });
+  const host = memoryHostFor(choice, options);
   // The memory host only records an exit.
   const recordExit = host.app.exit.bind(host.app);
   host.app.exit = (code: number): void => {
@@ -95,16 +89,21 @@ async function createHost(
   return { host, fireReady: () => host.app.fireReady() };
 }
 
-/** A start that found another instance running: it holds no lock and has nothing to show, so no browser. */
-function secondStartHost(choice: EntryChoice, options: LaunchOptions, onExit: (code: number) => void): Host {
-  const host = createMemoryHost({
+/** The in-process host on this machine's facts, for the chosen profile. */
+function memoryHostFor(choice: EntryChoice, options: LaunchOptions, singleInstanceLock = true): MemoryHost {
+  return createMemoryHost({
     platform: osPlatform(),
     executablePath: process.execPath,
     argv: options.argv,
     userDataPath: choice.userDataPath,
     logger: hostLog,
-    singleInstanceLock: false,
+    singleInstanceLock,
   });
+}
+
+/** A start that found another instance running: it holds no lock and has nothing to show, so no browser. */
+function secondStartHost(choice: EntryChoice, options: LaunchOptions, onExit: (code: number) => void): Host {
+  const host = memoryHostFor(choice, options, false);
   host.app.exit = (code: number): void => onExit(code);
   return host;
 }
