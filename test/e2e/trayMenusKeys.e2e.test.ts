@@ -201,201 +201,195 @@ async function startDesktop(withTray: boolean): Promise<{ display: TestDisplay; 
   return 'reason' in tray ? { display, tray, reason: tray.reason } : { display, tray };
 }
 
-describe('on an X desktop with a tray host', () => {
-  let started: Awaited<ReturnType<typeof startDesktop>>;
-  let desktop: Desktop;
+interface LoggedInDesktop {
+  started: Awaited<ReturnType<typeof startDesktop>>;
+  desktop: Desktop;
+}
 
+/** A desktop with a window manager (and a tray host when asked), the application on it logged in. */
+function useLoggedInDesktop(withTray: boolean): LoggedInDesktop {
+  const on = {} as LoggedInDesktop;
   beforeAll(async () => {
-    started = await startDesktop(true);
-    if (started.reason || !('display' in started.display)) return;
-    const run = await startAppRun({}, undefined, { display: started.display.display });
-    desktop = new Desktop(started.display.display, run);
-    await desktop.logIn();
+    on.started = await startDesktop(withTray);
+    if (on.started.reason || !('display' in on.started.display)) return;
+    const run = await startAppRun({}, undefined, { display: on.started.display.display });
+    on.desktop = new Desktop(on.started.display.display, run);
+    await on.desktop.logIn();
   });
-
   afterAll(async () => {
-    await desktop?.run.stop();
-    if (started?.tray && 'stop' in started.tray) await started.tray.stop();
-    if (started?.display && 'stop' in started.display) await started.display.stop();
+    await on.desktop?.run.stop();
+    if (on.started?.tray && 'stop' in on.started.tray) await on.started.tray.stop();
+    if (on.started?.display && 'stop' in on.started.display) await on.started.display.stop();
   });
+  return on;
+}
+
+describe('on an X desktop with a tray host', () => {
+  const on = useLoggedInDesktop(true);
 
   it("a right click on a link shows the application's menu, not Chromium's; its entries copy the link and open DevTools", async (context) => {
-    if (started.reason) return context.skip(started.reason);
-    const tab = desktop.main().tab();
+    if (on.started.reason) return context.skip(on.started.reason);
+    const tab = on.desktop.main().tab();
     const tabPage = await browserPage(tab.page);
     await tabPage.evaluate(() => {
       const seen = window as unknown as { nativeMenuPrevented?: boolean };
       addEventListener('contextmenu', (event) => setTimeout(() => (seen.nativeMenuPrevented = event.defaultPrevented)));
     });
-    await desktop.click(tab.page, '#orders', 3);
-    const menu = await desktop.menu();
+    await on.desktop.click(tab.page, '#orders', 3);
+    const menu = await on.desktop.menu();
     expect(await menu.locator('.menu-item').allTextContents()).toEqual(
       expect.arrayContaining(['复制页面地址', '复制当前链接', '在新标签页中打开', '粘贴Ctrl+V', '开发者模式']),
     );
     await expect
       .poll(() => tabPage.evaluate(() => (window as { nativeMenuPrevented?: boolean }).nativeMenuPrevented), soon)
       .toBe(true);
-    await desktop.pickFromMenu('复制当前链接');
+    await on.desktop.pickFromMenu('复制当前链接');
     await expect
-      .poll(() => desktop.run.host.clipboard.readText(), soon)
-      .toBe(`${desktop.run.site.origin}/opened?from=homeLink`);
-    expect(desktop.run.host.menus.openWindow).toBeUndefined();
+      .poll(() => on.desktop.run.host.clipboard.readText(), soon)
+      .toBe(`${on.desktop.run.site.origin}/opened?from=homeLink`);
+    expect(on.desktop.run.host.menus.openWindow).toBeUndefined();
 
-    await desktop.click(tab.page, '#welcome', 3);
-    await desktop.pickFromMenu('开发者模式');
+    await on.desktop.click(tab.page, '#welcome', 3);
+    await on.desktop.pickFromMenu('开发者模式');
     await expect.poll(() => tab.page.isDevToolsOpened(), soon).toBe(true);
     tab.page.closeDevTools();
-    await desktop.devToolsClosed();
+    await on.desktop.devToolsClosed();
   });
 
   it('a menu closes with Escape and with a click elsewhere, running nothing', async (context) => {
-    if (started.reason) return context.skip(started.reason);
-    const tab = desktop.main().tab();
-    await desktop.click(tab.page, '#orders', 3);
-    await desktop.menu();
-    await desktop.keys('Escape');
-    await expect.poll(() => desktop.run.host.menus.openWindow, soon).toBeUndefined();
-    await desktop.click(tab.page, '#orders', 3);
-    await desktop.menu();
-    await desktop.click(tab.page, '#welcome');
-    await expect.poll(() => desktop.run.host.menus.openWindow, soon).toBeUndefined();
-    expect(desktop.main().window.isVisible()).toBe(true);
+    if (on.started.reason) return context.skip(on.started.reason);
+    const tab = on.desktop.main().tab();
+    await on.desktop.click(tab.page, '#orders', 3);
+    await on.desktop.menu();
+    await on.desktop.keys('Escape');
+    await expect.poll(() => on.desktop.run.host.menus.openWindow, soon).toBeUndefined();
+    await on.desktop.click(tab.page, '#orders', 3);
+    await on.desktop.menu();
+    await on.desktop.click(tab.page, '#welcome');
+    await expect.poll(() => on.desktop.run.host.menus.openWindow, soon).toBeUndefined();
+    expect(on.desktop.main().window.isVisible()).toBe(true);
   });
 
   it('Ctrl+F in a tab and in the main page opens the find bar, typed text finds the hits, Enter and F3 step', async (context) => {
-    if (started.reason) return context.skip(started.reason);
-    const { window, tab } = desktop.main();
+    if (on.started.reason) return context.skip(on.started.reason);
+    const { window, tab } = on.desktop.main();
     const mainPage = await browserPage(window.page);
     const count = (): Promise<string | null> => mainPage.locator('.find-result').textContent();
-    await desktop.click(tab().page, '#welcome');
-    await desktop.keys('ctrl+f');
+    await on.desktop.click(tab().page, '#welcome');
+    await on.desktop.keys('ctrl+f');
     await expect.poll(() => mainPage.locator('.find-bar').isVisible(), soon).toBe(true);
-    await desktop.type('订单');
+    await on.desktop.type('订单');
     await expect.poll(count, soon).toBe('1 / 2');
-    await desktop.keys('Return');
+    await on.desktop.keys('Return');
     await expect.poll(count, soon).toBe('2 / 2');
-    await desktop.keys('F3');
+    await on.desktop.keys('F3');
     await expect.poll(count, soon).toBe('1 / 2');
-    await desktop.click(window.page, '.find-close');
+    await on.desktop.click(window.page, '.find-close');
     await expect.poll(() => mainPage.locator('.find-bar').isVisible(), soon).toBe(false);
 
-    await desktop.click(window.page, '.tab-strip');
-    await desktop.keys('ctrl+f');
+    await on.desktop.click(window.page, '.tab-strip');
+    await on.desktop.keys('ctrl+f');
     await expect.poll(() => mainPage.locator('.find-bar').isVisible(), soon).toBe(true);
     await expect.poll(() => mainPage.evaluate(() => document.activeElement?.className)).toBe('find-field');
-    await desktop.click(window.page, '.find-close');
+    await on.desktop.click(window.page, '.find-close');
   });
 
   it("the clipboard is the desktop's: what the application copies pastes in a page, what a page copies reads back", async (context) => {
-    if (started.reason) return context.skip(started.reason);
-    const { window } = desktop.main();
+    if (on.started.reason) return context.skip(on.started.reason);
+    const { window } = on.desktop.main();
     const mainPage = await browserPage(window.page);
     const field = mainPage.locator('.find-field');
-    desktop.run.host.clipboard.writeText('https://shop.velmora.test/订单?id=7');
-    await desktop.click(window.page, '.tab-strip');
-    await desktop.keys('ctrl+f');
+    on.desktop.run.host.clipboard.writeText('https://shop.velmora.test/订单?id=7');
+    await on.desktop.click(window.page, '.tab-strip');
+    await on.desktop.keys('ctrl+f');
     await expect.poll(() => field.isVisible(), soon).toBe(true);
     // The bar keeps its last search: replaced by what is pasted.
-    await desktop.keys('ctrl+a', 'ctrl+v');
+    await on.desktop.keys('ctrl+a', 'ctrl+v');
     await expect.poll(() => field.inputValue(), soon).toBe('https://shop.velmora.test/订单?id=7');
-    await desktop.keys('ctrl+a');
+    await on.desktop.keys('ctrl+a');
     // Typed in Latin letters: xdotool types other scripts by remapping keys, which a busy machine may drop.
-    await desktop.type('copied in a page');
-    await desktop.keys('ctrl+a', 'ctrl+c');
-    await expect.poll(() => desktop.run.host.clipboard.readText(), soon).toBe('copied in a page');
-    await desktop.click(window.page, '.find-close');
+    await on.desktop.type('copied in a page');
+    await on.desktop.keys('ctrl+a', 'ctrl+c');
+    await expect.poll(() => on.desktop.run.host.clipboard.readText(), soon).toBe('copied in a page');
+    await on.desktop.click(window.page, '.find-close');
   });
 
   it("Ctrl+Shift+I opens DevTools of the shown window and its tab, Ctrl+Shift+M the message store's", async (context) => {
-    if (started.reason) return context.skip(started.reason);
-    const { window, tab } = desktop.main();
-    await desktop.click(tab().page, '#welcome');
-    await desktop.keys('ctrl+shift+i');
+    if (on.started.reason) return context.skip(on.started.reason);
+    const { window, tab } = on.desktop.main();
+    await on.desktop.click(tab().page, '#welcome');
+    await on.desktop.keys('ctrl+shift+i');
     await expect.poll(() => window.page.isDevToolsOpened(), soon).toBe(true);
     await expect.poll(() => tab().page.isDevToolsOpened(), soon).toBe(true);
     window.page.closeDevTools();
     tab().page.closeDevTools();
-    await desktop.devToolsClosed();
+    await on.desktop.devToolsClosed();
 
-    const store = await pageLoadedWith(desktop.run.host, (url) => url.endsWith('/db/db.html'));
-    await desktop.click(tab().page, '#welcome');
-    await desktop.keys('ctrl+shift+m');
+    const store = await pageLoadedWith(on.desktop.run.host, (url) => url.endsWith('/db/db.html'));
+    await on.desktop.click(tab().page, '#welcome');
+    await on.desktop.keys('ctrl+shift+m');
     await expect.poll(() => store.isDevToolsOpened(), soon).toBe(true);
     store.closeDevTools();
-    await desktop.devToolsClosed();
+    await on.desktop.devToolsClosed();
   });
 
   it('the icon sits in the tray; after close and "确认" its left click brings the main window back', async (context) => {
-    if (started.reason) return context.skip(started.reason);
+    if (on.started.reason) return context.skip(on.started.reason);
     let icon: Awaited<ReturnType<Desktop['trayIcon']>>;
-    await expect.poll(async () => (icon = await desktop.trayIcon())?.inTray, soon).toBe(true);
-    await desktop.closeToTray();
+    await expect.poll(async () => (icon = await on.desktop.trayIcon())?.inTray, soon).toBe(true);
+    await on.desktop.closeToTray();
     // The main window no longer covers the tray. Resting on the icon shows the tooltip; leaving it takes the tooltip away.
     const tooltip = async (): Promise<number> => {
-      const tree = await desktop.tree();
+      const tree = await on.desktop.tree();
       return Number(/\("velmora-tooltip" "VelmoraTooltip"\)\s+(\d+)x/.exec(tree)?.[1] ?? 0);
     };
-    await xTool(desktop.display, 'xdotool', ['mousemove', String(icon!.x), String(icon!.y)]);
+    await xTool(on.desktop.display, 'xdotool', ['mousemove', String(icon!.x), String(icon!.y)]);
     await expect.poll(tooltip, soon).toBeGreaterThan(80);
-    await xTool(desktop.display, 'xdotool', ['mousemove', '800', '600']);
+    await xTool(on.desktop.display, 'xdotool', ['mousemove', '800', '600']);
     await expect.poll(tooltip, soon).toBe(0);
-    const { window } = desktop.main();
-    await expect.poll(() => desktop.frameState(window), soon).toBe('IsUnMapped');
+    const { window } = on.desktop.main();
+    await expect.poll(() => on.desktop.frameState(window), soon).toBe('IsUnMapped');
     // The tray image's blue, not the tray's background: the icon is drawn.
-    const [red = 0, green = 0, blue = 0] = (await desktop.pixel(icon!.x - 7, icon!.y + 6))
+    const [red = 0, green = 0, blue = 0] = (await on.desktop.pixel(icon!.x - 7, icon!.y + 6))
       .slice(1)
       .match(/../g)!
       .map((part) => parseInt(part, 16));
     expect(blue).toBeGreaterThan(red + 60);
     expect(blue).toBeGreaterThan(green);
-    await desktop.clickAt(icon!.x, icon!.y);
+    await on.desktop.clickAt(icon!.x, icon!.y);
     await expect.poll(() => window.isVisible(), soon).toBe(true);
-    await expect.poll(() => desktop.frameState(window), soon).toBe('IsViewable');
-    expect(desktop.run.host.logs.map((entry) => entry.text).join('\n')).not.toContain(NO_TRAY_WARNING);
+    await expect.poll(() => on.desktop.frameState(window), soon).toBe('IsViewable');
+    expect(on.desktop.run.host.logs.map((entry) => entry.text).join('\n')).not.toContain(NO_TRAY_WARNING);
   });
 
   it('the right-click menu of the icon holds its three entries and "退出" ends the application', async (context) => {
-    if (started.reason) return context.skip(started.reason);
-    await desktop.closeToTray();
-    const icon = await desktop.trayIcon();
-    await desktop.clickAt(icon!.x, icon!.y, 3);
-    const menu = await desktop.menu();
+    if (on.started.reason) return context.skip(on.started.reason);
+    await on.desktop.closeToTray();
+    const icon = await on.desktop.trayIcon();
+    await on.desktop.clickAt(icon!.x, icon!.y, 3);
+    const menu = await on.desktop.menu();
     expect(await menu.locator('.menu-item').allTextContents()).toEqual(['消息管理器', '切换账号', '退出']);
     const lines = vi.spyOn(console, 'log');
-    await desktop.pickFromMenu('退出');
-    await expect.poll(() => desktop.run.exits, soon).toEqual([0]);
+    await on.desktop.pickFromMenu('退出');
+    await expect.poll(() => on.desktop.run.exits, soon).toEqual([0]);
     expect(lines.mock.calls.map(([line]) => String(line))).toContain('【main-exit】退出应用，退出码:0');
   });
 });
 
 describe('on an X desktop without a tray host', () => {
-  let started: Awaited<ReturnType<typeof startDesktop>>;
-  let desktop: Desktop;
-
-  beforeAll(async () => {
-    started = await startDesktop(false);
-    if (started.reason || !('display' in started.display)) return;
-    const run = await startAppRun({}, undefined, { display: started.display.display });
-    desktop = new Desktop(started.display.display, run);
-    await desktop.logIn();
-  });
-
-  afterAll(async () => {
-    await desktop?.run.stop();
-    if (started?.display && 'stop' in started.display) await started.display.stop();
-  });
+  const on = useLoggedInDesktop(false);
 
   it('a second start shows the hidden main window, exits 0 and leaves no window of its own', async (context) => {
-    if (started.reason) return context.skip(started.reason);
-    const warnings = desktop.run.host.logs.filter((entry) => entry.text.includes(NO_TRAY_WARNING));
+    if (on.started.reason) return context.skip(on.started.reason);
+    const warnings = on.desktop.run.host.logs.filter((entry) => entry.text.includes(NO_TRAY_WARNING));
     expect(warnings).toHaveLength(1);
-    await desktop.closeToTray();
-    const { window } = desktop.main();
+    await on.desktop.closeToTray();
+    const { window } = on.desktop.main();
     const viewable = async (): Promise<number[]> => {
-      const children = await xTool(desktop.display, 'xwininfo', ['-root', '-children']);
+      const children = await xTool(on.desktop.display, 'xwininfo', ['-root', '-children']);
       const wids = [...children.matchAll(/^\s+(0x[0-9a-f]+) /gm)].map((match) => Number(match[1]));
       const states = await Promise.all(
-        wids.map((wid) => xTool(desktop.display, 'xwininfo', ['-id', String(wid)]).catch(() => '')),
+        wids.map((wid) => xTool(on.desktop.display, 'xwininfo', ['-id', String(wid)]).catch(() => '')),
       );
       return wids.filter((_wid, index) => states[index]?.includes('IsViewable'));
     };
@@ -408,10 +402,10 @@ describe('on an X desktop without a tray host', () => {
         {
           env: {
             ...process.env,
-            DISPLAY: desktop.display,
-            VELMORA_DEPLOY: join(desktop.run.folder, 'deploy.json'),
-            VELMORA_EXE_CONFIG: join(desktop.run.folder, 'config.json'),
-            VELMORA_USER_DATA: join(desktop.run.folder, 'user'),
+            DISPLAY: on.desktop.display,
+            VELMORA_DEPLOY: join(on.desktop.run.folder, 'deploy.json'),
+            VELMORA_EXE_CONFIG: join(on.desktop.run.folder, 'config.json'),
+            VELMORA_USER_DATA: join(on.desktop.run.folder, 'user'),
           },
         },
         () => undefined,
@@ -420,22 +414,22 @@ describe('on an X desktop without a tray host', () => {
     });
     expect(code).toBe(0);
     await expect.poll(() => window.isVisible(), soon).toBe(true);
-    await expect.poll(() => desktop.frameState(window), soon).toBe('IsViewable');
+    await expect.poll(() => on.desktop.frameState(window), soon).toBe('IsViewable');
     // One new window on screen: the window manager's frame around the main window.
     const added = (await viewable()).filter((wid) => !before.includes(wid));
     expect(added).toHaveLength(1);
-    const frame = await desktop.run.host.xWindowOf(window as ChromiumWindow);
-    const tree = await xTool(desktop.display, 'xwininfo', ['-id', String(added[0]), '-tree']);
+    const frame = await on.desktop.run.host.xWindowOf(window as ChromiumWindow);
+    const tree = await xTool(on.desktop.display, 'xwininfo', ['-id', String(added[0]), '-tree']);
     expect(tree).toContain(`0x${frame!.toString(16)}`);
   });
 
   it('a tray host that starts later gets the icon', async (context) => {
-    if (started.reason) return context.skip(started.reason);
-    expect((await desktop.trayIcon())?.inTray ?? false).toBe(false);
-    const tray = await startTrayHost(desktop.display);
+    if (on.started.reason) return context.skip(on.started.reason);
+    expect((await on.desktop.trayIcon())?.inTray ?? false).toBe(false);
+    const tray = await startTrayHost(on.desktop.display);
     if ('reason' in tray) return context.skip(tray.reason);
     try {
-      await expect.poll(async () => (await desktop.trayIcon())?.inTray, soon).toBe(true);
+      await expect.poll(async () => (await on.desktop.trayIcon())?.inTray, soon).toBe(true);
     } finally {
       await tray.stop();
     }
