@@ -3,16 +3,15 @@ import type { AddressInfo } from 'node:net';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MsgDBRecord } from '../../src/common/msgDBRecord.js';
-import type { DeploySettings } from '../../src/main/config/deploySettings.js';
 import type { DBBridgeMgr } from '../../src/messages/dbBridgeMgr.js';
 import type { MessageAlertWindow } from '../../src/messages/messageAlertWindow.js';
 import type { TuloMgr } from '../../src/messages/tuloMgr.js';
 import type { NativeWindow } from '../../src/platform/host.js';
 import { startImCloud, type Dict, type ImCloud } from '../imcloud/imCloudPeer.js';
 import { liveSysMsg, wireSysMsg } from '../imcloud/syncFeed.js';
-import { atImCloud, browserPage, shown, startAppRun, type AppRun } from './appRun.js';
+import { PLATFORM, startPlatformRun } from './platformRun.js';
+import { browserPage, shown, type AppRun } from './appRun.js';
 
-const PLATFORM = 'platform';
 const account = 'velmora_c0048';
 const slow = { timeout: 20_000, interval: 50 };
 
@@ -30,17 +29,7 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => loopback.listen(0, '127.0.0.1', resolve));
   loopbackOrigin = `http://127.0.0.1:${(loopback.address() as AddressInfo).port}`;
   cloud = await startImCloud();
-  run = await startAppRun(
-    { im: { accId: account, token: `token-${account}`, appKey: 'app-key-e2e' } },
-    (settings): DeploySettings => ({ ...atImCloud(cloud, settings), platformSenders: [PLATFORM] }),
-  );
-  await run.site.nextVisit('login');
-  const tab = run.host.views.all().find((view) => view.page.url.startsWith(`${run.site.origin}/login`));
-  if (!tab) throw new Error('no login view');
-  const home = run.site.nextVisit('home');
-  await (await browserPage(tab.page)).click('#login');
-  await home;
-  await vi.waitFor(() => expect(cloud.sessions().map((id) => cloud.accountOf(id))).toContain(account), slow);
+  run = await startPlatformRun(cloud, account);
 });
 
 afterAll(async () => {

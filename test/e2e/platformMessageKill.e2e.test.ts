@@ -2,16 +2,15 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DeploySettings } from '../../src/main/config/deploySettings.js';
 import type { DBBridgeMgr } from '../../src/messages/dbBridgeMgr.js';
 import { EMsgFlag } from '../../src/messages/msgFlag.js';
 import { readJournalText } from '../../src/messages/msgJournal.js';
 import type { TuloMgr } from '../../src/messages/tuloMgr.js';
 import { startImCloud, type Dict, type ImCloud } from '../imcloud/imCloudPeer.js';
 import { liveSysMsg, wireSysMsg } from '../imcloud/syncFeed.js';
-import { atImCloud, browserPage, startAppRun, type AppRun } from './appRun.js';
+import { PLATFORM, startPlatformRun } from './platformRun.js';
+import type { AppRun } from './appRun.js';
 
-const PLATFORM = 'platform';
 const account = 'velmora_c0061';
 const slow = { timeout: 15_000, interval: 50 };
 /** The test starts the application on Chromium six times, which a loaded machine may take a while over. */
@@ -38,22 +37,6 @@ function seenNow(run: AppRun): Seen[] {
   });
 }
 
-async function loggedIn(cloud: ImCloud, folder: string): Promise<AppRun> {
-  const run = await startAppRun(
-    { im: { accId: account, token: `token-${account}`, appKey: 'app-key-e2e' } },
-    (settings): DeploySettings => ({ ...atImCloud(cloud, settings), platformSenders: [PLATFORM] }),
-    { folder },
-  );
-  await run.site.nextVisit('login');
-  const tab = run.host.views.all().find((view) => view.page.url.startsWith(`${run.site.origin}/login`));
-  if (!tab) throw new Error('no login view');
-  const home = run.site.nextVisit('home');
-  await (await browserPage(tab.page)).click('#login');
-  await home;
-  await vi.waitFor(() => expect(cloud.sessions().map((id) => cloud.accountOf(id))).toContain(account), slow);
-  return run;
-}
-
 describe('platform messages across kills during a burst on the Chromium host', () => {
   let cloud: ImCloud;
   let folder: string;
@@ -77,7 +60,7 @@ describe('platform messages across kills during a burst on the Chromium host', (
       let leftAtKills = 0;
       let time = Date.now();
       for (const pushes of killAfter) {
-        const run = await loggedIn(cloud, folder);
+        const run = await startPlatformRun(cloud, account, { folder });
         const intake = vi.spyOn(tuloOf(run), 'handleCustomMsg');
         for (let n = 0; n < pushes; n += 1) {
           time += 1;
@@ -104,7 +87,7 @@ describe('platform messages across kills during a burst on the Chromium host', (
       expect([...seen.values()].some((item) => item.read)).toBe(true);
 
       // What was received and not taken in yet is taken in once the customer is logged in again.
-      const run = await loggedIn(cloud, folder);
+      const run = await startPlatformRun(cloud, account, { folder });
       try {
         const stored = await vi.waitFor(async () => {
           const records = await storeOf(run).pullMsg({ startTime: 0 });

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { DeploySettings } from '../../src/main/config/deploySettings.js';
 import type { DBBridgeMgr } from '../../src/messages/dbBridgeMgr.js';
 import type { MsgDBRecord } from '../../src/common/msgDBRecord.js';
 import type { TuloMgr } from '../../src/messages/tuloMgr.js';
@@ -13,30 +12,14 @@ import { chooseMenuItem } from '../../src/platform/memory/memoryDesktop.js';
 import { distDir, launchPersistentChromium } from '../browser/harness.js';
 import { startImCloud, type Dict, type ImCloud } from '../imcloud/imCloudPeer.js';
 import { liveMsg, liveSysMsg, wireMsg, wireSysMsg } from '../imcloud/syncFeed.js';
-import { atImCloud, browserPage, shown, startAppRun, type AppRun } from './appRun.js';
+import { PLATFORM, startPlatformRun } from './platformRun.js';
+import { browserPage, shown, type AppRun } from './appRun.js';
 import { windowShot } from './windowShot.js';
 
 const shotDir = join(tmpdir(), 'velmora-app-shots');
-const PLATFORM = 'platform';
 const slow = { timeout: 15_000, interval: 50 };
 
 type PanelType = 'messageAlert' | 'messageMgr';
-
-/** One application run on Chromium whose IM link goes to the cloud peer; only `platform` sends platform messages. */
-async function startPlatformRun(cloud: ImCloud, account: string): Promise<AppRun> {
-  const run = await startAppRun(
-    { im: { accId: account, token: `token-${account}`, appKey: 'app-key-e2e' } },
-    (settings): DeploySettings => ({ ...atImCloud(cloud, settings), platformSenders: [PLATFORM] }),
-  );
-  await run.site.nextVisit('login');
-  const tab = run.host.views.all().find((view) => view.page.url.startsWith(`${run.site.origin}/login`));
-  if (!tab) throw new Error('no login view');
-  const home = run.site.nextVisit('home');
-  await (await browserPage(tab.page)).click('#login');
-  await home;
-  await vi.waitFor(() => expect(cloud.sessions().map((id) => cloud.accountOf(id))).toContain(account), slow);
-  return run;
-}
 
 interface PlatformRun {
   cloud: ImCloud;
