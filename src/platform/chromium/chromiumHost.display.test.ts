@@ -222,7 +222,7 @@ describe.each(setups)('the Chromium host on $name', ({ wm }) => {
     if ('reason' in started) return context.skip(started.reason);
     const dialog = host.windows.create({ x: 400, y: 300, width: 300, height: 200, frame: false });
     await dialog.page.loadURL('about:blank');
-    await expect.poll(() => dialog.isFocused()).toBe(true);
+    await expect.poll(() => dialog.isFocused(), soon).toBe(true);
     expect(window.isFocused()).toBe(false);
     dialog.hide();
     await xTool(display, 'xdotool', ['mousemove', '500', '600', 'click', '1']);
