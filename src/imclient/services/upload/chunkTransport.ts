@@ -1,6 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
-import { blobPieces } from './blobPieces.js';
+import { Readable } from 'node:stream';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { appendQuery } from '../../core/http/httpRequest.js';
 import type { HttpError } from '../../core/http/requestTypes.js';
 import { defaultMaxResponseBytes } from '../../core/http/xhrPolyfill.js';
@@ -31,7 +32,7 @@ export function chunkRequest(url: string, options: ChunkRequestOptions): string 
   const key = 'chunk-' + lastKey;
   const target = new URL(appendQuery(url, options.query));
   const total = options.body.size;
-  const source = blobPieces(options.body);
+  const source = Readable.fromWeb(options.body.stream() as WebReadableStream<Uint8Array>);
   const transport = target.protocol === 'https:' ? https : http;
   const request = transport.request(target, {
     method: 'POST',

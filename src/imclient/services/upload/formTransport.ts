@@ -1,4 +1,5 @@
-import { blobPieces } from './blobPieces.js';
+import { Readable } from 'node:stream';
+import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import type { HttpError } from '../../core/http/requestTypes.js';
 import { type DynRecord, isObject } from '../../core/valueTests.js';
 import { makeBoundary, multipartClosing, multipartHead } from './multipartBody.js';
@@ -50,7 +51,7 @@ export function formTransport(url: string, options: FormTransportOptions): strin
     queueMicrotask(() => fail({ code: 'badForm', message: error instanceof Error ? error.message : String(error) }));
     return key;
   }
-  const source = blobPieces(file);
+  const source = Readable.fromWeb(file.stream() as WebReadableStream<Uint8Array>);
   const abort = postMultipart(
     new URL(url),
     { boundary, head, source, fileSize: file.size, closing: multipartClosing(boundary) },
