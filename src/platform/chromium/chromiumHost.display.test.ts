@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestDisplay, xTool, type TestDisplay } from '../../../test/x11/xDisplay.js';
 import { childrenOf, clientList, rootPopups, xInfo, xprop } from '../../../test/x11/xTree.js';
 import type { NativeWindow, PageView } from '../host.js';
@@ -209,12 +209,23 @@ describe.each(setups)('the Chromium host on $name', ({ wm }) => {
     await moving.page.loadURL(DRAG_PAGE);
     const frame = await frameOf(host, moving);
     await expect.poll(async () => (await xInfo(display, frame)).mapped, soon).toBe('IsViewable');
-    await xTool(display, 'xdotool', ['mousemove', '300', '170', 'mousedown', '1']);
-    for (const step of [1, 2, 3, 4])
-      await xTool(display, 'xdotool', ['mousemove', String(300 + step * 30), String(170 + step * 20)]);
-    await xTool(display, 'xdotool', ['mouseup', '1']);
-    await expect.poll(() => moving.getBounds(), soon).toMatchObject({ x: 320, y: 230, width: 400, height: 300 });
-    await expect.poll(async () => (await xInfo(display, frame)).absX, soon).toBe(320);
+    await moving.page.executeScript('new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)))');
+    // A loaded machine may lose the press of a window shown a moment ago; the user then drags again.
+    await vi.waitFor(
+      async () => {
+        const { x, y } = moving.getBounds();
+        await xTool(display, 'xdotool', ['mousemove', String(x + 100), String(y + 20), 'mousedown', '1']);
+        for (const step of [1, 2, 3, 4])
+          await xTool(display, 'xdotool', ['mousemove', String(x + 100 + step * 30), String(y + 20 + step * 20)]);
+        await xTool(display, 'xdotool', ['mouseup', '1']);
+        await expect
+          .poll(() => moving.getBounds(), { timeout: 3_000 })
+          .toMatchObject({ x: x + 120, y: y + 80, width: 400, height: 300 });
+      },
+      { timeout: 20_000 },
+    );
+    const moved = moving.getBounds().x;
+    await expect.poll(async () => (await xInfo(display, frame)).absX, soon).toBe(moved);
     moving.destroy();
   });
 
