@@ -4,6 +4,9 @@ import { XConnection } from '../../src/platform/chromium/x11/xConnection.js';
 /** A system-tray host (Debian's trayer) on a display, or why it could not be started. */
 export type TestTray = { stop(): Promise<void> } | { reason: string };
 
+/** How long a loaded machine may take to start the tray host. */
+const TRAY_START_MS = 30_000;
+
 function trayOwner(connection: XConnection, selection: number): Promise<number> {
   return new Promise((resolve) => {
     connection.x.GetSelectionOwner(selection, (error, owner) => {
@@ -32,13 +35,13 @@ export async function startTrayHost(display: string): Promise<TestTray> {
   const connection = await XConnection.open({ display, logger: { warn: () => undefined, error: () => undefined } });
   try {
     const selection = await connection.atom('_NET_SYSTEM_TRAY_S0');
-    for (let attempt = 0; attempt < 100; attempt++) {
+    for (const end = Date.now() + TRAY_START_MS; Date.now() < end;) {
       const reason = await Promise.race([failed, new Promise<undefined>((resolve) => setTimeout(resolve, 100))]);
       if (reason) return { reason };
       if ((await trayOwner(connection, selection)) !== 0) return { stop };
     }
     await stop();
-    return { reason: 'trayer did not take the tray selection within 10 s' };
+    return { reason: `trayer did not take the tray selection within ${TRAY_START_MS / 1000} s` };
   } finally {
     await connection.close();
   }

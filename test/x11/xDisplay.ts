@@ -6,6 +6,9 @@ export type TestDisplay = { display: string; wm: boolean; stop(): Promise<void> 
 
 const run = promisify(execFile);
 
+/** How long a loaded machine may take to start the X server or the window manager. */
+const START_MS = 30_000;
+
 function ended(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve();
@@ -21,8 +24,8 @@ function startXvfb(size: string): Promise<{ display: string; server: ChildProces
     });
     const timer = setTimeout(() => {
       server.kill();
-      resolve({ reason: 'Xvfb gave no display number within 10 s' });
-    }, 10_000);
+      resolve({ reason: `Xvfb gave no display number within ${START_MS / 1000} s` });
+    }, START_MS);
     server.once('error', (error) => {
       clearTimeout(timer);
       resolve({ reason: `Xvfb cannot be started (${error.message}); install xvfb` });
@@ -36,7 +39,7 @@ function startXvfb(size: string): Promise<{ display: string; server: ChildProces
 
 /** Resolves once a window manager has announced itself on the root (_NET_SUPPORTING_WM_CHECK). */
 async function waitForWm(display: string, wm: ChildProcess): Promise<string | undefined> {
-  for (let attempt = 0; attempt < 100; attempt++) {
+  for (const end = Date.now() + START_MS; Date.now() < end;) {
     if (wm.exitCode !== null) return 'openbox ended at once';
     try {
       const { stdout } = await run('xprop', ['-display', display, '-root', '_NET_SUPPORTING_WM_CHECK']);
@@ -46,7 +49,7 @@ async function waitForWm(display: string, wm: ChildProcess): Promise<string | un
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return 'openbox did not announce itself within 10 s';
+  return `openbox did not announce itself within ${START_MS / 1000} s`;
 }
 
 /** Starts Xvfb, and openbox on it when `wm` is set; `stop` ends both. */
