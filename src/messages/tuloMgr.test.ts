@@ -702,6 +702,17 @@ describe('the journal of accepted messages', () => {
     expect(store.pullMsg).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps in the journal a record whose look-up failed', async () => {
+    const journal = fakeJournal();
+    mgr = new TuloMgr({ ...Reflect.get(mgr, 'deps'), journal });
+    const instance = await login();
+    store.getMsg.mockRejectedValueOnce(new Error('store page gone'));
+    instance.fire('oncustomsysmsg', sysMsg(T1));
+    await settle();
+    expect(journal.receive).toHaveBeenCalledTimes(1);
+    expect(journal.settle).not.toHaveBeenCalled();
+  });
+
   it('takes in at sync end what an earlier run received and did not finish, for the account logged in only', async () => {
     const left: TuloReceipt[] = [
       { recv: 'old-1', raw: sysMsg(T1), label: '自定义系统通知' },

@@ -59,7 +59,7 @@ export class TuloMgr {
 
   private readonly log: MsgLogger;
   /** Intake of each time key, so records of one millisecond are taken in one after another. */
-  private readonly timeChains = new Map<string, Promise<void>>();
+  private readonly timeChains = new Map<string, Promise<boolean>>();
   /** Saves of new messages the store has not confirmed yet, by key. */
   private readonly pendingSaves = new Map<string, Promise<boolean>>();
 
@@ -155,16 +155,21 @@ export class TuloMgr {
     });
     // The first record of a millisecond asks the store at once; later ones wait their turn.
     const before = this.timeChains.get(timeKey);
+    // A record the store could not answer for stays in the journal, to be taken in again later.
     const taken = (
       before ? before.then(() => this.takeIn(record, label, timeKey)) : this.takeIn(record, label, timeKey)
-    ).catch((error: unknown) =>
-      this.log.error(TAG, 'onHandleFindMsgFromDB', `消息处理失败:${timeKey}`, namedErrorText(error)),
+    ).then(
+      () => true,
+      (error: unknown) => {
+        this.log.error(TAG, 'onHandleFindMsgFromDB', `消息处理失败:${timeKey}`, namedErrorText(error));
+        return false;
+      },
     );
     this.timeChains.set(timeKey, taken);
-    void taken.then(() => {
+    void taken.then((handled) => {
       if (this.timeChains.get(timeKey) === taken) this.timeChains.delete(timeKey);
       const id = receipt;
-      if (id !== undefined) this.guard('journal', () => this.deps.journal?.settle(id));
+      if (handled && id !== undefined) this.guard('journal', () => this.deps.journal?.settle(id));
     });
   }
 
