@@ -165,7 +165,8 @@ export class MsgJournal implements SaveJournal {
     // What a kill left of a rewrite: the journal itself was still whole.
     removeStaleTemps(path);
     const journal = new MsgJournal(path, log, { entries, receipts });
-    journal.compact();
+    // Rewritten without its settled lines; a start with no journal writes nothing.
+    if (text !== '') journal.compact();
     return journal;
   }
 

@@ -44,13 +44,18 @@ function readProcStatHead(): string {
   }
 }
 
+/** Whether `/proc/stat` answered; once it has not (not Linux, or /proc not mounted), it is not asked again. */
+let procStatReadable = true;
+
 /** One small read of the kernel's totals instead of a per-processor report with model names and speeds. */
 function readCpuTimes(): CpuTimes[] {
-  try {
-    const totals = parseProcStat(readProcStatHead());
-    if (totals) return [totals];
-  } catch {
-    // Not Linux, or /proc is not mounted: the portable report below.
+  if (procStatReadable) {
+    try {
+      const totals = parseProcStat(readProcStatHead());
+      if (totals) return [totals];
+    } catch {
+      procStatReadable = false;
+    }
   }
   return os.cpus().map((cpu) => cpu.times);
 }

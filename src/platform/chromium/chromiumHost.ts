@@ -229,10 +229,7 @@ export class ChromiumHost implements Host {
       logger: this.logger,
       openWindow: (windowOptions) => this.createWindow(windowOptions),
       workArea: () => this.screen.primaryDisplay().workArea,
-      pointer: async () => {
-        const reply = await this.x11?.pointer(this.x11.root);
-        return reply && { x: reply.rootX, y: reply.rootY };
-      },
+      pointer: async () => this.desktop?.pointerPosition(),
     });
     const xClipboard = this.x11 && new XClipboard(this.x11, this.logger);
     this.clipboard = xClipboard ?? new MemoryClipboard();
@@ -362,10 +359,6 @@ export class ChromiumHost implements Host {
   }
 
   /** Resolves once the window model's moves asked for so far are done on the display. */
-  async settleDisplay(): Promise<void> {
-    await this.desktop?.settled();
-  }
-
   private createWindow(options: NativeWindowOptions): ChromiumWindow {
     const page = this.newPage('window', options.page ?? {});
     const window = new ChromiumWindow(this.nextWindowId++, page, options, this.windowContext);
@@ -450,6 +443,7 @@ export class ChromiumHost implements Host {
     }
     this.waiting.delete(token);
     this.tokens.set(info.targetId, token);
+    page.once('close', () => this.tokens.delete(info.targetId));
     waiter({ page, session, targetId: info.targetId });
   }
 
@@ -519,8 +513,12 @@ export class ChromiumHost implements Host {
     const { windowId } = this.tables.ownerOf(page);
     const window = windowId === undefined ? undefined : this.tables.window(windowId);
     if (!window?.isVisible()) return;
-    window.focusedByUser();
-    this.xScreen?.userActive(page);
+    const isPress = activity.kind === 'input' || activity.kind === 'drag';
+    // A drag's moves and release follow its press: the focus was taken then.
+    if (isPress) {
+      window.focusedByUser();
+      this.xScreen?.userActive(page);
+    }
     if (activity.kind !== 'input' && window.page === page) this.xScreen?.drag(window, activity);
   }
 

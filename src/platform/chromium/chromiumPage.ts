@@ -418,12 +418,16 @@ export class ChromiumPage extends PageState implements HostPage {
    */
   private async setUpLink(link: CdpLink, isPageLink: boolean): Promise<LinkFrames> {
     const frames = new LinkFrames(link, isPageLink);
-    new SyncStops(link, {
-      isBridgeWorld: (contextId) => frames.frameOfWorld(contextId) !== undefined,
-      answer: (contextId, call) => this.answerSync(frames, contextId, call),
-      debuggedByUser: () => this.isDevToolsOpened(),
-      warn: (text, detail) => this.context.logger.warn(`page ${this.id}: ${text}`, detail),
-    });
+    // A frame of its own process gets the transport only when the start script runs in frames.
+    const carriesTransport = isPageLink || this.options.startScriptInFrames === true;
+    if (carriesTransport) {
+      new SyncStops(link, {
+        isBridgeWorld: (contextId) => frames.frameOfWorld(contextId) !== undefined,
+        answer: (contextId, call) => this.answerSync(frames, contextId, call),
+        debuggedByUser: () => this.isDevToolsOpened(),
+        warn: (text, detail) => this.context.logger.warn(`page ${this.id}: ${text}`, detail),
+      });
+    }
     link.on('Fetch.requestPaused', (event) => {
       void this.onRequestPaused(frames, event as unknown as PausedRequest).catch((error: unknown) =>
         this.context.logger.warn(`page ${this.id}: paused request not answered`, errorText(error)),
@@ -451,7 +455,7 @@ export class ChromiumPage extends PageState implements HostPage {
       ),
       link.send('Page.addScriptToEvaluateOnNewDocument', { source: worldPortScript('page', PORT_HOLDER) }),
       frames.readTree(),
-      link.send('Debugger.enable'),
+      ...(carriesTransport ? [link.send('Debugger.enable')] : []),
       // A guarded frame's own navigations are asked of its own session.
       ...(isPageLink || this.frameGuard.isOn
         ? [

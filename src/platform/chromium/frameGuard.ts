@@ -4,9 +4,9 @@ import type { FramePress, Logger } from '../host.js';
 import type { CdpFrame, LinkFrames } from './linkFrames.js';
 
 /** The world the host watches a guarded frame from: the frame's own scripts never reach it. */
-export const WATCH_WORLD = '__velmora_frame_watch__';
+const WATCH_WORLD = '__velmora_frame_watch__';
 /** Exposed only in the watch world. */
-export const WATCH_BINDING = '__velmoraFramePress';
+const WATCH_BINDING = '__velmoraFramePress';
 
 interface ContextDescription {
   id: number;
@@ -19,7 +19,7 @@ interface ContextDescription {
  * the link under it as the document holds it now. Serialised into the world, so it may use nothing
  * from outside its own body.
  */
-export function watchPresses(binding: string): void {
+function watchPresses(binding: string): void {
   const report = (globalThis as unknown as Record<string, (payload: string) => void>)[binding];
   if (typeof report !== 'function') return;
   window.addEventListener(

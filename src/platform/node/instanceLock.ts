@@ -68,6 +68,8 @@ export class InstanceLock {
         refuse('not a command line');
         return;
       }
+      // One command line a connection: what follows it is not read.
+      socket.removeAllListeners('data');
       socket.end(HAND_OVER_ACK);
       if (this.handler) this.handler(argv);
       else this.early.push(argv);

@@ -33,8 +33,6 @@ export interface XConnectionEvents {
   event: [XEventData];
   /** A protocol error of a request sent without its own handling (a window gone meanwhile, most often). */
   xError: [XProtocolError];
-  /** The connection ended (the display went away, or `close`). */
-  closed: [];
 }
 
 /** Protocol error codes the host meets on windows other clients own. */
@@ -154,15 +152,6 @@ export class XConnection {
   async atoms<N extends string>(names: readonly N[]): Promise<Record<N, number>> {
     const values = await Promise.all(names.map((name) => this.atom(name)));
     return Object.fromEntries(names.map((name, index) => [name, values[index]])) as Record<N, number>;
-  }
-
-  async atomName(atom: number): Promise<string | undefined> {
-    return new Promise((resolve) => {
-      this.x.GetAtomName(atom, (error, name) => {
-        resolve(error ? undefined : name);
-        return true;
-      });
-    });
   }
 
   /** Replaces (or appends to) a property; `type` is an atom name such as "CARDINAL" or "UTF8_STRING". */
@@ -382,8 +371,6 @@ export class XConnection {
   }
 
   private end(): void {
-    if (this.ended) return;
     this.ended = true;
-    this.emitter.emit('closed');
   }
 }

@@ -131,10 +131,6 @@ export class XDesktop implements Disposable {
     return desktop;
   }
 
-  get hasWindowManager(): boolean {
-    return this.wmRunning;
-  }
-
   on<K extends keyof DesktopEvents>(name: K, listener: (...args: DesktopEvents[K]) => void): Disposable {
     return this.emitter.on(name, listener);
   }
@@ -256,12 +252,6 @@ export class XDesktop implements Disposable {
     if (!child) return undefined;
     await child.chain;
     return typeof child.wid === 'number' ? child.wid : undefined;
-  }
-
-  /** Resolves once every child's moves asked for so far are done. */
-  async settled(): Promise<void> {
-    await Promise.all([...this.making.values(), ...[...this.children.values()].map((child) => child.chain)]);
-    await this.connection.sync();
   }
 
   dispose(): void {
@@ -419,9 +409,9 @@ export class XDesktop implements Disposable {
   private onEvent(event: XEventData): void {
     const { connection } = this;
     if (event.name === 'PropertyNotify' && event.wid === connection.root) {
-      void Promise.all([connection.atomName(event.atom ?? 0)]).then(([name]) => {
-        if (name === '_NET_ACTIVE_WINDOW') void this.readActive();
-        else if (name === '_NET_SUPPORTING_WM_CHECK') void this.readWm();
+      void connection.atoms(['_NET_ACTIVE_WINDOW', '_NET_SUPPORTING_WM_CHECK']).then((atoms) => {
+        if (event.atom === atoms._NET_ACTIVE_WINDOW) void this.readActive();
+        else if (event.atom === atoms._NET_SUPPORTING_WM_CHECK) void this.readWm();
       });
       return;
     }
@@ -468,7 +458,7 @@ export class XDesktop implements Disposable {
   }
 
   private async onFrameProperty(entry: FrameEntry, atom: number): Promise<void> {
-    if ((await this.connection.atomName(atom)) !== 'WM_STATE') return;
+    if (atom !== (await this.connection.atom('WM_STATE'))) return;
     const [state] = await this.connection.getCardinals(entry.frame.wid, 'WM_STATE');
     if (state !== NORMAL_STATE && state !== ICONIC_STATE) return;
     const iconic = state === ICONIC_STATE;
