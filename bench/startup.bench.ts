@@ -7,21 +7,10 @@ import { launchApplication } from '../src/main/startup/launchApp.js';
 import type { ChromiumHost } from '../src/platform/chromium/chromiumHost.js';
 import { launchChromium } from '../src/platform/chromium/launch.js';
 import { makerSiteDeploy, startMakerSite, type MakerSite } from '../test/makerSite/makerSite.js';
-import type { BenchCase } from './measure.js';
+import { elapsedAsync, median, type BenchCase } from './measure.js';
 
 const ROUNDS = 3;
 const codeDir = join(import.meta.dirname, '..', 'src', 'main');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-async function elapsed(fn: () => Promise<void>): Promise<number> {
-  const start = process.hrtime.bigint();
-  await fn();
-  return Number(process.hrtime.bigint() - start) / 1e6;
-}
 
 /** The application from launch to its login page loaded in the login view. */
 async function appRound(site: MakerSite, folder: string): Promise<number> {
@@ -30,7 +19,7 @@ async function appRound(site: MakerSite, folder: string): Promise<number> {
   writeFileSync(deployPath, JSON.stringify(makerSiteDeploy(site)));
   writeFileSync(exeConfigPath, JSON.stringify({ env: 'DEV', gpu: true, hard: true }));
   let stop: () => Promise<void> = () => Promise.resolve();
-  const time = await elapsed(async () => {
+  const time = await elapsedAsync(async () => {
     const loaded = site.nextVisit('login');
     const launched = await launchApplication(
       { host: 'chromium', headless: true, userDataPath: join(folder, 'app'), deployPath, exeConfigPath },
@@ -50,7 +39,7 @@ async function appRound(site: MakerSite, folder: string): Promise<number> {
 /** The same Chromium launched bare, loading the same page. */
 async function bareRound(site: MakerSite, folder: string): Promise<number> {
   let close: () => Promise<void> = () => Promise.resolve();
-  const time = await elapsed(async () => {
+  const time = await elapsedAsync(async () => {
     const loaded = site.nextVisit('login');
     const { context } = await launchChromium({ headless: true, userDataDir: join(folder, 'bare') });
     close = () => context.close();

@@ -354,9 +354,11 @@ const sessionHandlers: SessionHandlers & ThisType<IMProtocol> = {
       store ? storeStickTopList(store, sessions, modify, content.timetag) : Promise.resolve(),
       'syncStickTopSessions',
     );
-    this.syncPromiseArray.push(written);
     result.stickTopSessions = sessions;
-    if (modify) return;
+    if (modify) {
+      this.syncPromiseArray.push(written);
+      return;
+    }
     // An unchanged list reaches the application as stored; the completion waits for that read.
     const stored = written.then(async () => {
       result.stickTopSessions = store ? (((await store.getStickTopSessions()) ?? []) as SessionRecord[]) : [];

@@ -68,15 +68,13 @@ export class XClipboard implements Disposable {
   }
 
   private async readAtoms(): Promise<Atoms> {
-    const [clipboard, utf8, targets, text, transfer] = await Promise.all(
-      ['CLIPBOARD', 'UTF8_STRING', 'TARGETS', 'TEXT', TRANSFER_PROPERTY].map((name) => this.connection.atom(name)),
-    );
+    const atoms = await this.connection.atoms(['CLIPBOARD', 'UTF8_STRING', 'TARGETS', 'TEXT', TRANSFER_PROPERTY]);
     return {
-      clipboard: clipboard ?? 0,
-      utf8: utf8 ?? 0,
-      targets: targets ?? 0,
-      text: text ?? 0,
-      transfer: transfer ?? 0,
+      clipboard: atoms.CLIPBOARD,
+      utf8: atoms.UTF8_STRING,
+      targets: atoms.TARGETS,
+      text: atoms.TEXT,
+      transfer: atoms[TRANSFER_PROPERTY],
     };
   }
 

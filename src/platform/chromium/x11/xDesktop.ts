@@ -371,22 +371,32 @@ export class XDesktop implements Disposable {
     }
   }
 
-  /** Chromium places its own pop-ups by where it believes its window is: tell each child its root position. */
-  private tellChildren(entry: FrameEntry): void {
-    for (const child of this.childrenOf(entry)) this.tellChild(entry, child);
+  /**
+   * Chromium places its own pop-ups by where it believes its window is: tell each child its root
+   * position, from the frame's origin when the caller has it already.
+   */
+  private tellChildren(entry: FrameEntry, origin?: { x: number; y: number }): void {
+    const children = this.childrenOf(entry);
+    if (children.length === 0) return;
+    void (origin ? Promise.resolve(origin) : this.connection.rootPosition(entry.frame.wid)).then((known) => {
+      if (known) for (const child of children) this.tellChildAt(entry, child, known);
+    });
   }
 
   private tellChild(entry: FrameEntry, child: Child): void {
-    const wid = child.wid;
-    if (typeof wid !== 'number') return;
     void this.connection.rootPosition(entry.frame.wid).then((origin) => {
-      if (!origin || this.entryOf(child) !== entry) return;
-      this.connection.sendConfigureNotify(wid, {
-        x: origin.x + child.rect.x,
-        y: origin.y + child.rect.y,
-        width: child.rect.width,
-        height: child.rect.height,
-      });
+      if (origin) this.tellChildAt(entry, child, origin);
+    });
+  }
+
+  private tellChildAt(entry: FrameEntry, child: Child, origin: { x: number; y: number }): void {
+    const wid = child.wid;
+    if (typeof wid !== 'number' || this.entryOf(child) !== entry) return;
+    this.connection.sendConfigureNotify(wid, {
+      x: origin.x + child.rect.x,
+      y: origin.y + child.rect.y,
+      width: child.rect.width,
+      height: child.rect.height,
     });
   }
 
@@ -474,7 +484,7 @@ export class XDesktop implements Disposable {
     const before = entry.frame.bounds;
     entry.frame.noteConfigured(bounds);
     if (!sameRect(before, bounds)) this.emitter.emit('configured', entry.windowId, bounds);
-    this.tellChildren(entry);
+    this.tellChildren(entry, origin);
   }
 
   /**

@@ -36,6 +36,8 @@ export class XTrayDock {
   private readonly wid: number;
   private readonly gc: number;
   private size = DEFAULT_SIZE;
+  /** The image at the tray's size, drawn again on every exposure. */
+  private drawn: { size: number; pixels: Buffer } | undefined;
   private warned = false;
   private destroyed = false;
 
@@ -185,7 +187,10 @@ export class XTrayDock {
   private draw(): void {
     if (this.destroyed || this.connection.isClosed) return;
     const size = this.size;
-    const pixels = this.image ? trayPixels(this.image, size) : plainSquare(size);
+    if (this.drawn?.size !== size) {
+      this.drawn = { size, pixels: this.image ? trayPixels(this.image, size) : plainSquare(size) };
+    }
+    const { pixels } = this.drawn;
     this.connection.x.PutImage(2, this.wid, this.gc, size, size, 0, 0, 0, this.connection.screen.root_depth, pixels);
   }
 }
