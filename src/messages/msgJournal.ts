@@ -1,13 +1,24 @@
 import { randomUUID } from 'node:crypto';
-import { closeSync, ftruncateSync, openSync, readFileSync, renameSync, writeFileSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  ftruncateSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import type { MsgDBRecord } from '../common/msgDBRecord.js';
 import { namedErrorText } from '../base/errorText.js';
 import { toMsgDBRecord } from './dbBridgeMgr.js';
 import type { SaveJournal } from './msgJournalPort.js';
+import { badCopyPath, pruneBadCopies } from '../main/config/badSettingsCopies.js';
 import { removeStaleTemps } from '../main/util/staleTemps.js';
 import type { MsgLogger } from './msgServices.js';
 import type { RawImRecord } from './rawImRecord.js';
 import type { TuloMsg } from './tuloMsg.js';
+import type { TuloReceipt } from './tuloMgrPorts.js';
 
 const TAG = 'MsgJournal';
 /** Confirmed entries between two rewrites of a journal that never runs empty. */
@@ -21,11 +32,7 @@ export interface JournalEntry {
 }
 
 /** A record taken in from the IM link whose key the store look-ups have not settled yet. */
-export interface JournalReceipt {
-  recv: string;
-  raw: RawImRecord;
-  label: string;
-}
+export type JournalReceipt = TuloReceipt;
 
 function isReceipt(value: unknown): value is JournalReceipt {
   if (typeof value !== 'object' || value === null) return false;
@@ -54,11 +61,6 @@ function isEntry(value: unknown): value is JournalEntry {
 function entryOf(record: MsgDBRecord): JournalEntry {
   const { state, ...rest } = record;
   return { key: record.msgId, record: rest, state };
-}
-
-/** "20261231T171600123Z", for the name of a journal set aside. */
-function stamp(now: number): string {
-  return new Date(now).toISOString().replace(/[-:.]/g, '');
 }
 
 /** A confirmation line: the store holds the key in this state. */
@@ -154,9 +156,10 @@ export class MsgJournal implements SaveJournal {
       setAside = true;
     }
     if (setAside) {
-      const aside = `${path}.bad.${stamp(now)}`;
+      const aside = badCopyPath(path, now);
       try {
         renameSync(path, aside);
+        pruneBadCopies(path);
         log.warn(TAG, 'open', `消息日志已移到:${aside}`);
       } catch (error) {
         log.error(TAG, 'open', `消息日志无法移开:${path}`, namedErrorText(error));
@@ -263,6 +266,7 @@ export class MsgJournal implements SaveJournal {
       renameSync(temp, this.path);
       this.confirmedSinceCompact = 0;
     } catch (error) {
+      rmSync(temp, { force: true });
       this.log.warn(TAG, 'trim', `消息日志整理失败:${this.path}`, namedErrorText(error));
     }
   }
