@@ -170,8 +170,11 @@ describe.each(setups)('the Chromium host on $name', ({ wm }) => {
     await expect.poll(() => xprop(display, flyoutFrame, 'WM_TRANSIENT_FOR'), soon).toContain(frame.toString(16));
     expect(await xprop(display, flyoutFrame, '_NET_WM_STATE')).toContain('_NET_WM_STATE_SKIP_TASKBAR');
     flyout.destroy();
+    // A window made fixed in size tells the window manager so at its next change, though its bounds stay.
+    popup.setResizable(false);
     popup.setOpacity(0.5);
     await expect.poll(() => xprop(display, popupFrame, '_NET_WM_WINDOW_OPACITY'), soon).toContain('2147483648');
+    await expect.poll(() => xprop(display, popupFrame, 'WM_NORMAL_HINTS'), soon).toContain('maximum size: 360 by 240');
     if (wm) {
       // No frame from openbox: the outer window it manages sits exactly at the requested bounds.
       const outer = await xInfo(display, (await xInfo(display, popupFrame)).parent);

@@ -39,6 +39,8 @@ export class XFrame {
   private owner: number | undefined;
   private requests: Promise<void> = Promise.resolve();
   private skipTaskbar: boolean;
+  /** The size hints last written, so that a change of hints alone reaches the window manager too. */
+  private sizeHints: string;
 
   constructor(
     private readonly connection: XConnection,
@@ -51,6 +53,7 @@ export class XFrame {
     this.above = hints.alwaysOnTop;
     this.title = hints.title;
     this.skipTaskbar = hints.skipTaskbar || hints.transient;
+    this.sizeHints = normalHints(bounds, hints).join();
   }
 
   /** Creates the X window with every hint set; it stays unmapped until `show`. */
@@ -131,6 +134,11 @@ export class XFrame {
   }
 
   setBounds(rect: Rect, hints: Pick<FrameHints, 'resizable' | 'minWidth' | 'minHeight'>): boolean {
+    const sizeHints = normalHints(rect, hints);
+    if (sizeHints.join() !== this.sizeHints) {
+      this.sizeHints = sizeHints.join();
+      void this.connection.setProperty(this.wid, 'WM_NORMAL_HINTS', 'WM_SIZE_HINTS', 32, sizeHints);
+    }
     const same =
       rect.x === this.placed.x &&
       rect.y === this.placed.y &&
@@ -138,7 +146,6 @@ export class XFrame {
       rect.height === this.placed.height;
     if (same) return false;
     this.placed = { ...rect };
-    void this.connection.setProperty(this.wid, 'WM_NORMAL_HINTS', 'WM_SIZE_HINTS', 32, normalHints(rect, hints));
     this.connection.x.ConfigureWindow(this.wid, {
       x: rect.x,
       y: rect.y,
