@@ -61,24 +61,22 @@ function onUpdateMyInfo(protocol: IMProtocol, packet: ParsedPacket): void {
   const wire: WireRecord = { ...sent, account: protocol.account };
   const timetag = Number(packet.content?.timetag);
   if (Number.isFinite(timetag)) wire.updateTime = timetag;
-  const update = User.reverse(wire, undefined, undefined, protocol.message?.env);
+  packet.obj = mergeOwnProfile(protocol, wire);
+}
+
+/** Merges a changed own profile into `myInfo` and the cached profiles; answers the change. */
+function mergeOwnProfile(protocol: IMProtocol, wire: WireRecord): ReturnType<typeof User.reverse> {
+  const update = User.reverse({ ...wire, account: protocol.account }, undefined, undefined, protocol.message?.env);
   protocol.myInfo = merge({}, protocol.myInfo, update);
   keepUserProfiles(protocol, [protocol.myInfo]);
-  packet.obj = update;
+  return update;
 }
 
 /** The own profile changed on another device: kept as the own profile and the user's cached one, then told. */
 function onSyncUpdateMyInfo(protocol: IMProtocol, packet: ParsedPacket): void {
   const wire = packet.content?.user;
   if (packet.error || !isObject(wire)) return;
-  const update = User.reverse(
-    { ...wire, account: protocol.account } as WireRecord,
-    undefined,
-    undefined,
-    protocol.message?.env,
-  );
-  protocol.myInfo = merge({}, protocol.myInfo, update);
-  keepUserProfiles(protocol, [protocol.myInfo]);
+  mergeOwnProfile(protocol, wire as WireRecord);
   callOption(protocol.options, 'onupdateuser', simpleClone(protocol.myInfo));
 }
 
