@@ -172,6 +172,7 @@ export class ChromiumHost implements Host {
   private readonly waiting = new Map<string, (target: PageTarget) => void>();
   /** The token of each host page's target, which names its Chromium window on the display. */
   private readonly tokens = new Map<string, string>();
+  private keepAliveTarget: Promise<string> | undefined;
   private readonly xScreen: ChromiumXScreen | undefined;
   private readonly warned = new Set<string>();
   private readonly pageContext: ChromiumPageContext;
@@ -551,11 +552,12 @@ export class ChromiumHost implements Host {
     });
   }
 
-  private async keepAliveTargetId(): Promise<string> {
-    const { targetInfo } = (await this.keepAlive.session.send('Target.getTargetInfo')) as {
-      targetInfo: { targetId: string };
-    };
-    return targetInfo.targetId;
+  /** Asked of the browser once; the start-up's two users share the answer. */
+  private keepAliveTargetId(): Promise<string> {
+    this.keepAliveTarget ??= this.keepAlive.session
+      .send('Target.getTargetInfo')
+      .then((reply) => (reply as { targetInfo: { targetId: string } }).targetInfo.targetId);
+    return this.keepAliveTarget;
   }
 
   /** Mirrors a window or view onto its page's own Chromium window, in call order. */
