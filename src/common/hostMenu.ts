@@ -26,8 +26,8 @@ export function readMenuRows(value: unknown): MenuRow[] {
 }
 
 /** The menu page's measures (menu.css holds the same): a row, a separator line, padding and border. */
-export const MENU_ROW_HEIGHT = 28;
-export const MENU_SEPARATOR_HEIGHT = 9;
+const MENU_ROW_HEIGHT = 28;
+const MENU_SEPARATOR_HEIGHT = 9;
 const MENU_FRAME_HEIGHT = 10;
 const MENU_MIN_WIDTH = 160;
 /** Wide enough for a CJK character of the kit's 13 px type. */

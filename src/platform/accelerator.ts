@@ -36,7 +36,7 @@ function modifierOf(name: string, platform: OsPlatform): Modifier | undefined {
 }
 
 /** "CommandOrControl+Shift+i" as modifiers and one key; undefined when it names no key. */
-export function parseAccelerator(text: string, platform: OsPlatform): Chord | undefined {
+function parseAccelerator(text: string, platform: OsPlatform): Chord | undefined {
   const parts = text.split('+').map((part) => part.trim().toLowerCase());
   const key = parts.pop();
   if (!key) return undefined;

@@ -101,7 +101,7 @@ export const loginFormHeaders: Readonly<Record<string, string>> = {
 };
 
 /** True when the URL is https (or http in DEV) on one of the login hosts, the hosts the hand-over is taken from. */
-export function isLoginHostUrl(url: unknown, env: string, loginHosts: readonly string[]): url is string {
+function isLoginHostUrl(url: unknown, env: string, loginHosts: readonly string[]): url is string {
   if (typeof url !== 'string') return false;
   let parsed: URL;
   try {

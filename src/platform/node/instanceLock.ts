@@ -8,7 +8,7 @@ import { decodeHandOver, encodeHandOver, HAND_OVER_ACK, MAX_HAND_OVER_BYTES } fr
 export const LOCK_FOLDER = 'instance';
 export const LOCK_SOCKET = 'lock.sock';
 /** A peer that sends nothing, or a running instance that does not answer, is given up after this. */
-export const HAND_OVER_TIMEOUT_MS = 5000;
+const HAND_OVER_TIMEOUT_MS = 5000;
 const LISTEN_TRIES = 3;
 
 export type SecondStartHandler = (argv: readonly string[]) => void;

@@ -17,7 +17,7 @@ export function checkSyncOptionTypes(options: DynRecord, callFunc: string): void
 }
 
 /** A sync item's value: a timetag number, or a 64-bit id kept as its exact text. */
-export type SyncValue = number | string;
+type SyncValue = number | string;
 
 function timetagValue(timetags: DynRecord, name: string): SyncValue {
   const value = timetags[name];
