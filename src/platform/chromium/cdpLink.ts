@@ -25,6 +25,19 @@ export function sessionLink(session: CDPSession): CdpLink {
   };
 }
 
+/**
+ * The same link, each command sent from a microtask of its own. Playwright records the caller's
+ * stack with every command; sent from an event handler, that stack is the whole event dispatch,
+ * several times the few frames of a microtask. Commands keep their order among this link's callers,
+ * not against commands sent on the underlying session directly.
+ */
+export function shallowLink(link: CdpLink): CdpLink {
+  return {
+    send: (method, params) => Promise.resolve().then(() => link.send(method, params)),
+    on: (event, handler) => link.on(event, handler),
+  };
+}
+
 interface Waiter {
   resolve(result: Record<string, unknown>): void;
   reject(error: Error): void;

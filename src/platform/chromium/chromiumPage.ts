@@ -18,7 +18,7 @@ import type {
 } from '../host.js';
 import type { MemoryChannelBus } from '../memory/memoryChannels.js';
 import { cancellable, PageState } from '../pageState.js';
-import { childLink, sessionLink, type CdpLink } from './cdpLink.js';
+import { childLink, sessionLink, shallowLink, type CdpLink } from './cdpLink.js';
 import { frameUrlOf, LinkFrames } from './linkFrames.js';
 import { parseNetError } from './netErrors.js';
 import {
@@ -422,7 +422,7 @@ export class ChromiumPage extends PageState implements HostPage {
     // A frame of its own process gets the transport only when the start script runs in frames.
     const carriesTransport = isPageLink || this.options.startScriptInFrames === true;
     if (carriesTransport) {
-      new SyncStops(link, {
+      new SyncStops(shallowLink(link), {
         isBridgeWorld: (contextId) => frames.frameOfWorld(contextId) !== undefined,
         answer: (contextId, call) => this.answerSync(frames, contextId, call),
         debuggedByUser: () => this.isDevToolsOpened(),
