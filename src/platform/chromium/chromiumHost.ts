@@ -24,6 +24,7 @@ import { watchUserActivity, type UserActivity } from './pageActivity.js';
 import { XConnection } from './x11/xConnection.js';
 import { XClipboard } from './x11/xClipboard.js';
 import { XDesktop } from './x11/xDesktop.js';
+import { LoadStarts } from './loadStarts.js';
 import { TargetGate } from './targetGate.js';
 import { readScreenSize } from './screenSize.js';
 
@@ -122,6 +123,12 @@ const HOST_PAGE_MARK = 'velmora-host-page-';
 const POPUP_FEATURES = 'noopener,popup,width=320,height=240';
 /** How long the host waits for the pop-up the keep-alive page opens at launch before asking for another. */
 const LAUNCH_POPUP_WAIT_MS = 5000;
+/**
+ * The longest a new target waits for the document requests of loads the host asked for just before:
+ * they go out within milliseconds, unless the page being left holds its navigation (a prompt before
+ * unload).
+ */
+const LOAD_START_WAIT_MS = 200;
 
 function hostPageToken(): string {
   return `${HOST_PAGE_MARK}${randomUUID()}`;
@@ -187,6 +194,7 @@ export class ChromiumHost implements Host {
   private spare: Promise<PageTarget> | undefined;
   /** The keep-alive page does one thing at a time: open a pop-up, or change the proxy settings. */
   private keepAliveChain: Promise<unknown> = Promise.resolve();
+  private readonly loadStarts = new LoadStarts<ChromiumPage>(LOAD_START_WAIT_MS);
 
   constructor(
     launched: LaunchedChromium,
@@ -254,6 +262,7 @@ export class ChromiumHost implements Host {
       openWindow: (windowOptions) => this.createWindow(windowOptions),
       ownerOf: (page) => this.tables.ownerOf(page),
       makeTarget: (page) => this.makeTarget(page),
+      loadStarting: (page) => this.loadStarts.begin(page),
       focusOnDisplay: (page) => void this.focusOnDisplay(page),
       openDevTools: async (targetId) => {
         const opened = (await this.browserSession.send('Target.openDevTools', { targetId })) as { targetId: string };
@@ -382,18 +391,23 @@ export class ChromiumHost implements Host {
   }
 
   private makeTarget(page: ChromiumPage): void {
-    const made = this.spare ?? this.newTarget();
+    const spare = this.spare;
     this.spare = undefined;
-    void made
+    // A page whose target waits in line behind others holds none of them up until it is set up.
+    if (!spare) this.loadStarts.setAwaitingTarget(page, true);
+    const setUp = (): void => this.loadStarts.setAwaitingTarget(page, false);
+    void (spare ?? this.newTarget())
       .then(async (target) => {
         this.pagesByTarget.set(target.targetId, page);
         page.once('destroyed', () => this.pagesByTarget.delete(target.targetId));
         await page.attach(target);
+        setUp();
         await watchUserActivity(target.session, (activity) => this.onUserActivity(page, activity)).catch(
           () => undefined,
         );
       })
       .catch((error: unknown) => {
+        setUp();
         if (!this.closing) this.logger.error(`page ${page.id}: no Chromium page`, error);
       });
   }
@@ -406,12 +420,13 @@ export class ChromiumHost implements Host {
     const token = hostPageToken();
     const arrived = new Promise<PageTarget>((resolve) => this.waiting.set(token, resolve));
     try {
-      await this.withKeepAlive((page) =>
-        page.evaluate(([url, features]) => void window.open(url, '', features), [
+      await this.withKeepAlive(async (page) => {
+        await this.loadStarts.settled();
+        await page.evaluate(([url, features]) => void window.open(url, '', features), [
           hostPageUrl(token),
           POPUP_FEATURES,
-        ] as const),
-      );
+        ] as const);
+      });
     } catch (error) {
       this.waiting.delete(token);
       throw error;

@@ -52,6 +52,8 @@ export interface ChromiumPageContext {
   closeTarget(targetId: string): void;
   /** Makes the page's Chromium target and attaches the page to it. */
   makeTarget(page: ChromiumPage): void;
+  /** A load of the page is asked for; the answer tells that its document request has gone. */
+  loadStarting(page: ChromiumPage): () => void;
   /** Gives the keyboard to the page's Chromium window where the display has a window model. */
   focusOnDisplay(page: ChromiumPage): void;
 }
@@ -121,6 +123,8 @@ export class ChromiumPage extends PageState implements HostPage {
   private findOrdinal = 0;
   /** Main-frame document loads the host itself started; page-initiated ones raise `willNavigate`. */
   private hostNavigations = 0;
+  /** Marks the document request of the host's last load gone. */
+  private loadRequestGone: (() => void) | undefined;
   private gotoInFlight = 0;
   private sendChain: Promise<void> = Promise.resolve();
   private pageFrames: LinkFrames | undefined;
@@ -205,6 +209,16 @@ export class ChromiumPage extends PageState implements HostPage {
   async loadURL(url: string, options?: LoadOptions): Promise<void> {
     if (this.destroyed) throw new Error(`page ${this.id} is destroyed`);
     this.lastUrl = url;
+    const requestGone = this.context.loadStarting(this);
+    this.loadRequestGone = requestGone;
+    try {
+      await this.goto(url, options);
+    } finally {
+      requestGone();
+    }
+  }
+
+  private async goto(url: string, options: LoadOptions | undefined): Promise<void> {
     const { page } = await this.whenReady();
     this.loading = true;
     this.hostNavigations += 1;
@@ -499,6 +513,7 @@ export class ChromiumPage extends PageState implements HostPage {
     const isMainFrame = frames.isPageLink && frames.frame(event.frameId)?.parentId === undefined;
     if (isMainFrame && this.hostNavigations > 0) {
       this.hostNavigations -= 1;
+      this.loadRequestGone?.();
       await session.send('Fetch.continueRequest', { requestId: event.requestId });
       return;
     }
