@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ChromiumPage } from '../../src/platform/chromium/chromiumPage.js';
 import type { ChromiumWindow } from '../../src/platform/chromium/chromiumWindow.js';
@@ -14,12 +14,17 @@ const soon = { timeout: 15_000 };
 const NO_TRAY_WARNING = 'no system tray on this display';
 
 /** Reads until the value passes, as expect.poll does, but usable in set-up hooks too. */
-async function until<T>(read: () => Promise<T> | T, passes: (value: T) => boolean, what: string): Promise<T> {
-  const end = Date.now() + soon.timeout;
+async function until<T>(
+  read: () => Promise<T> | T,
+  passes: (value: T) => boolean,
+  what: string,
+  timeout = soon.timeout,
+): Promise<T> {
+  const end = Date.now() + timeout;
   for (;;) {
     const value = await read();
     if (passes(value)) return value;
-    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${soon.timeout} ms`);
+    if (Date.now() > end) throw new Error(`${what}: still ${JSON.stringify(value)} after ${timeout} ms`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -87,6 +92,26 @@ class Desktop {
 
   async type(text: string): Promise<void> {
     await xTool(this.display, 'xdotool', ['type', '--delay', '50', text]);
+  }
+
+  /**
+   * Types into the focused field until it holds `text`. xdotool types other scripts by remapping a spare key
+   * for each character, and on a busy machine Chromium may read a key before its new mapping: that typing
+   * is the X tool's, so it is typed again over what came out.
+   */
+  async typeInto(field: Locator, text: string): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      await this.keys('ctrl+a');
+      await this.type(text);
+      const typed = await until(
+        () => field.inputValue(),
+        (value) => value === text,
+        'the typed text',
+        5_000,
+      ).catch(() => '');
+      if (typed === text) return;
+      if (attempt === 3) throw new Error(`the field never held ${text}: it holds ${await field.inputValue()}`);
+    }
   }
 
   /** The open menu's page, once its rows show. */
@@ -278,7 +303,7 @@ describe('on an X desktop with a tray host', () => {
     await on.desktop.click(tab().page, '#welcome');
     await on.desktop.keys('ctrl+f');
     await expect.poll(() => mainPage.locator('.find-bar').isVisible(), soon).toBe(true);
-    await on.desktop.type('订单');
+    await on.desktop.typeInto(mainPage.locator('.find-field'), '订单');
     await expect.poll(count, soon).toBe('1 / 2');
     await on.desktop.keys('Return');
     await expect.poll(count, soon).toBe('2 / 2');
