@@ -372,6 +372,71 @@ describe('chromium host', () => {
     opener.destroy();
   });
 
+  it.each([
+    // A new unnamed window without features is asked of the handler before Chromium makes one.
+    ["window.open('/frame.html')", 'deny', 'null', 0],
+    ["window.open('/frame.html', '_BLANK', 'noopener')", 'deny', 'null', 0],
+    ["window.open('/frame.html')", 'allow', 'window', 1],
+    // A named target or window features take Chromium's way, which ends at the same handler.
+    ["window.open('/frame.html', 'pay')", 'deny', 'window', 1],
+    ["window.open('/frame.html', '', 'width=300,height=200')", 'deny', 'window', 1],
+  ] as const)('%s, %s: the page gets %s, Chromium opens %d window for the page', async (call, action, got, made) => {
+    const opener = shared.windows.create({ show: false });
+    await opener.page.loadURL(`${origin}/opener.html`);
+    const asked: string[] = [];
+    opener.page.setWindowOpenHandler((request) => {
+      asked.push(request.url);
+      return action === 'allow' && request.url.endsWith('/frame.html')
+        ? { action: 'allow', window: { show: false } }
+        : { action: 'deny' };
+    });
+    const page = (await opener.page.whenReady()).page;
+    const browser = page.context().browser();
+    if (!browser) throw new Error('no browser');
+    const targets = await browser.newBrowserCDPSession();
+    const openedByPage: string[] = [];
+    targets.on('Target.targetCreated', ({ targetInfo }) => {
+      if (targetInfo.openerId === opener.page.targetId) openedByPage.push(targetInfo.url);
+    });
+    await targets.send('Target.setDiscoverTargets', { discover: true });
+    try {
+      const returned = await page.evaluate((text) => {
+        const opened: unknown = (0, eval)(text);
+        return opened === null ? 'null' : 'window';
+      }, call);
+      expect(returned).toBe(got);
+      expect(asked).toEqual([`${origin}/frame.html`]);
+      // A named window after it takes Chromium's way: once Chromium has made that one, it has made any before it.
+      await page.evaluate(() => void window.open('/index.html', 'sentinel'));
+      await expect.poll(() => openedByPage.length, soon).toBe(made + 1);
+      await shared.settle();
+      expect(openedByPage).toHaveLength(made + 1);
+    } finally {
+      await targets.detach();
+      for (const window of shared.windows.all()) window.destroy();
+    }
+  });
+
+  it('takes only web addresses from what a page sends the hook itself', async () => {
+    const opener = shared.windows.create({ show: false });
+    await opener.page.loadURL(`${origin}/opener.html`);
+    const asked: string[] = [];
+    opener.page.setWindowOpenHandler((request) => {
+      asked.push(request.url);
+      return { action: 'deny' };
+    });
+    const page = (await opener.page.whenReady()).page;
+    await page.evaluate((web) => {
+      for (const detail of ['file:///etc/passwd', 'javascript:alert(1)', 'chrome://settings', 42, web]) {
+        document.dispatchEvent(new CustomEvent('velmora-window-open', { detail }));
+      }
+    }, `${origin}/frame.html`);
+    await shared.settle();
+    // The page could ask for the web address with window.open all the same.
+    expect(asked).toEqual([`${origin}/frame.html`]);
+    opener.destroy();
+  });
+
   it('reports the title, lets a listener stop a page-initiated navigation, and finds text', async () => {
     const view = shared.views.create();
     const titles: string[] = [];

@@ -32,6 +32,12 @@ import {
 } from './pageScript.js';
 import { SyncStops } from './syncStops.js';
 import { BRIDGE_WORLD, publishScript, worldPortScript } from './worldPort.js';
+import {
+  OPENED_ELSEWHERE_URL,
+  WINDOW_OPEN_CHANNEL,
+  windowOpenHookScript,
+  type WindowOpenDecision,
+} from './windowOpenHook.js';
 import { FrameGuard } from './frameGuard.js';
 import { errorText } from '../../base/errorText.js';
 import { type BridgeValue, decodeBridgeValue, encodeBridgeValue, VALUE_TAG } from './bridgeValues.js';
@@ -454,7 +460,11 @@ export class ChromiumPage extends PageState implements HostPage {
     });
     link.on('Target.attachedToTarget', (event) => void this.onAttached(link, event as unknown as AttachedTarget));
     const bridgeWorld = [
-      `${transportInitScript(this.transportConfig())}\n${worldPortScript('bridge', PORT_HOLDER)}`,
+      [
+        transportInitScript(this.transportConfig()),
+        windowOpenHookScript('bridge', PAGE_TRANSPORT_GLOBAL),
+        worldPortScript('bridge', PORT_HOLDER),
+      ].join('\n'),
       this.startScriptText(),
       publishScript(PORT_HOLDER),
     ].filter((source) => source !== undefined);
@@ -469,7 +479,9 @@ export class ChromiumPage extends PageState implements HostPage {
       ...bridgeWorld.map((source) =>
         link.send('Page.addScriptToEvaluateOnNewDocument', { source, worldName: BRIDGE_WORLD }),
       ),
-      link.send('Page.addScriptToEvaluateOnNewDocument', { source: worldPortScript('page', PORT_HOLDER) }),
+      link.send('Page.addScriptToEvaluateOnNewDocument', {
+        source: `${worldPortScript('page', PORT_HOLDER)}\n${windowOpenHookScript('page', PAGE_TRANSPORT_GLOBAL)}`,
+      }),
       frames.readTree(),
       ...(carriesTransport ? [link.send('Debugger.enable')] : []),
       // A guarded frame's own navigations are asked of its own session.
@@ -535,6 +547,9 @@ export class ChromiumPage extends PageState implements HostPage {
       this.context.logger.warn(`page ${this.id}: synchronous call from a frame without the transport ignored`);
       return '{}';
     }
+    if (call.channel === WINDOW_OPEN_CHANNEL) {
+      return JSON.stringify({ value: isMainFrame ? this.answerScriptedOpen(call.args[0]) : 'native' });
+    }
     const value = this.context.bus.deliverSync(this.senderOf(frameUrlOf(frame), isMainFrame), call.channel, call.args);
     try {
       if (value !== undefined) return JSON.stringify({ value });
@@ -592,22 +607,48 @@ export class ChromiumPage extends PageState implements HostPage {
   }
 
   private onWindowOpen(event: WindowOpenEvent): void {
-    if (this.destroyed) return;
-    // Chromium names no frame for the request, and a sandboxed frame's request comes before its
-    // sandbox refuses it: while sub-frames are guarded, none is taken for the page's own.
-    if (this.frameGuard.isOn) {
-      this.context.logger.warn(`page ${this.id}: window-open of a page with guarded frames refused: ${event.url}`);
-      return;
-    }
+    if (this.destroyed || event.url === OPENED_ELSEWHERE_URL) return;
     const features = event.windowFeatures.filter((feature) => feature.includes('='));
-    const request: WindowOpenRequest = {
+    this.routeWindowOpen({
       url: event.url,
       frameName: event.windowName === '_blank' ? '' : event.windowName,
       disposition: features.length > 0 ? 'new-window' : 'foreground-tab',
       features: features.join(', '),
       opener: this,
-    };
-    this.answerWindowOpen(request, (options) => this.context.openWindow(options));
+    });
+  }
+
+  /** The main frame's own `window.open` for a new, unnamed window without features, asked before Chromium opens one. */
+  private answerScriptedOpen(url: unknown): WindowOpenDecision {
+    if (this.destroyed) return 'denied';
+    // What Chromium would refuse to open, or open differently, stays with Chromium.
+    if (typeof url !== 'string' || !URL.canParse(url) || !/^https?:$/.test(new URL(url).protocol)) {
+      this.context.logger.warn(`page ${this.id}: window-open asked with no web address, left to Chromium`);
+      return 'native';
+    }
+    try {
+      const request: WindowOpenRequest = {
+        url,
+        frameName: '',
+        disposition: 'foreground-tab',
+        features: '',
+        opener: this,
+      };
+      return this.routeWindowOpen(request) === 'allow' ? 'allowed' : 'denied';
+    } catch (error) {
+      this.context.logger.error(`page ${this.id}: window-open of ${url} failed`, error);
+      return 'denied';
+    }
+  }
+
+  private routeWindowOpen(request: WindowOpenRequest): 'allow' | 'deny' {
+    // Chromium names no frame for the request, and a sandboxed frame's request comes before its
+    // sandbox refuses it: while sub-frames are guarded, none is taken for the page's own.
+    if (this.frameGuard.isOn) {
+      this.context.logger.warn(`page ${this.id}: window-open of a page with guarded frames refused: ${request.url}`);
+      return 'deny';
+    }
+    return this.answerWindowOpen(request, (options) => this.context.openWindow(options)).answer.action;
   }
 
   // --- helpers ------------------------------------------------------------------------------
