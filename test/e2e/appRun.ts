@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import type { DeploySettings } from '../../src/main/config/deploySettings.js';
 import { AppHolder } from '../../src/main/app/appHolder.js';
 import type { AssistApp } from '../../src/main/app/assistApp.js';
@@ -138,6 +138,16 @@ export async function startAppRun(
       await site.close();
     },
   };
+}
+
+/**
+ * A user's click on something whose effect closes the page it is on (a message pop-up's link): the
+ * page may be gone before Chromium answers the click, which is then no failure of the click.
+ */
+export async function clickThatCloses(target: Locator): Promise<void> {
+  await target.click().catch((error: unknown) => {
+    if (!String(error).includes('has been closed')) throw error;
+  });
 }
 
 /** The Playwright page behind a host page, for what only a user could do (click, screenshot). */

@@ -10,7 +10,7 @@ import type { NativeWindow } from '../../src/platform/host.js';
 import { startImCloud, type Dict, type ImCloud } from '../imcloud/imCloudPeer.js';
 import { liveSysMsg, wireSysMsg } from '../imcloud/syncFeed.js';
 import { PLATFORM, startPlatformRun } from './platformRun.js';
-import { browserPage, shown, type AppRun } from './appRun.js';
+import { browserPage, clickThatCloses, shown, type AppRun } from './appRun.js';
 
 const account = 'velmora_c0048';
 const slow = { timeout: 20_000, interval: 50 };
@@ -189,7 +189,7 @@ describe('a hostile HTML message on the Chromium host, pages from the built fold
       expect(frame.url()).toBe('about:srcdoc');
 
       // Input.dispatchMouseEvent, as a user's mouse.
-      await frame.locator('#go').click();
+      await clickThatCloses(frame.locator('#go'));
       await vi.waitFor(() => expect(markedRead()).toContain(String(record['idServer'])), slow);
       await vi.waitFor(() => expect(tulo().getTuloMsgByUUID(key)?.isRead()).toBe(true), slow);
       await vi.waitFor(() => expect(alert()?.m_strCurrentShowUUID).toBe('None'), slow);
@@ -225,7 +225,7 @@ describe('a store page that answers a look-up 12 s late', () => {
   it('leaves a stored read record read and shows nothing again', { timeout: 60_000 }, async () => {
     // A message the user reads, as the store keeps it: the shape of the read record of an earlier run.
     const { record: readRecord, page } = await pushShown('<html_content><p id="go">已读的活动</p></html_content>');
-    await (await messageFrame(page)).locator('#go').click();
+    await clickThatCloses((await messageFrame(page)).locator('#go'));
     const readKey = String(readRecord['time']);
     await vi.waitFor(async () => expect((await store().getMsg(readKey))?.state).toBe(2), slow);
     const known = (await store().getMsg(readKey))!;

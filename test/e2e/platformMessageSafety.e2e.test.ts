@@ -13,7 +13,7 @@ import { distDir, launchPersistentChromium } from '../browser/harness.js';
 import { startImCloud, type Dict, type ImCloud } from '../imcloud/imCloudPeer.js';
 import { liveMsg, liveSysMsg, wireMsg, wireSysMsg } from '../imcloud/syncFeed.js';
 import { PLATFORM, startPlatformRun } from './platformRun.js';
-import { browserPage, shown, type AppRun } from './appRun.js';
+import { browserPage, clickThatCloses, shown, type AppRun } from './appRun.js';
 import { windowShot } from './windowShot.js';
 
 const shotDir = join(tmpdir(), 'velmora-app-shots');
@@ -146,7 +146,7 @@ describe('HTML platform messages, senders, customers and a kill on the Chromium 
     const page = await browserPage(panelWindow(at.run, 'messageAlert')!.page);
     const frame = await messageFrame(page);
     const since = at.cloud.requests.length;
-    await frame.locator('#go').click();
+    await clickThatCloses(frame.locator('#go'));
     await vi.waitFor(
       () =>
         expect(at.run.host.views.all().some((view) => view.page.url.startsWith(`${at.run.site.origin}/opened`))).toBe(
