@@ -2,9 +2,9 @@
  * A hosted document's `window.open` for a new, unnamed window goes to the window-open policy
  * before Chromium makes anything. Every host page is a pop-up window, so Chromium would otherwise
  * build a whole tabbed browser window for the request, show it and tear it down again once the
- * policy has sent the URL elsewhere. A denied request returns `null`, as a denied window-open does. An allowed
- * one has already been opened by the host; the page still gets a window back, from a blank request
- * the host leaves alone. Named targets, window features, addresses other than web ones, sub-frames
+ * policy has sent the URL elsewhere. A denied request returns `null`, as a denied window-open does.
+ * An allowed one has already been opened by the host; the page still gets a window back, from a
+ * blank request the host leaves alone. Named targets, window features, addresses other than web ones, sub-frames
  * and pages without the bridge keep Chromium's own path, which ends at the same policy.
  *
  * `installWindowOpenHook` is serialised into an init script for each world, so it may use nothing
