@@ -101,6 +101,27 @@ describe('the main window after a login on the fixture', () => {
     expect(openedRequests() - before).toBe(1);
   });
 
+  it("gives a tab's script null for a window that became a tab, and Chromium makes no window for it", async () => {
+    const home = await tabPage('/consumer/index.do');
+    const { targetInfo } = (await (await home.context().newCDPSession(home)).send('Target.getTargetInfo')) as {
+      targetInfo: { targetId: string };
+    };
+    const session = await home.context().browser()!.newBrowserCDPSession();
+    const openedByHome: string[] = [];
+    session.on('Target.targetCreated', ({ targetInfo: made }) => {
+      if (made.openerId === targetInfo.targetId) openedByHome.push(made.url);
+    });
+    await session.send('Target.setDiscoverTargets', { discover: true });
+    const opened = run.site.nextVisit('opened');
+    const returned = await home.evaluate((url) => window.open(url) === null, '/opened?from=script');
+    expect((await opened).bridge).toBe(true);
+    await viewShowing('/opened?from=script');
+    await session.detach();
+    expect(returned).toBe(true);
+    // A window Chromium made would have been reported before the call returned.
+    expect(openedByHome).toEqual([]);
+  });
+
   it('opens "/main/openUrlInTab" as a bridged tab with one request for it', async () => {
     const before = openedRequests();
     const opened = run.site.nextVisit('opened');
